@@ -1,0 +1,32 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { ConsoleDebugLog, DebugLog } from '../platform/debug-log';
+import { KeyValueStore, PreferencesStore } from '../platform/key-value-store';
+import { CapacitorLocationService, LocationService } from '../platform/location';
+import { MapViewFactory } from '../platform/map-view';
+import { MapLibreMapViewFactory } from '../platform/maplibre-map-view';
+import { CapacitorPushService, PushService } from '../platform/push';
+import { IonicModalPresenter, IonicSideMenu, ModalPresenter, SideMenu } from '../platform/screen-toolkit';
+import { CapacitorShellService, ShellService } from '../platform/shell';
+
+/**
+ * The registry: one instance of every shared service for the app's whole run. The providers and
+ * the channel service are root singletons; the platform services are bound to their real kinds here.
+ */
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideHttpClient(withFetch()),
+    provideIonicAngular({ mode: 'ios' }),
+    { provide: DebugLog, useClass: ConsoleDebugLog },
+    { provide: KeyValueStore, useClass: PreferencesStore },
+    { provide: LocationService, useClass: CapacitorLocationService },
+    { provide: MapViewFactory, useClass: MapLibreMapViewFactory },
+    { provide: PushService, useClass: CapacitorPushService },
+    { provide: ShellService, useClass: CapacitorShellService },
+    { provide: SideMenu, useClass: IonicSideMenu },
+    { provide: ModalPresenter, useClass: IonicModalPresenter },
+  ],
+};

@@ -1,0 +1,80 @@
+import { Component, OnDestroy, Type, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { IonApp } from '@ionic/angular';
+import { HomePage } from '../pages/home/home-page';
+import { SETTINGS } from '../providers/settings';
+import { DebugLog } from '../platform/debug-log';
+import { PushService } from '../platform/push';
+import { ShellService } from '../platform/shell';
+
+export const SPLASH_MS = 3000;
+/** How much of a push registration token the log may show. */
+const TOKEN_TAIL = 6;
+
+export function maskToken(token: string): string {
+  return token.length <= TOKEN_TAIL ? '…' : `…${token.slice(-TOKEN_TAIL)}`;
+}
+
+/** The app's root: waits for the native shell, opens the map under a splash and registers for push. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, NgComponentOutlet],
+  template: `
+    <ion-app>
+      @if (rootPage(); as page) {
+        <ng-container *ngComponentOutlet="page" />
+      }
+      @if (showSplash()) {
+        <div class="splash" data-test="splash" role="status" aria-label="Tarvino Bus загружается">
+          <div class="splash-mark">
+            <span class="splash-title">Tarvino Bus</span>
+            <span class="splash-dots"><i></i><i></i><i></i></span>
+          </div>
+        </div>
+      }
+    </ion-app>
+  `,
+  styleUrl: './my-app.scss',
+})
+export class MyApp implements OnDestroy {
+  readonly #shell = inject(ShellService);
+  readonly #push = inject(PushService);
+  readonly #log = inject(DebugLog);
+  readonly #settings = inject(SETTINGS);
+
+  readonly rootPage = signal<Type<unknown> | null>(null);
+  readonly showSplash = signal(true);
+  #splashTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    void this.#shell.ready().then(() => this.#onReady());
+  }
+
+  #onReady(): void {
+    this.rootPage.set(HomePage);
+    this.#shell.setDefaultStatusBar();
+    this.#shell.hideSplash();
+    try {
+      this.pushSetup();
+    } catch (error) {
+      // Push is optional; the splash and the map go on without it.
+      this.#log.error('Error with Push plugin', error);
+    }
+    this.#splashTimer = setTimeout(() => this.showSplash.set(false), SPLASH_MS);
+  }
+
+  pushSetup(): void {
+    const push = this.#push.init({
+      android: { senderID: this.#settings.PUSHSENDERID },
+      ios: { alert: true, badge: true, sound: false },
+    });
+    push.on('notification', (message) => this.#log.log('Received a notification', message));
+    // The token identifies this phone to the push service: the log gets only its tail.
+    push.on('registration', (registration) => this.#log.log('Device registered', maskToken(String(registration?.registrationId ?? ''))));
+    push.on('error', (error) => this.#log.error('Error with Push plugin', error));
+  }
+
+  ngOnDestroy(): void {
+    if (this.#splashTimer) clearTimeout(this.#splashTimer);
+  }
+}

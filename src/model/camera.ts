@@ -1,0 +1,16 @@
+import { LatLng } from './lat-lng';
+
+/** Where the map opens: the town centre at neighbourhood scale. */
+export const START_CAMERA: { target: LatLng; zoom: number } = {
+  target: { lat: 46.9508269, lng: 54.01479721 },
+  zoom: 14,
+};
+
+export const ZOOM_STEP_MS = 260;
+export const MY_LOCATION_ZOOM = 17;
+export const MY_LOCATION_MS = 350;
+
+/** Stop markers only show above the start zoom, where they no longer crowd the map. */
+export function stopsVisibleAt(zoom: number): boolean {
+  return zoom > 14;
+}

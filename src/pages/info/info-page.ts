@@ -1,0 +1,44 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** The about screen: the app's name and its one notice. */
+@Component({
+  selector: 'app-info-page',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title class="brand">TARVINO<span class="brand-second">BUS</span></ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="dismiss()" aria-label="Закрыть" data-test="modal-close">
+            <ion-icon slot="icon-only" name="close" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="body">
+        <h2>ТЕСТОВЫЙ РЕЖИМ</h2>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .brand { font-size: 24px; font-weight: 800; letter-spacing: 0.5px; color: #007aff; }
+    .brand-second { color: #5ac8fa; }
+    .body { max-height: 80vh; overflow-y: auto; padding: 32px 20px; text-align: center; pointer-events: none; }
+    h2 { font-weight: 700; font-size: 20px; color: #1c1c1e; letter-spacing: 1px; }
+  `,
+})
+export class InfoPage {
+  readonly #modal = inject(ModalController);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  dismiss(): void {
+    void this.#modal.dismiss();
+  }
+}

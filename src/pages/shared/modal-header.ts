@@ -1,0 +1,36 @@
+import { Component, inject, input } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+
+/** The header bar of a modal screen: its title, optional buttons on the left, and the close cross. */
+@Component({
+  selector: 'app-modal-header',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ng-content select="[start]" /></ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button (click)="dismiss()" aria-label="Закрыть" data-test="modal-close">
+            <ion-icon slot="icon-only" name="close" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ng-content />
+    </ion-header>
+  `,
+})
+export class ModalHeaderComponent {
+  readonly title = input.required<string>();
+  readonly #modal = inject(ModalController);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  dismiss(): void {
+    void this.#modal.dismiss();
+  }
+}

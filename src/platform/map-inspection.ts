@@ -1,0 +1,12 @@
+import { MapSnapshot, MapView } from './map-view';
+
+declare global {
+  interface Window {
+    tarvinoMap?: { snapshot(): MapSnapshot };
+  }
+}
+
+/** Lets tests and the benchmark read what the map shows. Read-only; only in inspection builds. */
+export function exposeMapForInspection(map: MapView): void {
+  window.tarvinoMap = Object.freeze({ snapshot: () => map.snapshot() });
+}

@@ -1,0 +1,97 @@
+import { LatLng } from '../model/lat-lng';
+
+/**
+ * The map, in the app's own terms: plain coordinates, zoom levels of 256-px web-map tiles,
+ * handles and events. Only the adapter behind it knows the map engine.
+ */
+
+export type MarkerKind = 'me' | 'stop' | 'bus' | 'A' | 'B';
+
+export interface MarkerIcon {
+  url: string;
+  width: number;
+  height: number;
+}
+
+export interface MarkerOptions {
+  kind: MarkerKind;
+  position: LatLng;
+  icon: MarkerIcon;
+  visible?: boolean;
+  snippet?: string;
+  /** Degrees clockwise from north. */
+  rotation?: number;
+  /** Lies on the map surface and turns with it. */
+  flat?: boolean;
+  draggable?: boolean;
+}
+
+export interface MarkerHandle {
+  setPosition(position: LatLng): void;
+  /** The last position, also once the marker has left the map. */
+  getPosition(): LatLng;
+  setDraggable(draggable: boolean): void;
+  setVisible(visible: boolean): void;
+  showInfoWindow(): void;
+  remove(): void;
+  /** Every tap. */
+  onClick(handler: () => void): void;
+  /** The next tap only. */
+  onNextClick(handler: () => void): void;
+  onDragEnd(handler: (position: LatLng) => void): void;
+}
+
+export interface LineOptions {
+  points: readonly LatLng[];
+  color: string;
+  width: number;
+}
+
+export interface LineHandle {
+  remove(): void;
+}
+
+export interface CameraAnimation {
+  target: LatLng;
+  /** Unchanged when absent. */
+  zoom?: number;
+  durationMs: number;
+}
+
+export interface MapSnapshot {
+  ready: boolean;
+  zoom: number;
+  center: LatLng;
+  markers: {
+    kind: MarkerKind; lat: number; lng: number; icon: string; width: number; height: number;
+    visible: boolean; draggable: boolean; rotation: number; flat: boolean; snippet: string | null;
+  }[];
+  lines: { color: string; width: number; points: LatLng[] }[];
+}
+
+export interface MapView {
+  /** Settles once, when the map is ready to draw. */
+  readonly ready: Promise<void>;
+  onCameraMoveEnd(handler: () => void): void;
+  getZoom(): number;
+  getTarget(): LatLng;
+  animateCamera(animation: CameraAnimation): void;
+  moveCamera(target: LatLng, zoom: number): void;
+  addMarker(options: MarkerOptions): Promise<MarkerHandle>;
+  addPolyline(options: LineOptions): Promise<LineHandle>;
+  /** Every marker and line leaves the map; their handles stay usable and change nothing. */
+  clear(): void;
+  /** The container's size has changed (or is known for the first time). */
+  resize(): void;
+  snapshot(): MapSnapshot;
+}
+
+export interface MapViewOptions {
+  container: HTMLElement;
+  target: LatLng;
+  zoom: number;
+}
+
+export abstract class MapViewFactory {
+  abstract create(options: MapViewOptions): MapView;
+}

@@ -1,0 +1,75 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { MenuController, ModalController } from '@ionic/angular';
+
+/** The side menu of the map screen. Only one exists at a time, on either side. */
+export abstract class SideMenu {
+  abstract enable(): void;
+  abstract open(): void;
+  abstract close(): void;
+  abstract setSwipe(enabled: boolean): void;
+}
+
+/** Modal screens over the current one. */
+export abstract class ModalPresenter {
+  /** Builds the screen afresh; it shows once presented. */
+  abstract create(component: Type<unknown>, props?: Record<string, unknown>): Promise<PresentableModal>;
+}
+
+export interface PresentableModal {
+  present(): Promise<void>;
+}
+
+export const MENU_ID = 'main-menu';
+
+@Injectable()
+export class IonicSideMenu extends SideMenu {
+  readonly #menu = inject(MenuController);
+  enable(): void {
+    void this.#menu.enable(true, MENU_ID);
+  }
+  open(): void {
+    void this.#menu.open(MENU_ID);
+  }
+  close(): void {
+    void this.#menu.close(MENU_ID);
+  }
+  setSwipe(enabled: boolean): void {
+    void this.#menu.swipeGesture(enabled, MENU_ID);
+  }
+}
+
+@Injectable()
+export class IonicModalPresenter extends ModalPresenter {
+  readonly #modals = inject(ModalController);
+  create(component: Type<unknown>, props?: Record<string, unknown>): Promise<PresentableModal> {
+    return this.#modals.create({ component, componentProps: props });
+  }
+}
+
+export class FakeSideMenu extends SideMenu {
+  constructor(readonly calls: string[] = []) {
+    super();
+  }
+  enable(): void { this.calls.push('enable'); }
+  open(): void { this.calls.push('open'); }
+  close(): void { this.calls.push('close'); }
+  setSwipe(enabled: boolean): void { this.calls.push(`swipe:${enabled}`); }
+}
+
+export class FakeModalPresenter extends ModalPresenter {
+  /** Every step in order, shared with a fake menu when one is given, so orders can be checked. */
+  constructor(readonly steps: string[] = []) {
+    super();
+  }
+  readonly presented: { component: Type<unknown>; props?: Record<string, unknown> }[] = [];
+  create(component: Type<unknown>, props?: Record<string, unknown>): Promise<PresentableModal> {
+    this.steps.push(`create:${component.name}`);
+    return Promise.resolve({
+      present: () => {
+        this.steps.push(`present:${component.name}`);
+        this.presented.push({ component, props });
+        return Promise.resolve();
+      },
+    });
+  }
+}

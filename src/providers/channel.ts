@@ -1,0 +1,17 @@
+import { Subject } from 'rxjs';
+
+/**
+ * A publish/listen channel with no current value: a payload goes to the listeners present at
+ * that moment, in the order they started listening, and is never replayed to later ones.
+ */
+export class Channel<T> {
+  readonly #subject = new Subject<T>();
+
+  publish(payload: T): void {
+    this.#subject.next(payload);
+  }
+
+  listen(handler: (payload: T) => void): void {
+    this.#subject.subscribe(handler);
+  }
+}

@@ -1,0 +1,19 @@
+import { Observable, map } from 'rxjs';
+import { Settings } from './settings';
+import { TransitHttp } from './transit-http';
+import { ArrivingBusEntry, readArrivingBuses } from './transit-answers';
+import { FeedbackQuery, arrivingBusesUrl, feedbackUrl } from './transit-urls';
+
+/**
+ * The two requests that screens send themselves: the buses due at one stop, which only this
+ * request authorises with the service's token, and the feedback message, whose answer is not read.
+ */
+export function requestArrivingBuses(http: TransitHttp, settings: Settings, stopId: string): Observable<ArrivingBusEntry[]> {
+  return http
+    .getJson(arrivingBusesUrl(settings.SMARTSTATIONURL, stopId), { auth_token: settings.SMARTSTATIONTOKEN })
+    .pipe(map(readArrivingBuses));
+}
+
+export function sendFeedback(http: TransitHttp, settings: Settings, query: FeedbackQuery): Observable<unknown> {
+  return http.send(feedbackUrl(settings.APPBASEURL, query));
+}

@@ -1,0 +1,23 @@
+import { InjectionToken } from '@angular/core';
+import { BUILD_SETTINGS } from '../app/build-settings';
+
+/** Deployment settings, fixed at build time. Never written to the log or shown on a screen. */
+export interface Settings {
+  SERVERROOTURL: string;
+  APPBASEURL: string;
+  SMARTSTATIONURL: string;
+  SMARTSTATIONTOKEN: string;
+  MAPSAPIKEY: string;
+  MAPSTYLEURL: string;
+  PUSHSENDERID: string;
+  GEOCODERURL: string;
+  GEOCODELOCALITY: string;
+  GEOCODERAPIKEY: string;
+  QRUNLOCKTAPS: number;
+  MAPINSPECT: boolean;
+}
+
+export const SETTINGS = new InjectionToken<Settings>('Settings', {
+  providedIn: 'root',
+  factory: () => BUILD_SETTINGS,
+});

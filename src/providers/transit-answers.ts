@@ -1,0 +1,200 @@
+/**
+ * The servers' answers as the screens read them. Every answer is outside input: it is checked
+ * here, field by field, so that a screen never meets a wrong type. A field that is missing or of
+ * a wrong type reads as absent; an entry that is not an object is dropped; a top-level answer of
+ * the wrong shape is a failure.
+ */
+import { LatLng, StopMark } from '../model/lat-lng';
+
+export class MalformedAnswerError extends Error {
+  constructor(what: string) {
+    super(`Malformed answer: ${what}`);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
+export interface RouteDictionaryEntry {
+  routeID: string;
+  routeName?: string;
+  startStation?: string;
+  endStation?: string;
+  startTime?: string;
+  endTime?: string;
+  interval?: number;
+}
+
+export interface SchoolRouteEntry {
+  routeID: string;
+  routeName?: string;
+}
+
+export interface StopRouteEntry {
+  routeID: string;
+  routeName?: string;
+}
+
+export interface StationRecord {
+  stationID: string;
+  name?: string;
+  lat?: number;
+  lng?: number;
+  routes: StopRouteEntry[];
+}
+
+export interface RoutePointsEntry {
+  routeId: string;
+  name?: string;
+  /** Absent when the server sent no usable list. */
+  routePoints?: LatLng[];
+  stops?: StopMark[];
+}
+
+export interface BusEntry {
+  busID: string;
+  lat?: number;
+  lng?: number;
+  heading?: number;
+}
+
+export interface NewsEntry {
+  timestamp?: number;
+  message?: string;
+}
+
+export interface ArrivingBusEntry {
+  routeID?: string;
+  name?: string;
+  distanceShift?: number;
+}
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Text as sent; a number stands for its decimal digits, so 42 and "42" are the same ID. */
+export function readText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+export function readNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export function readLatLng(value: unknown): LatLng | undefined {
+  if (!isObject(value)) return undefined;
+  const lat = readNumber(value['lat']);
+  const lng = readNumber(value['lng']);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+function readList<T>(answer: unknown, what: string, readEntry: (entry: Json) => T | undefined): T[] {
+  if (!Array.isArray(answer)) throw new MalformedAnswerError(`${what} is not a list`);
+  const out: T[] = [];
+  for (const entry of answer) {
+    if (!isObject(entry)) continue;
+    const read = readEntry(entry);
+    if (read !== undefined) out.push(read);
+  }
+  return out;
+}
+
+/** Keeps only the readable entries of a list that may itself be absent. */
+function readOptionalList<T>(value: unknown, readEntry: (entry: unknown) => T | undefined): T[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: T[] = [];
+  for (const entry of value) {
+    const read = readEntry(entry);
+    if (read !== undefined) out.push(read);
+  }
+  return out;
+}
+
+function readStopRoute(entry: unknown): StopRouteEntry | undefined {
+  if (!isObject(entry)) return undefined;
+  const routeID = readText(entry['routeID']);
+  return routeID === undefined ? undefined : { routeID, routeName: readText(entry['routeName']) };
+}
+
+function readStopMark(entry: unknown): StopMark | undefined {
+  if (!isObject(entry)) return undefined;
+  const latLng = readLatLng(entry['latLng']);
+  const stopId = readText(entry['stopId']);
+  return latLng === undefined || stopId === undefined ? undefined : { latLng, stopId };
+}
+
+export function readRouteDictionary(answer: unknown): RouteDictionaryEntry[] {
+  return readList(answer, 'route dictionary', (e) => {
+    const routeID = readText(e['routeID']);
+    if (routeID === undefined) return undefined;
+    return {
+      routeID,
+      routeName: readText(e['routeName']),
+      startStation: readText(e['startStation']),
+      endStation: readText(e['endStation']),
+      startTime: readText(e['startTime']),
+      endTime: readText(e['endTime']),
+      interval: readNumber(e['interval']),
+    };
+  });
+}
+
+export function readSchoolRoutes(answer: unknown): SchoolRouteEntry[] {
+  return readList(answer, 'school-route dictionary', (e) => readStopRoute(e));
+}
+
+export function readStations(answer: unknown): StationRecord[] {
+  return readList(answer, 'station list', (e) => {
+    const stationID = readText(e['stationID']);
+    if (stationID === undefined) return undefined;
+    return {
+      stationID,
+      name: readText(e['name']),
+      lat: readNumber(e['lat']),
+      lng: readNumber(e['lng']),
+      routes: readOptionalList(e['routes'], readStopRoute) ?? [],
+    };
+  });
+}
+
+export function readRoutePoints(answer: unknown): RoutePointsEntry[] {
+  return readList(answer, 'route points', (e) => {
+    const routeId = readText(e['routeId']);
+    if (routeId === undefined) return undefined;
+    return {
+      routeId,
+      name: readText(e['name']),
+      routePoints: readOptionalList(e['routePoints'], readLatLng),
+      stops: readOptionalList(e['stops'], readStopMark),
+    };
+  });
+}
+
+export function readBuses(answer: unknown): BusEntry[] {
+  if (!isObject(answer)) throw new MalformedAnswerError('bus answer is not an object');
+  // An answer without a list of buses is an answer with no buses.
+  return readOptionalList(answer['data'], (e) => {
+    if (!isObject(e)) return undefined;
+    const busID = readText(e['busID']);
+    if (busID === undefined) return undefined;
+    return { busID, lat: readNumber(e['lat']), lng: readNumber(e['lng']), heading: readNumber(e['heading']) };
+  }) ?? [];
+}
+
+export function readNews(answer: unknown): NewsEntry[] {
+  return readList(answer, 'news', (e) => ({
+    timestamp: readNumber(e['timestamp']),
+    message: readText(e['message']),
+  }));
+}
+
+export function readArrivingBuses(answer: unknown): ArrivingBusEntry[] {
+  return readList(answer, 'arriving buses', (e) => ({
+    routeID: readText(e['routeID']),
+    name: readText(e['name']),
+    distanceShift: readNumber(e['distanceShift']),
+  }));
+}
