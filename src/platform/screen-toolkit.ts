@@ -63,10 +63,10 @@ export class FakeModalPresenter extends ModalPresenter {
   }
   readonly presented: { component: Type<unknown>; props?: Record<string, unknown> }[] = [];
   create(component: Type<unknown>, props?: Record<string, unknown>): Promise<PresentableModal> {
-    this.steps.push(`create:${component.name}`);
+    this.steps.push('create');
     return Promise.resolve({
       present: () => {
-        this.steps.push(`present:${component.name}`);
+        this.steps.push('present');
         this.presented.push({ component, props });
         return Promise.resolve();
       },

@@ -1,0 +1,82 @@
+import { TestBed } from '@angular/core/testing';
+import { fakePlatform } from '../platform/fake-platform';
+import { HomePage } from '../pages/home/home-page';
+import { MyApp, maskToken } from './my-app';
+
+async function flush() {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('start-up', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function start() {
+    const platform = fakePlatform();
+    TestBed.configureTestingModule({ providers: platform.providers });
+    const fixture = TestBed.createComponent(MyApp);
+    const splash = () => (fixture.detectChanges(), fixture.nativeElement.querySelector('[data-test=splash]'));
+    const home = () => fixture.debugElement.query((e) => e.componentInstance instanceof HomePage);
+    return { platform, fixture, app: fixture.componentInstance, splash, home };
+  }
+
+  it('keeps the splash over everything until 3 s after a late ready signal', async () => {
+    const { platform, app, splash, home } = start();
+    expect(splash()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.rootPage()).toBeNull();
+    expect(home()).toBeNull();
+    expect(splash()).not.toBeNull();
+
+    platform.shell.reportReady();
+    await flush();
+    expect(app.rootPage()).toBe(HomePage);
+    expect(splash()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(splash()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(splash()).toBeNull();
+    expect(platform.maps.created).toHaveLength(1);
+  });
+
+  it('opens the map, sets the status bar, hides the launch splash, then registers for push, in that order', async () => {
+    const { platform, splash } = start();
+    platform.shell.reportReady();
+    await flush();
+    splash();
+    expect(platform.maps.created).toHaveLength(1);
+    expect(platform.shell.calls).toEqual(['statusBar', 'hideSplash']);
+    expect(platform.push.options).toEqual({ android: { senderID: platform.settings.PUSHSENDERID }, ios: { alert: true, badge: true, sound: false } });
+  });
+
+  it('goes on when push is not available, logging the error', async () => {
+    const { platform, splash } = start();
+    platform.shell.reportReady();
+    await flush();
+    platform.push.emit('error', new Error('not available in a browser'));
+    expect(platform.log.lines.at(-1)).toMatchObject({ level: 'error', parts: ['Error with Push plugin', expect.any(Error)] });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(splash()).toBeNull();
+  });
+
+  it('logs a push message and a registration with the token masked', async () => {
+    const { platform } = start();
+    platform.shell.reportReady();
+    await flush();
+    const token = 'fcm-token-0123456789abcdefABCDEF';
+    platform.push.emit('registration', { registrationId: token });
+    platform.push.emit('notification', { title: 'Рейс 5 задерживается' });
+    const text = platform.log.text();
+    expect(text).toContain('Device registered …ABCDEF');
+    expect(text).not.toContain(token);
+    expect(text).toContain('Received a notification {"title":"Рейс 5 задерживается"}');
+  });
+
+  it.each([
+    ['abcdefghij', '…efghij'],
+    ['abcdef', '…'],
+    ['', '…'],
+  ])('masks %j as %j', (token, masked) => {
+    expect(maskToken(token)).toBe(masked);
+  });
+});

@@ -1,0 +1,191 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { CommunicationService } from '../../providers/communication-service';
+import { fakePlatform } from '../../platform/fake-platform';
+import { SmartStopsPage } from '../smart-stops/smart-stops-page';
+import { HomePage } from './home-page';
+
+/** Lets pending promise callbacks (storage reads, adds, ready) run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function openHome(options: Parameters<typeof fakePlatform>[0] = {}) {
+  const platform = fakePlatform(options);
+  TestBed.configureTestingModule({ providers: platform.providers });
+  const fixture = TestBed.createComponent(HomePage);
+  const home = fixture.componentInstance;
+  const map = platform.maps.view;
+  map.autoComplete = true;
+  map.completeAdds();
+  await settle();
+  return { platform, fixture, home, map, http: TestBed.inject(HttpTestingController) };
+}
+
+describe('map screen start-up', () => {
+  it('opens the town centre at zoom 14 with the passenger marker and nothing else', async () => {
+    const { map, platform } = await openHome();
+    expect(platform.maps.created).toHaveLength(1);
+    expect(map.getTarget()).toEqual({ lat: 46.9508269, lng: 54.01479721 });
+    expect(map.getZoom()).toBe(14);
+    expect(map.markersOnMap().map((m) => [m.options.kind, m.options.icon])).toEqual([
+      ['me', { url: 'assets/icon/map_icons/my-geo-icon.png', width: 50, height: 50 }],
+    ]);
+    expect(map.linesOnMap()).toEqual([]);
+  });
+
+  it('asks for the position, reads the menu side, enables the menu, then starts the watch', async () => {
+    const { platform } = await openHome();
+    expect(platform.location.requests).toBe(1);
+    expect(platform.location.watchers).toHaveLength(1);
+    expect(platform.menu.calls).toEqual(['enable', 'swipe:false', 'swipe:true']);
+  });
+
+  it('moves the passenger marker with the watch, and the one-time answer only stores the position', async () => {
+    const platform = fakePlatform();
+    platform.location.holdRequests = true;
+    TestBed.configureTestingModule({ providers: platform.providers });
+    const home = TestBed.createComponent(HomePage).componentInstance;
+    const map = platform.maps.view;
+    map.completeAdds();
+    await settle();
+    const [me] = map.markersOnMap('me');
+    platform.location.answerRequest({ lat: 46.95, lng: 54.01 });
+    await settle();
+    expect(home.myLocation).toEqual({ lat: 46.95, lng: 54.01 });
+    expect(me.position).toEqual({ lat: 0, lng: 0 });
+    platform.location.move({ lat: 46.96, lng: 54.02 });
+    platform.location.move(null);
+    expect(me.position).toEqual({ lat: 46.96, lng: 54.02 });
+    expect(home.myLocation).toEqual({ lat: 46.96, lng: 54.02 });
+  });
+
+  it('a fix that comes before the marker exists is not lost', async () => {
+    const platform = fakePlatform();
+    TestBed.configureTestingModule({ providers: platform.providers });
+    TestBed.createComponent(HomePage);
+    const map = platform.maps.view;
+    platform.location.move({ lat: 46.9, lng: 54.1 });
+    map.completeAdds();
+    await settle();
+    expect(map.markersOnMap('me')[0].position).toEqual({ lat: 46.9, lng: 54.1 });
+  });
+
+});
+
+describe('camera', () => {
+  it.each([
+    ['mapZoomIn', 14, 15],
+    ['mapZoomOut', 14, 13],
+    ['mapZoomIn', 12.4, 13.4],
+  ] as const)('%s from %d goes to %d over 260 ms, keeping the target', async (operation, from, to) => {
+    const { home, map } = await openHome();
+    map.zoom = from;
+    map.target = { lat: 46.9, lng: 54.2 };
+    home[operation]();
+    expect(map.animations).toEqual([{ target: { lat: 46.9, lng: 54.2 }, zoom: to, durationMs: 260 }]);
+  });
+
+  it('my location before any fix flies to 0,0 at zoom 17 over 350 ms', async () => {
+    const { home, map } = await openHome();
+    home.getMyLocation();
+    expect(map.animations).toEqual([{ target: { lat: 0, lng: 0 }, zoom: 17, durationMs: 350 }]);
+  });
+
+  it('shows stop markers only above zoom 14, at camera ends once the map is ready', async () => {
+    const { home, map } = await openHome();
+    const stop = await map.addMarker({ kind: 'stop', position: { lat: 1, lng: 1 }, icon: { url: 's', width: 22, height: 22 }, visible: false });
+    home.stopsMarkers.push(stop);
+    map.endCameraMove(15);
+    expect(map.markersOnMap('stop')[0].visible).toBe(false);
+    map.becomeReady();
+    await settle();
+    const visibility = (zoom: number) => {
+      map.endCameraMove(zoom);
+      return map.markersOnMap('stop')[0].visible;
+    };
+    expect([visibility(15), visibility(14), visibility(14.01), visibility(11)]).toEqual([true, false, true, false]);
+    expect(map.markersOnMap('me')[0].visible).toBe(true);
+  });
+});
+
+describe('menu side', () => {
+  it.each([
+    [undefined, true],
+    ['false', true],
+    ['true', false],
+    ['True', true],
+    ['TRUE', true],
+    [' true', true],
+    ['1', true],
+  ])('stored %j puts the menu on the left: %s', async (stored, left) => {
+    const { home, fixture } = await openHome({ stored: stored === undefined ? {} : { userOrientationLeft: stored } });
+    expect(home.isMenuLeft()).toBe(left);
+    fixture.detectChanges();
+    const menu = fixture.nativeElement.querySelector('[data-test=menu]') as HTMLElement;
+    expect(menu.dataset['side']).toBe(left ? 'left' : 'right');
+    const entries = [...fixture.nativeElement.querySelectorAll('.menu-entry')].map((e: Element) => e.textContent?.trim());
+    expect(entries[0]).toBe(left ? 'Остановки' : 'Школьные маршруты');
+    expect(entries.at(-1)).toBe('Закрыть меню');
+    const buttons = fixture.nativeElement.querySelector('[data-test=map-buttons]') as HTMLElement;
+    expect(buttons.style.left).toBe(left ? '80%' : '3%');
+  });
+
+  it('follows a change notice at once, whatever its payload', async () => {
+    const { home, platform } = await openHome();
+    expect(home.isMenuLeft()).toBe(true);
+    await platform.store.set('userOrientationLeft', 'true');
+    TestBed.inject(CommunicationService).userOrientatinUpdater.publish({ isOrientationLeft: false });
+    await settle();
+    expect(home.isMenuLeft()).toBe(false);
+    expect(platform.menu.calls.slice(-2)).toEqual(['swipe:false', 'swipe:true']);
+  });
+});
+
+describe('hidden scanner entry', () => {
+  it('unlocks on the tap that takes the count past the threshold, in the right-hand menu only', async () => {
+    const { fixture, home } = await openHome({ stored: { userOrientationLeft: 'true' }, settings: { QRUNLOCKTAPS: 3 } });
+    fixture.detectChanges();
+    const menu = () => fixture.nativeElement.querySelector('[data-test=menu]') as HTMLElement;
+    const hasScanner = () => fixture.nativeElement.querySelector('[data-test=menu-qr]') !== null;
+    for (let i = 0; i < 3; i++) menu().click();
+    fixture.detectChanges();
+    expect(hasScanner()).toBe(false);
+    (fixture.nativeElement.querySelector('[data-test=menu-close]') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(home.easterEggCounter).toBe(4);
+    expect(hasScanner()).toBe(true);
+
+    home.isMenuLeft.set(true);
+    fixture.detectChanges();
+    menu().click();
+    expect(home.easterEggCounter).toBe(4);
+    expect(hasScanner()).toBe(true);
+  });
+});
+
+describe('presentModal', () => {
+  it('builds the screen, closes the menu, then presents it, passing the stop to the arriving-buses screen', async () => {
+    const { home, platform } = await openHome();
+    platform.steps.length = 0;
+    await home.presentModal('smartStops', '1042');
+    expect(platform.steps).toEqual(['create', 'close', 'present']);
+    expect(platform.modals.presented[0].component).toBe(SmartStopsPage);
+    expect(platform.modals.presented[0].props).toEqual({ stopID: '1042' });
+  });
+
+  it.each(['routes', 'busStops', 'schoolRoutes', 'info', 'feedback', 'news-list', 'schedule', 'settings', 'qr'])(
+    'opens "%s" with no parameters',
+    async (name) => {
+      const { home, platform } = await openHome();
+      await home.presentModal(name);
+      expect(platform.modals.presented).toHaveLength(1);
+      expect(platform.modals.presented[0].props).toBeUndefined();
+    },
+  );
+
+  it.each(['Routes', 'news', 'toString', '__proto__', ''])('does nothing for "%s", not even closing the menu', async (name) => {
+    const { home, platform } = await openHome();
+    platform.steps.length = 0;
+    await home.presentModal(name);
+    expect(platform.steps).toEqual([]);
+  });
+});

@@ -1,0 +1,31 @@
+import { MalformedAnswerError, readBuses, readRoutePoints, readStations } from './transit-answers';
+
+describe('answers read at the edge', () => {
+  it('handle a numeric stop ID as its decimal digits', () => {
+    const [station] = readStations([{ stationID: 1042, name: 'Рынок', lat: 46.9, lng: 54, routes: [{ routeID: 'TRV_r_1', routeName: 1 }] }]);
+    expect(station.stationID).toBe('1042');
+    expect(station.routes).toEqual([{ routeID: 'TRV_r_1', routeName: '1' }]);
+  });
+
+  it('read a missing or wrong-typed field as absent and drop unreadable entries', () => {
+    const stations = readStations([null, 'x', { name: 'no id' }, { stationID: '5', lat: '46.9', routes: 'none' }]);
+    expect(stations).toEqual([{ stationID: '5', name: undefined, lat: undefined, lng: undefined, routes: [] }]);
+  });
+
+  it('read the route ID of route points only under its lower-case name', () => {
+    expect(readRoutePoints([{ routeID: 'TRV_r_1', routePoints: [] }])).toEqual([]);
+    const [entry] = readRoutePoints([{ routeId: 'TRV_r_1', name: '1', routePoints: [{ lat: 1, lng: 2 }, { lat: 'x' }] }]);
+    expect(entry).toEqual({ routeId: 'TRV_r_1', name: '1', routePoints: [{ lat: 1, lng: 2 }], stops: undefined });
+  });
+
+  it.each([null, {}, [], 'text', 5])('take a non-list answer %j as a failure', (answer) => {
+    if (Array.isArray(answer)) expect(readStations(answer)).toEqual([]);
+    else expect(() => readStations(answer)).toThrow(MalformedAnswerError);
+  });
+
+  it('read a bus answer without data as no buses', () => {
+    expect(readBuses({})).toEqual([]);
+    expect(readBuses({ data: [{ busID: 77, lat: 1, lng: 2, heading: 90 }] })).toEqual([{ busID: '77', lat: 1, lng: 2, heading: 90 }]);
+    expect(() => readBuses([])).toThrow(MalformedAnswerError);
+  });
+});
