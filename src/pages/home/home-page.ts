@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterNextRender, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, afterNextRender, computed, effect, inject, signal, viewChildren } from '@angular/core';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar } from '@ionic/angular';
 import { NgTemplateOutlet } from '@angular/common';
 import { screenFor } from '../../app/screen-registry';
@@ -15,9 +15,27 @@ import { LocationService } from '../../platform/location';
 import { exposeMapForInspection } from '../../platform/map-inspection';
 import { MapView, MapViewFactory, MarkerHandle } from '../../platform/map-view';
 import { MENU_ID, ModalPresenter, SideMenu } from '../../platform/screen-toolkit';
+import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../model/activated-route';
+import { BusPosition, snapToRoute } from '../../model/bus-snapping';
+import { computeCentrPoint, getMinMaxLatLng } from '../../model/geo';
+import { RouteSearchingManager } from '../../model/route-searching-manager';
+import { BusProvider } from '../../providers/bus-provider';
+import { BusStopProvider } from '../../providers/bus-stop-provider';
+import { RouteProvider } from '../../providers/route-provider';
+import { BusEntry, StationRecord } from '../../providers/transit-answers';
+import { LineHandle } from '../../platform/map-view';
+import { attachSwipe } from '../../platform/swipe';
 import { MenuEntry, menuEntriesFor } from './menu-entries';
 
 export const MY_LOCATION_ICON = { url: 'assets/icon/map_icons/my-geo-icon.png', width: 50, height: 50 };
+export const STOP_ICON = { url: 'assets/icon/map_icons/stop_icon.png', width: 22, height: 22 };
+export const POINT_A_ICON = { url: 'assets/icon/map_icons/PointA_icon.png', width: 28, height: 36 };
+export const POINT_B_ICON = { url: 'assets/icon/map_icons/PointB_icon.png', width: 28, height: 36 };
+const BUS_ICON_SIZE = 35;
+export const BUS_POLL_MS = 7000;
+const ROUTE_ZOOM = 11;
+const ROUTE_FRAMING_MS = 400;
+const ONE_STOP_ZOOM = 17;
 
 /** The root screen: the town map with its buttons and side menu. Lives for the app's whole run. */
 @Component({
@@ -34,6 +52,9 @@ export class HomePage {
   readonly #menu = inject(SideMenu);
   readonly #modals = inject(ModalPresenter);
   readonly #log = inject(DebugLog);
+  readonly #routes = inject(RouteProvider);
+  readonly #stops = inject(BusStopProvider);
+  readonly #buses = inject(BusProvider);
 
   readonly menuId = MENU_ID;
   cameraPos = { target: { ...START_CAMERA.target }, zoom: START_CAMERA.zoom };
@@ -43,9 +64,27 @@ export class HomePage {
   readonly isMenuLeft = signal(true);
   readonly easterEgg = signal(false);
   easterEggCounter = 0;
+  /** The routes on show, in the order of the server's answer. */
+  readonly activatedRoutes = signal<readonly ActivatedRoute[]>([]);
+  routeColors: readonly string[] = ROUTE_COLORS;
+  polylines: LineHandle[] = [];
   stopsMarkers: MarkerHandle[] = [];
+  /** Every station of the network by its ID; loaded once at start. */
+  readonly stopsMap = new Map<string, StationRecord>();
+  readonly selectedStop = signal<StationRecord | null>(null);
+  readonly busMarkers = new Map<string, MarkerHandle>();
+  intervals: ReturnType<typeof setInterval>[] = [];
+  routeSearchingManager = new RouteSearchingManager(false);
+  /**
+   * Counts clearings of the map. Anything asked for before the last clearing (a route answer, a
+   * line, a marker, a first bus answer) is dropped when it arrives, so that the map shows exactly
+   * the latest choice.
+   */
+  #mapGeneration = 0;
   /** Counts passenger-marker adds, so that a late add after a newer one removes itself. */
   #myMarkerGeneration = 0;
+
+  private readonly swipeAreas = viewChildren<ElementRef<HTMLElement>>('swipeArea');
 
   readonly menuEntries = computed<readonly MenuEntry[]>(() => menuEntriesFor(!this.isMenuLeft(), this.easterEgg()));
 
@@ -59,6 +98,11 @@ export class HomePage {
     if (this.#settings.MAPINSPECT) exposeMapForInspection(this.map);
     // The map learns its real size once the screen is laid out.
     afterNextRender(() => this.map.resize());
+    // The stop footer and the search panel close with a swipe.
+    effect((onCleanup) => {
+      const detach = this.swipeAreas().map((area) => attachSwipe(area.nativeElement, (detail) => this.swipeEvent(detail)));
+      onCleanup(() => detach.forEach((d) => d()));
+    });
 
     this.getUserLocation();
     void this.getOrientationFromStorage();
@@ -168,23 +212,196 @@ export class HomePage {
     // The route search panel arrives with the route search; until then the button does nothing.
   }
 
-  /** A route choice from a catalogue or the route search. */
-  onActiveRoutes(_routeIds: readonly string[]): void {
-    // Drawn by the route overlays.
+  /** A route choice from a catalogue or the route search: replace what is drawn by these routes. */
+  onActiveRoutes(routeIds: readonly string[]): void {
+    this.clearRoutes();
+    const generation = this.#mapGeneration;
+    this.#routes.getActivatedRoutes(routeIds).subscribe({
+      next: (entries) => {
+        if (generation !== this.#mapGeneration) return;
+        const routes: ActivatedRoute[] = entries.map((e) => ({
+          id: e.routeId,
+          name: e.name ?? '',
+          routePoints: e.routePoints,
+          stopsPoints: e.stops,
+        }));
+        this.activatedRoutes.set(routes);
+        const corners = getMinMaxLatLng(routes.flatMap((r) => r.routePoints ?? []));
+        const centre = computeCentrPoint(corners.min, corners.max);
+        // With no point at all there is nothing to frame; the camera stays.
+        if (Number.isFinite(centre.lat) && Number.isFinite(centre.lng)) {
+          this.map.animateCamera({ target: centre, zoom: ROUTE_ZOOM, durationMs: ROUTE_FRAMING_MS });
+        }
+        this.drawRoutes();
+      },
+      error: (error) => this.#log.warn('Route points request failed', describeFailure(error)),
+    });
   }
 
-  /** A stop choice from the stops catalogue. */
-  onActiveStops(_marks: readonly StopMark[]): void {
-    // Drawn by the stop overlays.
+  /** A stop choice from the stops catalogue: the map shows these stops instead. */
+  onActiveStops(marks: readonly StopMark[]): void {
+    this.#clearMap();
+    this.addMyLocationMarker();
+    this.drawStops(marks);
+    if (marks.length === 1) this.map.moveCamera(marks[0].latLng, ONE_STOP_ZOOM);
   }
 
   /** The station table, loaded once for stop taps and the route search. */
   loadStations(): void {
-    // Filled in with the stop overlays.
+    this.#stops.getStopsData().subscribe({
+      next: (stations) => {
+        for (const station of stations) this.stopsMap.set(station.stationID, station);
+      },
+      // Without the table stop taps show no footer; there is no retry.
+      error: (error) => this.#log.warn('Station list request failed', describeFailure(error)),
+    });
+  }
+
+  /** Removes every drawn route, stop and bus, and stops polling. */
+  clearRoutes(): void {
+    this.activatedRoutes.set([]);
+    this.killIntervals();
+    this.#clearMap();
+    const search = this.routeSearchingManager;
+    if (search.isInit && search.pointA.latLng && search.pointB.latLng) {
+      this.#addSearchPoint(search.pointA, POINT_A_ICON, 'A');
+      this.#addSearchPoint(search.pointB, POINT_B_ICON, 'B');
+    }
+    this.addMyLocationMarker();
+  }
+
+  /** Draws the lines of the routes on show and, once each line stands, its stops and buses. */
+  drawRoutes(): void {
+    const generation = this.#mapGeneration;
+    this.activatedRoutes().forEach((route, position) => {
+      if (!route.routePoints) {
+        this.#log.warn('У маршрута нет точек', route.id);
+        return;
+      }
+      const points = route.routePoints;
+      this.map.addPolyline({ points, color: this.routeColors[position] ?? routeColorAt(position), width: 2 }).then(
+        (line) => {
+          if (generation !== this.#mapGeneration) {
+            line.remove();
+            return;
+          }
+          this.polylines.push(line);
+          this.drawStops(route.stopsPoints ?? []);
+          this.drawBuses(route.id, position, points);
+        },
+        (error) => this.#log.error('Could not draw the route line', route.id, error),
+      );
+    });
+  }
+
+  /** One stop marker per mark; each opens the footer of its station when tapped. */
+  drawStops(marks: readonly StopMark[]): void {
+    const generation = this.#mapGeneration;
+    for (const mark of marks) {
+      void this.map
+        .addMarker({ kind: 'stop', position: mark.latLng, icon: STOP_ICON, visible: stopsVisibleAt(this.map.getZoom()) })
+        .then((marker) => {
+          if (generation !== this.#mapGeneration) {
+            marker.remove();
+            return;
+          }
+          marker.onClick(() => this.#onStopTap(mark.stopId));
+          marker.setVisible(stopsVisibleAt(this.map.getZoom()));
+          this.stopsMarkers.push(marker);
+        });
+    }
+  }
+
+  /** Shows the buses of one drawn route now and every 7 s until the routes are cleared. */
+  drawBuses(routeId: string, position: number, routePoints: readonly LatLng[]): void {
+    const generation = this.#mapGeneration;
+    const icon = { url: busIconAt(position), width: BUS_ICON_SIZE, height: BUS_ICON_SIZE };
+    this.#buses.getBusesByRoute(routeId).subscribe({
+      next: (entries) => {
+        if (generation !== this.#mapGeneration) return;
+        for (const bus of snapBuses(entries, routePoints)) {
+          void this.map
+            .addMarker({ kind: 'bus', position: bus.latLng, icon, rotation: bus.heading, flat: true, snippet: bus.busID })
+            .then((marker) => {
+              if (generation !== this.#mapGeneration) {
+                marker.remove();
+                return;
+              }
+              this.busMarkers.set(bus.busID, marker);
+              marker.onNextClick(() => marker.showInfoWindow());
+            });
+        }
+      },
+      error: (error) => this.#log.warn('Bus request failed', routeId, describeFailure(error)),
+    });
+    this.intervals.push(setInterval(() => this.#pollBuses(routeId, routePoints), BUS_POLL_MS));
+  }
+
+  killIntervals(): void {
+    for (const timer of this.intervals) clearInterval(timer);
+    this.intervals = [];
+  }
+
+  /** A swipe on the footer or the search panel closes them; routes on show stay. */
+  swipeEvent(_event?: unknown): void {
+    this.selectedStop.set(null);
+    this.routeSearchingManager.clear();
+  }
+
+  #pollBuses(routeId: string, routePoints: readonly LatLng[]): void {
+    this.#buses.getBusesByRoute(routeId).subscribe({
+      next: (entries) => {
+        // Answers are not matched to their ticks: each moves the buses to what it reports.
+        for (const bus of snapBuses(entries, routePoints)) this.busMarkers.get(bus.busID)?.setPosition(bus.latLng);
+      },
+      error: () => undefined,
+    });
+  }
+
+  #onStopTap(stopId: string): void {
+    this.routeSearchingManager.isInit = false;
+    this.selectedStop.set(this.stopsMap.get(stopId) ?? null);
+  }
+
+  #addSearchPoint(point: RouteSearchingManager['pointA'], icon: typeof POINT_A_ICON, kind: 'A' | 'B'): void {
+    const generation = this.#mapGeneration;
+    void this.map.addMarker({ kind, position: point.latLng!, icon, draggable: false }).then((marker) => {
+      if (generation !== this.#mapGeneration) {
+        marker.remove();
+        return;
+      }
+      point.marker = marker;
+    });
+  }
+
+  /** Every marker and line leaves the map and the screen's lists. */
+  #clearMap(): void {
+    this.#mapGeneration++;
+    this.map.clear();
+    this.polylines = [];
+    this.stopsMarkers = [];
+    this.busMarkers.clear();
   }
 
   #zoomBy(step: number): void {
     this.map.animateCamera({ target: this.map.getTarget(), zoom: this.map.getZoom() + step, durationMs: ZOOM_STEP_MS });
   }
+}
+
+/** The buses of an answer where they are drawn; a bus without a reported place, or a route without points, shows nothing. */
+function snapBuses(entries: readonly BusEntry[], routePoints: readonly LatLng[]): BusPosition[] {
+  const out: BusPosition[] = [];
+  for (const entry of entries) {
+    if (entry.lat === undefined || entry.lng === undefined) continue;
+    const latLng = snapToRoute(routePoints, { lat: entry.lat, lng: entry.lng });
+    if (latLng) out.push({ busID: entry.busID, latLng, heading: entry.heading ?? 0 });
+  }
+  return out;
+}
+
+/** A failure as the log may show it: never the server's address. */
+function describeFailure(error: unknown): string {
+  if (error && typeof error === 'object' && 'status' in error) return `HTTP ${(error as { status: unknown }).status}`;
+  return error instanceof Error ? error.name : 'failure';
 }
 

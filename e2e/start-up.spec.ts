@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+import { START, openApp, snapshot, waitForSplashToLift } from './app-page';
+
+test('the splash covers the app until 3 s after the shell is ready', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  const splash = page.locator('[data-test=splash]');
+  await expect(splash).toBeVisible();
+  // The map screen is built at the ready signal, under the splash.
+  await expect(page.locator('app-home-page')).toHaveCount(1);
+  await expect(splash).toHaveCSS('background-color', 'rgb(0, 122, 255)');
+  await page.clock.runFor(2800);
+  await expect(splash).toBeVisible();
+  await page.clock.runFor(400);
+  await expect(splash).toHaveCount(0);
+});
+
+test('the map opens at the town centre at zoom 14 with the passenger marker where the phone is', async ({ page }) => {
+  await openApp(page);
+  const map = await snapshot(page);
+  expect(map.zoom).toBeCloseTo(START.zoom, 6);
+  expect(map.center.lat).toBeCloseTo(START.lat, 6);
+  expect(map.center.lng).toBeCloseTo(START.lng, 6);
+  expect(map.lines).toEqual([]);
+  await expect
+    .poll(async () => (await snapshot(page)).markers.map((m) => [m.kind, m.icon, m.lat.toFixed(4), m.lng.toFixed(4)]))
+    .toEqual([['me', 'assets/icon/map_icons/my-geo-icon.png', '46.9492', '54.0121']]);
+});
+
+test('the basemap comes from the demo server alone', async ({ page }) => {
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:') outside.push(request.url());
+  });
+  await openApp(page);
+  await waitForSplashToLift(page);
+  await page.waitForLoadState('networkidle');
+  expect(outside).toEqual([]);
+});
+
+test('the passenger marker follows the location watch', async ({ page, context }) => {
+  await openApp(page);
+  await expect.poll(async () => (await snapshot(page)).markers.find((m) => m.kind === 'me')?.lat.toFixed(4)).toBe('46.9492');
+  await context.setGeolocation({ latitude: 46.9555, longitude: 54.0222 });
+  await expect
+    .poll(async () => {
+      const me = (await snapshot(page)).markers.filter((m) => m.kind === 'me');
+      return me.map((m) => [m.lat.toFixed(4), m.lng.toFixed(4)]);
+    })
+    .toEqual([['46.9555', '54.0222']]);
+});

@@ -1,0 +1,281 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { CommunicationService } from '../../providers/communication-service';
+import { fakePlatform } from '../../platform/fake-platform';
+import { FakeMapView } from '../../platform/fake-map-view';
+import { HomePage } from './home-page';
+
+const BASE = '/tarvino';
+const line = (lat: number, lng0: number, n: number) => Array.from({ length: n }, (_, i) => ({ lat, lng: lng0 + i * 0.001 }));
+
+const ROUTES = {
+  r1: { routeId: 'TRV_r_1', name: '1', routePoints: line(46.95, 54.0, 10), stops: [{ latLng: { lat: 46.95, lng: 54.0 }, stopId: '101' }] },
+  r2: { routeId: 'TRV_r_2', name: '2', routePoints: line(46.96, 54.0, 10), stops: [{ latLng: { lat: 46.96, lng: 54.0 }, stopId: '102' }] },
+  r3: { routeId: 'TRV_r_3', name: '3', routePoints: line(46.94, 54.02, 10), stops: [] },
+};
+const STATIONS = [
+  { stationID: '101', name: 'Рынок', lat: 46.95, lng: 54.0, routes: [{ routeID: 'TRV_r_1', routeName: '1' }] },
+  { stationID: '102', name: 'Вокзал', lat: 46.96, lng: 54.0, routes: [{ routeID: 'TRV_r_2', routeName: '2' }, { routeID: 'TRV_r_1', routeName: '1' }] },
+  { stationID: '102', name: 'Вокзал (новый)', lat: 46.96, lng: 54.0, routes: [{ routeID: 'TRV_r_2', routeName: '2' }] },
+];
+
+async function setUp() {
+  vi.useFakeTimers();
+  const platform = fakePlatform();
+  TestBed.configureTestingModule({ providers: platform.providers });
+  const fixture = TestBed.createComponent(HomePage);
+  const home = fixture.componentInstance;
+  const map: FakeMapView = platform.maps.view;
+  const http = TestBed.inject(HttpTestingController);
+  const channels = TestBed.inject(CommunicationService);
+  map.becomeReady();
+  map.autoComplete = true;
+  map.completeAdds();
+  await vi.advanceTimersByTimeAsync(0);
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const answer = (url: string, body: unknown) => http.expectOne(url).flush(JSON.stringify(body));
+  const pending = (part: string): TestRequest[] => http.match((r) => r.url.includes(part));
+  return { platform, fixture, home, map, http, channels, settle, answer, pending };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('route choice', () => {
+  it('draws blue, red and yellow lines in the order of the answer, names them in the banner and frames them at zoom 11', async () => {
+    const { home, map, channels, answer, settle, fixture } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_3', 'TRV_r_1', 'TRV_r_2']);
+    answer(`${BASE}/routePoints?routes=TRV_r_3,TRV_r_1,TRV_r_2`, [ROUTES.r1, ROUTES.r2, ROUTES.r3]);
+    await settle();
+    expect(map.linesOnMap().map((l) => [l.options.color, l.options.width])).toEqual([['#007AFF', 2], ['#ff2c2c', 2], ['#FFD200', 2]]);
+    expect(map.animations.at(-1)).toEqual({ target: { lat: 46.95, lng: 54.0145 }, zoom: 11, durationMs: 400 });
+    fixture.detectChanges();
+    const banner = fixture.nativeElement.querySelector('[data-test=routes-banner]') as HTMLElement;
+    expect(banner.textContent).toContain('Маршруты:');
+    expect([...banner.querySelectorAll('b')].map((b) => [b.textContent, (b as HTMLElement).style.color])).toEqual([
+      ['1', 'rgb(0, 122, 255)'], ['2', 'rgb(255, 44, 44)'], ['3', 'rgb(255, 210, 0)'],
+    ]);
+    expect(home.activatedRoutes().map((r) => r.id)).toEqual(['TRV_r_1', 'TRV_r_2', 'TRV_r_3']);
+  });
+
+  it('puts stops hidden at zoom 11 and shows them above 14', async () => {
+    const { map, channels, answer, settle } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1`, [ROUTES.r1]);
+    map.zoom = 11;
+    await settle();
+    expect(map.markersOnMap('stop').map((m) => m.visible)).toEqual([false]);
+    map.endCameraMove(15);
+    expect(map.markersOnMap('stop').map((m) => m.visible)).toEqual([true]);
+  });
+
+  it('an empty choice clears the map and still asks with an empty value', async () => {
+    const { map, channels, answer, settle, home } = await setUp();
+    channels.activeRoutes.publish([]);
+    answer(`${BASE}/routePoints?routes=`, []);
+    await settle();
+    expect(home.activatedRoutes()).toEqual([]);
+    expect(map.markersOnMap().map((m) => m.options.kind)).toEqual(['me']);
+    expect(map.animations).toEqual([]);
+  });
+
+  it('a route without points is named and coloured but not drawn; a failing line gets no stops or buses', async () => {
+    const { map, channels, answer, settle, platform, home, pending } = await setUp();
+    map.autoComplete = false;
+    channels.activeRoutes.publish(['TRV_r_9', 'TRV_r_1', 'TRV_r_2']);
+    answer(`${BASE}/routePoints?routes=TRV_r_9,TRV_r_1,TRV_r_2`, [{ routeId: 'TRV_r_9', name: '9' }, ROUTES.r1, ROUTES.r2]);
+    await settle();
+    map.failNextLine();
+    map.completeAdds();
+    await settle();
+    expect(platform.log.text()).toContain('warn: У маршрута нет точек TRV_r_9');
+    expect(platform.log.text()).toContain('error: Could not draw the route line TRV_r_1');
+    expect(home.activatedRoutes().map((r) => r.name)).toEqual(['9', '1', '2']);
+    expect(map.linesOnMap().map((l) => l.options.color)).toEqual(['#FFD200']);
+    map.completeAdds();
+    expect(pending('/route?routeID=').map((r) => r.request.url)).toEqual([`${BASE}/route?routeID=TRV_r_2`]);
+  });
+
+  it('a failed route request leaves the map cleared and the banner hidden', async () => {
+    const { map, channels, http, settle, home } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1']);
+    http.expectOne(`${BASE}/routePoints?routes=TRV_r_1`).flush('oops', { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(home.activatedRoutes()).toEqual([]);
+    expect(map.markersOnMap().map((m) => m.options.kind)).toEqual(['me']);
+  });
+
+  it('an earlier answer that comes after a later choice is dropped, and so are late lines and markers', async () => {
+    const { map, channels, http, settle, home } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1']);
+    const first = http.expectOne(`${BASE}/routePoints?routes=TRV_r_1`);
+    channels.activeRoutes.publish(['TRV_r_2']);
+    http.expectOne(`${BASE}/routePoints?routes=TRV_r_2`).flush(JSON.stringify([ROUTES.r2]));
+    first.flush(JSON.stringify([ROUTES.r1]));
+    await settle();
+    expect(home.activatedRoutes().map((r) => r.id)).toEqual(['TRV_r_2']);
+    expect(map.linesOnMap()).toHaveLength(1);
+
+    // A line still being added when the next choice clears the map does not stay behind.
+    map.autoComplete = false;
+    channels.activeRoutes.publish(['TRV_r_1']);
+    http.expectOne(`${BASE}/routePoints?routes=TRV_r_1`).flush(JSON.stringify([ROUTES.r1]));
+    await settle();
+    channels.activeRoutes.publish(['TRV_r_3']);
+    map.completeAdds();
+    await settle();
+    expect(map.linesOnMap()).toEqual([]);
+    expect(map.markersOnMap('me')).toHaveLength(1);
+    expect(home.intervals).toEqual([]);
+  });
+});
+
+describe('live buses', () => {
+  const bus = (busID: string | number, lat: number, lng: number, heading: number) => ({ busID, lat, lng, heading });
+
+  it('pins buses to their line with the picture of their route, turned and flat, and moves them every 7 s', async () => {
+    const { map, channels, answer, settle, pending } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1', 'TRV_r_2']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1,TRV_r_2`, [ROUTES.r1, ROUTES.r2]);
+    await settle();
+    answer(`${BASE}/route?routeID=TRV_r_1`, { data: [bus(7, 46.9501, 54.0021, 90), { busID: 'x' }] });
+    answer(`${BASE}/route?routeID=TRV_r_2`, { data: [bus('B2', 46.9601, 54.0049, 270), bus('far', 47.5, 54.0, 0)] });
+    await settle();
+    expect(map.markersOnMap('bus').map((m) => [m.options.snippet, m.position, m.options.icon.url, m.options.rotation, m.options.flat])).toEqual([
+      ['7', { lat: 46.95, lng: 54.002 }, 'assets/icon/map_icons/bus_icon_0.png', 90, true],
+      ['B2', { lat: 46.96, lng: 54.005 }, 'assets/icon/map_icons/bus_icon_1.png', 270, true],
+      ['far', { lat: 0, lng: 0 }, 'assets/icon/map_icons/bus_icon_1.png', 0, true],
+    ]);
+
+    await vi.advanceTimersByTimeAsync(6999);
+    expect(pending('/route?routeID=')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const [poll1, poll2] = pending('/route?routeID=');
+    poll1.flush(JSON.stringify({ data: [bus('7', 46.9501, 54.0061, 180), bus('new', 46.95, 54.0, 0)] }));
+    poll2.flush('{}');
+    await settle();
+    const moved = map.markersOnMap('bus')[0];
+    expect([moved.position, moved.options.rotation]).toEqual([{ lat: 46.95, lng: 54.006 }, 90]);
+    expect(map.markersOnMap('bus')).toHaveLength(3);
+  });
+
+  it('the first tap on a bus opens its info window', async () => {
+    const { map, channels, answer, settle } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1`, [ROUTES.r1]);
+    await settle();
+    answer(`${BASE}/route?routeID=TRV_r_1`, { data: [bus('<b>7</b>', 46.95, 54.0, 0)] });
+    await settle();
+    const marker = map.markersOnMap('bus')[0];
+    marker.tap();
+    expect(marker.infoWindowShown).toBe(1);
+    expect(marker.options.snippet).toBe('<b>7</b>');
+  });
+
+  it('a new choice stops the old polling, and a first answer of a cleared route adds nothing', async () => {
+    const { map, channels, answer, settle, pending, home } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1`, [ROUTES.r1]);
+    await settle();
+    const firstBuses = pending('/route?routeID=TRV_r_1');
+    home.clearRoutes();
+    firstBuses[0].flush(JSON.stringify({ data: [bus('7', 46.95, 54.0, 0)] }));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(pending('/route?routeID=')).toEqual([]);
+    expect(map.markersOnMap('bus')).toEqual([]);
+  });
+
+  it('a stop choice removes lines and buses but keeps the banner and the polling, which then moves nothing', async () => {
+    const { map, channels, answer, settle, pending, home } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1`, [ROUTES.r1]);
+    await settle();
+    answer(`${BASE}/route?routeID=TRV_r_1`, { data: [bus('7', 46.95, 54.0, 0)] });
+    await settle();
+    channels.activeStops.publish([{ latLng: { lat: 46.95, lng: 54.0 }, stopId: '101' }, { latLng: { lat: 46.96, lng: 54.0 }, stopId: '102' }]);
+    await settle();
+    expect(map.linesOnMap()).toEqual([]);
+    expect(map.markersOnMap().map((m) => m.options.kind)).toEqual(['me', 'stop', 'stop']);
+    expect(home.activatedRoutes().map((r) => r.id)).toEqual(['TRV_r_1']);
+    expect(map.moves).toEqual([]);
+    await vi.advanceTimersByTimeAsync(7000);
+    pending('/route?routeID=TRV_r_1')[0].flush(JSON.stringify({ data: [bus('7', 46.95, 54.005, 0)] }));
+    await settle();
+    expect(map.markersOnMap('bus')).toEqual([]);
+
+    home.clearRoutes();
+    await settle();
+    expect(map.markersOnMap().map((m) => m.options.kind)).toEqual(['me']);
+    expect(home.activatedRoutes()).toEqual([]);
+  });
+});
+
+describe('stops', () => {
+  it('a choice of one stop jumps to it at zoom 17, where it shows', async () => {
+    const { map, channels, settle } = await setUp();
+    channels.activeStops.publish([{ latLng: { lat: 46.951, lng: 54.011 }, stopId: '101' }]);
+    await settle();
+    expect(map.moves).toEqual([{ target: { lat: 46.951, lng: 54.011 }, zoom: 17 }]);
+    expect(map.markersOnMap('stop').map((m) => m.visible)).toEqual([true]);
+  });
+
+  it('a tap on a stop opens the footer of the latest station record with that ID; an unknown ID opens none', async () => {
+    const { map, channels, settle, answer, fixture, home, platform } = await setUp();
+    answer(`${BASE}/dictionaryMobile?type=stations`, STATIONS);
+    channels.activeStops.publish([{ latLng: { lat: 46.96, lng: 54.0 }, stopId: '102' }, { latLng: { lat: 1, lng: 1 }, stopId: '999' }]);
+    await settle();
+    home.routeSearchingManager.isInit = true;
+    const [known, unknown] = map.markersOnMap('stop');
+    known.tap();
+    fixture.detectChanges();
+    const footer = () => fixture.nativeElement.querySelector('[data-test=stop-footer]') as HTMLElement | null;
+    expect(footer()?.querySelector('.stop-name')?.textContent).toBe('Вокзал (новый)');
+    expect([...footer()!.querySelectorAll('.route-disc')].map((d) => d.textContent)).toEqual(['2']);
+    expect(home.routeSearchingManager.isInit).toBe(false);
+
+    (footer()!.querySelector('[data-test=arrivals-button]') as HTMLElement).click();
+    // The screen loads on first use.
+    await vi.waitFor(() => expect(platform.modals.presented.at(-1)?.props).toEqual({ stopID: '102' }));
+
+    unknown.tap();
+    fixture.detectChanges();
+    expect(footer()).toBeNull();
+  });
+
+  it('a failed station list leaves stop taps without a footer', async () => {
+    const { map, channels, settle, http, home } = await setUp();
+    http.expectOne(`${BASE}/dictionaryMobile?type=stations`).flush('<html>', { status: 502, statusText: 'Bad Gateway' });
+    channels.activeStops.publish([{ latLng: { lat: 46.96, lng: 54.0 }, stopId: '102' }]);
+    await settle();
+    map.markersOnMap('stop')[0].tap();
+    expect(home.selectedStop()).toBeNull();
+  });
+
+  it('a swipe closes the footer and leaves the routes on show', async () => {
+    const { channels, settle, answer, home, map } = await setUp();
+    answer(`${BASE}/dictionaryMobile?type=stations`, STATIONS);
+    channels.activeRoutes.publish(['TRV_r_1']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1`, [ROUTES.r1]);
+    await settle();
+    map.markersOnMap('stop')[0].tap();
+    expect(home.selectedStop()?.name).toBe('Рынок');
+    home.swipeEvent();
+    expect(home.selectedStop()).toBeNull();
+    expect(map.linesOnMap()).toHaveLength(1);
+  });
+});
+
+describe('passenger marker upkeep', () => {
+  it('comes back after every clearing, once, and follows the watch', async () => {
+    const { map, home, platform, settle } = await setUp();
+    map.autoComplete = false;
+    home.clearRoutes();
+    home.clearRoutes();
+    platform.location.move({ lat: 46.95, lng: 54.01 });
+    map.completeAdds();
+    await settle();
+    const me = map.markersOnMap('me');
+    expect(me.map((m) => m.position)).toEqual([{ lat: 46.95, lng: 54.01 }]);
+    platform.location.move({ lat: 46.951, lng: 54.011 });
+    expect(me[0].position).toEqual({ lat: 46.951, lng: 54.011 });
+  });
+});
