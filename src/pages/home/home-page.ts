@@ -1,5 +1,5 @@
-import { Component, ElementRef, afterNextRender, computed, effect, inject, signal, viewChildren } from '@angular/core';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectorRef, Component, ElementRef, afterNextRender, computed, effect, inject, signal, viewChildren } from '@angular/core';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { NgTemplateOutlet } from '@angular/common';
 import { screenFor } from '../../app/screen-registry';
 import { HoldableDirective } from '../../directives/holdable-directive';
@@ -18,7 +18,11 @@ import { MENU_ID, ModalPresenter, SideMenu } from '../../platform/screen-toolkit
 import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../model/activated-route';
 import { BusPosition, snapToRoute } from '../../model/bus-snapping';
 import { computeCentrPoint, getMinMaxLatLng } from '../../model/geo';
-import { RouteSearchingManager } from '../../model/route-searching-manager';
+import { RouteSearchingManager, SearchPoint } from '../../model/route-searching-manager';
+import { SearchStep, matchRoutes, routesNear, searchSteps } from '../../model/route-search';
+import { GeocoderProvider } from '../../providers/geocoder-provider';
+import { DebounceClickDirective } from '../../directives/debounce-click-directive';
+import { firstValueFrom } from 'rxjs';
 import { BusProvider } from '../../providers/bus-provider';
 import { BusStopProvider } from '../../providers/bus-stop-provider';
 import { RouteProvider } from '../../providers/route-provider';
@@ -31,6 +35,10 @@ export const MY_LOCATION_ICON = { url: 'assets/icon/map_icons/my-geo-icon.png', 
 export const STOP_ICON = { url: 'assets/icon/map_icons/stop_icon.png', width: 22, height: 22 };
 export const POINT_A_ICON = { url: 'assets/icon/map_icons/PointA_icon.png', width: 28, height: 36 };
 export const POINT_B_ICON = { url: 'assets/icon/map_icons/PointB_icon.png', width: 28, height: 36 };
+/** B is placed anew a little taller than when it is redrawn. */
+const NEW_POINT_B_ICON = { ...POINT_B_ICON, height: 39 };
+const SEARCH_MARKER_OFFSET = { lat: 0.002, lng: 0.003 };
+const FOCUS_MARKER_MS = 325;
 const BUS_ICON_SIZE = 35;
 export const BUS_POLL_MS = 7000;
 const ROUTE_ZOOM = 11;
@@ -40,7 +48,7 @@ const ONE_STOP_ZOOM = 17;
 /** The root screen: the town map with its buttons and side menu. Lives for the app's whole run. */
 @Component({
   selector: 'app-home-page',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, NgTemplateOutlet, HoldableDirective],
+  imports: [IonSpinner, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, NgTemplateOutlet, HoldableDirective, DebounceClickDirective],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
@@ -55,6 +63,8 @@ export class HomePage {
   readonly #routes = inject(RouteProvider);
   readonly #stops = inject(BusStopProvider);
   readonly #buses = inject(BusProvider);
+  readonly #geocoder = inject(GeocoderProvider);
+  readonly #changes = inject(ChangeDetectorRef);
 
   readonly menuId = MENU_ID;
   cameraPos = { target: { ...START_CAMERA.target }, zoom: START_CAMERA.zoom };
@@ -81,6 +91,8 @@ export class HomePage {
    * the latest choice.
    */
   #mapGeneration = 0;
+  /** Counts searches and resets, so that a geocoder answer for an abandoned search is dropped. */
+  #searchGeneration = 0;
   /** Counts passenger-marker adds, so that a late add after a newer one removes itself. */
   #myMarkerGeneration = 0;
 
@@ -207,9 +219,112 @@ export class HomePage {
     else this.closeMenu();
   }
 
-  /** Opens or closes the route search panel. */
+  /** Opens the route search panel, or closes it and everything it drew. */
   toggleSearchRouteManager(): void {
-    // The route search panel arrives with the route search; until then the button does nothing.
+    const search = this.routeSearchingManager;
+    if (!search.isInit) {
+      search.isInit = true;
+      this.clearRoutes();
+      this.selectedStop.set(null);
+      search.pointA.latLng = null;
+      search.pointB.latLng = null;
+      this.drawSearchMarkers();
+    } else {
+      search.isInit = false;
+      this.clearRoutes();
+      this.selectedStop.set(null);
+      this.#resetSearch();
+    }
+  }
+
+  /** Fresh, draggable A and B beside the passenger. */
+  drawSearchMarkers(): void {
+    const { lat, lng } = this.myLocation;
+    const search = this.routeSearchingManager;
+    const generation = this.#mapGeneration;
+    const place = (point: SearchPoint, kind: 'A' | 'B', position: LatLng, icon: typeof POINT_A_ICON) =>
+      void this.map.addMarker({ kind, position, icon, draggable: true }).then((marker) => {
+        if (generation !== this.#mapGeneration || !search.isInit) {
+          marker.remove();
+          return;
+        }
+        marker.setDraggable(true);
+        point.marker = marker;
+        point.latLng = marker.getPosition();
+        this.#changes.markForCheck();
+      });
+    place(search.pointA, 'A', { lat: lat + SEARCH_MARKER_OFFSET.lat, lng: lng - SEARCH_MARKER_OFFSET.lng }, POINT_A_ICON);
+    place(search.pointB, 'B', { lat: lat + SEARCH_MARKER_OFFSET.lat, lng: lng + SEARCH_MARKER_OFFSET.lng }, NEW_POINT_B_ICON);
+  }
+
+  /** Finds the routes with a stop near A and a stop near B. */
+  async searchRoute(): Promise<void> {
+    const search = this.routeSearchingManager;
+    // Nothing to search from until both markers stand, and one search at a time.
+    if (search.isLoading || !search.pointA.marker || !search.pointB.marker) return;
+    const generation = ++this.#searchGeneration;
+    search.isLoading = true;
+    const near: Record<'A' | 'B', ReturnType<typeof routesNear>> = { A: [], B: [] };
+    try {
+      for (const step of searchSteps(search.pointA.stringValue, search.pointB.stringValue)) {
+        const point = step.point === 'A' ? search.pointA : search.pointB;
+        const position = await this.#resolvePoint(point, step);
+        if (generation !== this.#searchGeneration) return;
+        this.#placePoint(point, position);
+        near[step.point] = routesNear(this.stopsMap.values(), position);
+      }
+      search.findedRoutesNames = matchRoutes(near.A, near.B);
+      search.showResult = true;
+    } catch (error) {
+      if (generation !== this.#searchGeneration) return;
+      // Back to the form with both texts kept; the points may be moved and searched again.
+      this.#log.warn('Address look-up failed', describeFailure(error));
+      search.pointA.marker?.setDraggable(true);
+      search.pointB.marker?.setDraggable(true);
+    } finally {
+      if (generation === this.#searchGeneration) {
+        search.isLoading = false;
+        this.#changes.markForCheck();
+      }
+    }
+  }
+
+  /** After an empty result: an empty form with fresh markers; routes on show stay. */
+  restartSearchRouteManager(): void {
+    this.#resetSearch();
+    this.routeSearchingManager.isInit = true;
+    this.drawSearchMarkers();
+  }
+
+  /** Shows one found route; the panel stays on its result. */
+  drawSelectedRoute(routeID: string): void {
+    this.#channels.activeRoutes.publish([routeID]);
+  }
+
+  focusCameraOnMarker(marker: MarkerHandle | null): void {
+    if (!marker) return;
+    this.map.animateCamera({ target: marker.getPosition(), durationMs: FOCUS_MARKER_MS });
+  }
+
+  setSearchText(point: SearchPoint, event: Event): void {
+    point.stringValue = (event.target as HTMLInputElement).value;
+  }
+
+  #resolvePoint(point: SearchPoint, step: SearchStep): Promise<LatLng> {
+    if (step.from === 'marker') return Promise.resolve(point.marker!.getPosition());
+    if (step.from === 'myLocation') return Promise.resolve({ ...this.myLocation });
+    return firstValueFrom(this.#geocoder.geocode(point.stringValue));
+  }
+
+  #placePoint(point: SearchPoint, position: LatLng): void {
+    point.marker?.setPosition(position);
+    point.latLng = { ...position };
+    point.marker?.setDraggable(false);
+  }
+
+  #resetSearch(): void {
+    this.#searchGeneration++;
+    this.routeSearchingManager.clear();
   }
 
   /** A route choice from a catalogue or the route search: replace what is drawn by these routes. */
@@ -345,7 +460,8 @@ export class HomePage {
   /** A swipe on the footer or the search panel closes them; routes on show stay. */
   swipeEvent(_event?: unknown): void {
     this.selectedStop.set(null);
-    this.routeSearchingManager.clear();
+    this.#resetSearch();
+    this.#changes.markForCheck();
   }
 
   #pollBuses(routeId: string, routePoints: readonly LatLng[]): void {
@@ -361,9 +477,10 @@ export class HomePage {
   #onStopTap(stopId: string): void {
     this.routeSearchingManager.isInit = false;
     this.selectedStop.set(this.stopsMap.get(stopId) ?? null);
+    this.#changes.markForCheck();
   }
 
-  #addSearchPoint(point: RouteSearchingManager['pointA'], icon: typeof POINT_A_ICON, kind: 'A' | 'B'): void {
+  #addSearchPoint(point: SearchPoint, icon: typeof POINT_A_ICON, kind: 'A' | 'B'): void {
     const generation = this.#mapGeneration;
     void this.map.addMarker({ kind, position: point.latLng!, icon, draggable: false }).then((marker) => {
       if (generation !== this.#mapGeneration) {

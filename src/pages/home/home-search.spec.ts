@@ -1,0 +1,187 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { CommunicationService } from '../../providers/communication-service';
+import { fakePlatform } from '../../platform/fake-platform';
+import { FakeMapView } from '../../platform/fake-map-view';
+import { HomePage } from './home-page';
+
+const ME = { lat: 46.95, lng: 54.01 };
+const STATIONS = [
+  { stationID: '1', name: 'У точки А', lat: 46.952, lng: 54.007, routes: [{ routeID: 'TRV_r_1', routeName: '1' }, { routeID: 'TRV_r_2', routeName: '2' }] },
+  { stationID: '2', name: 'У точки Б', lat: 46.952, lng: 54.013, routes: [{ routeID: 'TRV_r_2', routeName: '2' }, { routeID: 'TRV_r_3', routeName: '3' }] },
+  { stationID: '3', name: 'Центр', lat: 46.9001, lng: 54.0, routes: [{ routeID: 'TRV_r_1', routeName: '1' }, { routeID: 'TRV_r_3', routeName: '3' }] },
+  { stationID: '4', name: 'Окраина', lat: 46.9003, lng: 54.0, routes: [{ routeID: 'TRV_r_3', routeName: '3' }, { routeID: 'TRV_r_1', routeName: '1' }] },
+];
+const geocoded = (lat: number, lng: number) => JSON.stringify({ response: { GeoObjectCollection: { featureMember: [{ GeoObject: { Point: { pos: `${lng} ${lat}` } } }] } } });
+
+async function setUp() {
+  const platform = fakePlatform();
+  platform.location.current = ME;
+  TestBed.configureTestingModule({ providers: platform.providers });
+  const fixture = TestBed.createComponent(HomePage);
+  const home = fixture.componentInstance;
+  const map: FakeMapView = platform.maps.view;
+  const http = TestBed.inject(HttpTestingController);
+  map.becomeReady();
+  map.autoComplete = true;
+  map.completeAdds();
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
+  http.expectOne('/tarvino/dictionaryMobile?type=stations').flush(JSON.stringify(STATIONS));
+  const geocoderRequests = () => http.match((r) => r.url.startsWith('/1.x/'));
+  const published: string[][] = [];
+  TestBed.inject(CommunicationService).activeRoutes.listen((ids) => published.push([...ids]));
+  return { platform, fixture, home, map, http, settle, geocoderRequests, published, search: home.routeSearchingManager };
+}
+
+describe('route search panel', () => {
+  it('opens with draggable A and B beside the passenger', async () => {
+    const { home, map, settle, search } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    const a = map.markersOnMap('A')[0];
+    const b = map.markersOnMap('B')[0];
+    const rounded = (p: { lat: number; lng: number }) => [Number(p.lat.toFixed(6)), Number(p.lng.toFixed(6))];
+    expect([...rounded(a.position), a.draggable, a.options.icon.height]).toEqual([46.952, 54.007, true, 36]);
+    expect([...rounded(b.position), b.draggable, b.options.icon.height]).toEqual([46.952, 54.013, true, 39]);
+    expect(search.isInit).toBe(true);
+    expect(search.pointA.latLng).toEqual(a.position);
+  });
+
+  it('with both texts empty searches from the markers, sends nothing, and finds the routes near both', async () => {
+    const { home, settle, search, geocoderRequests, map } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    await home.searchRoute();
+    expect(geocoderRequests()).toEqual([]);
+    expect(search.findedRoutesNames?.map((r) => r.routeID)).toEqual(['TRV_r_2']);
+    expect([search.showResult, search.isLoading]).toEqual([true, false]);
+    expect(map.markersOnMap().filter((m) => m.options.kind === 'A' || m.options.kind === 'B').map((m) => m.draggable)).toEqual([false, false]);
+  });
+
+  it('a dragged marker is searched from where it was left', async () => {
+    const { home, settle, search, map } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    map.markersOnMap('A')[0].drag({ lat: 46.9002, lng: 54.0 });
+    map.markersOnMap('B')[0].drag({ lat: 46.9002, lng: 54.0001 });
+    await home.searchRoute();
+    expect(search.findedRoutesNames?.map((r) => r.routeID)).toEqual(['TRV_r_1', 'TRV_r_3']);
+  });
+
+  it('"Мое местоположение" in A and nothing in B: A at the passenger, B from its marker, no request', async () => {
+    const { home, settle, search, map, geocoderRequests, platform } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    platform.location.move({ lat: 46.9001, lng: 54.0 });
+    search.pointA.stringValue = 'Мое местоположение';
+    map.markersOnMap('B')[0].drag({ lat: 46.9003, lng: 54.0 });
+    await home.searchRoute();
+    expect(geocoderRequests()).toEqual([]);
+    expect(map.markersOnMap('A')[0].position).toEqual({ lat: 46.9001, lng: 54.0 });
+    expect(search.findedRoutesNames?.map((r) => r.routeID)).toEqual(['TRV_r_1', 'TRV_r_3']);
+  });
+
+  it('two addresses: B is looked up only after A has been answered', async () => {
+    const { home, settle, search, map, geocoderRequests } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    search.pointA.stringValue = 'Ленина 1';
+    search.pointB.stringValue = 'Мира & Гагарина #2';
+    const done = home.searchRoute();
+    expect(search.isLoading).toBe(true);
+    const sentFirst = geocoderRequests();
+    expect(sentFirst).toHaveLength(1);
+    const [forA] = sentFirst;
+    expect(new URL(forA.request.url, 'http://x').searchParams.get('geocode')).toBe('Тарвино, Ленина 1');
+    forA.flush(geocoded(46.9001, 54.0));
+    await settle();
+    const [forB] = geocoderRequests();
+    expect(new URL(forB.request.url, 'http://x').searchParams.get('geocode')).toBe('Тарвино, Мира & Гагарина #2');
+    forB.flush(geocoded(46.952, 54.013));
+    await done;
+    expect(map.markersOnMap('A')[0].position).toEqual({ lat: 46.9001, lng: 54.0 });
+    expect(search.findedRoutesNames?.map((r) => r.routeID)).toEqual(['TRV_r_3']);
+  });
+
+  it.each([
+    ['an HTTP failure', (r: { flush: (b: string, o?: object) => void }) => r.flush('x', { status: 500, statusText: 'Err' })],
+    ['no result', (r: { flush: (b: string) => void }) => r.flush(JSON.stringify({ response: { GeoObjectCollection: { featureMember: [] } } }))],
+  ])('%s: the spinner ends, the form comes back with both texts, and a new search works', async (_what, fail) => {
+    const { home, settle, search, geocoderRequests, platform } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    search.pointA.stringValue = 'Нет такой улицы';
+    const done = home.searchRoute();
+    await settle();
+    fail(geocoderRequests()[0]);
+    await done;
+    expect([search.isLoading, search.showResult, search.pointA.stringValue]).toEqual([false, false, 'Нет такой улицы']);
+    expect(platform.log.text()).toContain('Address look-up failed');
+    search.pointA.stringValue = '';
+    await home.searchRoute();
+    expect(search.showResult).toBe(true);
+  });
+
+  it('an answer that comes after the panel was closed moves nothing and finds nothing', async () => {
+    const { home, settle, search, geocoderRequests, map } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    search.pointA.stringValue = 'Ленина 1';
+    const done = home.searchRoute();
+    await settle();
+    const request = geocoderRequests()[0];
+    home.swipeEvent();
+    request.flush(geocoded(46.9, 54.0));
+    await done;
+    expect([search.isInit, search.showResult, search.findedRoutesNames]).toEqual([false, false, []]);
+    expect(map.markersOnMap('A')).toEqual([]);
+    home.toggleSearchRouteManager();
+    await settle();
+    await home.searchRoute();
+    expect(search.showResult).toBe(true);
+  });
+
+  it('a found route is drawn with A and B kept and not draggable; the button then closes everything', async () => {
+    const { home, settle, search, map, published, http } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    await home.searchRoute();
+    home.drawSelectedRoute('TRV_r_2');
+    expect(published).toEqual([['TRV_r_2']]);
+    await settle();
+    http.expectOne('/tarvino/routePoints?routes=TRV_r_2');
+    expect(map.markersOnMap().map((m) => [m.options.kind, m.draggable])).toEqual([['A', false], ['B', false], ['me', false]]);
+    expect(search.showResult).toBe(true);
+
+    home.toggleSearchRouteManager();
+    await settle();
+    expect(map.markersOnMap().map((m) => m.options.kind)).toEqual(['me']);
+    expect([search.isInit, search.pointA.stringValue, search.findedRoutesNames]).toEqual([false, '', []]);
+  });
+
+  it('a stop tap hides the panel; the button brings the same result back with fresh markers beside the old', async () => {
+    const { home, settle, search, map } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    await home.searchRoute();
+    home.drawStops([{ latLng: { lat: 46.95, lng: 54.0 }, stopId: '1' }]);
+    await settle();
+    map.markersOnMap('stop')[0].tap();
+    expect([search.isInit, search.showResult]).toEqual([false, true]);
+    expect(home.selectedStop()?.stationID).toBe('1');
+    home.toggleSearchRouteManager();
+    await settle();
+    expect([search.isInit, search.showResult, search.findedRoutesNames?.length]).toEqual([true, true, 1]);
+    expect(home.selectedStop()).toBeNull();
+    expect(map.markersOnMap('A').map((m) => m.draggable)).toEqual([false, true]);
+  });
+
+  it('the search button does nothing until both markers stand', async () => {
+    const { home, search, map } = await setUp();
+    map.autoComplete = false;
+    home.toggleSearchRouteManager();
+    await home.searchRoute();
+    expect([search.isLoading, search.showResult]).toEqual([false, false]);
+  });
+});
