@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { expectZoom, openApp, snapshot, waitForSplashToLift } from './app-page';
 
 test.beforeEach(async ({ page }) => {
+  await page.clock.install();
   await openApp(page);
   await waitForSplashToLift(page);
 });
@@ -22,16 +23,17 @@ test('holding a zoom button keeps zooming, one step per tick and one at release'
   const button = page.locator('[data-test=zoom-in]');
   const box = (await button.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Timers and frames step by the test's clock, so every tick lands where it should.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await page.mouse.down();
-  // Pressed at 251 ms, then ticks at 250 ms steps: 0, 1, 2, 3 before the release at ~1.35 s.
-  await page.waitForTimeout(1350);
+  // The press is recognised at 251 ms; ticks 0, 1, 2, 3 follow every 250 ms; release at 1.35 s.
+  await page.clock.runFor(1350);
   await page.mouse.up();
-  await expect.poll(async () => (await snapshot(page)).zoom, { timeout: 5000 }).toBeGreaterThan(17.5);
-  await page.waitForTimeout(600);
+  await page.clock.runFor(1000);
+  // Five steps from 14, each from where the camera was when it came; the release's click adds none.
   const zoom = (await snapshot(page)).zoom;
-  // Real timers jitter by a tick either way; a plain tap's extra click must not add a step.
-  expect(zoom).toBeGreaterThan(17.5);
-  expect(zoom).toBeLessThan(19.5);
+  expect(zoom).toBeGreaterThan(18.5);
+  expect(zoom).toBeLessThanOrEqual(19.01);
 });
 
 test('my location flies to the passenger at zoom 17', async ({ page }) => {

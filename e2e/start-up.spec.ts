@@ -2,16 +2,18 @@ import { expect, test } from '@playwright/test';
 import { START, openApp, snapshot, waitForSplashToLift } from './app-page';
 
 test('the splash covers the app until 3 s after the shell is ready', async ({ page }) => {
-  await page.clock.install();
+  await page.clock.install({ time: new Date('2026-12-22T08:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-12-22T08:00:01Z'));
   await page.goto('/');
   const splash = page.locator('[data-test=splash]');
-  await expect(splash).toBeVisible();
-  // The map screen is built at the ready signal, under the splash.
+  // The map screen is built at the ready signal, under the splash: step until it is there.
+  for (let i = 0; i < 100 && (await page.locator('app-home-page').count()) === 0; i++) await page.clock.runFor(50);
   await expect(page.locator('app-home-page')).toHaveCount(1);
-  await expect(splash).toHaveCSS('background-color', 'rgb(0, 122, 255)');
-  await page.clock.runFor(2800);
   await expect(splash).toBeVisible();
-  await page.clock.runFor(400);
+  await expect(splash).toHaveCSS('background-color', 'rgb(0, 122, 255)');
+  await page.clock.runFor(2850);
+  await expect(splash).toBeVisible();
+  await page.clock.runFor(200);
   await expect(splash).toHaveCount(0);
 });
 
