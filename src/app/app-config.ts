@@ -9,6 +9,7 @@ import { MapLibreMapViewFactory } from '../platform/maplibre-map-view';
 import { CapacitorPushService, PushService } from '../platform/push';
 import { IonicModalPresenter, IonicSideMenu, ModalPresenter, SideMenu } from '../platform/screen-toolkit';
 import { CapacitorShellService, ShellService } from '../platform/shell';
+import { PlatformQrScanner, QrScanner } from '../platform/qr-scanner';
 
 /**
  * The registry: one instance of every shared service for the app's whole run. The providers and
@@ -28,5 +29,6 @@ export const appConfig: ApplicationConfig = {
     { provide: ShellService, useClass: CapacitorShellService },
     { provide: SideMenu, useClass: IonicSideMenu },
     { provide: ModalPresenter, useClass: IonicModalPresenter },
+    { provide: QrScanner, useClass: PlatformQrScanner },
   ],
 };

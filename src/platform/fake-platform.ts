@@ -11,6 +11,7 @@ import { MapViewFactory } from './map-view';
 import { FakePushService, PushService } from './push';
 import { FakeModalPresenter, FakeSideMenu, ModalPresenter, SideMenu } from './screen-toolkit';
 import { FakeShellService, ShellService } from './shell';
+import { FakeQrScanner, QrScanner } from './qr-scanner';
 
 /** Every platform service as an in-memory fake, with one shared record of menu and modal steps. */
 export function fakePlatform(options: { stored?: Record<string, string>; settings?: Partial<Settings> } = {}) {
@@ -25,6 +26,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     shell: new FakeShellService(),
     menu: new FakeSideMenu(steps),
     modals: new FakeModalPresenter(steps),
+    scanner: new FakeQrScanner(),
     settings: { ...BUILD_SETTINGS, MAPINSPECT: false, ...options.settings } as Settings,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
@@ -39,6 +41,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     { provide: ShellService, useValue: fakes.shell },
     { provide: SideMenu, useValue: fakes.menu },
     { provide: ModalPresenter, useValue: fakes.modals },
+    { provide: QrScanner, useValue: fakes.scanner },
   ];
   return { ...fakes, providers };
 }

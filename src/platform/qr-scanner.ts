@@ -1,0 +1,185 @@
+import { Injectable } from '@angular/core';
+import { Capacitor, PluginListenerHandle } from '@capacitor/core';
+
+export type CameraAccess = 'granted' | 'denied' | 'unknown';
+
+export interface ScanListener {
+  onCode(text: string): void;
+  onError(error: unknown): void;
+  onEnd(): void;
+}
+
+export interface ScanSubscription {
+  /** Stops listening, which cancels the scan. */
+  unsubscribe(): void;
+}
+
+/** Reads QR codes with the camera, whose picture the scanner draws behind the app's screens. */
+export abstract class QrScanner {
+  /** Asks for camera access when needed and readies the camera; rejects when it cannot. */
+  abstract prepare(): Promise<CameraAccess>;
+  abstract scan(listener: ScanListener): ScanSubscription;
+  abstract hide(): void;
+  abstract destroy(): Promise<void>;
+}
+
+const SCAN_INTERVAL_MS = 200;
+
+/** The phone's own scanner in the native shell; the camera and a wasm decoder in a browser. */
+@Injectable()
+export class PlatformQrScanner extends QrScanner {
+  readonly #impl: QrScanner = Capacitor.isNativePlatform() ? new NativeQrScanner() : new BrowserQrScanner();
+  prepare(): Promise<CameraAccess> { return this.#impl.prepare(); }
+  scan(listener: ScanListener): ScanSubscription { return this.#impl.scan(listener); }
+  hide(): void { this.#impl.hide(); }
+  destroy(): Promise<void> { return this.#impl.destroy(); }
+}
+
+class NativeQrScanner extends QrScanner {
+  #handles: PluginListenerHandle[] = [];
+
+  async prepare(): Promise<CameraAccess> {
+    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
+    const { camera } = await BarcodeScanner.requestPermissions();
+    return camera === 'granted' || camera === 'limited' ? 'granted' : camera === 'denied' ? 'denied' : 'unknown';
+  }
+
+  scan(listener: ScanListener): ScanSubscription {
+    let active = true;
+    void (async () => {
+      const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
+      this.#handles.push(
+        await BarcodeScanner.addListener('barcodesScanned', (event) => {
+          const text = event.barcodes[0]?.rawValue;
+          if (active && text !== undefined) listener.onCode(text);
+        }),
+        await BarcodeScanner.addListener('scanError', (event) => active && listener.onError(event.message)),
+      );
+      try {
+        await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode] });
+      } catch (error) {
+        if (active) listener.onError(error);
+      }
+    })();
+    return {
+      unsubscribe: () => {
+        active = false;
+        void this.#stop();
+      },
+    };
+  }
+
+  hide(): void {
+    void this.#stop();
+  }
+
+  async destroy(): Promise<void> {
+    await this.#stop();
+  }
+
+  async #stop(): Promise<void> {
+    const { BarcodeScanner } = await import('@capacitor-mlkit/barcode-scanning');
+    for (const handle of this.#handles.splice(0)) await handle.remove();
+    await BarcodeScanner.stopScan().catch(() => undefined);
+  }
+}
+
+class BrowserQrScanner extends QrScanner {
+  #stream: MediaStream | null = null;
+  #video: HTMLVideoElement | null = null;
+  #timer: ReturnType<typeof setInterval> | null = null;
+
+  async prepare(): Promise<CameraAccess> {
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera in this browser');
+    try {
+      this.#stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')) return 'denied';
+      throw error;
+    }
+    const video = document.createElement('video');
+    video.className = 'qr-camera';
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = this.#stream;
+    // Behind the see-through scanner screen, above the map.
+    Object.assign(video.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', objectFit: 'cover', zIndex: '19999', background: '#000' });
+    document.body.appendChild(video);
+    this.#video = video;
+    await video.play().catch(() => undefined);
+    return 'granted';
+  }
+
+  scan(listener: ScanListener): ScanSubscription {
+    let active = true;
+    void (async () => {
+      try {
+        const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+        // The decoder's wasm is served with the app; it is never fetched from elsewhere.
+        prepareZXingModule({ overrides: { locateFile: (path: string) => new URL(`assets/zxing/${path}`, document.baseURI).href } });
+        const detector = new BarcodeDetector({ formats: ['qr_code'] });
+        let busy = false;
+        this.#timer = setInterval(async () => {
+          if (!active || busy || !this.#video || this.#video.readyState < 2) return;
+          busy = true;
+          try {
+            const [code] = await detector.detect(this.#video);
+            if (active && code) listener.onCode(code.rawValue);
+          } catch (error) {
+            if (active) {
+              active = false;
+              this.#stopTimer();
+              listener.onError(error);
+            }
+          } finally {
+            busy = false;
+          }
+        }, SCAN_INTERVAL_MS);
+      } catch (error) {
+        if (active) listener.onError(error);
+      }
+    })();
+    return {
+      unsubscribe: () => {
+        active = false;
+        this.#stopTimer();
+      },
+    };
+  }
+
+  hide(): void {
+    if (this.#video) this.#video.style.display = 'none';
+  }
+
+  async destroy(): Promise<void> {
+    this.#stopTimer();
+    for (const track of this.#stream?.getTracks() ?? []) track.stop();
+    this.#stream = null;
+    this.#video?.remove();
+    this.#video = null;
+  }
+
+  #stopTimer(): void {
+    if (this.#timer) clearInterval(this.#timer);
+    this.#timer = null;
+  }
+}
+
+/** A scanner for tests: the test says what the camera sees. */
+export class FakeQrScanner extends QrScanner {
+  readonly calls: string[] = [];
+  access: CameraAccess | Error = 'granted';
+  listener: ScanListener | null = null;
+
+  prepare(): Promise<CameraAccess> {
+    this.calls.push('prepare');
+    return this.access instanceof Error ? Promise.reject(this.access) : Promise.resolve(this.access);
+  }
+  scan(listener: ScanListener): ScanSubscription {
+    this.calls.push('scan');
+    this.listener = listener;
+    return { unsubscribe: () => { this.calls.push('unsubscribe'); this.listener = null; } };
+  }
+  hide(): void { this.calls.push('hide'); }
+  destroy(): Promise<void> { this.calls.push('destroy'); return Promise.resolve(); }
+}
