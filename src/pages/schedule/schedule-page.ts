@@ -1,10 +1,75 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, DestroyRef, OnDestroy, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonContent, IonSearchbar, IonToolbar, ModalController } from '@ionic/angular';
+import { ScheduleRouteComponent } from '../../components/schedule-route/schedule-route-component';
+import { failureKind, isMalformedAnswer } from '../../model/failure-kind';
+import { Route } from '../../model/route';
+import { scheduleRouteFrom } from '../../model/schedule-routes';
+import { ScheduleFilterPipe } from '../../pipes/schedule-filter-pipe';
+import { RouteProvider } from '../../providers/route-provider';
+import { RouteDictionaryEntry } from '../../providers/transit-answers';
+import { DebugLog } from '../../platform/debug-log';
+import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';
 
+/** The timetable of every ordinary route, narrowed by a search box. */
 @Component({
   selector: 'app-schedule-page',
-  imports: [ModalHeaderComponent, IonContent],
-  template: `<app-modal-header title="РАСПИСАНИЕ" /><ion-content />`,
+  imports: [ModalHeaderComponent, IonContent, IonSearchbar, IonToolbar, ScheduleRouteComponent, ScheduleFilterPipe],
+  providers: [LoadingIndicator],
+  templateUrl: './schedule-page.html',
+  styleUrl: './schedule-page.scss',
 })
-export class SchedulePage {}
+export class SchedulePage implements OnDestroy {
+  readonly #routeProvider = inject(RouteProvider);
+  readonly #modal = inject(ModalController);
+  readonly #log = inject(DebugLog);
+  readonly loader = inject(LoadingIndicator);
+
+  readonly routes = signal<readonly Route[]>([]);
+  readonly searchTarget = signal('');
+
+  constructor() {
+    this.presentLoader();
+    this.#routeProvider
+      .getRoutes()
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe({
+        next: (entries) => {
+          this.adaptRoutes(entries);
+          this.dismissLoader();
+        },
+        error: (error: unknown) => {
+          // An answer that is not a list leaves the timetable empty, as an empty list would.
+          if (!isMalformedAnswer(error)) this.#log.warn('Route dictionary request failed', failureKind(error));
+          this.dismissLoader();
+        },
+      });
+  }
+
+  adaptRoutes(entries: readonly RouteDictionaryEntry[]): void {
+    const built = entries.map(scheduleRouteFrom);
+    this.routes.update((routes) => [...routes, ...built]);
+  }
+
+  onSearch(value: string | null | undefined): void {
+    this.searchTarget.set(value ?? '');
+  }
+
+  dismiss(): void {
+    this.dismissLoader();
+    void this.#modal.dismiss();
+  }
+
+  presentLoader(): void {
+    void this.loader.open();
+  }
+
+  dismissLoader(): void {
+    this.loader.close();
+  }
+
+  ngOnDestroy(): void {
+    this.dismissLoader();
+  }
+}

@@ -1,10 +1,75 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { DebugLog } from '../../platform/debug-log';
+import { ModalPresenter } from '../../platform/screen-toolkit';
+import { OrientationPage } from '../orientation/orientation-page';
 import { ModalHeaderComponent } from '../shared/modal-header';
+
+/** The app's one preference, opened over this screen by name. */
+const SETTINGS_SCREENS: Readonly<Record<string, unknown>> = { orientation: OrientationPage };
 
 @Component({
   selector: 'app-settings-page',
-  imports: [ModalHeaderComponent, IonContent],
-  template: `<app-modal-header title="Настройки" /><ion-content />`,
+  imports: [ModalHeaderComponent, IonContent, IonIcon],
+  template: `
+    <app-modal-header title="Настройки" />
+    <ion-content class="settings-content">
+      <button type="button" class="settings-entry" (click)="presentModal('orientation')" data-test="settings-orientation">
+        <span>Режим левши</span>
+        <ion-icon name="chevron-forward" aria-hidden="true" />
+      </button>
+    </ion-content>
+  `,
+  styles: `
+    .settings-content { --background: #ffffff; }
+    .settings-entry {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      width: 100%;
+      height: 40px;
+      margin: 16px 0 0;
+      padding: 0 12px 0 16px;
+      border: 0;
+      background: #efeff4;
+      color: #1c1c1e;
+      font: inherit;
+      font-size: 16px;
+      text-align: left;
+      cursor: pointer;
+    }
+    .settings-entry:active { background: #e1e1e6; }
+    .settings-entry ion-icon { color: #c4c4c7; font-size: 18px; }
+  `,
 })
-export class SettingsPage {}
+export class SettingsPage {
+  readonly #modal = inject(ModalController);
+  readonly #modals = inject(ModalPresenter);
+  readonly #log = inject(DebugLog);
+  #opening = false;
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
+
+  async presentModal(name: string): Promise<void> {
+    const screen = Object.hasOwn(SETTINGS_SCREENS, name) ? SETTINGS_SCREENS[name] : undefined;
+    // A second tap while the first screen is still coming up must not stack a second one.
+    if (!screen || this.#opening) return;
+    this.#opening = true;
+    try {
+      const modal = await this.#modals.create(screen as typeof OrientationPage);
+      await modal.present();
+    } catch (error) {
+      this.#log.error('Could not open screen', name, error);
+    } finally {
+      this.#opening = false;
+    }
+  }
+
+  dismiss(): void {
+    void this.#modal.dismiss();
+  }
+}

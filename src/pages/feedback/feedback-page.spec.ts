@@ -1,0 +1,187 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ModalController } from '@ionic/angular';
+import { fakePlatform } from '../../platform/fake-platform';
+import { FeedbackPage } from './feedback-page';
+
+type Field = 'phone' | 'email' | 'message';
+
+function openFeedback() {
+  const platform = fakePlatform({ settings: { APPBASEURL: 'http://transit.test/app' } });
+  const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
+  TestBed.configureTestingModule({ providers: [...platform.providers, { provide: ModalController, useValue: modal }] });
+  const fixture = TestBed.createComponent(FeedbackPage);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const q = (test: string) => el.querySelector(`[data-test="${test}"]`);
+  const field = (name: Field) => q(`feedback-${name}`) as HTMLElement;
+  /** What the toolkit's field reports while the passenger types. */
+  const type = (name: Field, value: string) => {
+    field(name).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    fixture.detectChanges();
+  };
+  const leave = (name: Field) => {
+    field(name).dispatchEvent(new CustomEvent('ionBlur'));
+    fixture.detectChanges();
+  };
+  const choose = (value: string) => {
+    q('feedback-kind')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    fixture.detectChanges();
+  };
+  const press = () => {
+    (q('feedback-send') as HTMLElement).click();
+    fixture.detectChanges();
+  };
+  const marked = (name: Field) => field(name).classList.contains('invalid');
+  const http = TestBed.inject(HttpTestingController);
+  const sent = () => http.match(() => true).map((r) => r.request.urlWithParams);
+  return { fixture, page: fixture.componentInstance, platform, modal, el, q, type, leave, choose, press, marked, http, sent };
+}
+
+const FEEDBACK = 'http://transit.test/app/feedback';
+
+describe('feedback form', () => {
+  it('opens with every field empty and untouched, "Предложение" chosen and no send button', () => {
+    const { page, q, marked } = openFeedback();
+    expect(page.type()).toBeUndefined();
+    expect([page.phone(), page.email(), page.message()]).toEqual([undefined, undefined, undefined]);
+    expect((q('feedback-kind') as HTMLIonRadioGroupElement & { value: unknown }).value).toBe('sentense');
+    expect(q('feedback-send')).toBeNull();
+    expect((['phone', 'email', 'message'] as const).some(marked)).toBe(false);
+  });
+
+  it('offers the button only once a valid message has a valid phone or e-mail', () => {
+    const { type, q } = openFeedback();
+    type('message', 'Автобус опоздал');
+    expect(q('feedback-send')).toBeNull();
+    type('phone', '7001112233');
+    expect(q('feedback-send')).not.toBeNull();
+    type('phone', '700111223');
+    expect(q('feedback-send')).toBeNull();
+    type('email', 'ivanov@mail.ru');
+    expect(q('feedback-send')).not.toBeNull();
+    type('message', 'я'.repeat(501));
+    expect(q('feedback-send')).toBeNull();
+    // Over the limit gets no line saying why.
+    expect(q('message-error')).toBeNull();
+    type('message', 'я'.repeat(500));
+    expect(q('feedback-send')).not.toBeNull();
+  });
+
+  it.each([
+    ['700111223', 'phone-length-error', 'Длина номера телефона должна равняться 10 цифрам'],
+    ['70011abcde', 'phone-pattern-error', 'номер должен содержать только цифры'],
+    ['7a', 'phone-pattern-error', 'номер должен содержать только цифры'],
+  ])('a phone text %s shows only the line "%s" before the field is touched', (text, line, words) => {
+    const { type, q } = openFeedback();
+    type('phone', text);
+    expect(q(line)?.textContent?.trim()).toBe(words);
+    const other = line === 'phone-length-error' ? 'phone-pattern-error' : 'phone-length-error';
+    expect(q(other)).toBeNull();
+  });
+
+  it('an empty phone shows no line, and the red border once touched, even with a valid e-mail', () => {
+    const { type, leave, q, marked } = openFeedback();
+    type('email', 'a@b.ru');
+    type('phone', '');
+    expect(marked('phone')).toBe(false);
+    leave('phone');
+    expect(q('phone-length-error')).toBeNull();
+    expect(q('phone-pattern-error')).toBeNull();
+    expect(marked('phone')).toBe(true);
+    type('phone', '7001112233');
+    expect(marked('phone')).toBe(false);
+  });
+
+  it('shows the e-mail line only once touched, and the border while invalid', () => {
+    const { type, leave, q, marked } = openFeedback();
+    type('email', 'ivanov@');
+    expect(q('email-error')).toBeNull();
+    expect(marked('email')).toBe(false);
+    leave('email');
+    expect(q('email-error')?.textContent?.trim()).toBe('Введите коректный email');
+    expect(marked('email')).toBe(true);
+    type('email', 'ivanov@mail.ru');
+    expect(q('email-error')).toBeNull();
+    expect(marked('email')).toBe(false);
+    // Emptied after touching: invalid through its required rule, so bordered, but no line.
+    type('email', '');
+    expect(q('email-error')).toBeNull();
+    expect(marked('email')).toBe(true);
+  });
+
+  it('shows the empty-message line once the area was left empty', () => {
+    const { type, leave, q, marked } = openFeedback();
+    leave('message');
+    expect(q('message-error')?.textContent?.trim()).toBe('Сообщение не должно быть пустым');
+    expect(marked('message')).toBe(true);
+    type('message', ' ');
+    expect(q('message-error')).toBeNull();
+    expect(marked('message')).toBe(false);
+    type('message', 'я'.repeat(501));
+    expect(q('message-error')).toBeNull();
+    expect(marked('message')).toBe(true);
+  });
+
+  it.each<[string, { kind?: string; phone?: string; email?: string; message: string }, string]>([
+    ['a 10-digit phone, no kind picked, e-mail never typed', { phone: '7001112233', message: 'Привет мир' },
+      `${FEEDBACK}?n=sentense&body=%D0%9F%D1%80%D0%B8%D0%B2%D0%B5%D1%82%20%D0%BC%D0%B8%D1%80&phoneNumber=%2B77001112233&email=`],
+    ['a complaint with a valid e-mail and a 9-digit phone', { kind: 'complain', phone: '700111223', email: 'a+b@c.ru', message: 'a&b=c' },
+      `${FEEDBACK}?n=complain&body=a%26b%3Dc&phoneNumber=&email=a%2Bb%40c.ru`],
+    ['a valid e-mail and 10 characters that are not all digits', { email: 'x@y.z', phone: '70011abcde', message: 'ok' },
+      `${FEEDBACK}?n=sentense&body=ok&phoneNumber=%2B770011abcde&email=x%40y.z`],
+    ['a message of spaces only', { kind: 'sentense', phone: '7001112233', message: '   ' },
+      `${FEEDBACK}?n=sentense&body=%20%20%20&phoneNumber=%2B77001112233&email=`],
+    ['an invalid e-mail beside a valid phone, sent as typed', { phone: '7001112233', email: 'ivan@', message: 'm' },
+      `${FEEDBACK}?n=sentense&body=m&phoneNumber=%2B77001112233&email=ivan%40`],
+  ])('sends %s as one exact request', (_case, form, url) => {
+    const { type, choose, press, sent } = openFeedback();
+    if (form.kind) choose(form.kind);
+    if (form.phone !== undefined) type('phone', form.phone);
+    if (form.email !== undefined) type('email', form.email);
+    type('message', form.message);
+    press();
+    expect(sent()).toEqual([url]);
+  });
+
+  it('changes nothing on the screen after sending, and a second press sends the same again', () => {
+    const { type, press, http, page, q, modal } = openFeedback();
+    type('phone', '7001112233');
+    type('message', 'Спасибо');
+    press();
+    http.expectOne(() => true).flush('whatever');
+    press();
+    const again = http.match(() => true);
+    expect(again.map((r) => r.request.urlWithParams)).toEqual([`${FEEDBACK}?n=sentense&body=%D0%A1%D0%BF%D0%B0%D1%81%D0%B8%D0%B1%D0%BE&phoneNumber=%2B77001112233&email=`]);
+    expect([page.phone(), page.message()]).toEqual(['7001112233', 'Спасибо']);
+    expect(q('feedback-send')).not.toBeNull();
+    expect(modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed request without the address, the phone or the e-mail', () => {
+    const { type, press, http, platform, q } = openFeedback();
+    type('phone', '7001112233');
+    type('email', 'ivanov@mail.ru');
+    type('message', 'Текст');
+    press();
+    http.expectOne(() => true).flush('down', { status: 503, statusText: 'Unavailable' });
+    const log = platform.log.text();
+    expect(log).toContain('503');
+    for (const secret of ['transit.test', '7001112233', 'ivanov']) expect(log).not.toContain(secret);
+    expect(q('feedback-send')).not.toBeNull();
+  });
+
+  it('sends nothing while the form is not sendable', () => {
+    const { type, page, sent } = openFeedback();
+    type('message', 'Текст');
+    page.sendMessage();
+    expect(sent()).toEqual([]);
+  });
+
+  it('ignores an option value it does not know', () => {
+    const { choose, page } = openFeedback();
+    choose('complain');
+    choose('spam');
+    expect(page.type()).toBe('complain');
+  });
+});

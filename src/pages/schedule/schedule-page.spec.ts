@@ -1,0 +1,104 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { ModalController } from '@ionic/angular';
+import { fakePlatform } from '../../platform/fake-platform';
+import { LoadingIndicator } from '../shared/loading-indicator';
+import { SchedulePage } from './schedule-page';
+
+function openSchedule() {
+  const platform = fakePlatform();
+  const steps: string[] = [];
+  const loader = { open: () => { steps.push('loader open'); return Promise.resolve(); }, close: () => steps.push('loader close') };
+  const modal = { dismiss: vi.fn(() => { steps.push('modal dismiss'); return Promise.resolve(true); }) };
+  TestBed.configureTestingModule({ providers: [...platform.providers, { provide: ModalController, useValue: modal }] });
+  TestBed.overrideComponent(SchedulePage, { set: { providers: [{ provide: LoadingIndicator, useValue: loader }] } });
+  const fixture = TestBed.createComponent(SchedulePage);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const el = fixture.nativeElement as HTMLElement;
+  const answer = (body: string | object, status = 200) => {
+    const request = http.expectOne(`${platform.settings.APPBASEURL}/dictionaryMobile?type=routes`);
+    if (status === 200) request.flush(typeof body === 'string' ? body : JSON.stringify(body));
+    else request.flush(String(body), { status, statusText: 'Error' });
+    fixture.detectChanges();
+  };
+  const search = (text: string) => {
+    fixture.componentInstance.onSearch(text);
+    fixture.detectChanges();
+  };
+  const cells = (test: string) => [...el.querySelectorAll(`[data-test="${test}"]`)].map((c) => c.textContent?.trim());
+  return { fixture, page: fixture.componentInstance, platform, steps, el, http, answer, search, cells };
+}
+
+const DICTIONARY = [
+  { routeID: 'tarvi_12', routeName: '12', startStation: 'Вокзал', endStation: 'Центр', startTime: '06:30', endTime: '22:00', interval: 15 },
+  { routeID: 'tarvi_3', routeName: '3', startStation: 'Рынок', endStation: 'Завод', startTime: '05:00', endTime: '23:10', interval: 7 },
+  { routeID: 'tarvi_1', routeName: '1', startStation: 'Парк', endStation: 'Школа', startTime: '07:00', endTime: '06:30', interval: 20 },
+];
+
+describe('schedule screen', () => {
+  it('shows one row per route in the server order, every field as received', () => {
+    const { answer, cells, steps, page } = openSchedule();
+    expect(steps).toEqual(['loader open']);
+    answer(DICTIONARY);
+    expect(steps).toEqual(['loader open', 'loader close']);
+    expect(cells('schedule-number')).toEqual(['12', '3', '1']);
+    expect(cells('schedule-start')).toEqual(['Вокзал', 'Рынок', 'Парк']);
+    expect(cells('schedule-end')).toEqual(['Центр', 'Завод', 'Школа']);
+    expect(cells('schedule-start-time')).toEqual(['06:30', '05:00', '07:00']);
+    expect(cells('schedule-end-time')).toEqual(['22:00', '23:10', '06:30']);
+    expect(cells('schedule-interval')).toEqual(['15 мин', '7 мин', '20 мин']);
+    expect(page.routes().every((r) => !r.isSelected && !r.isFavorite)).toBe(true);
+  });
+
+  it('shows the column titles', () => {
+    const { el } = openSchedule();
+    const titles = el.querySelector('[data-test="schedule-titles"]');
+    expect([...(titles?.children ?? [])].map((c) => c.textContent)).toEqual(['№', 'Маршрут', 'Время', 'Интервал']);
+  });
+
+  it('filters by a text typed before the answer came, and shows all again when it is deleted', () => {
+    const { answer, search, cells } = openSchedule();
+    search('06:30');
+    answer(DICTIONARY);
+    expect(cells('schedule-number')).toEqual(['12', '1']);
+    search('ЗАВОД');
+    expect(cells('schedule-number')).toEqual(['3']);
+    search('');
+    expect(cells('schedule-number')).toEqual(['12', '3', '1']);
+  });
+
+  it('shows an entry missing fields with empty cells', () => {
+    const { answer, cells } = openSchedule();
+    answer([{ routeID: 'tarvi_9', routeName: '9' }]);
+    expect(cells('schedule-number')).toEqual(['9']);
+    expect([...cells('schedule-start'), ...cells('schedule-end-time'), ...cells('schedule-interval')]).toEqual(['', '', '']);
+  });
+
+  it.each([
+    ['an error status', 'oops', 500],
+    ['a body that is not JSON', 'not json', 200],
+    ['an answer that is not a list', { routes: DICTIONARY }, 200],
+  ])('after %s closes the indicator and keeps the list empty under its titles', (_what, body, status) => {
+    const { answer, steps, el, platform } = openSchedule();
+    answer(body, status);
+    expect(steps).toEqual(['loader open', 'loader close']);
+    expect(el.querySelectorAll('app-schedule-route')).toHaveLength(0);
+    expect(el.querySelector('[data-test="schedule-titles"]')).not.toBeNull();
+    expect(platform.log.text()).not.toContain(platform.settings.APPBASEURL);
+  });
+
+  it('a list of thousands of routes shows without trouble', () => {
+    const { answer, el } = openSchedule();
+    answer(Array.from({ length: 2000 }, (_, i) => ({ ...DICTIONARY[0], routeID: `tarvi_${i}`, routeName: String(i) })));
+    expect(el.querySelectorAll('app-schedule-route')).toHaveLength(2000);
+  });
+
+  it('closing before the answer closes the indicator and cancels the request', () => {
+    const { fixture, http, steps } = openSchedule();
+    const request = http.expectOne(() => true);
+    fixture.destroy();
+    expect(steps).toContain('loader close');
+    expect(request.cancelled).toBe(true);
+  });
+});

@@ -1,0 +1,32 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { fakePlatform } from '../../platform/fake-platform';
+import { OrientationPage } from '../orientation/orientation-page';
+import { SettingsPage } from './settings-page';
+
+function openSettings() {
+  const platform = fakePlatform();
+  TestBed.configureTestingModule({
+    providers: [...platform.providers, { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } }],
+  });
+  const fixture = TestBed.createComponent(SettingsPage);
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance, platform, el: fixture.nativeElement as HTMLElement };
+}
+
+describe('settings screen', () => {
+  it('opens the menu side screen, with nothing handed to it, from its one entry', async () => {
+    const { el, platform } = openSettings();
+    const entry = el.querySelector('[data-test="settings-orientation"]') as HTMLElement;
+    expect(entry.textContent?.trim()).toBe('Режим левши');
+    entry.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.modals.presented).toEqual([{ component: OrientationPage, props: undefined }]);
+  });
+
+  it('opens one screen for two quick taps, and nothing for an unknown name', async () => {
+    const { page, platform } = openSettings();
+    await Promise.all([page.presentModal('orientation'), page.presentModal('orientation'), page.presentModal('qr')]);
+    expect(platform.modals.presented).toHaveLength(1);
+  });
+});

@@ -1,0 +1,69 @@
+import { Route, RouteFields } from '../model/route';
+import { ScheduleFilterPipe } from './schedule-filter-pipe';
+import { filterSchedule, scheduleSearchText } from './schedule-filter';
+
+const route = (fields: Partial<RouteFields> & { id: string }) => new Route({ name: '', ...fields });
+
+const TIMETABLE = [
+  route({ id: 'tarvi_1', name: '1', startStation: 'Вокзал', endStation: 'Больница', startTime: '06:30', endTime: '22:00', interval: 15 }),
+  route({ id: 'tarvi_12', name: '12', startStation: 'Восточный', endStation: 'центр', startTime: '05:45', endTime: '06:30', interval: 20 }),
+  route({ id: 'tarvi_3', name: '3', startStation: 'Площадь Мира', endStation: 'Завод', startTime: '07:00', endTime: '21:10', interval: 15 }),
+  route({ id: 'tarvi_4', name: '4', startStation: 'Рынок', endStation: 'Школа', startTime: '08:00', endTime: '20:00', interval: 15 }),
+];
+
+const ids = (routes: readonly Route[]) => routes.map((r) => r.id);
+
+describe('timetable search', () => {
+  it.each([
+    ['', ['tarvi_1', 'tarvi_12', 'tarvi_3', 'tarvi_4']],
+    ['ЦЕНТР', ['tarvi_12']],
+    ['вокзал', ['tarvi_1']],
+    ['06:30', ['tarvi_1', 'tarvi_12']],
+    // 15 is only ever an interval here.
+    ['15', []],
+    // Route 12 runs every 20 minutes, but only route 4's end time holds 20.
+    ['20', ['tarvi_4']],
+    // The end of the name 12 and the start of the stop "Восточный".
+    ['2в', ['tarvi_12']],
+    // The end of a stop and the start of a time.
+    ['центр05', ['tarvi_12']],
+    ['больница06:30', ['tarvi_1']],
+    // The end time follows the start time, not the end stop.
+    ['больница22', []],
+    ['06:3022:00', ['tarvi_1']],
+    // Only a two-word stop holds a space inside the joined text.
+    [' ', ['tarvi_3']],
+    // The search text's own outer spaces stay, the route's are trimmed.
+    [' мира', ['tarvi_3']],
+    ['мира ', []],
+    ['нет такого', []],
+  ])('"%s" finds %j', (search, found) => {
+    expect(ids(filterSchedule(TIMETABLE, search))).toEqual(found);
+  });
+
+  it('an empty search gives the list back unchanged, so deleting the text restores the first order', () => {
+    expect(filterSchedule(TIMETABLE, '')).toBe(TIMETABLE);
+    expect(ids(filterSchedule(filterSchedule(TIMETABLE, 'центр'), ''))).toEqual(['tarvi_12']);
+    expect(ids(filterSchedule(TIMETABLE, ''))).toEqual(['tarvi_1', 'tarvi_12', 'tarvi_3', 'tarvi_4']);
+  });
+
+  it('a missing field adds nothing to the searched text', () => {
+    const partial = route({ id: 'x', name: '7', endStation: 'Парк', endTime: '23:00' });
+    expect(scheduleSearchText(partial)).toBe('7парк23:00');
+    expect(ids(filterSchedule([partial], '7п'))).toEqual(['x']);
+    expect(ids(filterSchedule([partial], 'undefined'))).toEqual([]);
+  });
+
+  it('the searched text is trimmed at both ends before matching', () => {
+    const padded = route({ id: 'p', name: ' 9', startStation: 'А', endStation: 'Б', startTime: '06:00', endTime: '18:00 ' });
+    expect(scheduleSearchText(padded)).toBe('9аб06:0018:00');
+    expect(ids(filterSchedule([padded], ' 9'))).toEqual([]);
+  });
+
+  it('the pipe treats an absent list or search like an empty one', () => {
+    const pipe = new ScheduleFilterPipe();
+    expect(pipe.transform(null, 'a')).toEqual([]);
+    expect(pipe.transform(TIMETABLE, undefined)).toBe(TIMETABLE);
+    expect(ids(pipe.transform(TIMETABLE, 'ШКОЛА'))).toEqual(['tarvi_4']);
+  });
+});
