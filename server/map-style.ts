@@ -1,0 +1,172 @@
+/**
+ * The MapLibre style of the town map. It draws only geometry from this server's GeoJSON, so it
+ * needs no fonts, sprites or tiles from anywhere else. Zooms here are MapLibre's (512-px tiles).
+ */
+import { TOWN_CENTRE } from './geodesy';
+
+type Stops = [number, number][];
+
+const COLOURS = {
+  background: '#efebe5',
+  forest: '#cfe2bb',
+  grass: '#d7e8c4',
+  park: '#c6e2ad',
+  parkEdge: '#b2d393',
+  water: '#a9cbe5',
+  waterEdge: '#93b9d8',
+  block: '#e5dfd5',
+  plaza: '#f6f2ea',
+  building: '#d7cdc1',
+  buildingEdge: '#c3b6a8',
+  track: '#e2b49b',
+  pitch: '#a8d38b',
+  rail: '#a39d96',
+  bridge: '#8f857b',
+  casing: { lane: '#d9d1c6', minor: '#d2c8bb', major: '#dcb66e', highway: '#d39c4f' },
+  fill: { lane: '#ffffff', minor: '#ffffff', major: '#fde7a6', highway: '#fbd08c' },
+};
+
+/** Carriageway widths in pixels; at zoom 16 and beyond they reach the streets' real scale. */
+const WIDTHS: Record<'lane' | 'minor' | 'major' | 'highway', Stops> = {
+  lane: [[12, 0.4], [13, 1], [14, 2], [15, 4], [16, 8], [17, 16], [18, 32], [20, 128]],
+  minor: [[11, 0.5], [12, 0.9], [13, 1.7], [14, 3.2], [15, 6], [16, 12], [17, 24], [18, 48], [20, 192]],
+  major: [[10, 0.9], [11, 1.3], [12, 2], [13, 3.2], [14, 5.5], [15, 9.5], [16, 18], [17, 36], [18, 72], [20, 288]],
+  highway: [[8, 0.8], [10, 1.4], [11, 1.8], [12, 2.4], [13, 3.4], [14, 5.5], [15, 9], [16, 16], [17, 32], [18, 64], [20, 256]],
+};
+const CASING: Stops = [[10, 0.3], [12, 0.5], [14, 0.9], [16, 1.4], [18, 2.2], [20, 3]];
+
+function at(stops: Stops, zoom: number): number {
+  if (zoom <= stops[0]![0]) return stops[0]![1];
+  for (let k = 1; k < stops.length; k++) {
+    const [z1, v1] = stops[k]!;
+    const [z0, v0] = stops[k - 1]!;
+    if (zoom <= z1) return v0 * Math.pow(v1 / v0, (zoom - z0) / (z1 - z0));
+  }
+  return stops[stops.length - 1]![1];
+}
+
+const ZOOMS = [8, 10, 11, 12, 13, 14, 15, 16, 17, 18, 20];
+
+/** Width per zoom, chosen by the street's class. */
+function widthByClass(extra: (zoom: number) => number): unknown {
+  const expr: unknown[] = ['interpolate', ['exponential', 2], ['zoom']];
+  for (const z of ZOOMS) {
+    const pick = (cls: keyof typeof WIDTHS) => round2(at(WIDTHS[cls], z) + extra(z));
+    expr.push(z, ['match', ['get', 'cls'], 'major', pick('major'), 'highway', pick('highway'), 'lane', pick('lane'), pick('minor')]);
+  }
+  return expr;
+}
+
+const round2 = (v: number) => Math.round(v * 100) / 100;
+const byClass = (table: Record<string, string>) => [
+  'match',
+  ['get', 'cls'],
+  'major',
+  table['major'],
+  'highway',
+  table['highway'],
+  'lane',
+  table['lane'],
+  table['minor'],
+];
+const kind = (k: string) => ['==', ['get', 'kind'], k];
+
+export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
+  return {
+    version: 8,
+    name: 'Тарвино',
+    center: [TOWN_CENTRE.lng, TOWN_CENTRE.lat],
+    zoom: 13,
+    sources: {
+      town: { type: 'geojson', data: basemapUrl, attribution: 'Тарвино, демонстрационная карта' },
+    },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': COLOURS.background } },
+      { id: 'forest', type: 'fill', source: 'town', filter: kind('forest'), paint: { 'fill-color': COLOURS.forest } },
+      { id: 'grass', type: 'fill', source: 'town', filter: kind('grass'), paint: { 'fill-color': COLOURS.grass } },
+      {
+        id: 'water',
+        type: 'fill',
+        source: 'town',
+        filter: kind('water'),
+        paint: { 'fill-color': COLOURS.water, 'fill-outline-color': COLOURS.waterEdge },
+      },
+      { id: 'block', type: 'fill', source: 'town', filter: kind('block'), paint: { 'fill-color': COLOURS.block } },
+      {
+        id: 'park',
+        type: 'fill',
+        source: 'town',
+        filter: kind('park'),
+        paint: { 'fill-color': COLOURS.park, 'fill-outline-color': COLOURS.parkEdge },
+      },
+      { id: 'track', type: 'fill', source: 'town', filter: kind('track'), minzoom: 13, paint: { 'fill-color': COLOURS.track } },
+      { id: 'pitch', type: 'fill', source: 'town', filter: kind('pitch'), minzoom: 13, paint: { 'fill-color': COLOURS.pitch } },
+      { id: 'plaza', type: 'fill', source: 'town', filter: kind('plaza'), paint: { 'fill-color': COLOURS.plaza } },
+      {
+        id: 'building',
+        type: 'fill',
+        source: 'town',
+        filter: kind('building'),
+        minzoom: 13.5,
+        paint: {
+          'fill-color': COLOURS.building,
+          'fill-outline-color': COLOURS.buildingEdge,
+          'fill-opacity': ['interpolate', ['linear'], ['zoom'], 13.5, 0, 14.5, 1],
+        },
+      },
+      {
+        id: 'railway',
+        type: 'line',
+        source: 'town',
+        filter: kind('railway'),
+        paint: {
+          'line-color': COLOURS.rail,
+          'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 10, 1.2, 14, 3, 18, 6],
+        },
+      },
+      {
+        id: 'railway-ties',
+        type: 'line',
+        source: 'town',
+        filter: kind('railway'),
+        minzoom: 12,
+        paint: {
+          'line-color': '#ffffff',
+          'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 12, 0.8, 14, 1.6, 18, 3],
+          'line-dasharray': [3, 3],
+        },
+      },
+      {
+        id: 'bridge-casing',
+        type: 'line',
+        source: 'town',
+        filter: kind('bridge'),
+        layout: { 'line-cap': 'butt', 'line-join': 'round' },
+        paint: { 'line-color': COLOURS.bridge, 'line-width': widthByClass((z) => 2 * at(CASING, z) + 3) },
+      },
+      {
+        id: 'street-casing',
+        type: 'line',
+        source: 'town',
+        filter: kind('street'),
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: {
+          'line-color': byClass(COLOURS.casing),
+          'line-width': widthByClass((z) => 2 * at(CASING, z)),
+        },
+      },
+      {
+        id: 'street',
+        type: 'line',
+        source: 'town',
+        filter: kind('street'),
+        layout: {
+          'line-cap': 'round',
+          'line-join': 'round',
+          'line-sort-key': ['match', ['get', 'cls'], 'highway', 3, 'major', 2, 'minor', 1, 0],
+        },
+        paint: { 'line-color': byClass(COLOURS.fill), 'line-width': widthByClass(() => 0) },
+      },
+    ],
+  };
+}
