@@ -20,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ mode: 'ios' }),
+    provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: KeyValueStore, useClass: PreferencesStore },
     { provide: LocationService, useClass: CapacitorLocationService },

@@ -24,6 +24,8 @@ import { close } from 'ionicons/icons';
 })
 export class ModalHeaderComponent {
   readonly title = input.required<string>();
+  /** A screen that must finish something before it closes (saving favourites) closes itself. */
+  readonly closeWith = input<(() => unknown) | null>(null);
   readonly #modal = inject(ModalController);
 
   constructor() {
@@ -31,6 +33,8 @@ export class ModalHeaderComponent {
   }
 
   dismiss(): void {
-    void this.#modal.dismiss();
+    const close = this.closeWith();
+    if (close) close();
+    else void this.#modal.dismiss();
   }
 }

@@ -1,13 +1,71 @@
-import { Component, input } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { Subscription } from 'rxjs';
+import { arrivingBusRows } from '../../model/arriving-buses';
+import { failureKind } from '../../model/failure-kind';
+import { DebugLog } from '../../platform/debug-log';
+import { requestArrivingBuses } from '../../providers/screen-requests';
+import { SETTINGS } from '../../providers/settings';
+import { ArrivingBusEntry } from '../../providers/transit-answers';
+import { TransitHttp } from '../../providers/transit-http';
 import { ModalHeaderComponent } from '../shared/modal-header';
 
+/** How often the table is asked for again while the screen is open. */
+export const ARRIVING_BUSES_REFRESH_MS = 30000;
+
+/** The buses due at one stop, asked for at once and then every 30 s while the screen is open. */
 @Component({
   selector: 'app-smart-stops-page',
   imports: [ModalHeaderComponent, IonContent],
-  template: `<app-modal-header title="Прибывающие автобусы" /><ion-content />`,
+  templateUrl: './smart-stops-page.html',
+  styleUrl: './smart-stops-page.scss',
 })
-export class SmartStopsPage {
+export class SmartStopsPage implements OnInit, OnDestroy {
   /** The station whose arriving buses are shown. */
   readonly stopID = input<string>('');
+  readonly arrivingBuses = signal<readonly ArrivingBusEntry[]>([]);
+  readonly rows = computed(() => arrivingBusRows(this.arrivingBuses()));
+
+  readonly #http = inject(TransitHttp);
+  readonly #settings = inject(SETTINGS);
+  readonly #log = inject(DebugLog);
+  /** Requests are not serialised: a slow one may still be out when the next tick sends another. */
+  readonly #requests = new Set<Subscription>();
+  #refresh: ReturnType<typeof setInterval> | undefined;
+  #closed = false;
+  #stopId = '';
+
+  // The opening argument is an input, set only once the screen has been built.
+  ngOnInit(): void {
+    this.#stopId = this.stopID();
+    this.getArrivingBusesInfo();
+  }
+
+  /** The modal's first display starts the refresh; later displays change nothing. */
+  ionViewDidEnter(): void {
+    if (this.#closed || this.#refresh !== undefined) return;
+    this.#refresh = setInterval(() => this.getArrivingBusesInfo(), ARRIVING_BUSES_REFRESH_MS);
+  }
+
+  ngOnDestroy(): void {
+    this.#closed = true;
+    clearInterval(this.#refresh);
+    // An answer that comes after the screen has closed has no effect.
+    for (const request of this.#requests) request.unsubscribe();
+    this.#requests.clear();
+  }
+
+  getArrivingBusesInfo(): void {
+    const stopId = this.#stopId;
+    // Without a stop there is nothing to ask for.
+    if (this.#closed || stopId === '') return;
+    const request: Subscription = requestArrivingBuses(this.#http, this.#settings, stopId).subscribe({
+      // Every answer replaces the table whole, so it shows the answer that arrived last.
+      next: (entries) => this.arrivingBuses.set(entries),
+      // The table keeps the last good answer and the next tick tries again.
+      error: (failure: unknown) => this.#log.warn('Arriving buses request failed', failureKind(failure)),
+    });
+    request.add(() => this.#requests.delete(request));
+    if (!request.closed) this.#requests.add(request);
+  }
 }

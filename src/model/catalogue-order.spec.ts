@@ -1,0 +1,71 @@
+import { byNumericName, byTextName, favoritesFirst, numericValueOfName } from './catalogue-order';
+
+interface Row {
+  id: string;
+  name: string;
+  isFavorite: boolean;
+}
+
+/** Rows from "id:name" or "id:name*" (starred), in server order. */
+const rows = (...specs: string[]): Row[] =>
+  specs.map((spec) => {
+    const [id, rest] = spec.split(':');
+    return { id, name: rest.replace(/\*$/, ''), isFavorite: rest.endsWith('*') };
+  });
+const ids = (list: Row[]) => list.map((row) => row.id);
+
+describe('routes catalogue order: favourites first, then by route number', () => {
+  it.each([
+    { given: ['a:10', 'b:2', 'c:1'], want: ['c', 'b', 'a'], why: 'numbers, not text' },
+    { given: ['a:7', 'b:3', 'c:7', 'd:3'], want: ['b', 'd', 'a', 'c'], why: 'equal numbers keep server order' },
+    { given: ['a:10', 'b:2*', 'c:1', 'd:12*'], want: ['b', 'd', 'c', 'a'], why: 'favourites first, each group by number' },
+    { given: ['a:1*', 'b:1', 'c:1*'], want: ['a', 'c', 'b'], why: 'equal favourites keep server order' },
+    { given: ['a:Экспресс', 'b:5', 'c:', 'd:3'], want: ['d', 'b', 'a', 'c'], why: 'names without a number go last, in server order' },
+    { given: ['a:12а', 'b:12', 'c:2в', 'd:3'], want: ['c', 'd', 'a', 'b'], why: 'a number with a letter sorts by its number' },
+    { given: ['a:2.5', 'b: 2', 'c:-1', 'd:007'], want: ['c', 'b', 'a', 'd'], why: 'decimals, blanks and signs' },
+    { given: ['a:x*', 'b:4', 'c:9*'], want: ['c', 'a', 'b'], why: 'a favourite without a number still comes before the rest' },
+  ])('$why', ({ given, want }) => {
+    expect(ids(favoritesFirst(rows(...given), byNumericName))).toEqual(want);
+  });
+
+  it('does not reorder the list it was given', () => {
+    const given = rows('a:3', 'b:1');
+    favoritesFirst(given, byNumericName);
+    expect(ids(given)).toEqual(['a', 'b']);
+  });
+
+  it('a name of a thousand digits does not break the order', () => {
+    const huge = '9'.repeat(1000);
+    expect(ids(favoritesFirst(rows(`a:${huge}`, 'b:1', `c:${huge}`), byNumericName))).toEqual(['b', 'a', 'c']);
+  });
+
+  it.each([
+    ['42', 42],
+    ['  8 ', 8],
+    ['0.5', 0.5],
+    ['.5', 0.5],
+    ['12а', 12],
+    ['№5', undefined],
+    ['', undefined],
+    ['0x10', 0],
+  ])('the name %j reads as %s', (name, value) => {
+    expect(numericValueOfName(name)).toBe(value);
+  });
+});
+
+describe('school routes order: favourites first, then names as text', () => {
+  it.each([
+    { given: ['a:10', 'b:9', 'c:1'], want: ['c', 'a', 'b'], why: 'text order, not numbers' },
+    { given: ['a:школа', 'b:Школа', 'c:Лицей'], want: ['c', 'b', 'a'], why: 'capitals before small letters' },
+    { given: ['a:B', 'b:A', 'c:B', 'd:A'], want: ['b', 'd', 'a', 'c'], why: 'equal names keep server order' },
+    { given: ['a:Б*', 'b:А', 'c:А*'], want: ['c', 'a', 'b'], why: 'favourites first, each group in text order' },
+  ])('$why', ({ given, want }) => {
+    expect(ids(favoritesFirst(rows(...given), byTextName))).toEqual(want);
+  });
+});
+
+describe('favourites first alone', () => {
+  it('keeps the server order inside both groups', () => {
+    expect(ids(favoritesFirst(rows('a:3', 'b:1*', 'c:2', 'd:0*')))).toEqual(['b', 'd', 'a', 'c']);
+  });
+});

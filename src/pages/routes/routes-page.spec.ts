@@ -1,0 +1,288 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { AlertController, LoadingController, ModalController } from '@ionic/angular';
+import { fakePlatform } from '../../platform/fake-platform';
+import { CommunicationService } from '../../providers/communication-service';
+import { routeDictionaryUrl } from '../../providers/transit-urls';
+import { RoutesPage } from './routes-page';
+
+const BASE = 'http://10.20.30.40:8080/tarvino';
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The server's entries from "number" or "number:from-to". */
+const dictionary = (...numbers: string[]) =>
+  numbers.map((n) => ({ routeID: `TRV_r_${n}`, routeName: n, startStation: `Начало ${n}`, endStation: `Конец ${n}` }));
+
+class Overlays {
+  readonly steps: string[] = [];
+  readonly alerts: string[] = [];
+  readonly loading = {
+    create: () =>
+      Promise.resolve({
+        present: () => (this.steps.push('loader shown'), Promise.resolve()),
+        dismiss: () => (this.steps.push('loader closed'), Promise.resolve(true)),
+      }),
+  };
+  readonly alert = {
+    create: (options: { message: string }) =>
+      Promise.resolve({ present: () => (this.alerts.push(options.message), Promise.resolve()) }),
+  };
+  readonly modal = { dismiss: vi.fn(() => (this.steps.push('closed'), Promise.resolve(true))) };
+}
+
+async function openCatalogue(stored: Record<string, string> = {}, platform = fakePlatform({ stored, settings: { APPBASEURL: BASE } })) {
+  const overlays = new Overlays();
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      { provide: LoadingController, useValue: overlays.loading },
+      { provide: AlertController, useValue: overlays.alert },
+      { provide: ModalController, useValue: overlays.modal },
+    ],
+  });
+  const published: string[][] = [];
+  TestBed.inject(CommunicationService).activeRoutes.listen((ids) => published.push([...ids]));
+  const fixture = TestBed.createComponent(RoutesPage);
+  const http = TestBed.inject(HttpTestingController);
+  const el = fixture.nativeElement as HTMLElement;
+  const stable = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+  await stable();
+  const request = () => http.expectOne(routeDictionaryUrl(BASE));
+  const answer = async (entries: object[]) => {
+    request().flush(entries);
+    await stable();
+  };
+  const rows = () => [...el.querySelectorAll('app-route')] as HTMLElement[];
+  const numbers = () => rows().map((row) => row.querySelector('[data-test=route-number]')?.textContent?.trim());
+  const row = (n: string) => rows().find((r) => r.querySelector('[data-test=route-number]')?.textContent?.trim() === n)!;
+  const tapRow = async (n: string) => {
+    (row(n).querySelector('[data-test=route-pick]') as HTMLElement).click();
+    await stable();
+  };
+  const star = async (n: string) => {
+    (row(n).querySelector('[data-test=route-favorite]') as HTMLElement).click();
+    await stable();
+  };
+  const press = async (test: string) => {
+    (el.querySelector(`[data-test=${test}]`) as HTMLElement).click();
+    await stable();
+  };
+  const search = async (value: string) => {
+    el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await stable();
+  };
+  return { platform, overlays, published, fixture, page: fixture.componentInstance, http, el, request, answer, rows, numbers, row, tapRow, star, press, search };
+}
+
+describe('routes catalogue: loading and order', () => {
+  it.each([
+    { stored: undefined, want: ['1', '2', '10'], starred: [] },
+    { stored: '', want: ['1', '2', '10'], starred: [] },
+    { stored: 'TRV_r_10,', want: ['10', '1', '2'], starred: ['10'] },
+    { stored: 'TRV_r_10,TRV_r_2,', want: ['2', '10', '1'], starred: ['2', '10'] },
+    { stored: 'trv_r_2,TRV_r_1 ,gone,', want: ['1', '2', '10'], starred: [] },
+  ])('favourites $stored: rows $want', async ({ stored, want, starred }) => {
+    const c = await openCatalogue(stored === undefined ? {} : { favoriteRoutes: stored });
+    expect(c.overlays.steps).toEqual(['loader shown']);
+    await c.answer(dictionary('10', '2', '1'));
+    expect(c.overlays.steps).toEqual(['loader shown', 'loader closed']);
+    expect(c.numbers()).toEqual(want);
+    const filled = c.rows().filter((r) => r.querySelector('[data-test=route-favorite]')!.getAttribute('aria-pressed') === 'true');
+    expect(filled.map((r) => r.querySelector('[data-test=route-number]')!.textContent!.trim())).toEqual(starred);
+    expect(c.row('1').querySelector('[data-test=route-name]')!.textContent!.trim()).toBe('Начало 1-Конец 1');
+  });
+
+  it('routes with equal numbers keep the order of the answer', async () => {
+    const c = await openCatalogue();
+    await c.answer([
+      { routeID: 'TRV_r_7b', routeName: '7', startStation: 'Б', endStation: 'Б' },
+      { routeID: 'TRV_r_3', routeName: '3', startStation: 'В', endStation: 'В' },
+      { routeID: 'TRV_r_7a', routeName: '7', startStation: 'А', endStation: 'А' },
+    ]);
+    expect(c.page.routes().map((r) => r.id)).toEqual(['TRV_r_3', 'TRV_r_7b', 'TRV_r_7a']);
+  });
+
+  it.each([
+    { why: 'an empty list', entries: [], rows: 0 },
+    { why: 'entries without names or termini', entries: [{ routeID: 'TRV_r_5' }, { routeID: 'TRV_r_4' }], rows: 2 },
+    { why: 'three thousand routes', entries: dictionary(...Array.from({ length: 3000 }, (_, i) => String(3000 - i))), rows: 3000 },
+  ])('$why: shows what came and closes the indicator', async ({ entries, rows }) => {
+    const c = await openCatalogue();
+    await c.answer(entries);
+    expect(c.rows()).toHaveLength(rows);
+    expect(c.overlays.steps).toEqual(['loader shown', 'loader closed']);
+    expect(c.overlays.alerts).toEqual([]);
+  });
+
+  it('starring does not move a row while the screen is open', async () => {
+    const c = await openCatalogue();
+    await c.answer(dictionary('1', '2', '3'));
+    await c.star('3');
+    expect(c.numbers()).toEqual(['1', '2', '3']);
+  });
+});
+
+describe('routes catalogue: search', () => {
+  it.each([
+    { query: '1', want: ['1', '10', '12', '21'] },
+    { query: ' 1 ', want: ['1', '10', '12', '21'] },
+    { query: '   ', want: ['1', '2', '10', '12', '21', '30'] },
+    { query: '', want: ['1', '2', '10', '12', '21', '30'] },
+    { query: '30', want: ['30'] },
+    { query: 'начало', want: [] },
+  ])('query "$query" shows $want', async ({ query, want }) => {
+    const c = await openCatalogue();
+    await c.answer(dictionary('30', '21', '12', '10', '2', '1'));
+    await c.search(query);
+    expect(c.numbers()).toEqual(want);
+  });
+
+  it('capital letters in the query match a name in small letters', async () => {
+    const c = await openCatalogue();
+    await c.answer([
+      { routeID: 'TRV_r_5э', routeName: '5э', startStation: 'А', endStation: 'Б' },
+      { routeID: 'TRV_r_6', routeName: '6', startStation: 'А', endStation: 'Б' },
+    ]);
+    await c.search('5Э');
+    expect(c.numbers()).toEqual(['5э']);
+  });
+
+  it('a pick hidden by the search stays picked and is published', async () => {
+    const c = await openCatalogue();
+    await c.answer(dictionary('1', '2', '3'));
+    await c.tapRow('2');
+    await c.search('3');
+    await c.tapRow('3');
+    await c.search('');
+    expect(c.row('2').classList).toContain('picked');
+    await c.press('show-routes');
+    expect(c.published).toEqual([['TRV_r_2', 'TRV_r_3']]);
+  });
+});
+
+describe('routes catalogue: picking and showing', () => {
+  it.each([
+    { taps: ['1', '2', '3', '4'], published: ['TRV_r_2', 'TRV_r_3', 'TRV_r_4'], picked: ['2', '3', '4'] },
+    { taps: ['1', '1', '2'], published: ['TRV_r_2'], picked: ['2'] },
+    { taps: ['3', '1'], published: ['TRV_r_3', 'TRV_r_1'], picked: ['1', '3'] },
+    { taps: [], published: [], picked: [] },
+  ])('taps $taps publish $published', async ({ taps, published, picked }) => {
+    const c = await openCatalogue({ favoriteRoutes: 'TRV_r_4,' });
+    await c.answer(dictionary('1', '2', '3', '4'));
+    for (const n of taps) await c.tapRow(n);
+    expect(c.rows().filter((r) => r.classList.contains('picked')).map((r) => r.querySelector('[data-test=route-number]')!.textContent!.trim()).sort())
+      .toEqual(picked);
+    const show = c.el.querySelector('[data-test=show-routes]')!;
+    expect(show.classList.contains('has-picks')).toBe(picked.length > 0);
+    await c.press('show-routes');
+    expect(c.published).toEqual([published]);
+    expect(c.platform.store.writes).toEqual([['favoriteRoutes', 'TRV_r_4,']]);
+    expect(c.overlays.modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second press while closing publishes nothing more', async () => {
+    const c = await openCatalogue();
+    await c.answer(dictionary('1'));
+    await c.tapRow('1');
+    c.page.showRoutes();
+    c.page.showRoutes();
+    await c.press('modal-close');
+    expect(c.published).toEqual([['TRV_r_1']]);
+    expect(c.overlays.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(c.platform.store.writes).toHaveLength(1);
+  });
+});
+
+describe('routes catalogue: favourites', () => {
+  it('a route starred and closed with the cross comes first at the next opening', async () => {
+    const first = await openCatalogue();
+    await first.answer(dictionary('1', '2', '3'));
+    await first.star('3');
+    await first.press('modal-close');
+    expect(first.overlays.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(first.platform.store.values.get('favoriteRoutes')).toBe('TRV_r_3,');
+
+    const again = await openCatalogue(undefined, first.platform);
+    await again.answer(dictionary('1', '2', '3'));
+    expect(again.numbers()).toEqual(['3', '1', '2']);
+  });
+
+  it.each([
+    { stored: 'TRV_r_2,gone,TRV_r_1,', stars: [], written: 'TRV_r_1,TRV_r_2,', why: 'unknown IDs are dropped, list order kept' },
+    { stored: 'TRV_r_2,', stars: ['2'], written: '', why: 'unstarring the last favourite leaves the empty text' },
+    { stored: '', stars: ['3', '1'], written: 'TRV_r_1,TRV_r_3,', why: 'written in list order, not in starring order' },
+  ])('$why', async ({ stored, stars, written }) => {
+    const c = await openCatalogue({ favoriteRoutes: stored });
+    await c.answer(dictionary('1', '2', '3'));
+    for (const n of stars) await c.star(n);
+    await c.press('modal-close');
+    expect(c.platform.store.writes).toEqual([['favoriteRoutes', written]]);
+  });
+
+  it.each(['before any answer', 'after a failure'])('closing %s leaves the stored favourites as they were', async (when) => {
+    const c = await openCatalogue({ favoriteRoutes: 'TRV_r_9,' });
+    if (when === 'after a failure') {
+      c.request().flush('down', { status: 503, statusText: 'Service Unavailable' });
+      await settle();
+    }
+    await c.press('modal-close');
+    expect(c.platform.store.writes).toEqual([]);
+    expect(c.platform.store.values.get('favoriteRoutes')).toBe('TRV_r_9,');
+    expect(c.overlays.steps).toContain('loader closed');
+    expect(c.overlays.modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('an answer that comes after closing changes nothing', async () => {
+    const c = await openCatalogue({ favoriteRoutes: 'TRV_r_9,' });
+    const pending = c.request();
+    await c.press('show-routes');
+    expect(pending.cancelled).toBe(true);
+    expect(c.published).toEqual([[]]);
+    expect(c.platform.store.writes).toEqual([]);
+    expect(c.overlays.alerts).toEqual([]);
+  });
+});
+
+describe('routes catalogue: failure', () => {
+  it.each([
+    {
+      why: 'an error status',
+      fail: (c: Awaited<ReturnType<typeof openCatalogue>>) => c.request().flush('<h1>down</h1>', { status: 500, statusText: 'Internal Server Error' }),
+      shows: { status: 500, statusText: 'Internal Server Error', name: 'HttpErrorResponse', error: '<h1>down</h1>' },
+    },
+    {
+      why: 'no connection',
+      fail: (c: Awaited<ReturnType<typeof openCatalogue>>) => c.request().error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+      shows: { status: 0, name: 'HttpErrorResponse' },
+    },
+    {
+      why: 'a body that is not JSON',
+      fail: (c: Awaited<ReturnType<typeof openCatalogue>>) => c.request().flush('<html>oops</html>'),
+      shows: { name: 'MalformedAnswerError', message: 'Malformed answer: body is not JSON' },
+    },
+    {
+      why: 'an answer that is not a list',
+      fail: (c: Awaited<ReturnType<typeof openCatalogue>>) => c.request().flush('{"routes": []}'),
+      shows: { name: 'MalformedAnswerError' },
+    },
+  ])('$why: one alert with the failure as JSON and no server address', async ({ fail, shows }) => {
+    const c = await openCatalogue();
+    fail(c);
+    await settle();
+    await c.fixture.whenStable();
+    expect(c.overlays.alerts).toHaveLength(1);
+    const text = c.overlays.alerts[0];
+    expect(JSON.parse(text)).toMatchObject(shows);
+    expect(JSON.parse(text)).not.toHaveProperty('url');
+    for (const secret of ['10.20.30.40', 'tarvino', 'dictionaryMobile', 'http://']) expect(text).not.toContain(secret);
+    expect(c.platform.log.text()).not.toContain('10.20.30.40');
+    expect(c.overlays.steps).toEqual(['loader shown', 'loader closed']);
+    expect(c.rows()).toHaveLength(0);
+    await c.press('show-routes');
+    expect(c.published).toEqual([[]]);
+  });
+});

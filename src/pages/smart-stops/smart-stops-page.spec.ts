@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ModalController } from '@ionic/angular';
+import { fakePlatform } from '../../platform/fake-platform';
+import { ARRIVING_BUSES_REFRESH_MS, SmartStopsPage } from './smart-stops-page';
+
+const SMART = 'https://smart.example:31009/smartstation/routes/';
+const TOKEN = '0f8fad5b-d9cb-469f-a165-70867728950e';
+
+const threeBuses = [
+  { routeID: 'TRV_r_12', name: 'Вокзал-Рынок', distanceShift: 3 },
+  { routeID: 'TRV_r_4', name: 'Школа-Парк', distanceShift: 11 },
+  { routeID: 'TRV_r_12', name: 'Вокзал-Рынок', distanceShift: 27 },
+];
+
+function configure() {
+  const platform = fakePlatform({ settings: { SMARTSTATIONURL: SMART, SMARTSTATIONTOKEN: TOKEN } });
+  TestBed.configureTestingModule({
+    providers: [...platform.providers, { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } }],
+  });
+}
+
+function openFor(stopID: string) {
+  configure();
+  return open(stopID);
+}
+
+/** Another opening in the same run of the app. */
+function open(stopID: string) {
+  const fixture = TestBed.createComponent(SmartStopsPage);
+  fixture.componentRef.setInput('stopID', stopID);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const el = fixture.nativeElement as HTMLElement;
+  const pending = () => http.match(() => true);
+  const table = () => {
+    fixture.detectChanges();
+    return [...el.querySelectorAll('tr')].map((tr) => [...tr.querySelectorAll('th, td')].map((cell) => cell.textContent?.trim()));
+  };
+  return { fixture, page: fixture.componentInstance, http, pending, table };
+}
+
+const HEADER = ['№', 'Маршрут', 'Время (мин)'];
+
+describe('arriving buses screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for its stop at once, with the token header, and shows the answer in its order', async () => {
+    const s = openFor('10/42');
+    expect(s.table()).toEqual([HEADER]);
+    const [request] = s.pending();
+    expect(request.request.method).toBe('GET');
+    expect(request.request.url).toBe(`${SMART}10%2F42`);
+    expect(request.request.headers.keys()).toEqual(['auth_token']);
+    expect(request.request.headers.get('auth_token')).toBe(TOKEN);
+    request.flush(JSON.stringify(threeBuses));
+    expect(s.table()).toEqual([HEADER, ['12', 'Вокзал-Рынок', '3'], ['4', 'Школа-Парк', '11'], ['12', 'Вокзал-Рынок', '27']]);
+  });
+
+  it('asks for the stop it was handed', () => {
+    configure();
+    const fixture = TestBed.createComponent(SmartStopsPage);
+    fixture.componentRef.setInput('stopID', '31');
+    fixture.detectChanges();
+    TestBed.inject(HttpTestingController).expectOne(`${SMART}31`).flush(JSON.stringify(threeBuses));
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelectorAll('tbody tr')).toHaveLength(3);
+  });
+
+  it('refreshes every 30 s from its first display, not from its creation', async () => {
+    const s = openFor('7');
+    s.pending()[0].flush('[]');
+    await vi.advanceTimersByTimeAsync(45000);
+    expect(s.pending()).toHaveLength(0);
+
+    s.page.ionViewDidEnter();
+    // A later display starts no second timer.
+    s.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS - 1);
+    expect(s.pending()).toHaveLength(0);
+    for (let tick = 1; tick <= 3; tick++) {
+      await vi.advanceTimersByTimeAsync(tick === 1 ? 1 : ARRIVING_BUSES_REFRESH_MS);
+      const requests = s.pending();
+      expect(requests.map((r) => r.request.url)).toEqual([`${SMART}7`]);
+      requests[0].flush(JSON.stringify([{ routeID: 'TRV_r_1', name: `Рейс ${tick}`, distanceShift: tick }]));
+    }
+    expect(s.table()).toEqual([HEADER, ['1', 'Рейс 3', '3']]);
+  });
+
+  it.each([
+    ['an HTTP error', (r: TestRequest) => r.flush('down', { status: 503, statusText: 'Unavailable' })],
+    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+    ['a body that is not JSON', (r: TestRequest) => r.flush('<html>')],
+    ['an answer that is not a list', (r: TestRequest) => r.flush('{"routes":[]}')],
+  ])('after %s the last good table stays, with no message, and the next tick tries again', async (_, fail) => {
+    const s = openFor('7');
+    s.pending()[0].flush(JSON.stringify(threeBuses));
+    s.page.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
+    fail(s.pending()[0]);
+    expect(s.table()).toHaveLength(4);
+    expect(s.fixture.nativeElement.textContent).not.toMatch(/ошибк/i);
+
+    await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
+    s.pending()[0].flush('[]');
+    // An empty answer empties the table down to its header row.
+    expect(s.table()).toEqual([HEADER]);
+  });
+
+  it('with the service never answering, only the header shows and every tick asks again', async () => {
+    const s = openFor('7');
+    s.page.ionViewDidEnter();
+    const sent: string[] = [];
+    for (let tick = 0; tick < 4; tick++) {
+      sent.push(...s.pending().map((r) => r.request.url));
+      await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
+      expect(s.table()).toEqual([HEADER]);
+    }
+    expect(sent).toEqual(Array(4).fill(`${SMART}7`));
+  });
+
+  it('after closing, nothing more is asked and an answer still out changes nothing', async () => {
+    const s = openFor('7');
+    s.page.ionViewDidEnter();
+    s.pending()[0].flush(JSON.stringify(threeBuses));
+    await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
+    const [refresh] = s.pending();
+    s.fixture.destroy();
+    expect(refresh.cancelled).toBe(true);
+    await vi.advanceTimersByTimeAsync(10 * ARRIVING_BUSES_REFRESH_MS);
+    s.http.verify();
+  });
+
+  it('two openings one after the other each ask only for their own stop, and stop when closed', async () => {
+    const a = openFor('100');
+    a.page.ionViewDidEnter();
+    a.pending()[0].flush(JSON.stringify(threeBuses));
+    a.fixture.destroy();
+
+    const b = open('200');
+    b.page.ionViewDidEnter();
+    expect(b.table()).toEqual([HEADER]);
+    await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
+    const urls = b.pending().map((r) => r.request.url);
+    expect(urls).toEqual([`${SMART}200`, `${SMART}200`]);
+    b.pending().forEach((r) => r.flush('[]'));
+    b.fixture.destroy();
+    await vi.advanceTimersByTimeAsync(10 * ARRIVING_BUSES_REFRESH_MS);
+    b.http.verify();
+  });
+});

@@ -1,0 +1,10 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { Searchable, searchFilter } from './search-filter';
+
+/** `list | searchFilter: query` in a catalogue's template. */
+@Pipe({ name: 'searchFilter' })
+export class SearchFilterPipe implements PipeTransform {
+  transform<T extends Searchable>(items: readonly T[] | null | undefined, query: string | null | undefined): readonly T[] {
+    return searchFilter(items, query);
+  }
+}

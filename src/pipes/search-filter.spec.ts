@@ -1,0 +1,34 @@
+import { searchFilter } from './search-filter';
+
+const names = ['1', '10', '12а', '2', 'Школа №5', 'Экспресс', ' 21 '];
+const records = names.map((name) => ({ name }));
+const found = (query: string | null | undefined) => searchFilter(records, query).map((r) => r.name);
+
+describe('search filter', () => {
+  it.each([
+    { query: '', want: names, why: 'the empty query keeps every record' },
+    { query: '   ', want: names, why: 'blanks only keep every record' },
+    { query: ' 1 ', want: ['1', '10', '12а', ' 21 '], why: 'the query is trimmed and matches anywhere' },
+    { query: '1', want: ['1', '10', '12а', ' 21 '], why: 'a substring, not a prefix' },
+    { query: 'ШКОЛА', want: ['Школа №5'], why: 'capital letters match small ones' },
+    { query: 'экс', want: ['Экспресс'], why: 'small letters match capitals' },
+    { query: '12А', want: ['12а'], why: 'Cyrillic letters after digits' },
+    { query: '21 ', want: [' 21 '], why: 'blanks around the name are ignored too' },
+    { query: '1 0', want: [], why: 'inner blanks count' },
+    { query: 'нет такого', want: [], why: 'no match gives an empty list' },
+    { query: null, want: names, why: 'no query at all keeps every record' },
+  ])('$why', ({ query, want }) => {
+    expect(found(query)).toEqual(want);
+  });
+
+  it('gives back the very same list for the empty query and keeps records themselves', () => {
+    expect(searchFilter(records, '')).toBe(records);
+    expect(searchFilter(records, 'школа')[0]).toBe(records[4]);
+  });
+
+  it('takes a missing list as an empty one', () => {
+    expect(searchFilter(null, '1')).toEqual([]);
+    expect(searchFilter(undefined, '')).toEqual([]);
+  });
+
+});

@@ -1,0 +1,23 @@
+/** The catalogues' name search: a case-blind substring match on the trimmed name. */
+
+export interface Searchable {
+  readonly name: string;
+}
+
+/**
+ * The records whose name contains the query, in their order. The exactly empty query keeps the
+ * very same list; a query of blanks only trims to nothing and so keeps every record too.
+ */
+export function searchFilter<T extends Searchable>(
+  items: readonly T[] | null | undefined,
+  query: string | null | undefined,
+): readonly T[] {
+  if (!Array.isArray(items)) return [];
+  if (query === '' || query === null || query === undefined) return items;
+  const wanted = normalize(query);
+  return items.filter((item) => normalize(item.name).includes(wanted));
+}
+
+function normalize(text: string | null | undefined): string {
+  return (text ?? '').trim().toLowerCase();
+}
