@@ -8,7 +8,7 @@ import { buildApp } from './build-app.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = process.argv[2] ?? '8111';
-const distDir = buildApp({ outputPath: 'dist/e2e', env: { ...process.env, MAPINSPECT: '1' } });
+const distDir = buildApp({ outputPath: process.env.E2E_DIST ?? 'dist/e2e', env: { ...process.env, MAPINSPECT: '1' } });
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
