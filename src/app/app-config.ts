@@ -10,6 +10,7 @@ import { CapacitorPushService, PushService } from '../platform/push';
 import { IonicModalPresenter, IonicSideMenu, ModalPresenter, SideMenu } from '../platform/screen-toolkit';
 import { CapacitorShellService, ShellService } from '../platform/shell';
 import { PlatformQrScanner, QrScanner } from '../platform/qr-scanner';
+import { AppLifecycle, PlatformAppLifecycle } from '../platform/app-lifecycle';
 
 /**
  * The registry: one instance of every shared service for the app's whole run. The providers and
@@ -30,5 +31,6 @@ export const appConfig: ApplicationConfig = {
     { provide: SideMenu, useClass: IonicSideMenu },
     { provide: ModalPresenter, useClass: IonicModalPresenter },
     { provide: QrScanner, useClass: PlatformQrScanner },
+    { provide: AppLifecycle, useClass: PlatformAppLifecycle },
   ],
 };

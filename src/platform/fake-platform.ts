@@ -12,6 +12,7 @@ import { FakePushService, PushService } from './push';
 import { FakeModalPresenter, FakeSideMenu, ModalPresenter, SideMenu } from './screen-toolkit';
 import { FakeShellService, ShellService } from './shell';
 import { FakeQrScanner, QrScanner } from './qr-scanner';
+import { AppLifecycle, FakeAppLifecycle } from './app-lifecycle';
 
 /** Every platform service as an in-memory fake, with one shared record of menu and modal steps. */
 export function fakePlatform(options: { stored?: Record<string, string>; settings?: Partial<Settings> } = {}) {
@@ -27,6 +28,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     menu: new FakeSideMenu(steps),
     modals: new FakeModalPresenter(steps),
     scanner: new FakeQrScanner(),
+    lifecycle: new FakeAppLifecycle(),
     settings: { ...BUILD_SETTINGS, MAPINSPECT: false, ...options.settings } as Settings,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
@@ -42,6 +44,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     { provide: SideMenu, useValue: fakes.menu },
     { provide: ModalPresenter, useValue: fakes.modals },
     { provide: QrScanner, useValue: fakes.scanner },
+    { provide: AppLifecycle, useValue: fakes.lifecycle },
   ];
   return { ...fakes, providers };
 }

@@ -209,6 +209,35 @@ describe('live buses', () => {
   });
 });
 
+describe('in the background', () => {
+  it('asks nothing while the app is away, then asks at once on return and keeps the timers', async () => {
+    const { platform, channels, answer, settle, pending } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1', 'TRV_r_2']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1,TRV_r_2`, [ROUTES.r1, ROUTES.r2]);
+    await settle();
+    pending('/route?routeID=').forEach((r) => r.flush('{"data":[]}'));
+    platform.lifecycle.pause();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(pending('/route?routeID=')).toEqual([]);
+    platform.lifecycle.resume();
+    expect(pending('/route?routeID=').map((r) => r.request.url)).toEqual([`${BASE}/route?routeID=TRV_r_1`, `${BASE}/route?routeID=TRV_r_2`]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(pending('/route?routeID=')).toHaveLength(2);
+  });
+
+  it('a return after the routes were cleared asks for nothing', async () => {
+    const { platform, channels, answer, settle, pending, home } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1`, [ROUTES.r1]);
+    await settle();
+    pending('/route?routeID=');
+    home.clearRoutes();
+    platform.lifecycle.pause();
+    platform.lifecycle.resume();
+    expect(pending('/route?routeID=')).toEqual([]);
+  });
+});
+
 describe('stops', () => {
   it('a choice of one stop jumps to it at zoom 17, where it shows', async () => {
     const { map, channels, settle } = await setUp();

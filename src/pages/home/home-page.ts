@@ -29,6 +29,7 @@ import { RouteProvider } from '../../providers/route-provider';
 import { BusEntry, StationRecord } from '../../providers/transit-answers';
 import { LineHandle } from '../../platform/map-view';
 import { attachSwipe } from '../../platform/swipe';
+import { AppLifecycle } from '../../platform/app-lifecycle';
 import { MenuEntry, menuEntriesFor } from './menu-entries';
 
 export const MY_LOCATION_ICON = { url: 'assets/icon/map_icons/my-geo-icon.png', width: 50, height: 50 };
@@ -65,6 +66,7 @@ export class HomePage {
   readonly #buses = inject(BusProvider);
   readonly #geocoder = inject(GeocoderProvider);
   readonly #changes = inject(ChangeDetectorRef);
+  readonly #lifecycle = inject(AppLifecycle);
 
   readonly menuId = MENU_ID;
   cameraPos = { target: { ...START_CAMERA.target }, zoom: START_CAMERA.zoom };
@@ -84,6 +86,8 @@ export class HomePage {
   readonly selectedStop = signal<StationRecord | null>(null);
   readonly busMarkers = new Map<string, MarkerHandle>();
   intervals: ReturnType<typeof setInterval>[] = [];
+  /** One poll per drawn route, run by its timer, and at once when the app comes back. */
+  #polls: (() => void)[] = [];
   routeSearchingManager = new RouteSearchingManager(false);
   /**
    * Counts clearings of the map. Anything asked for before the last clearing (a route answer, a
@@ -122,6 +126,7 @@ export class HomePage {
     this.#channels.activeRoutes.listen((ids) => this.onActiveRoutes(ids));
     this.#channels.activeStops.listen((marks) => this.onActiveStops(marks));
     this.#menu.enable();
+    this.#lifecycle.onResume(() => this.#polls.forEach((poll) => poll()));
     // The platform is ready by the time this screen is built.
     this.#onPlatformReady();
   }
@@ -449,12 +454,16 @@ export class HomePage {
       },
       error: (error) => this.#log.warn('Bus request failed', routeId, describeFailure(error)),
     });
-    this.intervals.push(setInterval(() => this.#pollBuses(routeId, routePoints), BUS_POLL_MS));
+    const poll = () => this.#pollBuses(routeId, routePoints);
+    this.#polls.push(poll);
+    // In the background the timer runs on but asks nothing.
+    this.intervals.push(setInterval(() => this.#lifecycle.isActive() && poll(), BUS_POLL_MS));
   }
 
   killIntervals(): void {
     for (const timer of this.intervals) clearInterval(timer);
     this.intervals = [];
+    this.#polls = [];
   }
 
   /** A swipe on the footer or the search panel closes them; routes on show stay. */

@@ -18,6 +18,7 @@ function configure() {
   TestBed.configureTestingModule({
     providers: [...platform.providers, { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } }],
   });
+  return platform;
 }
 
 function openFor(stopID: string) {
@@ -148,5 +149,21 @@ describe('arriving buses screen', () => {
     b.fixture.destroy();
     await vi.advanceTimersByTimeAsync(10 * ARRIVING_BUSES_REFRESH_MS);
     b.http.verify();
+  });
+
+  it('asks nothing while the app is in the background and asks at once on return', async () => {
+    const platform = configure();
+    const s = open('1001');
+    s.page.ionViewDidEnter();
+    s.pending().forEach((r) => r.flush('[]'));
+    platform.lifecycle.pause();
+    await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS * 3);
+    expect(s.pending()).toEqual([]);
+    platform.lifecycle.resume();
+    expect(s.pending().map((r) => r.request.url)).toEqual([`${SMART}1001`]);
+    s.fixture.destroy();
+    platform.lifecycle.pause();
+    platform.lifecycle.resume();
+    expect(s.pending()).toEqual([]);
   });
 });

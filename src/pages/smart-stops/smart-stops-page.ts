@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { arrivingBusRows } from '../../model/arriving-buses';
 import { failureKind } from '../../model/failure-kind';
+import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DebugLog } from '../../platform/debug-log';
 import { requestArrivingBuses } from '../../providers/screen-requests';
 import { SETTINGS } from '../../providers/settings';
@@ -29,6 +30,8 @@ export class SmartStopsPage implements OnInit, OnDestroy {
   readonly #http = inject(TransitHttp);
   readonly #settings = inject(SETTINGS);
   readonly #log = inject(DebugLog);
+  readonly #lifecycle = inject(AppLifecycle);
+  readonly #stopListening = this.#lifecycle.onResume(() => this.getArrivingBusesInfo());
   /** Requests are not serialised: a slow one may still be out when the next tick sends another. */
   readonly #requests = new Set<Subscription>();
   #refresh: ReturnType<typeof setInterval> | undefined;
@@ -44,12 +47,14 @@ export class SmartStopsPage implements OnInit, OnDestroy {
   /** The modal's first display starts the refresh; later displays change nothing. */
   ionViewDidEnter(): void {
     if (this.#closed || this.#refresh !== undefined) return;
-    this.#refresh = setInterval(() => this.getArrivingBusesInfo(), ARRIVING_BUSES_REFRESH_MS);
+    // In the background the timer runs on but asks nothing; the return asks at once.
+    this.#refresh = setInterval(() => this.#lifecycle.isActive() && this.getArrivingBusesInfo(), ARRIVING_BUSES_REFRESH_MS);
   }
 
   ngOnDestroy(): void {
     this.#closed = true;
     clearInterval(this.#refresh);
+    this.#stopListening();
     // An answer that comes after the screen has closed has no effect.
     for (const request of this.#requests) request.unsubscribe();
     this.#requests.clear();
