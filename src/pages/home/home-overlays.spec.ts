@@ -50,7 +50,7 @@ describe('route choice', () => {
     expect(map.animations.at(-1)).toEqual({ target: { lat: 46.95, lng: 54.0145 }, zoom: 11, durationMs: 400 });
     fixture.detectChanges();
     const banner = fixture.nativeElement.querySelector('[data-test=routes-banner]') as HTMLElement;
-    expect(banner.textContent).toContain('Маршруты:');
+    expect(banner.querySelector('p')?.textContent).toBe('Маршруты: 1 2 3 ');
     expect([...banner.querySelectorAll('b')].map((b) => [b.textContent, (b as HTMLElement).style.color])).toEqual([
       ['1', 'rgb(0, 122, 255)'], ['2', 'rgb(255, 44, 44)'], ['3', 'rgb(255, 210, 0)'],
     ]);
