@@ -52,3 +52,25 @@ test('the passenger marker follows the location watch', async ({ page, context }
     })
     .toEqual([['46.9555', '54.0222']]);
 });
+
+test('the page allows nothing from other origins, breaks none of its own rules, and never shows a setting', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  const consoleText: string[] = [];
+  page.on('console', (m) => consoleText.push(m.text()));
+  await openApp(page);
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toContain("default-src 'self'");
+  expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+  await waitForSplashToLift(page);
+  await page.locator('[data-test=routes-button]').tap();
+  await expect(page.locator('app-route').first()).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+  // The demo token is the arriving-buses service's credential.
+  const token = '5d0c6a2e-7f3b-4e91-a8c4-2b9e6f1d3a70';
+  expect(consoleText.join('\n')).not.toContain(token);
+  expect(await page.content()).not.toContain(token);
+});

@@ -15,7 +15,7 @@ function fingerprint(env) {
   const walk = (path) => {
     const stat = statSync(path);
     if (stat.isDirectory()) {
-      for (const name of readdirSync(path).sort()) if (name !== 'build-settings.ts') walk(join(path, name));
+      for (const name of readdirSync(path).sort()) if (name !== 'build-settings.ts' && name !== 'index.generated.html') walk(join(path, name));
     } else {
       hash.update(`${path}:${stat.size}:${stat.mtimeMs}\n`);
     }

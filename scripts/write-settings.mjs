@@ -39,6 +39,39 @@ export function readSettings(env = process.env) {
 }
 
 const target = fileURLToPath(new URL('../src/app/build-settings.ts', import.meta.url));
+const indexTemplate = fileURLToPath(new URL('../src/index.html', import.meta.url));
+const indexTarget = fileURLToPath(new URL('../src/index.generated.html', import.meta.url));
+
+/** The origins the app may talk to: its own and the configured servers'. */
+function connectSources(settings) {
+  const origins = new Set(["'self'"]);
+  for (const url of [settings.APPBASEURL, settings.SMARTSTATIONURL, settings.GEOCODERURL, settings.MAPSTYLEURL]) {
+    if (/^https?:\/\//i.test(url)) origins.add(new URL(url).origin);
+  }
+  return [...origins].join(' ');
+}
+
+/**
+ * Nothing loads from elsewhere: scripts only from the app (the QR decoder's wasm needs
+ * 'wasm-unsafe-eval'), the map's workers from blobs, data only from the configured servers.
+ * Inline styles stay allowed: the screen toolkit and the map set element styles.
+ */
+export function contentSecurityPolicy(settings) {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${connectSources(settings)} data: blob:`,
+    "worker-src 'self' blob:",
+    "child-src 'self' blob:",
+    "media-src 'self' blob: mediastream:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const text =
@@ -46,4 +79,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     `export const BUILD_SETTINGS = ${JSON.stringify(readSettings(), null, 2)};\n`;
   // Only rewrite on change so that incremental builds and watchers stay quiet.
   if (!existsSync(target) || readFileSync(target, 'utf8') !== text) writeFileSync(target, text);
+  const index = readFileSync(indexTemplate, 'utf8').replace('%CONTENT_SECURITY_POLICY%', contentSecurityPolicy(readSettings()));
+  if (!existsSync(indexTarget) || readFileSync(indexTarget, 'utf8') !== index) writeFileSync(indexTarget, index);
 }

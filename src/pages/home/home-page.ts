@@ -377,6 +377,11 @@ export class HomePage {
     });
   }
 
+  /** The line colour of the route at a position in the banner. */
+  colorAt(position: number): string {
+    return this.routeColors[position] ?? routeColorAt(position);
+  }
+
   /** Removes every drawn route, stop and bus, and stops polling. */
   clearRoutes(): void {
     this.activatedRoutes.set([]);
@@ -399,7 +404,7 @@ export class HomePage {
         return;
       }
       const points = route.routePoints;
-      this.map.addPolyline({ points, color: this.routeColors[position] ?? routeColorAt(position), width: 2 }).then(
+      this.map.addPolyline({ points, color: this.colorAt(position), width: 2 }).then(
         (line) => {
           if (generation !== this.#mapGeneration) {
             line.remove();
