@@ -20,3 +20,17 @@ export const SCREENS: Readonly<Record<string, () => Promise<Type<unknown>>>> = {
 export function screenFor(name: string): (() => Promise<Type<unknown>>) | undefined {
   return Object.hasOwn(SCREENS, name) ? SCREENS[name] : undefined;
 }
+
+/** What each screen is called for screen readers. */
+export const SCREEN_LABELS: Readonly<Record<string, string>> = {
+  routes: 'Маршруты',
+  busStops: 'Остановки',
+  schoolRoutes: 'Школьные маршруты',
+  info: 'О программе',
+  feedback: 'Связаться',
+  'news-list': 'Новости',
+  schedule: 'Расписание',
+  settings: 'Настройки',
+  smartStops: 'Прибывающие автобусы',
+  qr: 'QR-сканнер',
+};

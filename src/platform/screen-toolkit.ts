@@ -11,8 +11,8 @@ export abstract class SideMenu {
 
 /** Modal screens over the current one. */
 export abstract class ModalPresenter {
-  /** Builds the screen afresh; it shows once presented. */
-  abstract create(component: Type<unknown>, props?: Record<string, unknown>): Promise<PresentableModal>;
+  /** Builds the screen afresh; it shows once presented. `label` names it for screen readers. */
+  abstract create(component: Type<unknown>, props?: Record<string, unknown>, label?: string): Promise<PresentableModal>;
 }
 
 export interface PresentableModal {
@@ -41,8 +41,8 @@ export class IonicSideMenu extends SideMenu {
 @Injectable()
 export class IonicModalPresenter extends ModalPresenter {
   readonly #modals = inject(ModalController);
-  create(component: Type<unknown>, props?: Record<string, unknown>): Promise<PresentableModal> {
-    return this.#modals.create({ component, componentProps: props });
+  create(component: Type<unknown>, props?: Record<string, unknown>, label?: string): Promise<PresentableModal> {
+    return this.#modals.create({ component, componentProps: props, htmlAttributes: label ? { 'aria-label': label } : undefined });
   }
 }
 
@@ -61,13 +61,13 @@ export class FakeModalPresenter extends ModalPresenter {
   constructor(readonly steps: string[] = []) {
     super();
   }
-  readonly presented: { component: Type<unknown>; props?: Record<string, unknown> }[] = [];
-  create(component: Type<unknown>, props?: Record<string, unknown>): Promise<PresentableModal> {
+  readonly presented: { component: Type<unknown>; props?: Record<string, unknown>; label?: string }[] = [];
+  create(component: Type<unknown>, props?: Record<string, unknown>, label?: string): Promise<PresentableModal> {
     this.steps.push('create');
     return Promise.resolve({
       present: () => {
         this.steps.push('present');
-        this.presented.push({ component, props });
+        this.presented.push({ component, props, label });
         return Promise.resolve();
       },
     });

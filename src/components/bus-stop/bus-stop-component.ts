@@ -83,7 +83,7 @@ import { BusStop } from '../../model/bus-stop';
       border-radius: 50%;
       background: #fff;
     }
-    :host(.picked) .marker { background: #007aff; border-color: #007aff; }
+    :host(.picked) .marker { background: #0066d6; border-color: #0066d6; }
     .name {
       flex: 1;
       min-width: 0;

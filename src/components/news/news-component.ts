@@ -38,7 +38,7 @@ import { COLLAPSED_SLICER, isLongNewsText, newsTextEnd, shownNewsText, toggledSl
       margin-bottom: 6px;
       font-size: 13px;
       font-weight: 600;
-      color: #007aff;
+      color: #0066d6;
       font-variant-numeric: tabular-nums;
     }
     .news-text {

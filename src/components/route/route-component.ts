@@ -96,7 +96,7 @@ import { isSchoolRouteId } from '../../model/route-id';
       display: inline-flex;
       align-items: center;
       justify-content: center;
-      background: #c4c4c4;
+      background: #6e6e73;
       color: #fff;
       font-size: 15px;
       font-weight: 700;
@@ -104,8 +104,8 @@ import { isSchoolRouteId } from '../../model/route-id';
       white-space: nowrap;
       transition: background-color 0.15s;
     }
-    :host(.picked) .marker { background: #007aff; border-color: #007aff; }
-    :host(.picked) .badge { background: #007aff; }
+    :host(.picked) .marker { background: #0066d6; border-color: #0066d6; }
+    :host(.picked) .badge { background: #0066d6; }
     .name {
       flex: 1;
       min-width: 0;

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, ElementRef, afterNextRender, computed, effect, inject, signal, viewChildren } from '@angular/core';
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
 import { NgTemplateOutlet } from '@angular/common';
-import { screenFor } from '../../app/screen-registry';
+import { SCREEN_LABELS, screenFor } from '../../app/screen-registry';
 import { HoldableDirective } from '../../directives/holdable-directive';
 import { MY_LOCATION_MS, MY_LOCATION_ZOOM, START_CAMERA, ZOOM_STEP_MS, stopsVisibleAt } from '../../model/camera';
 import { LatLng, StopMark } from '../../model/lat-lng';
@@ -198,7 +198,7 @@ export class HomePage {
     if (!load) return;
     try {
       const component = await load();
-      const modal = await this.#modals.create(component, name === 'smartStops' ? { stopID: args } : undefined);
+      const modal = await this.#modals.create(component, name === 'smartStops' ? { stopID: args } : undefined, SCREEN_LABELS[name]);
       this.closeMenu();
       await modal.present();
     } catch (error) {

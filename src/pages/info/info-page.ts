@@ -13,7 +13,7 @@ import { close } from 'ionicons/icons';
         <ion-title class="brand">TARVINO<span class="brand-second">BUS</span></ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="dismiss()" aria-label="Закрыть" data-test="modal-close">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -25,8 +25,8 @@ import { close } from 'ionicons/icons';
     </ion-content>
   `,
   styles: `
-    .brand { font-size: 24px; font-weight: 800; letter-spacing: 0.5px; color: #007aff; }
-    .brand-second { color: #5ac8fa; }
+    .brand { font-size: 24px; font-weight: 800; letter-spacing: 0.5px; color: #0066d6; }
+    .brand-second { color: #0091d5; }
     .body { max-height: 80vh; overflow-y: auto; padding: 32px 20px; text-align: center; pointer-events: none; }
     h2 { font-weight: 700; font-size: 20px; color: #1c1c1e; letter-spacing: 1px; }
   `,

@@ -23,7 +23,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
         <ion-title>Режим левши</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="dismiss()" aria-label="Закрыть" data-test="modal-close">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

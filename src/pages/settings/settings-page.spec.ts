@@ -21,7 +21,7 @@ describe('settings screen', () => {
     expect(entry.textContent?.trim()).toBe('Режим левши');
     entry.click();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(platform.modals.presented).toEqual([{ component: OrientationPage, props: undefined }]);
+    expect(platform.modals.presented).toEqual([{ component: OrientationPage, props: undefined, label: 'Режим левши' }]);
   });
 
   it('opens one screen for two quick taps, and nothing for an unknown name', async () => {

@@ -60,7 +60,7 @@ export class SettingsPage {
     if (!screen || this.#opening) return;
     this.#opening = true;
     try {
-      const modal = await this.#modals.create(screen as typeof OrientationPage);
+      const modal = await this.#modals.create(screen as typeof OrientationPage, undefined, 'Режим левши');
       await modal.present();
     } catch (error) {
       this.#log.error('Could not open screen', name, error);

@@ -14,7 +14,7 @@ import { close } from 'ionicons/icons';
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="dismiss()" aria-label="Закрыть" data-test="modal-close">
-            <ion-icon slot="icon-only" name="close" />
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -1,0 +1,49 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { openApp, waitForSplashToLift } from './app-page';
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+async function openMenu(page: Page) {
+  await page.locator('[data-test=menu-handle]').click({ force: true });
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page, { storage: { userOrientationLeft: 'true' } });
+  await waitForSplashToLift(page);
+});
+
+test('the map screen and its menu have no serious accessibility fault', async ({ page }) => {
+  expect(await seriousViolations(page)).toEqual([]);
+  for (const name of ['Приблизить', 'Отдалить', 'Маршруты', 'Поиск маршрута', 'Моё местоположение', 'Меню']) {
+    await expect(page.getByRole('button', { name, exact: true })).toHaveCount(1);
+  }
+  await openMenu(page);
+  expect(await seriousViolations(page)).toEqual([]);
+});
+
+test.describe('every screen opened from the menu', () => {
+  for (const screen of ['schoolRoutes', 'busStops', 'schedule', 'news-list', 'feedback', 'info', 'settings']) {
+    test(`"${screen}" has no serious accessibility fault and a named close button`, async ({ page }) => {
+      await openMenu(page);
+      await page.locator(`[data-test=menu-${screen}]`).click();
+      const modal = page.locator('ion-modal');
+      await expect(modal).toBeVisible();
+      await page.waitForTimeout(1200);
+      expect(await seriousViolations(page)).toEqual([]);
+      await expect(modal.getByRole('button', { name: 'Закрыть' })).toHaveCount(1);
+    });
+  }
+});
+
+test('the routes catalogue has no serious accessibility fault', async ({ page }) => {
+  await page.locator('[data-test=routes-button]').tap();
+  await expect(page.locator('app-route').first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+});
