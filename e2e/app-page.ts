@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, Request, expect } from '@playwright/test';
 
 export interface MapSnapshot {
   ready: boolean;
@@ -32,4 +32,65 @@ export async function expectZoom(page: Page, zoom: number, precision = 2): Promi
 
 export async function waitForSplashToLift(page: Page): Promise<void> {
   await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** Opens the app under the test's clock and skips the splash's wait, ready for the passenger's taps. */
+export async function openMap(page: Page, options: { storage?: Record<string, string> } = {}): Promise<void> {
+  await page.clock.install();
+  await openApp(page, options);
+  await liftSplash(page);
+}
+
+/** Runs the splash's timer out on the test's clock and waits until it has gone. */
+export async function liftSplash(page: Page): Promise<void> {
+  await page.clock.runFor(3_100);
+  await waitForSplashToLift(page);
+}
+
+export function markersOf(map: MapSnapshot, kind: string): MapSnapshot['markers'] {
+  return map.markers.filter((marker) => marker.kind === kind);
+}
+
+/** The modal screen in front. */
+export function frontModal(page: Page): Locator {
+  return page.locator('ion-modal').last();
+}
+
+/** Opens the side menu and one of its entries; gives the screen it opened. */
+export async function openFromMenu(page: Page, screen: string): Promise<Locator> {
+  await page.locator('[data-test=menu-handle]').click({ force: true });
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator(`[data-test=menu-${screen}]`).click();
+  const modal = frontModal(page);
+  await expect(modal).toBeVisible();
+  return modal;
+}
+
+/** Every request whose address passes `match`, in the order sent, from now on. */
+export function recordRequests(page: Page, match: (url: URL) => boolean): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (match(new URL(request.url()))) seen.push(request);
+  });
+  return seen;
+}
+
+/** A passenger's stroke with the mouse from the middle of an element by (dx, dy). */
+export async function strokeOn(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Resolves once the next modal screen has finished coming in (its screen has been told it entered). */
+export async function nextModalPresented(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { tarvinoPresented?: Promise<void> };
+    w.tarvinoPresented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+  });
+  return () => page.evaluate(() => (window as unknown as { tarvinoPresented: Promise<void> }).tarvinoPresented);
 }

@@ -15,7 +15,11 @@ export class LoadingIndicator {
 
   async open(): Promise<void> {
     const element = await this.#loading.create({ spinner: 'crescent', message: LOADING_TEXT });
-    if (this.#closed) return;
+    if (this.#closed) {
+      // Created but never shown: it must not stay behind in the page.
+      element.remove();
+      return;
+    }
     this.#element = element;
     await element.present();
     // The answer may have come while the indicator was animating in.
