@@ -2,7 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
 /** Debian's Chromium: Playwright's own browser download is not available here. */
-function chromiumPath(): string | undefined {
+export function chromiumPath(): string | undefined {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -13,6 +13,8 @@ function chromiumPath(): string | undefined {
   }
   return undefined;
 }
+
+export const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8111);
 export const TOWN_POSITION = { latitude: 46.9492, longitude: 54.0121 };
@@ -38,7 +40,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+      args: BROWSER_ARGS,
     },
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],

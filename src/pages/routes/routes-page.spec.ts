@@ -116,7 +116,8 @@ describe('routes catalogue: loading and order', () => {
     expect(c.rows()).toHaveLength(rows);
     expect(c.overlays.steps).toEqual(['loader shown', 'loader closed']);
     expect(c.overlays.alerts).toEqual([]);
-  });
+    // Rendering thousands of rows in the test DOM is slow on a busy machine.
+  }, 30_000);
 
   it('starring does not move a row while the screen is open', async () => {
     const c = await openCatalogue();

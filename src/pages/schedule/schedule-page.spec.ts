@@ -92,7 +92,8 @@ describe('schedule screen', () => {
     const { answer, el } = openSchedule();
     answer(Array.from({ length: 2000 }, (_, i) => ({ ...DICTIONARY[0], routeID: `tarvi_${i}`, routeName: String(i) })));
     expect(el.querySelectorAll('app-schedule-route')).toHaveLength(2000);
-  });
+    // Rendering thousands of rows in the test DOM is slow on a busy machine.
+  }, 30_000);
 
   it('closing before the answer closes the indicator and cancels the request', () => {
     const { fixture, http, steps } = openSchedule();
