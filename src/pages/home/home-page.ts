@@ -16,7 +16,8 @@ import { exposeMapForInspection } from '../../platform/map-inspection';
 import { MapView, MapViewFactory, MarkerHandle } from '../../platform/map-view';
 import { MENU_ID, ModalPresenter, SideMenu } from '../../platform/screen-toolkit';
 import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../model/activated-route';
-import { BusPosition, snapToRoute } from '../../model/bus-snapping';
+import { BusPosition } from '../../model/bus-snapping';
+import { RouteSnapper } from '../../model/route-snapper';
 import { computeCentrPoint, getMinMaxLatLng } from '../../model/geo';
 import { RouteSearchingManager, SearchPoint } from '../../model/route-searching-manager';
 import { SearchStep, matchRoutes, routesNear, searchSteps } from '../../model/route-search';
@@ -441,10 +442,12 @@ export class HomePage {
   drawBuses(routeId: string, position: number, routePoints: readonly LatLng[]): void {
     const generation = this.#mapGeneration;
     const icon = { url: busIconAt(position), width: BUS_ICON_SIZE, height: BUS_ICON_SIZE };
+    // Indexed once; every answer of this route snaps through it.
+    const snapper = new RouteSnapper(routePoints);
     this.#buses.getBusesByRoute(routeId).subscribe({
       next: (entries) => {
         if (generation !== this.#mapGeneration) return;
-        for (const bus of snapBuses(entries, routePoints)) {
+        for (const bus of snapBuses(entries, snapper)) {
           void this.map
             .addMarker({ kind: 'bus', position: bus.latLng, icon, rotation: bus.heading, flat: true, snippet: bus.busID })
             .then((marker) => {
@@ -459,7 +462,7 @@ export class HomePage {
       },
       error: (error) => this.#log.warn('Bus request failed', routeId, describeFailure(error)),
     });
-    const poll = () => this.#pollBuses(routeId, routePoints);
+    const poll = () => this.#pollBuses(routeId, snapper);
     this.#polls.push(poll);
     // In the background the timer runs on but asks nothing.
     this.intervals.push(setInterval(() => this.#lifecycle.isActive() && poll(), BUS_POLL_MS));
@@ -478,11 +481,11 @@ export class HomePage {
     this.#changes.markForCheck();
   }
 
-  #pollBuses(routeId: string, routePoints: readonly LatLng[]): void {
+  #pollBuses(routeId: string, snapper: RouteSnapper): void {
     this.#buses.getBusesByRoute(routeId).subscribe({
       next: (entries) => {
         // Answers are not matched to their ticks: each moves the buses to what it reports.
-        for (const bus of snapBuses(entries, routePoints)) this.busMarkers.get(bus.busID)?.setPosition(bus.latLng);
+        for (const bus of snapBuses(entries, snapper)) this.busMarkers.get(bus.busID)?.setPosition(bus.latLng);
       },
       error: () => undefined,
     });
@@ -520,11 +523,11 @@ export class HomePage {
 }
 
 /** The buses of an answer where they are drawn; a bus without a reported place, or a route without points, shows nothing. */
-function snapBuses(entries: readonly BusEntry[], routePoints: readonly LatLng[]): BusPosition[] {
+function snapBuses(entries: readonly BusEntry[], snapper: RouteSnapper): BusPosition[] {
   const out: BusPosition[] = [];
   for (const entry of entries) {
     if (entry.lat === undefined || entry.lng === undefined) continue;
-    const latLng = snapToRoute(routePoints, { lat: entry.lat, lng: entry.lng });
+    const latLng = snapper.snap({ lat: entry.lat, lng: entry.lng });
     if (latLng) out.push({ busID: entry.busID, latLng, heading: entry.heading ?? 0 });
   }
   return out;

@@ -1,0 +1,151 @@
+import { LatLng } from './lat-lng';
+import { OFF_ROUTE, SNAP_LIMIT_M } from './bus-snapping';
+import { calculateDistanceBetween } from './geo';
+
+const RAD = Math.PI / 180;
+const EARTH_RADIUS_M = 6371e3;
+/** About 220 m of latitude: a bus near its line looks at a handful of cells. */
+const CELL_DEG = 0.002;
+
+/**
+ * Pins buses to the nearest vertex of one route, as a scan of every vertex would, but looking
+ * only at the grid cells near the bus: a poll of many buses on long routes stays cheap. The
+ * route's points are indexed once, when the route is drawn.
+ */
+export class RouteSnapper {
+  readonly #points: readonly LatLng[];
+  readonly #phi: Float64Array;
+  readonly #cosPhi: Float64Array;
+  readonly #cells = new Map<number, number[]>();
+  readonly #minCell = { x: Infinity, y: Infinity };
+  readonly #maxCell = { x: -Infinity, y: -Infinity };
+  /** The largest |latitude| of any point, for a safe lower bound on distances along parallels. */
+  #maxAbsLat = 0;
+
+  constructor(points: readonly LatLng[]) {
+    this.#points = points;
+    this.#phi = new Float64Array(points.length);
+    this.#cosPhi = new Float64Array(points.length);
+    points.forEach((p, i) => {
+      this.#phi[i] = p.lat * RAD;
+      this.#cosPhi[i] = Math.cos(p.lat * RAD);
+      this.#maxAbsLat = Math.max(this.#maxAbsLat, Math.abs(p.lat));
+      const x = cellOf(p.lng);
+      const y = cellOf(p.lat);
+      const key = cellKey(x, y);
+      const cell = this.#cells.get(key);
+      if (cell) cell.push(i);
+      else this.#cells.set(key, [i]);
+      this.#minCell.x = Math.min(this.#minCell.x, x);
+      this.#minCell.y = Math.min(this.#minCell.y, y);
+      this.#maxCell.x = Math.max(this.#maxCell.x, x);
+      this.#maxCell.y = Math.max(this.#maxCell.y, y);
+    });
+  }
+
+  /** The nearest vertex when strictly nearer than 2000 m, else latitude 0, longitude 0; none without points. */
+  snap(position: LatLng): LatLng | null {
+    const index = this.nearestIndex(position);
+    if (index < 0) return null;
+    const point = this.#points[index];
+    return calculateDistanceBetween(point, position) < SNAP_LIMIT_M ? { lat: point.lat, lng: point.lng } : { ...OFF_ROUTE };
+  }
+
+  /**
+   * The index a full scan would find (the earliest among equally near points), or -1 when
+   * there are no points. Points 2000 m or more away are not told apart: any of them means
+   * the bus is off its route.
+   */
+  nearestIndex(position: LatLng): number {
+    if (this.#points.length === 0) return -1;
+    if (!Number.isFinite(position.lat) || !Number.isFinite(position.lng)) return this.#scanAll(position);
+    const cx = cellOf(position.lng);
+    const cy = cellOf(position.lat);
+    const cosBus = Math.cos(position.lat * RAD);
+    const cosMin = Math.cos(Math.min(90, Math.max(this.#maxAbsLat, Math.abs(position.lat))) * RAD);
+    const maxRing = Math.max(
+      Math.abs(cx - this.#minCell.x), Math.abs(cx - this.#maxCell.x), Math.abs(cy - this.#minCell.y), Math.abs(cy - this.#maxCell.y),
+    );
+    let best = -1;
+    let bestH = Infinity;
+    for (let ring = 0; ring <= maxRing; ring++) {
+      for (const key of ringKeys(cx, cy, ring)) {
+        const cell = this.#cells.get(key);
+        if (!cell) continue;
+        for (const i of cell) {
+          const h = this.#haversineH(i, position, cosBus);
+          if (h < bestH || (h === bestH && i < best)) {
+            bestH = h;
+            best = i;
+          }
+        }
+      }
+      // Every point of a later ring is at least this far away.
+      const bound = lowerBoundM(ring, cosMin);
+      const bestDistance = best < 0 ? Infinity : hToMetres(bestH);
+      if (bound > bestDistance) return best;
+      // Nothing is near enough to pin the bus to: any point tells the same.
+      if (bound >= SNAP_LIMIT_M && bestDistance >= SNAP_LIMIT_M) return best < 0 ? 0 : best;
+    }
+    return best;
+  }
+
+  #haversineH(i: number, b: LatLng, cosB: number): number {
+    // The same terms, in the same order, as the distance formula, so that ties fall alike.
+    const dPhi = (b.lat - this.#points[i].lat) * RAD;
+    const dLambda = (b.lng - this.#points[i].lng) * RAD;
+    return Math.sin(dPhi / 2) ** 2 + this.#cosPhi[i] * cosB * Math.sin(dLambda / 2) ** 2;
+  }
+
+  #scanAll(position: LatLng): number {
+    let best = -1;
+    let bestDistance = Infinity;
+    this.#points.forEach((p, i) => {
+      const d = calculateDistanceBetween(p, position);
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = i;
+      }
+    });
+    return best < 0 ? 0 : best;
+  }
+}
+
+function cellOf(degrees: number): number {
+  return Math.floor(degrees / CELL_DEG);
+}
+
+function cellKey(x: number, y: number): number {
+  // Cells of one town fit easily in this packing; distinct cells give distinct keys.
+  return x * 1_000_003 + y;
+}
+
+function* ringKeys(cx: number, cy: number, ring: number): Iterable<number> {
+  if (ring === 0) {
+    yield cellKey(cx, cy);
+    return;
+  }
+  for (let x = cx - ring; x <= cx + ring; x++) {
+    yield cellKey(x, cy - ring);
+    yield cellKey(x, cy + ring);
+  }
+  for (let y = cy - ring + 1; y <= cy + ring - 1; y++) {
+    yield cellKey(cx - ring, y);
+    yield cellKey(cx + ring, y);
+  }
+}
+
+/**
+ * A point outside rings 0..ring lies at least `ring` whole cells away in latitude or in
+ * longitude; great-circle distance is at least R·Δφ, and at least 2R·asin(cos φmax · sin(Δλ/2)).
+ */
+function lowerBoundM(ring: number, cosMaxLat: number): number {
+  const span = ring * CELL_DEG * RAD;
+  const alongMeridian = EARTH_RADIUS_M * span;
+  const alongParallel = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, cosMaxLat * Math.sin(span / 2)));
+  return Math.min(alongMeridian, alongParallel);
+}
+
+function hToMetres(h: number): number {
+  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
