@@ -94,3 +94,23 @@ export async function nextModalPresented(page: Page): Promise<() => Promise<void
   });
   return () => page.evaluate(() => (window as unknown as { tarvinoPresented: Promise<void> }).tarvinoPresented);
 }
+
+/** Where a place shows on the screen, worked out from the map's camera (the map fills the page, north up). */
+export async function screenPointOf(page: Page, place: { lat: number; lng: number }): Promise<{ x: number; y: number }> {
+  const map = await snapshot(page);
+  const size = page.viewportSize()!;
+  const world = 256 * 2 ** map.zoom;
+  const project = (p: { lat: number; lng: number }) => ({
+    x: ((p.lng + 180) / 360) * world,
+    y: ((1 - Math.log(Math.tan(Math.PI / 4 + (p.lat * Math.PI) / 360)) / Math.PI) / 2) * world,
+  });
+  const centre = project(map.center);
+  const target = project(place);
+  return { x: size.width / 2 + target.x - centre.x, y: size.height / 2 + target.y - centre.y };
+}
+
+/** Taps a stop marker: stops are drawn on the map itself, not as page elements. */
+export async function tapStopMarker(page: Page, place: { lat: number; lng: number }): Promise<void> {
+  const { x, y } = await screenPointOf(page, place);
+  await page.mouse.click(x, y);
+}

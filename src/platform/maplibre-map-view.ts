@@ -1,10 +1,11 @@
 import maplibregl from 'maplibre-gl';
+import type { FeatureCollection } from 'geojson';
 import { Injectable, inject } from '@angular/core';
 import { LatLng } from '../model/lat-lng';
 import { SETTINGS } from '../providers/settings';
 import {
   CameraAnimation, LineHandle, LineOptions, MapSnapshot, MapView, MapViewFactory, MapViewOptions,
-  MarkerHandle, MarkerOptions,
+  MarkerHandle, MarkerIcon, MarkerOptions,
 } from './map-view';
 
 /** The app speaks in 256-px tile zooms; MapLibre's 512-px tiles show the same scale one level lower. */
@@ -151,16 +152,17 @@ class MapLibreLine implements LineHandle {
       data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: this.options.points.map(toLngLat) } },
     });
     const width = options.width * LINE_WIDTH_SCALE;
+    const below = map.getLayer(StopLayer.SOURCE) ? StopLayer.SOURCE : undefined;
     map.addLayer({
       id: `${id}-casing`, type: 'line', source: id,
       layout: { 'line-join': 'round', 'line-cap': 'round' },
       paint: { 'line-color': '#ffffff', 'line-width': width + 3, 'line-opacity': 0.9 },
-    });
+    }, below);
     map.addLayer({
       id, type: 'line', source: id,
       layout: { 'line-join': 'round', 'line-cap': 'round' },
       paint: { 'line-color': options.color, 'line-width': width },
-    });
+    }, below);
   }
 
   remove(): void {
@@ -173,12 +175,180 @@ class MapLibreLine implements LineHandle {
   }
 }
 
+/**
+ * Stop markers are many and all alike: they are drawn as one symbol layer rather than as page
+ * elements, so that showing or hiding all of them at a camera end is one data update.
+ */
+class StopLayer {
+  static readonly SOURCE = 'tarvino-stops';
+  readonly #view: MapLibreMapView;
+  readonly #markers = new Map<number, StopSymbolMarker>();
+  readonly #images = new Map<string, Promise<void>>();
+  #nextId = 1;
+  #scheduled = false;
+  #installed = false;
+
+  constructor(view: MapLibreMapView) {
+    this.#view = view;
+    void view.ready.then(() => this.#install());
+  }
+
+  add(options: MarkerOptions): StopSymbolMarker {
+    const marker = new StopSymbolMarker(this, this.#nextId++, options);
+    this.#markers.set(marker.id, marker);
+    void this.#imageFor(options.icon);
+    this.changed();
+    return marker;
+  }
+
+  forget(marker: StopSymbolMarker): void {
+    this.#markers.delete(marker.id);
+    this.changed();
+  }
+
+  /** Coalesces every change made in one task into one data update. */
+  changed(): void {
+    if (this.#scheduled) return;
+    this.#scheduled = true;
+    queueMicrotask(() => {
+      this.#scheduled = false;
+      this.#flush();
+    });
+  }
+
+  byId(id: number): StopSymbolMarker | undefined {
+    return this.#markers.get(id);
+  }
+
+  #imageFor(icon: MarkerIcon): Promise<void> {
+    let loading = this.#images.get(icon.url);
+    if (!loading) {
+      const map = this.#view.map;
+      loading = map
+        .loadImage(new URL(icon.url, document.baseURI).href)
+        .then((image) => {
+          if (map.hasImage(icon.url)) return;
+          // The pictures are drawn at three times their shown size.
+          map.addImage(icon.url, image.data, { pixelRatio: image.data.width / icon.width });
+        })
+        .catch(() => undefined);
+      this.#images.set(icon.url, loading);
+    }
+    return loading;
+  }
+
+  #install(): void {
+    const map = this.#view.map;
+    map.addSource(StopLayer.SOURCE, { type: 'geojson', data: this.#data() });
+    map.addLayer({
+      id: StopLayer.SOURCE,
+      type: 'symbol',
+      source: StopLayer.SOURCE,
+      filter: ['==', ['get', 'visible'], true],
+      layout: {
+        'icon-image': ['get', 'icon'],
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+      },
+    });
+    map.on('click', StopLayer.SOURCE, (event) => {
+      const feature = event.features?.[0];
+      const marker = feature ? this.byId(Number(feature.id)) : undefined;
+      marker?.tapped();
+    });
+    map.on('mouseenter', StopLayer.SOURCE, () => (map.getCanvas().style.cursor = 'pointer'));
+    map.on('mouseleave', StopLayer.SOURCE, () => (map.getCanvas().style.cursor = ''));
+    this.#installed = true;
+    this.#flush();
+  }
+
+  #flush(): void {
+    if (!this.#installed) return;
+    const source = this.#view.map.getSource(StopLayer.SOURCE) as maplibregl.GeoJSONSource | undefined;
+    source?.setData(this.#data());
+  }
+
+  #data(): FeatureCollection {
+    return {
+      type: 'FeatureCollection',
+      features: [...this.#markers.values()].map((m) => ({
+        type: 'Feature',
+        id: m.id,
+        properties: { visible: m.visible, icon: m.options.icon.url },
+        geometry: { type: 'Point', coordinates: toLngLat(m.getPosition()) },
+      })),
+    };
+  }
+
+  get markers(): Iterable<StopSymbolMarker> {
+    return this.#markers.values();
+  }
+}
+
+class StopSymbolMarker implements MarkerHandle {
+  readonly #layer: StopLayer;
+  readonly id: number;
+  readonly options: MarkerOptions;
+  #position: LatLng;
+  #visible: boolean;
+  #removed = false;
+  readonly #clickHandlers: (() => void)[] = [];
+  #nextClickHandlers: (() => void)[] = [];
+
+  constructor(layer: StopLayer, id: number, options: MarkerOptions) {
+    this.#layer = layer;
+    this.id = id;
+    this.options = options;
+    this.#position = { ...options.position };
+    this.#visible = options.visible ?? true;
+  }
+
+  get visible(): boolean { return this.#visible; }
+  get draggable(): boolean { return false; }
+
+  setPosition(position: LatLng): void {
+    this.#position = { lat: position.lat, lng: position.lng };
+    if (!this.#removed) this.#layer.changed();
+  }
+  getPosition(): LatLng {
+    return { ...this.#position };
+  }
+  setDraggable(): void {}
+  setVisible(visible: boolean): void {
+    if (this.#removed || visible === this.#visible) return;
+    this.#visible = visible;
+    this.#layer.changed();
+  }
+  showInfoWindow(): void {}
+  remove(): void {
+    if (this.#removed) return;
+    this.#removed = true;
+    this.#layer.forget(this);
+  }
+  onClick(handler: () => void): void {
+    this.#clickHandlers.push(handler);
+  }
+  onNextClick(handler: () => void): void {
+    this.#nextClickHandlers.push(handler);
+  }
+  onDragEnd(): void {}
+
+  tapped(): void {
+    if (this.#removed) return;
+    const once = this.#nextClickHandlers;
+    this.#nextClickHandlers = [];
+    for (const handler of once) handler();
+    for (const handler of this.#clickHandlers) handler();
+  }
+}
+
 export class MapLibreMapView implements MapView {
   readonly map: maplibregl.Map;
   readonly ready: Promise<void>;
   #isReady = false;
   readonly #markers = new Set<MapLibreMarker>();
   readonly #lines = new Set<MapLibreLine>();
+  readonly #stops: StopLayer;
   #lineCount = 0;
 
   constructor(options: MapViewOptions, styleUrl: string) {
@@ -200,6 +370,7 @@ export class MapLibreMapView implements MapView {
         resolve();
       });
     });
+    this.#stops = new StopLayer(this);
   }
 
   onCameraMoveEnd(handler: () => void): void {
@@ -229,6 +400,7 @@ export class MapLibreMapView implements MapView {
   }
 
   addMarker(options: MarkerOptions): Promise<MarkerHandle> {
+    if (options.kind === 'stop') return Promise.resolve(this.#stops.add(options));
     const marker = new MapLibreMarker(this, this.map, options);
     this.#markers.add(marker);
     return Promise.resolve(marker);
@@ -243,6 +415,7 @@ export class MapLibreMapView implements MapView {
 
   clear(): void {
     for (const marker of [...this.#markers]) marker.remove();
+    for (const marker of [...this.#stops.markers]) marker.remove();
     for (const line of [...this.#lines]) line.remove();
   }
 
@@ -260,7 +433,7 @@ export class MapLibreMapView implements MapView {
       ready: this.#isReady,
       zoom: this.getZoom(),
       center: this.getTarget(),
-      markers: [...this.#markers].map((m) => {
+      markers: [...this.#markers, ...this.#stops.markers].map((m) => {
         const p = m.getPosition();
         return {
           kind: m.options.kind, lat: p.lat, lng: p.lng, icon: m.options.icon.url,
