@@ -109,8 +109,8 @@ export async function screenPointOf(page: Page, place: { lat: number; lng: numbe
   return { x: size.width / 2 + target.x - centre.x, y: size.height / 2 + target.y - centre.y };
 }
 
-/** Taps a stop marker: stops are drawn on the map itself, not as page elements. */
-export async function tapStopMarker(page: Page, place: { lat: number; lng: number }): Promise<void> {
+/** Taps the map where a marker stands: stops and buses are drawn on the map itself, not as page elements. */
+export async function tapMarkerAt(page: Page, place: { lat: number; lng: number }): Promise<void> {
   const { x, y } = await screenPointOf(page, place);
   await page.mouse.click(x, y);
 }

@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { MapSnapshot, expectZoom, frontModal, markersOf, openMap, recordRequests, snapshot } from './app-page';
+import { MapSnapshot, expectZoom, frontModal, markersOf, openMap, recordRequests, snapshot, tapMarkerAt } from './app-page';
 
 interface LatLng {
   lat: number;
@@ -224,7 +224,9 @@ test('buses are pinned to the nearest vertex, move with the 7-second poll keepin
   expect(polls.get('tarvb_4')).toBeGreaterThanOrEqual(2);
   expect(polls.get('tarvb_1')).toBeGreaterThanOrEqual(2);
 
-  await page.locator('.tarvino-marker-bus[style*="bus_icon_0"]').click();
+  // Let the symbols settle, then tap the first route's bus where it stands.
+  await page.waitForTimeout(200);
+  await tapMarkerAt(page, at(1)[0]);
   const info = page.locator('.tarvino-info');
   await expect(info).toHaveText('<i>4</i>');
   await expect(info.locator('i')).toHaveCount(0);

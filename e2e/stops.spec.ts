@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { START, expectZoom, frontModal, markersOf, nextModalPresented, openFromMenu, openMap, recordRequests, snapshot, strokeOn, tapStopMarker } from './app-page';
+import { START, expectZoom, frontModal, markersOf, nextModalPresented, openFromMenu, openMap, recordRequests, snapshot, strokeOn, tapMarkerAt } from './app-page';
 
 interface Station {
   stationID: string;
@@ -43,7 +43,7 @@ async function tapOneStop(page: Page, station: Station) {
   // Symbols are placed a frame after the camera settles.
   await expect.poll(async () => markersOf(await snapshot(page), 'stop').filter((m) => m.visible).length).toBe(1);
   await page.waitForTimeout(100);
-  await tapStopMarker(page, station);
+  await tapMarkerAt(page, station);
   const footer = page.locator('[data-test=stop-footer]');
   await expect(footer).toBeVisible();
   return footer;

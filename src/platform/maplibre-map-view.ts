@@ -12,6 +12,8 @@ import {
 const ZOOM_OFFSET = 1;
 /** Lines are drawn a little wider than asked so that a 2-wide route reads on a phone's screen. */
 const LINE_WIDTH_SCALE = 2;
+const STOP_LAYER = 'tarvino-stops';
+const BUS_LAYER = 'tarvino-buses';
 
 const toLngLat = (p: LatLng): [number, number] => [p.lng, p.lat];
 
@@ -152,7 +154,7 @@ class MapLibreLine implements LineHandle {
       data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: this.options.points.map(toLngLat) } },
     });
     const width = options.width * LINE_WIDTH_SCALE;
-    const below = map.getLayer(StopLayer.SOURCE) ? StopLayer.SOURCE : undefined;
+    const below = map.getLayer(STOP_LAYER) ? STOP_LAYER : undefined;
     map.addLayer({
       id: `${id}-casing`, type: 'line', source: id,
       layout: { 'line-join': 'round', 'line-cap': 'round' },
@@ -176,32 +178,36 @@ class MapLibreLine implements LineHandle {
 }
 
 /**
- * Stop markers are many and all alike: they are drawn as one symbol layer rather than as page
- * elements, so that showing or hiding all of them at a camera end is one data update.
+ * Stops and buses are many and alike: each kind is drawn as one symbol layer rather than as page
+ * elements, so that a camera end, a camera move or a poll is one data update, not one page
+ * element per marker.
  */
-class StopLayer {
-  static readonly SOURCE = 'tarvino-stops';
+class SymbolLayer {
+  readonly id: string;
   readonly #view: MapLibreMapView;
-  readonly #markers = new Map<number, StopSymbolMarker>();
+  readonly #markers = new Map<number, SymbolMarker>();
   readonly #images = new Map<string, Promise<void>>();
+  readonly #flat: boolean;
   #nextId = 1;
   #scheduled = false;
   #installed = false;
 
-  constructor(view: MapLibreMapView) {
+  constructor(view: MapLibreMapView, id: string, options: { flat: boolean; below?: string }) {
     this.#view = view;
-    void view.ready.then(() => this.#install());
+    this.id = id;
+    this.#flat = options.flat;
+    void view.ready.then(() => this.#install(options.below));
   }
 
-  add(options: MarkerOptions): StopSymbolMarker {
-    const marker = new StopSymbolMarker(this, this.#nextId++, options);
+  add(options: MarkerOptions): SymbolMarker {
+    const marker = new SymbolMarker(this, this.#nextId++, options);
     this.#markers.set(marker.id, marker);
     void this.#imageFor(options.icon);
     this.changed();
     return marker;
   }
 
-  forget(marker: StopSymbolMarker): void {
+  forget(marker: SymbolMarker): void {
     this.#markers.delete(marker.id);
     this.changed();
   }
@@ -216,8 +222,12 @@ class StopLayer {
     });
   }
 
-  byId(id: number): StopSymbolMarker | undefined {
-    return this.#markers.get(id);
+  get markers(): Iterable<SymbolMarker> {
+    return this.#markers.values();
+  }
+
+  get map(): maplibregl.Map {
+    return this.#view.map;
   }
 
   #imageFor(icon: MarkerIcon): Promise<void> {
@@ -237,35 +247,39 @@ class StopLayer {
     return loading;
   }
 
-  #install(): void {
+  #install(below: string | undefined): void {
     const map = this.#view.map;
-    map.addSource(StopLayer.SOURCE, { type: 'geojson', data: this.#data() });
-    map.addLayer({
-      id: StopLayer.SOURCE,
-      type: 'symbol',
-      source: StopLayer.SOURCE,
-      filter: ['==', ['get', 'visible'], true],
-      layout: {
-        'icon-image': ['get', 'icon'],
-        'icon-allow-overlap': true,
-        'icon-ignore-placement': true,
+    map.addSource(this.id, { type: 'geojson', data: this.#data() });
+    map.addLayer(
+      {
+        id: this.id,
+        type: 'symbol',
+        source: this.id,
+        filter: ['==', ['get', 'visible'], true],
+        layout: {
+          'icon-image': ['get', 'icon'],
+          'icon-rotate': ['get', 'rotation'],
+          'icon-rotation-alignment': this.#flat ? 'map' : 'viewport',
+          'icon-pitch-alignment': this.#flat ? 'map' : 'viewport',
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+        },
       },
-    });
-    map.on('click', StopLayer.SOURCE, (event) => {
+      below && map.getLayer(below) ? below : undefined,
+    );
+    map.on('click', this.id, (event) => {
       const feature = event.features?.[0];
-      const marker = feature ? this.byId(Number(feature.id)) : undefined;
-      marker?.tapped();
+      this.#markers.get(Number(feature?.id))?.tapped();
     });
-    map.on('mouseenter', StopLayer.SOURCE, () => (map.getCanvas().style.cursor = 'pointer'));
-    map.on('mouseleave', StopLayer.SOURCE, () => (map.getCanvas().style.cursor = ''));
+    map.on('mouseenter', this.id, () => (map.getCanvas().style.cursor = 'pointer'));
+    map.on('mouseleave', this.id, () => (map.getCanvas().style.cursor = ''));
     this.#installed = true;
     this.#flush();
   }
 
   #flush(): void {
     if (!this.#installed) return;
-    const source = this.#view.map.getSource(StopLayer.SOURCE) as maplibregl.GeoJSONSource | undefined;
-    source?.setData(this.#data());
+    (this.#view.map.getSource(this.id) as maplibregl.GeoJSONSource | undefined)?.setData(this.#data());
   }
 
   #data(): FeatureCollection {
@@ -274,28 +288,25 @@ class StopLayer {
       features: [...this.#markers.values()].map((m) => ({
         type: 'Feature',
         id: m.id,
-        properties: { visible: m.visible, icon: m.options.icon.url },
+        properties: { visible: m.visible, icon: m.options.icon.url, rotation: m.options.rotation ?? 0 },
         geometry: { type: 'Point', coordinates: toLngLat(m.getPosition()) },
       })),
     };
   }
-
-  get markers(): Iterable<StopSymbolMarker> {
-    return this.#markers.values();
-  }
 }
 
-class StopSymbolMarker implements MarkerHandle {
-  readonly #layer: StopLayer;
+class SymbolMarker implements MarkerHandle {
+  readonly #layer: SymbolLayer;
   readonly id: number;
   readonly options: MarkerOptions;
   #position: LatLng;
   #visible: boolean;
   #removed = false;
+  #popup: maplibregl.Popup | null = null;
   readonly #clickHandlers: (() => void)[] = [];
   #nextClickHandlers: (() => void)[] = [];
 
-  constructor(layer: StopLayer, id: number, options: MarkerOptions) {
+  constructor(layer: SymbolLayer, id: number, options: MarkerOptions) {
     this.#layer = layer;
     this.id = id;
     this.options = options;
@@ -308,7 +319,9 @@ class StopSymbolMarker implements MarkerHandle {
 
   setPosition(position: LatLng): void {
     this.#position = { lat: position.lat, lng: position.lng };
-    if (!this.#removed) this.#layer.changed();
+    if (this.#removed) return;
+    this.#popup?.setLngLat(toLngLat(this.#position));
+    this.#layer.changed();
   }
   getPosition(): LatLng {
     return { ...this.#position };
@@ -319,10 +332,19 @@ class StopSymbolMarker implements MarkerHandle {
     this.#visible = visible;
     this.#layer.changed();
   }
-  showInfoWindow(): void {}
+  showInfoWindow(): void {
+    if (this.#removed || !this.options.snippet) return;
+    this.#popup?.remove();
+    // setText, never HTML: the snippet is a server's text.
+    this.#popup = new maplibregl.Popup({ closeButton: false, offset: this.options.icon.height / 2, className: 'tarvino-info' })
+      .setText(this.options.snippet)
+      .setLngLat(toLngLat(this.#position))
+      .addTo(this.#layer.map);
+  }
   remove(): void {
     if (this.#removed) return;
     this.#removed = true;
+    this.#popup?.remove();
     this.#layer.forget(this);
   }
   onClick(handler: () => void): void {
@@ -337,6 +359,10 @@ class StopSymbolMarker implements MarkerHandle {
     if (this.#removed) return;
     const once = this.#nextClickHandlers;
     this.#nextClickHandlers = [];
+    if (once.length === 0 && this.#clickHandlers.length === 0) {
+      this.showInfoWindow();
+      return;
+    }
     for (const handler of once) handler();
     for (const handler of this.#clickHandlers) handler();
   }
@@ -348,7 +374,8 @@ export class MapLibreMapView implements MapView {
   #isReady = false;
   readonly #markers = new Set<MapLibreMarker>();
   readonly #lines = new Set<MapLibreLine>();
-  readonly #stops: StopLayer;
+  readonly #stops: SymbolLayer;
+  readonly #buses: SymbolLayer;
   #lineCount = 0;
 
   constructor(options: MapViewOptions, styleUrl: string) {
@@ -370,7 +397,9 @@ export class MapLibreMapView implements MapView {
         resolve();
       });
     });
-    this.#stops = new StopLayer(this);
+    // Buses above stops, both above the route lines.
+    this.#buses = new SymbolLayer(this, BUS_LAYER, { flat: true });
+    this.#stops = new SymbolLayer(this, STOP_LAYER, { flat: false, below: BUS_LAYER });
   }
 
   onCameraMoveEnd(handler: () => void): void {
@@ -401,6 +430,7 @@ export class MapLibreMapView implements MapView {
 
   addMarker(options: MarkerOptions): Promise<MarkerHandle> {
     if (options.kind === 'stop') return Promise.resolve(this.#stops.add(options));
+    if (options.kind === 'bus') return Promise.resolve(this.#buses.add(options));
     const marker = new MapLibreMarker(this, this.map, options);
     this.#markers.add(marker);
     return Promise.resolve(marker);
@@ -415,7 +445,7 @@ export class MapLibreMapView implements MapView {
 
   clear(): void {
     for (const marker of [...this.#markers]) marker.remove();
-    for (const marker of [...this.#stops.markers]) marker.remove();
+    for (const marker of [...this.#stops.markers, ...this.#buses.markers]) marker.remove();
     for (const line of [...this.#lines]) line.remove();
   }
 
@@ -433,7 +463,7 @@ export class MapLibreMapView implements MapView {
       ready: this.#isReady,
       zoom: this.getZoom(),
       center: this.getTarget(),
-      markers: [...this.#markers, ...this.#stops.markers].map((m) => {
+      markers: [...this.#markers, ...this.#stops.markers, ...this.#buses.markers].map((m) => {
         const p = m.getPosition();
         return {
           kind: m.options.kind, lat: p.lat, lng: p.lng, icon: m.options.icon.url,
