@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { CommunicationService } from '../../providers/communication-service';
 import { fakePlatform } from '../../platform/fake-platform';
 import { FakeMapView } from '../../platform/fake-map-view';
-import { HomePage } from './home-page';
+import { HomePage, MAX_BUSES_PER_ROUTE } from './home-page';
 
 const BASE = '/tarvino';
 const line = (lat: number, lng0: number, n: number) => Array.from({ length: n }, (_, i) => ({ lat, lng: lng0 + i * 0.001 }));
@@ -156,6 +156,17 @@ describe('live buses', () => {
     const moved = map.markersOnMap('bus')[0];
     expect([moved.position, moved.options.rotation]).toEqual([{ lat: 46.95, lng: 54.006 }, 90]);
     expect(map.markersOnMap('bus')).toHaveLength(3);
+  });
+
+  it('draws no more than a route can run from an answer that lists thousands of buses', async () => {
+    const { map, channels, answer, settle, platform } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1`, [ROUTES.r1]);
+    await settle();
+    answer(`${BASE}/route?routeID=TRV_r_1`, { data: Array.from({ length: 5000 }, (_, i) => bus(`b${i}`, 46.95, 54.0, 0)) });
+    await settle();
+    expect(map.markersOnMap('bus')).toHaveLength(MAX_BUSES_PER_ROUTE);
+    expect(platform.log.text()).toContain('Too many buses in one answer');
   });
 
   it('the first tap on a bus opens its info window', async () => {

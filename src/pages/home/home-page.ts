@@ -43,6 +43,8 @@ const SEARCH_MARKER_OFFSET = { lat: 0.002, lng: 0.003 };
 const FOCUS_MARKER_MS = 325;
 const BUS_ICON_SIZE = 35;
 export const BUS_POLL_MS = 7000;
+/** More buses than any route runs: a larger answer is a server fault, and drawing it all would freeze the map. */
+export const MAX_BUSES_PER_ROUTE = 500;
 const ROUTE_ZOOM = 11;
 const ROUTE_FRAMING_MS = 400;
 const ONE_STOP_ZOOM = 17;
@@ -447,7 +449,8 @@ export class HomePage {
     this.#buses.getBusesByRoute(routeId).subscribe({
       next: (entries) => {
         if (generation !== this.#mapGeneration) return;
-        for (const bus of snapBuses(entries, snapper)) {
+        if (entries.length > MAX_BUSES_PER_ROUTE) this.#log.warn('Too many buses in one answer; drawing the first', MAX_BUSES_PER_ROUTE, routeId);
+        for (const bus of snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper)) {
           void this.map
             .addMarker({ kind: 'bus', position: bus.latLng, icon, rotation: bus.heading, flat: true, snippet: bus.busID })
             .then((marker) => {
