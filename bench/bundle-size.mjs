@@ -1,0 +1,116 @@
+/** Figure 2: what the first load transfers, gzipped at level 9, and what each screen loads later. */
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ROOT } from './servers.mjs';
+
+const gz = (text) => gzipSync(text, { level: 9 }).length;
+
+/** Static imports of a built ES module (`import … from "./x.js"`, `import "./x.js"`, re-exports). */
+function staticImports(code) {
+  const found = new Set();
+  for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']\.\/([\w.-]+\.js)["']/g)) found.add(m[1]);
+  return found;
+}
+
+function closure(dir, start, read) {
+  const seen = new Set();
+  const stack = [...start];
+  while (stack.length) {
+    const file = stack.pop();
+    if (seen.has(file) || !existsSync(join(dir, file))) continue;
+    seen.add(file);
+    for (const next of staticImports(read(file))) stack.push(next);
+  }
+  return seen;
+}
+
+export function measureBundles(distDir) {
+  const cache = new Map();
+  const read = (file) => {
+    if (!cache.has(file)) cache.set(file, readFileSync(join(distDir, file), 'utf8'));
+    return cache.get(file);
+  };
+  const html = read('index.html');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  const sheets = [...new Set([...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]))];
+  const inlineCss = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
+
+  const initialJs = closure(distDir, [...scripts, ...preloads], read);
+  const jsFiles = [...initialJs].map((file) => ({ file, bytes: read(file).length, gzip: gz(read(file)) })).sort((a, b) => b.gzip - a.gzip);
+  const cssFiles = sheets.map((file) => ({ file, bytes: read(file).length, gzip: gz(read(file)) }));
+  if (inlineCss) cssFiles.push({ file: '(inline <style> in index.html)', bytes: inlineCss.length, gzip: gz(inlineCss) });
+
+  // Screens by the names the map screen opens them with, read from the built screen registry.
+  const lazyNames = new Map();
+  for (const file of initialJs) {
+    for (const m of read(file).matchAll(/(?:([\w$]+)|"([^"]+)"):\(\)=>import\("\.\/([\w-]+\.js)"\)\.then\(\(?\w+\)?=>\w+\.(\w+)\)/g)) {
+      lazyNames.set(m[3], `screen "${m[1] ?? m[2]}" (${m[4]})`);
+    }
+  }
+  const allJs = readdirSync(distDir).filter((f) => f.endsWith('.js'));
+  for (const file of allJs) {
+    for (const m of read(file).matchAll(/import\("\.\/([\w-]+\.js)"\)\.then\(\(?\w+\)?=>(?:new )?\w+\.(\w+)/g)) {
+      if (!lazyNames.has(m[1])) lazyNames.set(m[1], m[2]);
+    }
+  }
+  const selectorsOf = (file) => [...read(file).matchAll(/selectors:\[\["([\w-]+)"\]\]/g)].map((m) => m[1]);
+  const lazyFiles = allJs.filter((f) => !initialJs.has(f));
+
+  // What opening each screen loads for the first time: its chunk and what it pulls in beyond the initial load.
+  const screens = [...lazyNames.entries()]
+    .filter(([, name]) => name.startsWith('screen '))
+    .map(([file, name]) => {
+      const files = [...closure(distDir, [file], read)].filter((f) => !initialJs.has(f));
+      return { name, file, files, gzip: files.reduce((s, f) => s + gz(read(f)), 0) };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+
+  const shortName = (file) => (lazyNames.get(file) ?? file).replace(/^screen "([^"]+)".*$/, '$1');
+  const importersOf = (target) =>
+    allJs.filter((f) => f !== target && read(f).includes(`"./${target}"`)).map((f) => (initialJs.has(f) ? 'the initial load' : shortName(f)));
+  const lazy = lazyFiles
+    .map((file) => {
+      const selectors = selectorsOf(file);
+      let name = lazyNames.get(file);
+      if (!name) {
+        const users = screens.filter((s) => s.files.includes(file)).map((s) => shortName(s.file));
+        const importers = [...new Set(importersOf(file))];
+        const exported = [...read(file).matchAll(/export\{([^}]*)\}/g)]
+          .flatMap((m) => m[1].split(',').map((e) => e.trim().split(/\s+as\s+/).pop()))
+          .filter((e) => e.length > 2);
+        const what = selectors.length ? selectors.join(', ') : exported.length ? exported.slice(0, 3).join(', ') : 'shared code';
+        if (users.length) name = `${what}, for ${users.join(', ')}`;
+        else if (importers.length) name = `${what}, imported on demand by ${importers.join(', ')}`;
+        else name = what;
+      }
+      return { file, name, bytes: read(file).length, gzip: gz(read(file)) };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+
+  return {
+    initialJs: { gzip: jsFiles.reduce((s, f) => s + f.gzip, 0), bytes: jsFiles.reduce((s, f) => s + f.bytes, 0), files: jsFiles },
+    initialCss: { gzip: cssFiles.reduce((s, f) => s + f.gzip, 0), bytes: cssFiles.reduce((s, f) => s + f.bytes, 0), files: cssFiles },
+    screens,
+    lazy,
+    bare: bareIonicMapLibre(),
+  };
+}
+
+/**
+ * The bare Ionic + MapLibre page, estimated: MapLibre's browser bundle and stylesheet, plus
+ * Ionic's minimal runtime as @ionic/core ships it — the ionic.esm.js loader with the Stencil
+ * runtime it imports statically (every component stays lazy), and core.css.
+ */
+export function bareIonicMapLibre() {
+  const maplibre = join(ROOT, 'node_modules/maplibre-gl/dist');
+  const ionicDir = join(ROOT, 'node_modules/@ionic/core/dist/ionic');
+  const readIonic = (file) => readFileSync(join(ionicDir, file), 'utf8');
+  const ionicFiles = [...closure(ionicDir, ['ionic.esm.js'], readIonic)];
+  const maplibreJs = gz(readFileSync(join(maplibre, 'maplibre-gl.js')));
+  const ionicJs = ionicFiles.reduce((s, f) => s + gz(readIonic(f)), 0);
+  const maplibreCss = gz(readFileSync(join(maplibre, 'maplibre-gl.css')));
+  const ionicCss = gz(readFileSync(join(ROOT, 'node_modules/@ionic/core/css/core.css')));
+  return { js: maplibreJs + ionicJs, css: maplibreCss + ionicCss, maplibreJs, ionicJs, ionicFiles, maplibreCss, ionicCss };
+}

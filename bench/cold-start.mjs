@@ -1,0 +1,95 @@
+/**
+ * Figure 1: from navigation to the map ready with the passenger's marker on it, in the app and
+ * in the bare MapLibre page, alternating, each in a fresh context (empty cache).
+ */
+import { PASSENGER } from './dataset.mjs';
+import { newPhonePage } from './phone.mjs';
+import { topFunctions } from './profile.mjs';
+import { summarize } from './stats.mjs';
+
+/**
+ * Runs in the page before its own scripts. Checks the map's read-out once per frame, and once
+ * more right after the frame's callbacks, so that the moment is caught within the frame it
+ * happens in; the time is the page's performance.now(), which counts from navigation start.
+ */
+function readyProbe({ lat, lng }) {
+  const seen = {};
+  const ready = () => {
+    if (window.__benchReady) return true;
+    const map = window.tarvinoMap?.snapshot();
+    if (map && seen.mapCreated === undefined) seen.mapCreated = performance.now();
+    if (map?.ready && seen.mapLoaded === undefined) seen.mapLoaded = performance.now();
+    if (!map?.ready || !map.markers.some((m) => m.kind === 'me' && Math.abs(m.lat - lat) < 1e-4 && Math.abs(m.lng - lng) < 1e-4)) return false;
+    window.__benchReady = { ms: performance.now(), ...seen, splashUp: document.querySelector('[data-test=splash]') !== null };
+    return true;
+  };
+  const frame = () => {
+    if (ready()) return;
+    setTimeout(() => {
+      if (!ready()) requestAnimationFrame(frame);
+    }, 0);
+  };
+  requestAnimationFrame(frame);
+}
+
+async function oneStart(browser, url) {
+  const { page, close } = await newPhonePage(browser);
+  try {
+    await page.addInitScript(readyProbe, PASSENGER);
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => window.__benchReady, null, { timeout: 60000, polling: 100 });
+    return await handle.jsonValue();
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * One more start of the app under the CPU profiler, up to the moment its map is created: the part
+ * the bare page does not have. A same-origin page is opened first so that the profiler survives
+ * the navigation.
+ */
+async function profiledStart(browser, url, distDir) {
+  const { page, cdp, close } = await newPhonePage(browser);
+  try {
+    await page.addInitScript(readyProbe, PASSENGER);
+    await page.goto(new URL('/map/style.json', url).href);
+    return await topFunctions(cdp, distDir, async () => {
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(() => window.tarvinoMap, null, { timeout: 60000, polling: 20 });
+    });
+  } finally {
+    await close();
+  }
+}
+
+export async function measureColdStart(browser, { appUrl, baselineUrl, runs, log, distDir, targetRatio }) {
+  // One unmeasured start of each warms the disk cache and the server's gzip cache.
+  await oneStart(browser, appUrl);
+  await oneStart(browser, baselineUrl);
+  const app = [];
+  const bare = [];
+  for (let i = 0; i < runs; i++) {
+    // Alternate which goes first, so that neither always follows the other.
+    const order = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
+    for (const which of order) {
+      const result = await oneStart(browser, which === 'app' ? appUrl : baselineUrl);
+      (which === 'app' ? app : bare).push(result);
+    }
+    const a = app.at(-1);
+    const b = bare.at(-1);
+    log(`    run ${i + 1}/${runs}: app ${a.ms.toFixed(0)} ms (map created ${a.mapCreated.toFixed(0)}, loaded ${a.mapLoaded.toFixed(0)})${a.splashUp ? '' : ' (splash already gone)'}, bare MapLibre ${b.ms.toFixed(0)} ms (map created ${b.mapCreated.toFixed(0)}, loaded ${b.mapLoaded.toFixed(0)})`);
+  }
+  const appSummary = summarize(app.map((r) => r.ms));
+  const bareSummary = summarize(bare.map((r) => r.ms));
+  const ratio = appSummary.median / bareSummary.median;
+  const median = (list, key) => summarize(list.map((r) => r[key])).median;
+  return {
+    app: { ...appSummary, mapCreated: median(app, 'mapCreated'), mapLoaded: median(app, 'mapLoaded') },
+    bare: { ...bareSummary, mapCreated: median(bare, 'mapCreated'), mapLoaded: median(bare, 'mapLoaded') },
+    ratio,
+    profile: ratio <= targetRatio ? null : await profiledStart(browser, appUrl, distDir),
+    readyBeforeSplashLifts: app.every((r) => r.splashUp),
+    splashUpRuns: app.filter((r) => r.splashUp).length,
+  };
+}

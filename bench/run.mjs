@@ -1,0 +1,262 @@
+/**
+ * The benchmark: `npm run bench` (or `node bench/run.mjs --quick` for fewer runs and a shorter
+ * soak; `--only=1,3` for some figures). Builds the inspection build, starts the demo server on a
+ * free port of 127.0.0.1, drives Chromium as a 4×-slowed phone, prints every figure as its median
+ * with min and max, and writes them to bench/results.json. A target missed gets a CPU profile
+ * (or, for the soak, heap snapshots) of one more run, printed below the figure.
+ */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from '../scripts/build-app.mjs';
+import { measureBundles } from './bundle-size.mjs';
+import { measureCameraEnd } from './camera-end.mjs';
+import { measureColdStart } from './cold-start.mjs';
+import { BUSES_PER_ROUTE, ROUTE_COUNT, STOPS_PER_ROUTE, buildDataset } from './dataset.mjs';
+import { CPU_SLOWDOWN, launchChromium } from './phone.mjs';
+import { measurePoll } from './poll.mjs';
+import { printProfile } from './profile.mjs';
+import { measureRouteChoice } from './route-choice.mjs';
+import { ROOT, startBaselineServer, startDemoServer } from './servers.mjs';
+import { runSoak } from './soak.mjs';
+import { kb, ms, round2, spread, verdict } from './stats.mjs';
+import { measureStopsCatalogue } from './stops-catalogue.mjs';
+
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',').map(Number);
+const wanted = (n) => !only || only.includes(n);
+
+const MODE = quick
+  ? { runs: 5, soak: { appHours: 0.5, choices: 8, arrivals: 3, searches: 3 }, limitMin: 8 }
+  : { runs: 9, soak: { appHours: 2, choices: 50, arrivals: 20, searches: 20 }, limitMin: 25 };
+
+const TARGETS = {
+  coldRatio: 1.15,
+  extraInitialJs: 80 * 1024,
+  routeChoiceMs: 150,
+  pollMs: 4,
+  cameraEndMs: 16,
+  keystrokeMs: 16,
+  soakGrowth: 0.05,
+};
+
+const expected = { lines: ROUTE_COUNT, stops: ROUTE_COUNT * STOPS_PER_ROUTE, buses: ROUTE_COUNT * BUSES_PER_ROUTE };
+const log = (line = '') => console.log(line);
+const results = { date: new Date().toISOString(), mode: quick ? 'quick' : 'full', cpuSlowdown: CPU_SLOWDOWN, viewport: '390×844 @3x', figures: {}, targets: TARGETS, failures: [] };
+const verdicts = [];
+const cleanups = [];
+
+async function cleanUp() {
+  while (cleanups.length) {
+    try {
+      await cleanups.pop()();
+    } catch {
+      // Going down anyway.
+    }
+  }
+}
+
+// The whole run is bounded: past the limit it stops what it started and fails.
+const watchdog = setTimeout(async () => {
+  console.error(`The benchmark ran past ${MODE.limitMin} minutes; stopping.`);
+  await cleanUp();
+  process.exit(2);
+}, MODE.limitMin * 60 * 1000);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, async () => {
+    await cleanUp();
+    process.exit(130);
+  });
+}
+
+function judge(figure, text, ok) {
+  verdicts.push({ figure, text, ok });
+  log(`   ${text}: ${verdict(ok)}`);
+}
+
+async function figure(n, title, body) {
+  if (!wanted(n)) return;
+  log(`\n${n}. ${title}`);
+  const started = Date.now();
+  try {
+    await body();
+  } catch (error) {
+    results.failures.push({ figure: n, error: String(error?.stack ?? error) });
+    log(`   FAILED: ${error?.message ?? error}`);
+  }
+  log(`   (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+}
+
+const profileOf = (summary) => summary?.profile ?? null;
+const growth = (start, end) => (start === 0 ? (end === 0 ? 0 : Infinity) : (end - start) / start);
+
+async function main() {
+  const benchStart = Date.now();
+  log(`Tarvino Bus benchmark (${results.mode}): phone 390×844 at 3×, CPU slowed ${CPU_SLOWDOWN}×, median of ${MODE.runs} runs`);
+  const distDir = buildApp({ outputPath: 'dist/e2e', env: { ...process.env, MAPINSPECT: '1' } });
+  const demo = await startDemoServer(distDir);
+  cleanups.push(demo.stop);
+  const bare = await startBaselineServer(distDir);
+  cleanups.push(bare.stop);
+  const browser = await launchChromium();
+  cleanups.push(() => browser.close());
+  results.chromium = browser.version();
+  const dataset = buildDataset();
+  const common = { appUrl: demo.url, dataset, expected, runs: MODE.runs, distDir, log };
+  log(`Demo server ${demo.url}, bare MapLibre page ${bare.url}, Chromium ${results.chromium}`);
+
+  await figure(2, 'Initial JavaScript and CSS (gzip -9) and lazily loaded screens', async () => {
+    const b = measureBundles(distDir);
+    results.figures.bundle = b;
+    log(`   initial JS   ${kb(b.initialJs.gzip)} gzip (${kb(b.initialJs.bytes)} raw, ${b.initialJs.files.length} files)`);
+    for (const f of b.initialJs.files.slice(0, 4)) log(`     ${f.file.padEnd(22)} ${kb(f.gzip)}`);
+    log(`   initial CSS  ${kb(b.initialCss.gzip)} gzip (${b.initialCss.files.map((f) => `${f.file} ${kb(f.gzip)}`).join(', ')})`);
+    log(`   bare Ionic + MapLibre page, estimated: JS ${kb(b.bare.js)} = maplibre-gl.js ${kb(b.bare.maplibreJs)} + @ionic/core minimal runtime ${kb(b.bare.ionicJs)} (${b.bare.ionicFiles.join(' + ')}); CSS ${kb(b.bare.css)} (maplibre-gl.css + core.css)`);
+    const allowed = b.bare.js + TARGETS.extraInitialJs;
+    log(`   initial JS over the bare page: ${kb(b.initialJs.gzip - b.bare.js)} (ratio ${(b.initialJs.gzip / b.bare.js).toFixed(2)}×)`);
+    judge(2, `initial JS ≤ bare + 80 KB = ${kb(allowed)}`, b.initialJs.gzip <= allowed);
+    log('   screens, gzip loaded on first opening (their chunk and what it pulls in beyond the initial load):');
+    for (const s of b.screens) log(`     ${s.name.padEnd(42)} ${kb(s.gzip)} (${s.files.length} files)`);
+    log('   every lazy chunk:');
+    for (const c of b.lazy) log(`     ${c.file.padEnd(20)} ${kb(c.gzip).padStart(8)}  ${c.name}`);
+  });
+
+  await figure(1, 'Cold start: navigation → map ready with the passenger\'s marker', async () => {
+    const r = await measureColdStart(browser, {
+      appUrl: `${demo.url}/`,
+      baselineUrl: `${bare.url}/?style=${encodeURIComponent(`${demo.url}/map/style.json`)}`,
+      runs: MODE.runs,
+      log,
+      distDir,
+      targetRatio: TARGETS.coldRatio,
+    });
+    results.figures.coldStart = r;
+    log(`   app            ${spread(r.app)}; map created at ${ms(r.app.mapCreated)}, loaded at ${ms(r.app.mapLoaded)}`);
+    log(`   bare MapLibre  ${spread(r.bare)}; map created at ${ms(r.bare.mapCreated)}, loaded at ${ms(r.bare.mapLoaded)}`);
+    log(`   ratio app / bare: ${r.ratio.toFixed(2)}×`);
+    judge(1, `within ${TARGETS.coldRatio}× of the bare MapLibre page`, r.ratio <= TARGETS.coldRatio);
+    judge(1, `map ready before the splash lifts (${r.splashUpRuns}/${r.app.runs} runs)`, r.readyBeforeSplashLifts);
+    if (profileOf(r)) printProfile('CPU profile of one more start of the app, navigation → map created', r.profile);
+  });
+
+  await figure(3, `Route choice: "Показать" → ${expected.lines} lines, ${expected.stops} stop markers, ${expected.buses} buses drawn`, async () => {
+    const r = await measureRouteChoice(browser, { ...common, targetMs: TARGETS.routeChoiceMs });
+    results.figures.routeChoice = r;
+    log(`   ${spread(r)}`);
+    log(`   medians after the click: routes' answer in ${ms(r.routePointsAnswer)}, lines drawn ${ms(r.linesDrawn)}, stops ${ms(r.stopsDrawn)}, buses' answers in ${ms(r.busAnswers)}; main thread busy ${ms(r.mainThreadBusy)} from the press (Playwright's click included) to the end`);
+    judge(3, `route choice ≤ ${TARGETS.routeChoiceMs} ms`, r.median <= TARGETS.routeChoiceMs);
+    if (profileOf(r)) printProfile('CPU profile of one more choice', r.profile);
+  });
+
+  await figure(4, `One poll: main-thread time of one 7 s tick, ${expected.lines} routes × ${BUSES_PER_ROUTE} buses`, async () => {
+    const r = await measurePoll(browser, { ...common, targetMs: TARGETS.pollMs });
+    results.figures.poll = r;
+    log(`   ${spread(r)}; of it style ${ms(r.style)}, layout ${ms(r.layout)}; idle share subtracted ${ms(r.idleShare)}`);
+    judge(4, `one poll ≤ ${TARGETS.pollMs} ms`, r.median <= TARGETS.pollMs);
+    if (profileOf(r)) printProfile('CPU profile of one more tick', r.profile);
+    if (r.traced) {
+      const t = r.traced;
+      log(`    one more tick traced: ${ms(t.total)} on the main thread (tracing adds its own weight), ${t.frames} frames committed: commit ${ms(t.commit)}, style ${ms(t.style)}, layout ${ms(t.layout)}, paint ${ms(t.paint)}, script and other ${ms(t.scriptAndOther)}`);
+      log(`      heaviest: ${t.heaviest.map((h) => `${h.name} ${h.ms}`).join(', ')}`);
+    }
+  });
+
+  await figure(5, `Camera end with ${expected.stops} stop markers: zoom 14 → 15 (stops show), baseline 15 → 16 (no change)`, async () => {
+    const r = await measureCameraEnd(browser, { ...common, runs: Math.max(5, MODE.runs - 2), targetMs: TARGETS.cameraEndMs });
+    results.figures.cameraEnd = r;
+    log(`   14 → 15        ${spread(r)}; longest task ${ms(r.longestMs)}; style ${ms(r.style)}, layout ${ms(r.layout)}, paint ${ms(r.paint)}, commit ${ms(r.commit)}`);
+    log(`   15 → 16        ${spread(r.baseline)}`);
+    log(`   ratio ${r.ratio.toFixed(2)}×; the visibility update, 14 → 15 minus 15 → 16: ${spread(r.update)}; without the waits in Commit: ${ms(r.updateWork.median)}; the camera's frames before its end: ${ms(r.cameraFrameMs)}`);
+    judge(5, `visibility update at the camera end ≤ ${TARGETS.cameraEndMs} ms`, r.update.median <= TARGETS.cameraEndMs);
+    if (profileOf(r)) printProfile('CPU profile of one more zoom 14 → 15', r.profile);
+  });
+
+  await figure(6, `Stops catalogue with ${dataset.stations.length} stations`, async () => {
+    const r = await measureStopsCatalogue(browser, { ...common, runs: Math.max(5, MODE.runs - 2), targetMs: TARGETS.keystrokeMs });
+    results.figures.stopsCatalogue = r;
+    log(`   opening → first rows  ${spread(r.opening)}`);
+    log(`   keystroke → filtered  ${spread(r.keystroke)}`);
+    judge(6, `keystroke ≤ ${TARGETS.keystrokeMs} ms`, r.keystroke.median <= TARGETS.keystrokeMs);
+    if (profileOf(r.keystroke)) printProfile('CPU profile of one more keystroke', r.keystroke.profile);
+  });
+
+  await figure(7, `Soak: ${MODE.soak.appHours * 60} min of app time, ${MODE.soak.choices} route choices, ${MODE.soak.arrivals} arriving-buses screens, ${MODE.soak.searches} route searches`, async () => {
+    const r = await runSoak(browser, { ...common, ...MODE.soak });
+    results.figures.soak = r;
+    log(`   ${r.appMinutes.toFixed(0)} min of app time in ${r.wallSeconds.toFixed(0)} s (CPU unthrottled): ${r.done.ticks} ticks, ${r.pollAnswers} poll answers${r.missedAnswers ? `, ${r.missedAnswers} ticks without all answers` : ''}, ${r.consoleMessages} console messages`);
+    const rows = [
+      ['JS heap', 'heapBytes', (v) => `${(v / 1048576).toFixed(2)} MB`],
+      ['DOM nodes', 'domNodes', String],
+      ['live timers', 'liveTimers', String],
+      ['markers on the map', 'markers', String],
+    ];
+    for (const [label, key, show] of rows) {
+      const g = growth(r.start[key], r.end[key]);
+      log(`   ${label.padEnd(19)} start ${show(r.start[key]).padStart(9)}  end ${show(r.end[key]).padStart(9)}  (${g >= 0 ? '+' : ''}${(g * 100).toFixed(1)} %)`);
+    }
+    for (const [label, key] of rows) {
+      judge(7, `${label} flat within 5 %`, Math.abs(growth(r.start[key], r.end[key])) <= TARGETS.soakGrowth);
+    }
+    if (Math.abs(growth(r.start.heapBytes, r.end.heapBytes)) > TARGETS.soakGrowth) {
+      const k = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
+      log(`    heap snapshots, end minus start, by kind: ${r.heapGrowth.byKind.filter((g) => Math.abs(g.bytes) >= 10240).map((g) => `${g.kind} ${k(g.bytes)}`).join(', ')}`);
+      log('    grown most:');
+      for (const g of r.heapGrowth.top) log(`      ${k(g.bytes).padStart(9)} ${String(g.count >= 0 ? `+${g.count}` : g.count).padStart(7)}  ${g.kind}${g.name ? ` ${g.name}` : ''}`);
+    }
+  });
+
+  results.verdicts = verdicts;
+  results.readmeTable = readmeTable();
+  writeFileSync(join(ROOT, 'bench/results.json'), JSON.stringify(results, (k, v) => (typeof v === 'number' ? round2(v) : v), 2));
+  log(`\nSummary (${((Date.now() - benchStart) / 60000).toFixed(1)} min):`);
+  for (const v of verdicts) log(`  ${verdict(v.ok)}  ${v.figure}. ${v.text}`);
+  for (const f of results.failures) log(`  FAILED ${f.figure}. ${f.error.split('\n')[0]}`);
+  log('\nREADME table:\n');
+  log(results.readmeTable);
+  log('\nWritten to bench/results.json');
+}
+
+/** The figures as the README's table shows them. */
+function readmeTable() {
+  const f = results.figures;
+  const row = (what, value, target, ok) => `| ${what} | ${value} | ${target} | ${ok === undefined ? '' : verdict(ok)} |`;
+  const rng = (s, unit = ms) => `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
+  const lines = ['| figure | median (min–max) | target | |', '|---|---|---|---|'];
+  if (f.coldStart) {
+    lines.push(row('cold start to map ready, app / bare MapLibre', `${rng(f.coldStart.app)} / ${rng(f.coldStart.bare)}, ${f.coldStart.ratio.toFixed(2)}×`, '≤ 1.15×, before the splash lifts', f.coldStart.ratio <= TARGETS.coldRatio && f.coldStart.readyBeforeSplashLifts));
+  }
+  if (f.bundle) {
+    lines.push(row('initial JS / CSS, gzip', `${kb(f.bundle.initialJs.gzip)} / ${kb(f.bundle.initialCss.gzip)}`, `≤ ${kb(f.bundle.bare.js + TARGETS.extraInitialJs)} JS (bare ${kb(f.bundle.bare.js)} + 80 KB)`, f.bundle.initialJs.gzip <= f.bundle.bare.js + TARGETS.extraInitialJs));
+    const biggest = f.bundle.screens[0];
+    if (biggest) lines.push(row('largest lazily loaded screen, gzip', `${biggest.name.replace(/^screen /, '')} ${kb(biggest.gzip)}`, '', undefined));
+  }
+  if (f.routeChoice) lines.push(row('route choice, 3 × 2,000 points, 180 stops, 150 buses', rng(f.routeChoice), '≤ 150 ms', f.routeChoice.median <= TARGETS.routeChoiceMs));
+  if (f.poll) lines.push(row('one 7 s poll, main thread', rng(f.poll), '≤ 4 ms', f.poll.median <= TARGETS.pollMs));
+  if (f.cameraEnd) {
+    lines.push(row('camera end with 180 stop markers: visibility update (zoom 14 → 15 minus 15 → 16)', `${rng(f.cameraEnd.update)}; 14 → 15 ${ms(f.cameraEnd.median)}, longest task ${ms(f.cameraEnd.longestMs)}`, '≤ 16 ms', f.cameraEnd.update.median <= TARGETS.cameraEndMs));
+  }
+  if (f.stopsCatalogue) {
+    lines.push(row('stops catalogue (3,000) opening → first rows', rng(f.stopsCatalogue.opening), '', undefined));
+    lines.push(row('stops catalogue keystroke → filtered rows', rng(f.stopsCatalogue.keystroke), '≤ 16 ms', f.stopsCatalogue.keystroke.median <= TARGETS.keystrokeMs));
+  }
+  if (f.soak) {
+    const s = f.soak;
+    const pct = (key) => `${(growth(s.start[key], s.end[key]) * 100).toFixed(1)} %`;
+    const flat = ['heapBytes', 'domNodes', 'liveTimers', 'markers'].every((k) => Math.abs(growth(s.start[k], s.end[k])) <= TARGETS.soakGrowth);
+    lines.push(row(`soak, ${s.appMinutes.toFixed(0)} min app time: heap, DOM nodes, timers, markers`, `${pct('heapBytes')}, ${pct('domNodes')}, ${s.start.liveTimers}→${s.end.liveTimers}, ${s.start.markers}→${s.end.markers}`, 'flat within 5 %', flat));
+  }
+  return lines.join('\n');
+}
+
+main()
+  .then(async () => {
+    clearTimeout(watchdog);
+    await cleanUp();
+    process.exit(results.failures.length ? 1 : 0);
+  })
+  .catch(async (error) => {
+    console.error(error);
+    clearTimeout(watchdog);
+    await cleanUp();
+    process.exit(1);
+  });

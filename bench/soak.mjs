@@ -1,0 +1,98 @@
+/**
+ * Figure 7: hours of app time on Playwright's clock with 3 routes polling, interleaved with route
+ * choices, arriving-buses screens and route searches. JS heap (after full collections), live
+ * timers, markers on the map and DOM nodes are read at the start and at the end, each time with
+ * 3 routes drawn and nothing else open. The start is read after a warm-up (one round of every
+ * action, then more route choices until the heap's growth per choice has fallen from some 400 KB
+ * to under 100 KB, the optimising compiler's work), so that first-use costs (screens loaded,
+ * code compiled) do not count as growth. Heap snapshots at both ends tell what grew. The soak measures
+ * memory, not speed, so it runs with the CPU unthrottled to keep its wall time bounded.
+ */
+import { chooseRoutes, mapCounts, openAndCloseArrivals, openMapSession, searchAndClose } from './app.mjs';
+import { memory, waitForIdle } from './phone.mjs';
+import { censusGrowth, heapCensus } from './profile.mjs';
+import { sleep, until } from './stats.mjs';
+
+const POLL_MS = 7000;
+const WARM_UP_CHOICES = 6;
+
+async function state(session) {
+  const { page, cdp } = session;
+  await sleep(300);
+  await waitForIdle(cdp);
+  const mem = await memory(cdp);
+  const counts = await mapCounts(page);
+  const timers = await page.evaluate(() => window.__benchTimers());
+  return { ...mem, markers: counts.markers, lines: counts.lines, timeouts: timers.timeouts, intervals: timers.intervals, liveTimers: timers.timeouts + timers.intervals };
+}
+
+/** Spreads `count` events evenly over the slots 1 … slots − 2 (the first and last have their own). */
+const spreadOver = (count, slots) => new Set(Array.from({ length: count }, (_, k) => 1 + Math.floor(((k + 0.5) * (slots - 2)) / count)));
+
+export async function runSoak(browser, { appUrl, dataset, expected, appHours, choices, arrivals, searches, log }) {
+  const session = await openMapSession(browser, appUrl, dataset, { clock: true, countTimers: true });
+  const { page, cdp, answered } = session;
+  let consoleMessages = 0;
+  page.on('console', () => consoleMessages++);
+  try {
+    const clockInstalled = (await page.evaluate(() => window.__benchTimers())).clockInstalled;
+    if (!clockInstalled) throw new Error('the timer counter did not wrap the clock');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await chooseRoutes(page, expected);
+    await openAndCloseArrivals(page, dataset.nearPassengerStop);
+    await searchAndClose(page);
+    for (let i = 0; i < WARM_UP_CHOICES; i++) await chooseRoutes(page, expected);
+    const start = await state(session);
+    const startCensus = await heapCensus(cdp);
+    const consoleAtStart = consoleMessages;
+    const appStart = await page.evaluate(() => Date.now());
+    const appEnd = appStart + appHours * 3600 * 1000;
+    const totalTicks = Math.ceil((appHours * 3600 * 1000) / POLL_MS);
+    // Slot 0 is the choice already made; the last slot ends with a search and a choice, as the warm-up did.
+    const slots = choices;
+    const searchSlots = spreadOver(searches - 1, slots);
+    searchSlots.add(slots - 1);
+    const arrivalSlots = spreadOver(arrivals, slots);
+    const done = { choices: 1, arrivals: 0, searches: 0, ticks: 0 };
+    let missedAnswers = 0;
+    const wallStart = Date.now();
+    for (let slot = 0; slot < slots; slot++) {
+      if (slot > 0) {
+        if (searchSlots.has(slot)) {
+          await searchAndClose(page);
+          done.searches++;
+        }
+        await chooseRoutes(page, expected);
+        done.choices++;
+        if (arrivalSlots.has(slot)) {
+          await openAndCloseArrivals(page, dataset.nearPassengerStop);
+          done.arrivals++;
+        }
+      }
+      const ticksHere = slot === slots - 1 ? Infinity : Math.round(totalTicks / slots);
+      for (let k = 0; k < ticksHere; k++) {
+        const now = await page.evaluate(() => Date.now());
+        if (now >= appEnd && slot === slots - 1) break;
+        const seen = answered.buses;
+        await page.clock.runFor(POLL_MS);
+        done.ticks++;
+        try {
+          await until(() => answered.buses >= seen + expected.lines, { timeoutMs: 5000, everyMs: 5, what: 'poll answers' });
+        } catch {
+          missedAnswers++;
+        }
+      }
+      if ((slot + 1) % 10 === 0) {
+        const appMin = ((await page.evaluate(() => Date.now())) - appStart) / 60000;
+        log(`    ${slot + 1}/${slots} choices, ${done.arrivals} arrival screens, ${done.searches} searches, ${done.ticks} ticks, ${appMin.toFixed(0)} min of app time, ${((Date.now() - wallStart) / 1000).toFixed(0)} s real`);
+      }
+    }
+    await until(async () => (await mapCounts(page)).buses === expected.buses, { timeoutMs: 10000, what: 'the buses after the last choice' });
+    const end = await state(session);
+    const heapGrowth = censusGrowth(startCensus, await heapCensus(cdp));
+    const appMinutes = ((await page.evaluate(() => Date.now())) - appStart) / 60000;
+    return { start, end, heapGrowth, appMinutes, done, missedAnswers, pollAnswers: answered.buses, consoleMessages: consoleMessages - consoleAtStart, wallSeconds: (Date.now() - wallStart) / 1000 };
+  } finally {
+    await session.close();
+  }
+}
