@@ -40,8 +40,8 @@ export async function serveDataset(page, dataset) {
 }
 
 /** A phone with the app open on the map, the splash lifted. */
-export async function openMapSession(browser, baseUrl, dataset, { clock = false, countTimers = false } = {}) {
-  const session = await newPhonePage(browser, { clock });
+export async function openMapSession(browser, baseUrl, dataset, { clock = false, countTimers = false, scale = 3 } = {}) {
+  const session = await newPhonePage(browser, { clock, scale });
   const { page } = session;
   if (countTimers) await page.addInitScript(timerCounter);
   session.answered = dataset ? await serveDataset(page, dataset) : null;

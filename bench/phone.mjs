@@ -16,11 +16,11 @@ export function launchChromium() {
  * A fresh context (empty cache and storage) with one page, location granted at the passenger's
  * position. The clock, when asked for, is installed before any document loads.
  */
-export async function newPhonePage(browser, { clock = false } = {}) {
+export async function newPhonePage(browser, { clock = false, scale = 3 } = {}) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    deviceScaleFactor: scale,
     isMobile: true,
     hasTouch: true,
     locale: 'ru-RU',

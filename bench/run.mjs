@@ -183,7 +183,7 @@ async function main() {
   await figure(7, `Soak: ${MODE.soak.appHours * 60} min of app time, ${MODE.soak.choices} route choices, ${MODE.soak.arrivals} arriving-buses screens, ${MODE.soak.searches} route searches`, async () => {
     const r = await runSoak(browser, { ...common, ...MODE.soak });
     results.figures.soak = r;
-    log(`   ${r.appMinutes.toFixed(0)} min of app time in ${r.wallSeconds.toFixed(0)} s (CPU unthrottled): ${r.done.ticks} ticks, ${r.pollAnswers} poll answers${r.missedAnswers ? `, ${r.missedAnswers} ticks without all answers` : ''}, ${r.consoleMessages} console messages`);
+    log(`   ${r.appMinutes.toFixed(0)} min of app time in ${r.wallSeconds.toFixed(0)} s (CPU unthrottled, device scale 1): ${r.done.ticks} ticks, ${r.pollAnswers} poll answers${r.missedAnswers ? `, ${r.missedAnswers} ticks without all answers` : ''}, ${r.consoleMessages} console messages`);
     const rows = [
       ['JS heap', 'heapBytes', (v) => `${(v / 1048576).toFixed(2)} MB`],
       ['DOM nodes', 'domNodes', String],

@@ -6,7 +6,8 @@
  * action, then more route choices until the heap's growth per choice has fallen from some 400 KB
  * to under 100 KB, the optimising compiler's work), so that first-use costs (screens loaded,
  * code compiled) do not count as growth. Heap snapshots at both ends tell what grew. The soak measures
- * memory, not speed, so it runs with the CPU unthrottled to keep its wall time bounded.
+ * memory, not speed, so it runs with the CPU unthrottled and at device scale 1 (a ninth of the
+ * pixels for the software GPU to draw) to keep its wall time bounded.
  */
 import { chooseRoutes, mapCounts, openAndCloseArrivals, openMapSession, searchAndClose } from './app.mjs';
 import { memory, waitForIdle } from './phone.mjs';
@@ -30,7 +31,7 @@ async function state(session) {
 const spreadOver = (count, slots) => new Set(Array.from({ length: count }, (_, k) => 1 + Math.floor(((k + 0.5) * (slots - 2)) / count)));
 
 export async function runSoak(browser, { appUrl, dataset, expected, appHours, choices, arrivals, searches, log }) {
-  const session = await openMapSession(browser, appUrl, dataset, { clock: true, countTimers: true });
+  const session = await openMapSession(browser, appUrl, dataset, { clock: true, countTimers: true, scale: 1 });
   const { page, cdp, answered } = session;
   let consoleMessages = 0;
   page.on('console', () => consoleMessages++);
