@@ -59,6 +59,8 @@ export interface RequestRow {
   /** The request this row spoils. */
   request: (url: URL) => boolean;
   storage?: Record<string, string>;
+  /** A slow row's cases are shared out over this many pages, run side by side. */
+  pages?: number;
   /** The screen shows the loading indicator while this request is out. */
   indicator?: true;
   /** Once, after the app has opened. */
@@ -196,7 +198,7 @@ async function chooseRoutes(page: Page, numbers: string[]): Promise<void> {
 }
 
 /** Taps after which a stop marker that answers has shown its footer; a busy machine places symbols late. */
-const STOP_TAPS_MS = [100, 300, 500, 700];
+const STOP_TAPS_MS = [100, 400, 800];
 
 /**
  * Marks the station of one row of the stops catalogue on the map and taps its marker, again
@@ -649,6 +651,8 @@ const schoolRoutes: RequestRow = {
 const startStations: RequestRow = {
   title: 'the map screen\'s station table',
   request: dictionary('stations'),
+  // Every case starts the app twice and taps stops on the map.
+  pages: 3,
   send: async (s) => reloadApp(s.page),
   sendAgain: async (s) => reloadApp(s.page),
   view: (s, expected) => stopTapsView(s, Object.keys(expected).length),

@@ -192,26 +192,35 @@ async function runCase(s: Session, row: RequestRow, answer: BadAnswer): Promise<
   expect(s.uncaught, 'uncaught errors').toEqual([]);
 }
 
+/** The cases of a row, split into `pages` runs of about equal length, each on its own page. */
+function pagesOf(row: RequestRow): BadAnswer[][] {
+  const answers = BAD_ANSWERS.filter((a) => applies(row, a));
+  const pages = row.pages ?? 1;
+  return Array.from({ length: pages }, (_, page) => answers.filter((_, i) => i % pages === page));
+}
+
 for (const row of REQUEST_ROWS) {
-  test.describe(row.title, () => {
-    // One page for the row: its cases run one after another, each leaving the screen as it found it.
-    test.describe.configure({ mode: 'default' });
-    let session: Session | undefined;
+  for (const [index, answers] of pagesOf(row).entries()) {
+    test.describe(row.pages ? `${row.title} (${index + 1} of ${row.pages})` : row.title, () => {
+      // One page for these cases: they run one after another, each leaving the screen as it found it.
+      test.describe.configure({ mode: 'default' });
+      let session: Session | undefined;
 
-    test.beforeAll(async ({ browser }, testInfo) => {
-      session = await openSession(browser, testInfo, row);
-    });
-    test.afterAll(async () => {
-      await session?.page.context().close();
-    });
-
-    for (const answer of BAD_ANSWERS.filter((a) => applies(row, a))) {
-      test(caseTitle(row, answer), async () => {
-        const known = KNOWN_FAULTS[`${row.title} / ${answer.id}`];
-        test.fixme(known !== undefined, known);
-        test.setTimeout(answer.id === 'big' ? 240_000 : 60_000);
-        await runCase(session!, row, answer);
+      test.beforeAll(async ({ browser }, testInfo) => {
+        session = await openSession(browser, testInfo, row);
       });
-    }
-  });
+      test.afterAll(async () => {
+        await session?.page.context().close();
+      });
+
+      for (const answer of answers) {
+        test(caseTitle(row, answer), async () => {
+          const known = KNOWN_FAULTS[`${row.title} / ${answer.id}`];
+          test.fixme(known !== undefined, known);
+          test.setTimeout(answer.id === 'big' ? 240_000 : 60_000);
+          await runCase(session!, row, answer);
+        });
+      }
+    });
+  }
 }
