@@ -39,7 +39,7 @@ async function tracedZoomIn(browser, session, stepMs, to, stops) {
   return cost;
 }
 
-export async function measureCameraEnd(browser, { appUrl, dataset, expected, runs, distDir, log, targetMs }) {
+export async function measureCameraEnd(browser, { appUrl, dataset, expected, runs, distDir, log, targetMs, diagnose }) {
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp } = session;
   const stepMs = zoomStepMs();
@@ -65,7 +65,7 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
     const updateWork = summarize(shown.map((r, k) => r.total - r.commit - (same[k].total - same[k].commit)));
     const part = (key) => summarize(shown.map((r) => r[key])).median;
     let profile = null;
-    if (!(update.median <= targetMs)) {
+    if (diagnose && !(update.median <= targetMs)) {
       await zoomTo(page, 14);
       await afterNextTick(session, bursts, expected.lines);
       profile = await topFunctions(cdp, distDir, async () => {

@@ -63,7 +63,7 @@ async function profiledStart(browser, url, distDir) {
   }
 }
 
-export async function measureColdStart(browser, { appUrl, baselineUrl, runs, log, distDir, targetRatio }) {
+export async function measureColdStart(browser, { appUrl, baselineUrl, runs, log, distDir, targetRatio, diagnose }) {
   // One unmeasured start of each warms the disk cache and the server's gzip cache.
   await oneStart(browser, appUrl);
   await oneStart(browser, baselineUrl);
@@ -88,7 +88,7 @@ export async function measureColdStart(browser, { appUrl, baselineUrl, runs, log
     app: { ...appSummary, mapCreated: median(app, 'mapCreated'), mapLoaded: median(app, 'mapLoaded') },
     bare: { ...bareSummary, mapCreated: median(bare, 'mapCreated'), mapLoaded: median(bare, 'mapLoaded') },
     ratio,
-    profile: ratio <= targetRatio ? null : await profiledStart(browser, appUrl, distDir),
+    profile: !diagnose || ratio <= targetRatio ? null : await profiledStart(browser, appUrl, distDir),
     readyBeforeSplashLifts: app.every((r) => r.splashUp),
     splashUpRuns: app.filter((r) => r.splashUp).length,
   };

@@ -16,7 +16,7 @@ const AFTER_MS = 600;
 
 const sleepUntil = (at) => sleep(Math.max(0, at - Date.now()));
 
-export async function measurePoll(browser, { appUrl, dataset, expected, runs, distDir, log, targetMs }) {
+export async function measurePoll(browser, { appUrl, dataset, expected, runs, distDir, log, targetMs, diagnose }) {
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp, answered } = session;
   const bursts = watchPollBursts(page);
@@ -65,7 +65,7 @@ export async function measurePoll(browser, { appUrl, dataset, expected, runs, di
     const part = (key) => summarize(ticks.map((t) => t[key])).median;
     let profile = null;
     let traced = null;
-    if (!(summary.median <= targetMs)) {
+    if (diagnose && !(summary.median <= targetMs)) {
       const seen = bursts.length;
       const seenAnswers = answered.buses;
       profile = await topFunctions(cdp, distDir, async () => {

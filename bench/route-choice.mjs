@@ -9,7 +9,7 @@ import { mainThreadDelta, metrics, waitForIdle } from './phone.mjs';
 import { topFunctions } from './profile.mjs';
 import { summarize } from './stats.mjs';
 
-export async function measureRouteChoice(browser, { appUrl, dataset, expected, runs, distDir, log, targetMs }) {
+export async function measureRouteChoice(browser, { appUrl, dataset, expected, runs, distDir, log, targetMs, diagnose }) {
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp } = session;
   try {
@@ -30,7 +30,7 @@ export async function measureRouteChoice(browser, { appUrl, dataset, expected, r
     const summary = summarize(choices.map((c) => c.ms));
     const part = (key) => summarize(choices.map((c) => c[key])).median;
     let profile = null;
-    if (!(summary.median <= targetMs)) {
+    if (diagnose && !(summary.median <= targetMs)) {
       await waitForIdle(cdp);
       await chooseRoutes(page, expected, { around: async (press) => (profile = await topFunctions(cdp, distDir, press)) });
     }

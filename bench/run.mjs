@@ -2,8 +2,8 @@
  * The benchmark: `npm run bench` (or `node bench/run.mjs --quick` for fewer runs and a shorter
  * soak; `--only=1,3` for some figures). Builds the inspection build, starts the demo server on a
  * free port of 127.0.0.1, drives Chromium as a 4×-slowed phone, prints every figure as its median
- * with min and max, and writes them to bench/results.json. A target missed gets a CPU profile
- * (or, for the soak, heap snapshots) of one more run, printed below the figure.
+ * with min and max, and writes them to bench/results.json. In the full run a target missed gets
+ * a CPU profile (or, for the soak, heap snapshots) of one more run, printed below the figure.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,8 +27,8 @@ const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',').map(
 const wanted = (n) => !only || only.includes(n);
 
 const MODE = quick
-  ? { runs: 5, soak: { appHours: 0.5, choices: 8, arrivals: 3, searches: 3 }, limitMin: 8 }
-  : { runs: 9, soak: { appHours: 2, choices: 50, arrivals: 20, searches: 20 }, limitMin: 25 };
+  ? { runs: 5, diagnose: false, soak: { appHours: 1 / 3, choices: 5, arrivals: 2, searches: 2 }, limitMin: 8 }
+  : { runs: 9, diagnose: true, soak: { appHours: 2, choices: 50, arrivals: 20, searches: 20 }, limitMin: 25 };
 
 const TARGETS = {
   coldRatio: 1.15,
@@ -102,7 +102,7 @@ async function main() {
   cleanups.push(() => browser.close());
   results.chromium = browser.version();
   const dataset = buildDataset();
-  const common = { appUrl: demo.url, dataset, expected, runs: MODE.runs, distDir, log };
+  const common = { appUrl: demo.url, dataset, expected, runs: MODE.runs, distDir, log, diagnose: MODE.diagnose };
   log(`Demo server ${demo.url}, bare MapLibre page ${bare.url}, Chromium ${results.chromium}`);
 
   await figure(2, 'Initial JavaScript and CSS (gzip -9) and lazily loaded screens', async () => {
@@ -128,6 +128,7 @@ async function main() {
       runs: MODE.runs,
       log,
       distDir,
+      diagnose: MODE.diagnose,
       targetRatio: TARGETS.coldRatio,
     });
     results.figures.coldStart = r;
@@ -180,7 +181,7 @@ async function main() {
     if (profileOf(r.keystroke)) printProfile('CPU profile of one more keystroke', r.keystroke.profile);
   });
 
-  await figure(7, `Soak: ${MODE.soak.appHours * 60} min of app time, ${MODE.soak.choices} route choices, ${MODE.soak.arrivals} arriving-buses screens, ${MODE.soak.searches} route searches`, async () => {
+  await figure(7, `Soak: ${Math.round(MODE.soak.appHours * 60)} min of app time, ${MODE.soak.choices} route choices, ${MODE.soak.arrivals} arriving-buses screens, ${MODE.soak.searches} route searches`, async () => {
     const r = await runSoak(browser, { ...common, ...MODE.soak });
     results.figures.soak = r;
     log(`   ${r.appMinutes.toFixed(0)} min of app time in ${r.wallSeconds.toFixed(0)} s (CPU unthrottled, device scale 1): ${r.done.ticks} ticks, ${r.pollAnswers} poll answers${r.missedAnswers ? `, ${r.missedAnswers} ticks without all answers` : ''}, ${r.consoleMessages} console messages`);
@@ -197,7 +198,7 @@ async function main() {
     for (const [label, key] of rows) {
       judge(7, `${label} flat within 5 %`, Math.abs(growth(r.start[key], r.end[key])) <= TARGETS.soakGrowth);
     }
-    if (Math.abs(growth(r.start.heapBytes, r.end.heapBytes)) > TARGETS.soakGrowth) {
+    if (r.heapGrowth && Math.abs(growth(r.start.heapBytes, r.end.heapBytes)) > TARGETS.soakGrowth) {
       const k = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
       log(`    heap snapshots, end minus start, by kind: ${r.heapGrowth.byKind.filter((g) => Math.abs(g.bytes) >= 10240).map((g) => `${g.kind} ${k(g.bytes)}`).join(', ')}`);
       log('    grown most:');

@@ -30,7 +30,7 @@ async function state(session) {
 /** Spreads `count` events evenly over the slots 1 … slots − 2 (the first and last have their own). */
 const spreadOver = (count, slots) => new Set(Array.from({ length: count }, (_, k) => 1 + Math.floor(((k + 0.5) * (slots - 2)) / count)));
 
-export async function runSoak(browser, { appUrl, dataset, expected, appHours, choices, arrivals, searches, log }) {
+export async function runSoak(browser, { appUrl, dataset, expected, appHours, choices, arrivals, searches, log, diagnose }) {
   const session = await openMapSession(browser, appUrl, dataset, { clock: true, countTimers: true, scale: 1 });
   const { page, cdp, answered } = session;
   let consoleMessages = 0;
@@ -44,7 +44,7 @@ export async function runSoak(browser, { appUrl, dataset, expected, appHours, ch
     await searchAndClose(page);
     for (let i = 0; i < WARM_UP_CHOICES; i++) await chooseRoutes(page, expected);
     const start = await state(session);
-    const startCensus = await heapCensus(cdp);
+    const startCensus = diagnose ? await heapCensus(cdp) : null;
     const consoleAtStart = consoleMessages;
     const appStart = await page.evaluate(() => Date.now());
     const appEnd = appStart + appHours * 3600 * 1000;
@@ -75,7 +75,9 @@ export async function runSoak(browser, { appUrl, dataset, expected, appHours, ch
         const now = await page.evaluate(() => Date.now());
         if (now >= appEnd && slot === slots - 1) break;
         const seen = answered.buses;
-        await page.clock.runFor(POLL_MS);
+        // A jump, not a run: each timer due fires once, as after a phone's sleep, rather than the
+        // map drawing every frame of the 7 s in between.
+        await page.clock.fastForward(POLL_MS);
         done.ticks++;
         try {
           await until(() => answered.buses >= seen + expected.lines, { timeoutMs: 5000, everyMs: 5, what: 'poll answers' });
@@ -90,7 +92,7 @@ export async function runSoak(browser, { appUrl, dataset, expected, appHours, ch
     }
     await until(async () => (await mapCounts(page)).buses === expected.buses, { timeoutMs: 10000, what: 'the buses after the last choice' });
     const end = await state(session);
-    const heapGrowth = censusGrowth(startCensus, await heapCensus(cdp));
+    const heapGrowth = diagnose ? censusGrowth(startCensus, await heapCensus(cdp)) : null;
     const appMinutes = ((await page.evaluate(() => Date.now())) - appStart) / 60000;
     return { start, end, heapGrowth, appMinutes, done, missedAnswers, pollAnswers: answered.buses, consoleMessages: consoleMessages - consoleAtStart, wallSeconds: (Date.now() - wallStart) / 1000 };
   } finally {

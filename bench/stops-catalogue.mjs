@@ -82,7 +82,7 @@ async function closeCatalogue(page) {
   await page.locator('app-bus-stops-page').waitFor({ state: 'detached', timeout: 15000 });
 }
 
-export async function measureStopsCatalogue(browser, { appUrl, dataset, runs, distDir, log, targetMs }) {
+export async function measureStopsCatalogue(browser, { appUrl, dataset, runs, distDir, log, targetMs, diagnose }) {
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp } = session;
   try {
@@ -102,7 +102,7 @@ export async function measureStopsCatalogue(browser, { appUrl, dataset, runs, di
     }
     const keySummary = summarize(keys);
     let profile = null;
-    if (!(keySummary.median <= targetMs)) {
+    if (diagnose && !(keySummary.median <= targetMs)) {
       await openCatalogue(page);
       await page.locator('[data-test=stop-search] input').click();
       await waitForIdle(cdp);
