@@ -3,18 +3,17 @@
  * choices, arriving-buses screens and route searches. JS heap (after full collections), live
  * timers, markers on the map and DOM nodes are read at the start and at the end, each time with
  * 3 routes drawn and nothing else open. The start is read after a warm-up (one round of every
- * action, then more route choices until the heap's growth per choice has fallen from some 400 KB
- * to under 100 KB, the optimising compiler's work), so that first-use costs (screens loaded,
- * code compiled) do not count as growth. Heap snapshots at both ends tell what grew. The soak measures
+ * action, then route choices until the heap's growth per choice has fallen from some 400 KB to
+ * under 100 KB, the optimising compiler's work), so that first-use costs (screens loaded, code
+ * compiled) do not count as growth. Heap snapshots at both ends tell what grew. The soak measures
  * memory, not speed, so it runs with the CPU unthrottled and at device scale 1 (a ninth of the
  * pixels for the software GPU to draw) to keep its wall time bounded.
  */
-import { chooseRoutes, mapCounts, openAndCloseArrivals, openMapSession, searchAndClose } from './app.mjs';
+import { POLL_MS, chooseRoutes, mapCounts, openAndCloseArrivals, openMapSession, searchAndClose } from './app.mjs';
 import { memory, waitForIdle } from './phone.mjs';
 import { censusGrowth, heapCensus } from './profile.mjs';
 import { sleep, until } from './stats.mjs';
 
-const POLL_MS = 7000;
 const WARM_UP_CHOICES = 6;
 
 async function state(session) {
@@ -49,26 +48,25 @@ export async function runSoak(browser, { appUrl, dataset, expected, appHours, ch
     const appStart = await page.evaluate(() => Date.now());
     const appEnd = appStart + appHours * 3600 * 1000;
     const totalTicks = Math.ceil((appHours * 3600 * 1000) / POLL_MS);
-    // Slot 0 is the choice already made; the last slot ends with a search and a choice, as the warm-up did.
+    // Each slot is a choice and its share of the ticks; the last one searches first, which closes
+    // whatever the slots before left open, so that the end is read in the state the start was.
     const slots = choices;
     const searchSlots = spreadOver(searches - 1, slots);
     searchSlots.add(slots - 1);
     const arrivalSlots = spreadOver(arrivals, slots);
-    const done = { choices: 1, arrivals: 0, searches: 0, ticks: 0 };
+    const done = { choices: 0, arrivals: 0, searches: 0, ticks: 0 };
     let missedAnswers = 0;
     const wallStart = Date.now();
     for (let slot = 0; slot < slots; slot++) {
-      if (slot > 0) {
-        if (searchSlots.has(slot)) {
-          await searchAndClose(page);
-          done.searches++;
-        }
-        await chooseRoutes(page, expected);
-        done.choices++;
-        if (arrivalSlots.has(slot)) {
-          await openAndCloseArrivals(page, dataset.nearPassengerStop);
-          done.arrivals++;
-        }
+      if (searchSlots.has(slot)) {
+        await searchAndClose(page);
+        done.searches++;
+      }
+      await chooseRoutes(page, expected);
+      done.choices++;
+      if (arrivalSlots.has(slot)) {
+        await openAndCloseArrivals(page, dataset.nearPassengerStop);
+        done.arrivals++;
       }
       const ticksHere = slot === slots - 1 ? Infinity : Math.round(totalTicks / slots);
       for (let k = 0; k < ticksHere; k++) {
