@@ -5,10 +5,20 @@ import { sleep } from './stats.mjs';
 
 export const CPU_SLOWDOWN = 4;
 
+/**
+ * A phone composites its frames on its GPU. A machine without one leaves headless Chromium on
+ * software compositing, where every changed canvas is copied on the main thread at each commit:
+ * 45–90 ms for one 1170 × 2532 canvas at 4×, a cost no phone pays. SwiftShader stands in for
+ * the GPU instead, so that frames are composited as on a phone (its raster work then runs in
+ * the GPU process, off the page's main thread, as a phone's GPU does it). `BENCH_SOFTWARE_GL=1`
+ * measures the software path.
+ */
+export const GPU_ARGS = process.env.BENCH_SOFTWARE_GL === '1' ? [] : ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+
 export function launchChromium() {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', ...GPU_ARGS],
   });
 }
 

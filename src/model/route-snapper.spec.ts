@@ -38,6 +38,20 @@ describe('indexed snapping', () => {
   });
 
   it.each([
+    ['north', 1999], ['north', 2000.01], ['east', 1999], ['east', 2000.01], ['south-west', 1999], ['south-west', 2000.01],
+  ])('a bus %s of a one-vertex route, %d m from it, snaps as a full scan does', (direction, metres) => {
+    const vertex = { lat: 46.95, lng: 54.0 };
+    const dLat = (metres / 6371e3) * (180 / Math.PI);
+    const dLng = dLat / Math.cos((vertex.lat * Math.PI) / 180);
+    const bus = {
+      north: { lat: vertex.lat + dLat, lng: vertex.lng },
+      east: { lat: vertex.lat, lng: vertex.lng + dLng },
+      'south-west': { lat: vertex.lat - dLat / Math.SQRT2, lng: vertex.lng - dLng / Math.SQRT2 },
+    }[direction as 'north' | 'east' | 'south-west'];
+    expect(new RouteSnapper([vertex]).snap(bus)).toEqual(snapToRoute([vertex], bus));
+  });
+
+  it.each([
     ['a bus on a vertex', { lat: 46.95, lng: 54.01 }, { lat: 46.95, lng: 54.01 }],
     ['a bus far from its route', { lat: 47.2, lng: 54.01 }, { lat: 0, lng: 0 }],
     ['a bus at 0,0', { lat: 0, lng: 0 }, { lat: 0, lng: 0 }],

@@ -4,8 +4,8 @@ import { calculateDistanceBetween } from './geo';
 
 const RAD = Math.PI / 180;
 const EARTH_RADIUS_M = 6371e3;
-/** About 220 m of latitude: a bus near its line looks at a handful of cells. */
-const CELL_DEG = 0.002;
+/** About 110 m of latitude: a bus near its line looks at a few cells of a few points each. */
+const CELL_DEG = 0.001;
 
 /**
  * Pins buses to the nearest vertex of one route, as a scan of every vertex would, but looking
@@ -66,20 +66,26 @@ export class RouteSnapper {
     const maxRing = Math.max(
       Math.abs(cx - this.#minCell.x), Math.abs(cx - this.#maxCell.x), Math.abs(cy - this.#minCell.y), Math.abs(cy - this.#maxCell.y),
     );
+    // Far outside the route's bounds every point is off limits: no need to walk the rings out.
+    const gap = Math.max(
+      this.#minCell.x - cx, cx - this.#maxCell.x, this.#minCell.y - cy, cy - this.#maxCell.y, 0,
+    );
+    if (gap > 0 && lowerBoundM(gap - 1, cosMin) >= SNAP_LIMIT_M) return 0;
     let best = -1;
     let bestH = Infinity;
-    for (let ring = 0; ring <= maxRing; ring++) {
-      for (const key of ringKeys(cx, cy, ring)) {
-        const cell = this.#cells.get(key);
-        if (!cell) continue;
-        for (const i of cell) {
-          const h = this.#haversineH(i, position, cosBus);
-          if (h < bestH || (h === bestH && i < best)) {
-            bestH = h;
-            best = i;
-          }
+    const visit = (x: number, y: number) => {
+      const cell = this.#cells.get(cellKey(x, y));
+      if (!cell) return;
+      for (const i of cell) {
+        const h = this.#haversineH(i, position, cosBus);
+        if (h < bestH || (h === bestH && i < best)) {
+          bestH = h;
+          best = i;
         }
       }
+    };
+    for (let ring = 0; ring <= maxRing; ring++) {
+      forEachRingCell(cx, cy, ring, visit);
       // Every point of a later ring is at least this far away.
       const bound = lowerBoundM(ring, cosMin);
       const bestDistance = best < 0 ? Infinity : hToMetres(bestH);
@@ -120,18 +126,18 @@ function cellKey(x: number, y: number): number {
   return x * 1_000_003 + y;
 }
 
-function* ringKeys(cx: number, cy: number, ring: number): Iterable<number> {
+function forEachRingCell(cx: number, cy: number, ring: number, visit: (x: number, y: number) => void): void {
   if (ring === 0) {
-    yield cellKey(cx, cy);
+    visit(cx, cy);
     return;
   }
   for (let x = cx - ring; x <= cx + ring; x++) {
-    yield cellKey(x, cy - ring);
-    yield cellKey(x, cy + ring);
+    visit(x, cy - ring);
+    visit(x, cy + ring);
   }
   for (let y = cy - ring + 1; y <= cy + ring - 1; y++) {
-    yield cellKey(cx - ring, y);
-    yield cellKey(cx + ring, y);
+    visit(cx - ring, y);
+    visit(cx + ring, y);
   }
 }
 
