@@ -37,7 +37,7 @@ test('switching to "Левша" and closing moves the map\'s menu to the right a
   expect(await leftEdgeShare(page, '[data-test=zoom-in]')).toBe(3);
   await page.locator('[data-test=menu-handle]').click({ force: true });
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await expect(page.locator('ion-menu .menu-entry ion-label').first()).toHaveText('Школьные маршруты');
+  await expect(page.locator('ion-menu .menu-entry .menu-label').first()).toHaveText('Школьные маршруты');
   // The menu slides in from the right edge.
   await expect
     .poll(async () => {

@@ -10,7 +10,7 @@ async function openMenu(page: Page) {
 }
 
 function menuEntries(page: Page) {
-  return page.locator('ion-menu .menu-entry ion-label');
+  return page.locator('ion-menu .menu-entry .menu-label');
 }
 
 async function leftEdgeShare(page: Page, selector: string) {

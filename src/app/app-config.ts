@@ -1,6 +1,5 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
 import { ConsoleDebugLog, DebugLog } from '../platform/debug-log';
 import { KeyValueStore, PreferencesStore } from '../platform/key-value-store';
 import { CapacitorLocationService, LocationService } from '../platform/location';
@@ -11,6 +10,7 @@ import { IonicModalPresenter, IonicSideMenu, ModalPresenter, SideMenu } from '..
 import { CapacitorShellService, ShellService } from '../platform/shell';
 import { PlatformQrScanner, QrScanner } from '../platform/qr-scanner';
 import { AppLifecycle, PlatformAppLifecycle } from '../platform/app-lifecycle';
+import { provideIonic } from './ionic-setup';
 
 /**
  * The registry: one instance of every shared service for the app's whole run. The providers and
@@ -21,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ mode: 'ios', useSetInputAPI: true }),
+    provideIonic({ mode: 'ios', useSetInputAPI: true }),
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: KeyValueStore, useClass: PreferencesStore },
     { provide: LocationService, useClass: CapacitorLocationService },

@@ -1,6 +1,6 @@
 import { Component, OnDestroy, Type, inject, signal } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
-import { IonApp } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
 import { HomePage } from '../pages/home/home-page';
 import { SETTINGS } from '../providers/settings';
 import { DebugLog } from '../platform/debug-log';

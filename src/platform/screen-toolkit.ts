@@ -1,5 +1,6 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { MenuController, ModalController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
 /** The side menu of the map screen. Only one exists at a time, on either side. */
 export abstract class SideMenu {
@@ -38,11 +39,37 @@ export class IonicSideMenu extends SideMenu {
   }
 }
 
+/**
+ * Ionic's modal code is not needed to show the map, so it is not in the first download: it loads
+ * once the app is idle after its start, or at the first screen opened if that comes sooner. The
+ * screens find the controller through the injector it is made in.
+ */
 @Injectable()
 export class IonicModalPresenter extends ModalPresenter {
-  readonly #modals = inject(ModalController);
-  create(component: Type<unknown>, props?: Record<string, unknown>, label?: string): Promise<PresentableModal> {
-    return this.#modals.create({ component, componentProps: props, htmlAttributes: label ? { 'aria-label': label } : undefined });
+  readonly #injector = inject(EnvironmentInjector);
+  #modals: Promise<ModalController> | null = null;
+
+  constructor() {
+    super();
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));
+    idle(() => void this.#controller().catch(() => undefined), { timeout: 5000 });
+  }
+
+  async create(component: Type<unknown>, props?: Record<string, unknown>, label?: string): Promise<PresentableModal> {
+    const modals = await this.#controller();
+    return modals.create({ component, componentProps: props, htmlAttributes: label ? { 'aria-label': label } : undefined });
+  }
+
+  #controller(): Promise<ModalController> {
+    this.#modals ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) => createEnvironmentInjector([ModalController], this.#injector).get(ModalController),
+      (error: unknown) => {
+        // A failed download is tried again at the next opening.
+        this.#modals = null;
+        throw error;
+      },
+    );
+    return this.#modals;
   }
 }
 

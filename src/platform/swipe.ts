@@ -1,4 +1,4 @@
-import { createGesture } from '@ionic/angular';
+import { createGesture } from '@ionic/core/components';
 
 const SWIPE_DISTANCE_PX = 40;
 const SWIPE_VELOCITY = 0.3;

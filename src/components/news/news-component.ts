@@ -1,5 +1,5 @@
 import { Component, computed, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
 import { News } from '../../model/news';
 import { formatNewsDate } from '../../model/news-date';
 import { COLLAPSED_SLICER, isLongNewsText, newsTextEnd, shownNewsText, toggledSlicer } from './news-text';

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { InfiniteScrollCustomEvent, LoadingController, ModalController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { StopMark } from '../../model/lat-lng';
 import { fakePlatform } from '../../platform/fake-platform';
 import { CommunicationService } from '../../providers/communication-service';

@@ -1,5 +1,10 @@
 import { ChangeDetectorRef, Component, ElementRef, afterNextRender, computed, effect, inject, signal, viewChildren } from '@angular/core';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenu, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NgTemplateOutlet } from '@angular/common';
 import { SCREEN_LABELS, screenFor } from '../../app/screen-registry';
 import { HoldableDirective } from '../../directives/holdable-directive';
@@ -52,7 +57,7 @@ const ONE_STOP_ZOOM = 17;
 /** The root screen: the town map with its buttons and side menu. Lives for the app's whole run. */
 @Component({
   selector: 'app-home-page',
-  imports: [IonSpinner, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, NgTemplateOutlet, HoldableDirective, DebounceClickDirective],
+  imports: [IonSpinner, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, NgTemplateOutlet, HoldableDirective, DebounceClickDirective],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { InfiniteScrollCustomEvent, ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { fakePlatform } from '../../platform/fake-platform';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { LOAD_MORE_DELAY_MS, NewsPage } from './news-page';

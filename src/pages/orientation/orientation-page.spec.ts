@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ORIENTATION_KEY } from '../../model/menu-side';
 import { CommunicationService } from '../../providers/communication-service';
 import { fakePlatform } from '../../platform/fake-platform';

@@ -1,5 +1,6 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DebugLog } from '../../platform/debug-log';
 import { QrScanner, ScanSubscription } from '../../platform/qr-scanner';
 

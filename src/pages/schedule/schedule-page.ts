@@ -1,6 +1,9 @@
 import { Component, DestroyRef, OnDestroy, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent, IonSearchbar, IonToolbar, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ScheduleRouteComponent } from '../../components/schedule-route/schedule-route-component';
 import { failureKind, isMalformedAnswer } from '../../model/failure-kind';
 import { Route } from '../../model/route';

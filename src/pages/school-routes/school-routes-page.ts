@@ -1,5 +1,9 @@
 import { Component, DestroyRef, OnDestroy, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonSearchbar, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Subscription } from 'rxjs';
 import { RouteComponent } from '../../components/route/route-component';
 import { byTextName, favoritesFirst } from '../../model/catalogue-order';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { fakePlatform } from '../../platform/fake-platform';
 import { OrientationPage } from '../orientation/orientation-page';
 import { SettingsPage } from './settings-page';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { fakePlatform } from '../../platform/fake-platform';
 import { ARRIVING_BUSES_REFRESH_MS, SmartStopsPage } from './smart-stops-page';
 
