@@ -1,6 +1,7 @@
 /** Figure 2: what the first load transfers, gzipped at level 9, and what each screen loads later. */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from './servers.mjs';
 
@@ -25,7 +26,30 @@ function closure(dir, start, read) {
   return seen;
 }
 
-export function measureBundles(distDir) {
+/** The first load of a built page: every script and module preload of its index.html, with what they import statically. */
+export function initialLoad(distDir) {
+  const read = (file) => readFileSync(join(distDir, file), 'utf8');
+  const html = read('index.html');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  const sheets = [...new Set([...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]))];
+  const js = [...closure(distDir, [...scripts, ...preloads], read)].reduce((sum, f) => sum + gz(read(f)), 0);
+  const css = sheets.reduce((sum, f) => sum + gz(read(f)), 0);
+  return { js, css };
+}
+
+/**
+ * Builds the bare Ionic + MapLibre page (`bench/bare-ionic`) with the app's toolchain and
+ * production settings, and returns its output directory.
+ */
+export function buildBareIonic() {
+  const outputPath = 'dist/bare-ionic';
+  const ng = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', 'bare-ionic', '--output-path', outputPath], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (ng.status !== 0) throw new Error('the bare Ionic page did not build');
+  return join(ROOT, outputPath, 'browser');
+}
+
+export function measureBundles(distDir, bareDir) {
   const cache = new Map();
   const read = (file) => {
     if (!cache.has(file)) cache.set(file, readFileSync(join(distDir, file), 'utf8'));
@@ -94,12 +118,13 @@ export function measureBundles(distDir) {
     initialCss: { gzip: cssFiles.reduce((s, f) => s + f.gzip, 0), bytes: cssFiles.reduce((s, f) => s + f.bytes, 0), files: cssFiles },
     screens,
     lazy,
-    bare: bareIonicMapLibre(),
+    bare: { ...initialLoad(bareDir), built: true },
+    coreRuntime: bareIonicMapLibre(),
   };
 }
 
 /**
- * The bare Ionic + MapLibre page, estimated: MapLibre's browser bundle and stylesheet, plus
+ * For comparison, a stricter floor: MapLibre's browser bundle and stylesheet, plus
  * Ionic's minimal runtime as @ionic/core ships it — the ionic.esm.js loader with the Stencil
  * runtime it imports statically (every component stays lazy), and core.css.
  */

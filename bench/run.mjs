@@ -8,7 +8,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../scripts/build-app.mjs';
-import { measureBundles } from './bundle-size.mjs';
+import { buildBareIonic, measureBundles } from './bundle-size.mjs';
 import { measureCameraEnd } from './camera-end.mjs';
 import { measureColdStart } from './cold-start.mjs';
 import { BUSES_PER_ROUTE, ROUTE_COUNT, STOPS_PER_ROUTE, buildDataset } from './dataset.mjs';
@@ -106,12 +106,14 @@ async function main() {
   log(`Demo server ${demo.url}, bare MapLibre page ${bare.url}, Chromium ${results.chromium}`);
 
   await figure(2, 'Initial JavaScript and CSS (gzip -9) and lazily loaded screens', async () => {
-    const b = measureBundles(distDir);
+    const b = measureBundles(distDir, buildBareIonic());
     results.figures.bundle = b;
     log(`   initial JS   ${kb(b.initialJs.gzip)} gzip (${kb(b.initialJs.bytes)} raw, ${b.initialJs.files.length} files)`);
     for (const f of b.initialJs.files.slice(0, 4)) log(`     ${f.file.padEnd(22)} ${kb(f.gzip)}`);
     log(`   initial CSS  ${kb(b.initialCss.gzip)} gzip (${b.initialCss.files.map((f) => `${f.file} ${kb(f.gzip)}`).join(', ')})`);
-    log(`   bare Ionic + MapLibre page, estimated: JS ${kb(b.bare.js)} = maplibre-gl.js ${kb(b.bare.maplibreJs)} + @ionic/core minimal runtime ${kb(b.bare.ionicJs)} (${b.bare.ionicFiles.join(' + ')}); CSS ${kb(b.bare.css)} (maplibre-gl.css + core.css)`);
+    log(`   bare Ionic + MapLibre page (bench/bare-ionic: Ionic's Angular setup, ion-app, ion-content and one map, built alike): JS ${kb(b.bare.js)}, CSS ${kb(b.bare.css)}`);
+    const core = b.coreRuntime;
+    log(`   stricter floor, for comparison: maplibre-gl.js ${kb(core.maplibreJs)} + @ionic/core's own loader ${kb(core.ionicJs)} (no Angular) = ${kb(core.js)}; the app is ${kb(b.initialJs.gzip - core.js)} over it`);
     const allowed = b.bare.js + TARGETS.extraInitialJs;
     log(`   initial JS over the bare page: ${kb(b.initialJs.gzip - b.bare.js)} (ratio ${(b.initialJs.gzip / b.bare.js).toFixed(2)}×)`);
     judge(2, `initial JS ≤ bare + 80 KB = ${kb(allowed)}`, b.initialJs.gzip <= allowed);
