@@ -14,6 +14,18 @@ function staticImports(code) {
   return found;
 }
 
+/**
+ * What the first load runs: the page's scripts and module preloads, and what the entry script
+ * itself imports on the spot (`import("./x.js")` at its top level: the app's entry loads the map
+ * and then the app that way); everything they import statically.
+ */
+function startFiles(html, read) {
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+  const entryImports = scripts.flatMap((file) => [...read(file).matchAll(/import\("\.\/([\w.-]+\.js)"\)/g)].map((m) => m[1]));
+  return [...scripts, ...preloads, ...entryImports];
+}
+
 function closure(dir, start, read) {
   const seen = new Set();
   const stack = [...start];
@@ -30,10 +42,8 @@ function closure(dir, start, read) {
 export function initialLoad(distDir) {
   const read = (file) => readFileSync(join(distDir, file), 'utf8');
   const html = read('index.html');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
   const sheets = [...new Set([...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]))];
-  const js = [...closure(distDir, [...scripts, ...preloads], read)].reduce((sum, f) => sum + gz(read(f)), 0);
+  const js = [...closure(distDir, startFiles(html, read), read)].reduce((sum, f) => sum + gz(read(f)), 0);
   const css = sheets.reduce((sum, f) => sum + gz(read(f)), 0);
   return { js, css };
 }
@@ -56,12 +66,10 @@ export function measureBundles(distDir, bareDir) {
     return cache.get(file);
   };
   const html = read('index.html');
-  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-  const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
   const sheets = [...new Set([...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]))];
   const inlineCss = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
 
-  const initialJs = closure(distDir, [...scripts, ...preloads], read);
+  const initialJs = closure(distDir, startFiles(html, read), read);
   const jsFiles = [...initialJs].map((file) => ({ file, bytes: read(file).length, gzip: gz(read(file)) })).sort((a, b) => b.gzip - a.gzip);
   const cssFiles = sheets.map((file) => ({ file, bytes: read(file).length, gzip: gz(read(file)) }));
   if (inlineCss) cssFiles.push({ file: '(inline <style> in index.html)', bytes: inlineCss.length, gzip: gz(inlineCss) });

@@ -1,35 +1,36 @@
-import maplibregl from 'maplibre-gl';
+import type * as ml from 'maplibre-gl';
+import maplibregl from './maplibre';
 import type { FeatureCollection } from 'geojson';
 import { Injectable, inject } from '@angular/core';
 import { LatLng } from '../model/lat-lng';
 import { SETTINGS } from '../providers/settings';
+import { takeEarlyMap } from './early-map-slot';
+import { StartedMap, mapStyleUrl, startMap } from './map-start';
+import { ZOOM_OFFSET, toLngLat } from './map-units';
 import {
   CameraAnimation, LineHandle, LineOptions, MapSnapshot, MapView, MapViewFactory, MapViewOptions,
   MarkerHandle, MarkerIcon, MarkerOptions,
 } from './map-view';
 
-/** The app speaks in 256-px tile zooms; MapLibre's 512-px tiles show the same scale one level lower. */
-const ZOOM_OFFSET = 1;
 /** Lines are drawn a little wider than asked so that a 2-wide route reads on a phone's screen. */
 const LINE_WIDTH_SCALE = 2;
 
-const toLngLat = (p: LatLng): [number, number] => [p.lng, p.lat];
 
 class MapLibreMarker implements MarkerHandle {
   readonly #owner: MapLibreMapView;
-  readonly #marker: maplibregl.Marker;
+  readonly #marker: ml.Marker;
   readonly #element: HTMLElement;
   readonly options: MarkerOptions;
   #position: LatLng;
   #visible: boolean;
   #draggable: boolean;
   #removed = false;
-  #popup: maplibregl.Popup | null = null;
+  #popup: ml.Popup | null = null;
   readonly #clickHandlers: (() => void)[] = [];
   #nextClickHandlers: (() => void)[] = [];
   readonly #dragEndHandlers: ((p: LatLng) => void)[] = [];
 
-  constructor(owner: MapLibreMapView, map: maplibregl.Map, options: MarkerOptions) {
+  constructor(owner: MapLibreMapView, map: ml.Map, options: MarkerOptions) {
     this.#owner = owner;
     this.options = options;
     this.#position = { ...options.position };
@@ -143,15 +144,15 @@ const LINES_SOURCE = 'tarvino-lines';
  * lines added together are one data update and one map frame, however many routes there are.
  */
 class LineCollection {
-  readonly #map: maplibregl.Map;
+  readonly #map: ml.Map;
   readonly #lines = new Map<number, MapLibreLine>();
   #nextId = 1;
   #scheduled = false;
 
-  constructor(map: maplibregl.Map) {
+  constructor(map: ml.Map) {
     this.#map = map;
     map.addSource(LINES_SOURCE, { type: 'geojson', data: this.#data() });
-    const width: maplibregl.ExpressionSpecification = ['*', ['get', 'width'], LINE_WIDTH_SCALE];
+    const width: ml.ExpressionSpecification = ['*', ['get', 'width'], LINE_WIDTH_SCALE];
     map.addLayer({
       id: `${LINES_SOURCE}-casing`, type: 'line', source: LINES_SOURCE,
       layout: { 'line-join': 'round', 'line-cap': 'round' },
@@ -185,7 +186,7 @@ class LineCollection {
     this.#scheduled = true;
     queueMicrotask(() => {
       this.#scheduled = false;
-      (this.#map.getSource(LINES_SOURCE) as maplibregl.GeoJSONSource | undefined)?.setData(this.#data());
+      (this.#map.getSource(LINES_SOURCE) as ml.GeoJSONSource | undefined)?.setData(this.#data());
     });
   }
 
@@ -291,7 +292,7 @@ class SpriteCache {
  */
 class MarkerCanvas {
   readonly kind: CanvasKind;
-  readonly #map: maplibregl.Map;
+  readonly #map: ml.Map;
   readonly #sprites: SpriteCache;
   readonly #canvas: HTMLCanvasElement;
   readonly #context: CanvasRenderingContext2D | null;
@@ -303,7 +304,7 @@ class MarkerCanvas {
   /** What the last redraw put on the canvas: cleared next time, and what taps are tested against. */
   #drawn: DrawnBox[] = [];
 
-  constructor(map: maplibregl.Map, kind: CanvasKind, sprites: SpriteCache, above: Element) {
+  constructor(map: ml.Map, kind: CanvasKind, sprites: SpriteCache, above: Element) {
     this.#map = map;
     this.kind = kind;
     this.#sprites = sprites;
@@ -440,12 +441,12 @@ class MarkerCanvas {
 
 /** The overlay canvases over the map, and taps on what they show. */
 class MarkerOverlay {
-  readonly #map: maplibregl.Map;
+  readonly #map: ml.Map;
   readonly #sprites = new SpriteCache();
   readonly #canvases: MarkerCanvas[] = [];
   #nextId = 1;
 
-  constructor(map: maplibregl.Map) {
+  constructor(map: ml.Map) {
     this.#map = map;
     let below: Element = map.getCanvas();
     for (const kind of CANVAS_KINDS) {
@@ -453,18 +454,20 @@ class MarkerOverlay {
       this.#canvases.push(canvas);
       below = canvas.element;
     }
-    map.on('resize', () => {
-      this.#sprites.setRatio(window.devicePixelRatio || 1);
-      for (const canvas of this.#canvases) canvas.fitSize();
-    });
+    map.on('resize', () => this.fitSize());
     map.on('click', (event) => this.#hitAt(event.point.x, event.point.y)?.tapped());
     map.on('mousemove', (event) => {
       map.getCanvas().style.cursor = this.#hitAt(event.point.x, event.point.y) ? 'pointer' : '';
     });
   }
 
-  get map(): maplibregl.Map {
+  get map(): ml.Map {
     return this.#map;
+  }
+
+  fitSize(): void {
+    this.#sprites.setRatio(window.devicePixelRatio || 1);
+    for (const canvas of this.#canvases) canvas.fitSize();
   }
 
   add(kind: CanvasKind, options: MarkerOptions): CanvasMarker {
@@ -506,7 +509,7 @@ class MarkerOverlay {
 
 class CanvasMarker implements MarkerHandle {
   readonly #canvas: MarkerCanvas;
-  readonly #map: maplibregl.Map;
+  readonly #map: ml.Map;
   readonly id: number;
   readonly options: MarkerOptions;
   readonly spriteKey: string;
@@ -515,11 +518,11 @@ class CanvasMarker implements MarkerHandle {
   #mercator: [number, number];
   #visible: boolean;
   #removed = false;
-  #popup: maplibregl.Popup | null = null;
+  #popup: ml.Popup | null = null;
   readonly #clickHandlers: (() => void)[] = [];
   #nextClickHandlers: (() => void)[] = [];
 
-  constructor(canvas: MarkerCanvas, map: maplibregl.Map, id: number, options: MarkerOptions) {
+  constructor(canvas: MarkerCanvas, map: ml.Map, id: number, options: MarkerOptions) {
     this.#canvas = canvas;
     this.#map = map;
     this.id = id;
@@ -590,31 +593,17 @@ class CanvasMarker implements MarkerHandle {
 }
 
 export class MapLibreMapView implements MapView {
-  readonly map: maplibregl.Map;
+  readonly map: ml.Map;
   readonly ready: Promise<void>;
   #isReady = false;
   readonly #markers = new Set<MapLibreMarker>();
   #lines: LineCollection | null = null;
   readonly #overlay: MarkerOverlay;
 
-  constructor(options: MapViewOptions, styleUrl: string) {
-    this.map = new maplibregl.Map({
-      container: options.container,
-      style: styleUrl,
-      center: toLngLat(options.target),
-      zoom: options.zoom - ZOOM_OFFSET,
-      attributionControl: false,
-      dragRotate: false,
-      pitchWithRotate: false,
-      touchPitch: false,
-      fadeDuration: 0,
-    });
-    this.map.touchZoomRotate.disableRotation();
-    this.ready = new Promise<void>((resolve) => {
-      this.map.once('load', () => {
-        this.#isReady = true;
-        resolve();
-      });
+  constructor(started: StartedMap) {
+    this.map = started.map;
+    this.ready = started.loaded.then(() => {
+      this.#isReady = true;
     });
     this.#overlay = new MarkerOverlay(this.map);
   }
@@ -665,7 +654,12 @@ export class MapLibreMapView implements MapView {
   }
 
   resize(): void {
-    this.map.resize();
+    // A resize reallocates the map's drawing buffers and redraws: skip it when nothing changed.
+    const container = this.map.getContainer();
+    const canvas = this.map.getCanvas();
+    if (container.clientWidth !== canvas.clientWidth || container.clientHeight !== canvas.clientHeight) this.map.resize();
+    // The overlays follow the container itself: a map started off-screen had none to measure.
+    this.#overlay.fitSize();
   }
 
   forget(marker: MapLibreMarker): void {
@@ -698,7 +692,19 @@ export class MapLibreMapViewFactory extends MapViewFactory {
   readonly #settings = inject(SETTINGS);
 
   create(options: MapViewOptions): MapView {
-    const styleUrl = this.#settings.MAPSTYLEURL.replace('{key}', encodeURIComponent(this.#settings.MAPSAPIKEY));
-    return new MapLibreMapView(options, new URL(styleUrl, document.baseURI).href);
+    const styleUrl = mapStyleUrl(this.#settings);
+    const early = takeEarlyMap(styleUrl);
+    if (!early) return new MapLibreMapView(startMap(options.container, styleUrl, options.target, options.zoom));
+    // The map started before the app: it moves into its place and takes the asked camera.
+    early.container.removeAttribute('style');
+    early.container.classList.add('tarvino-map-early');
+    options.container.append(early.container);
+    const center = early.map.getCenter();
+    if (center.lat !== options.target.lat || center.lng !== options.target.lng || early.map.getZoom() !== options.zoom - ZOOM_OFFSET) {
+      early.map.jumpTo({ center: toLngLat(options.target), zoom: options.zoom - ZOOM_OFFSET });
+    }
+    const view = new MapLibreMapView(early);
+    view.resize();
+    return view;
   }
 }
