@@ -1,4 +1,4 @@
-import { Searchable, searchFilter } from '../pipes/search-filter';
+import { Searchable, searchFirst } from '../pipes/search-filter';
 
 /** Rows shown when the stops catalogue opens and added by each load-more step. */
 export const STOPS_PAGE_SIZE = 20;
@@ -22,7 +22,7 @@ export function hasMoreStops(limit: number, amount: number | undefined): boolean
   return amount !== undefined && limit < amount;
 }
 
-/** The rows on screen: the search first, then the cut at the limit. */
+/** The rows on screen: the search first, then the cut at the limit (the scan stops there). */
 export function shownStops<T extends Searchable>(stops: readonly T[], query: string, limit: number): readonly T[] {
-  return searchFilter(stops, query).slice(0, limit);
+  return searchFirst(stops, query, limit);
 }

@@ -1,4 +1,4 @@
-import { searchFilter } from './search-filter';
+import { searchFilter, searchFirst } from './search-filter';
 
 const names = ['1', '10', '12а', '2', 'Школа №5', 'Экспресс', ' 21 '];
 const records = names.map((name) => ({ name }));
@@ -32,3 +32,22 @@ describe('search filter', () => {
   });
 
 });
+
+describe('the first rows of a search', () => {
+  const names = ['Школа №1', 'Рынок', 'школа №2', ' Школьная ', 'Вокзал', 'Школа №3', '', 'ШКОЛА'];
+  const items = names.map((name, i) => ({ id: String(i), name }));
+
+  it.each([
+    ['школ', 0], ['школ', 1], ['школ', 3], ['школ', 50], ['', 2], ['', 50], ['   ', 4], ['нет такой', 5], [' ШКОЛА ', 2],
+  ])('%j with a limit of %d gives what the whole search cut at the limit gives', (query, limit) => {
+    expect(searchFirst(items, query, limit)).toEqual(searchFilter(items, query).slice(0, limit));
+  });
+
+  it('stops looking once the limit is reached', () => {
+    let looked = 0;
+    const watched = items.map((item) => ({ id: item.id, get name() { looked++; return item.name; } }));
+    expect(searchFirst(watched, 'школ', 2).map((i) => i.id)).toEqual(['0', '2']);
+    expect(looked).toBe(3);
+  });
+});
+

@@ -18,6 +18,23 @@ export function searchFilter<T extends Searchable>(
   return items.filter((item) => normalize(item.name).includes(wanted));
 }
 
+/** The first `limit` records `searchFilter` would give, without looking past the last of them. */
+export function searchFirst<T extends Searchable>(
+  items: readonly T[] | null | undefined,
+  query: string | null | undefined,
+  limit: number,
+): readonly T[] {
+  if (!Array.isArray(items)) return [];
+  if (query === '' || query === null || query === undefined) return items.slice(0, Math.max(0, limit));
+  const wanted = normalize(query);
+  const found: T[] = [];
+  for (const item of items) {
+    if (found.length >= limit) break;
+    if (normalize(item.name).includes(wanted)) found.push(item);
+  }
+  return found;
+}
+
 function normalize(text: string | null | undefined): string {
   return (text ?? '').trim().toLowerCase();
 }

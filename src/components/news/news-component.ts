@@ -36,14 +36,14 @@ import { COLLAPSED_SLICER, isLongNewsText, newsTextEnd, shownNewsText, toggledSl
     .news-date {
       display: block;
       margin-bottom: 6px;
-      font-size: 13px;
+      font-size: 0.8125rem;
       font-weight: 600;
       color: #0066d6;
       font-variant-numeric: tabular-nums;
     }
     .news-text {
       margin: 0 0 4px;
-      font-size: 15px;
+      font-size: 0.9375rem;
       line-height: 1.4;
       color: #1c1c1e;
       white-space: pre-line;

@@ -51,7 +51,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
   styles: `
     .orientation-content { --background: #f2f2f7; }
     .orientation-list { margin-top: 20px; border-radius: 12px; }
-    ion-toggle { font-size: 17px; }
+    ion-toggle { font-size: 1.0625rem; }
   `,
 })
 export class OrientationPage {

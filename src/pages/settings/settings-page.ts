@@ -38,12 +38,12 @@ const SETTINGS_SCREENS: Readonly<Record<string, unknown>> = { orientation: Orien
       background: #efeff4;
       color: #1c1c1e;
       font: inherit;
-      font-size: 16px;
+      font-size: 1rem;
       text-align: left;
       cursor: pointer;
     }
     .settings-entry:active { background: #e1e1e6; }
-    .settings-entry ion-icon { color: #c4c4c7; font-size: 18px; }
+    .settings-entry ion-icon { color: #c4c4c7; font-size: 1.125rem; }
   `,
 })
 export class SettingsPage {
