@@ -6,8 +6,8 @@
  * subtracted in proportion. Playwright's fake clock is not used here: its timers capture a stack on every call,
  * which would be charged to the tick, and tracing adds its own weight to every task.
  */
-import { POLL_MS, chooseRoutes, openMapSession, watchPollBursts } from './app.mjs';
-import { mainThreadDelta, metrics } from './phone.mjs';
+import { POLL_MS, chooseRoutes, openMapSession, serveDataset, watchPollBursts } from './app.mjs';
+import { mainThreadDelta, metrics, newPhonePage } from './phone.mjs';
 import { mainThreadParts, topFunctions, traceDuring } from './profile.mjs';
 import { sleep, summarize, until } from './stats.mjs';
 
@@ -84,8 +84,43 @@ export async function measurePoll(browser, { appUrl, dataset, expected, runs, di
       });
       traced = mainThreadParts(events);
     }
-    return { ...summary, style: part('style'), layout: part('layout'), idleShare: part('idleShare'), profile, traced };
+    const floor = await measureFetchFloor(browser, { appUrl, dataset, runs });
+    log(`    the floor: a bare page of the same origin fetching and parsing the same three answers costs ${floor.median.toFixed(1)} ms (min ${floor.min.toFixed(1)}, max ${floor.max.toFixed(1)}) in the same read-out`);
+    return { ...summary, style: part('style'), layout: part('layout'), idleShare: part('idleShare'), floor, profile, traced };
   } finally {
     await session.close();
+  }
+}
+
+/**
+ * What any page pays for one tick's three requests on this phone, read out as the tick is:
+ * three fetches of the same answers, each body parsed, nothing drawn.
+ */
+async function measureFetchFloor(browser, { appUrl, dataset, runs }) {
+  const phone = await newPhonePage(browser);
+  try {
+    await serveDataset(phone.page, dataset);
+    await phone.page.goto(`${appUrl}/map/style.json`);
+    const ids = dataset.routes.map((r) => r.id);
+    const costs = [];
+    for (let i = 0; i < runs + 1; i++) {
+      const q0 = await metrics(phone.cdp);
+      await sleep(1300);
+      const q1 = await metrics(phone.cdp);
+      const idleRate = mainThreadDelta(q0, q1).task / 1300;
+      const from = Date.now();
+      const m0 = await metrics(phone.cdp);
+      await phone.page.evaluate(
+        (ids) => Promise.all(ids.map((id) => fetch(`/tarvino/route?routeID=${encodeURIComponent(id)}`).then((r) => r.text()).then((t) => JSON.parse(t)))),
+        ids,
+      );
+      await sleep(AFTER_MS);
+      const m1 = await metrics(phone.cdp);
+      // The first round meets cold code, as the app's first tick does.
+      if (i > 0) costs.push(mainThreadDelta(m0, m1).task - idleRate * (Date.now() - from));
+    }
+    return summarize(costs);
+  } finally {
+    await phone.close();
   }
 }

@@ -234,7 +234,7 @@ function readmeTable() {
     if (biggest) lines.push(row('largest lazily loaded screen, gzip', `${biggest.name.replace(/^screen /, '')} ${kb(biggest.gzip)}`, '', undefined));
   }
   if (f.routeChoice) lines.push(row('route choice, 3 × 2,000 points, 180 stops, 150 buses', rng(f.routeChoice), '≤ 150 ms', f.routeChoice.median <= TARGETS.routeChoiceMs));
-  if (f.poll) lines.push(row('one 7 s poll, main thread', rng(f.poll), '≤ 4 ms', f.poll.median <= TARGETS.pollMs));
+  if (f.poll) lines.push(row('one 7 s poll, main thread (a bare page fetching and parsing the same 3 answers)', `${rng(f.poll)} (${f.poll.floor ? rng(f.poll.floor) : '–'})`, '≤ 4 ms', f.poll.median <= TARGETS.pollMs));
   if (f.cameraEnd) {
     lines.push(row('camera end with 180 stop markers: visibility update (zoom 14 → 15 minus 15 → 16)', `${rng(f.cameraEnd.update)}; 14 → 15 ${ms(f.cameraEnd.median)}, longest task ${ms(f.cameraEnd.longestMs)}`, '≤ 16 ms', f.cameraEnd.update.median <= TARGETS.cameraEndMs));
   }

@@ -1,5 +1,6 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { MapSnapshot, expectZoom, frontModal, markersOf, openMap, recordRequests, snapshot, tapMarkerAt } from './app-page';
+import { APIRequestContext, expect, test } from '@playwright/test';
+import { MapSnapshot, expectZoom, markersOf, openMap, recordRequests, snapshot, tapMarkerAt } from './app-page';
+import { openRoutesCatalogue as openCatalogue, pickRoutes as pick, routeRow as rowOf, showRoutes } from './flows';
 
 interface LatLng {
   lat: number;
@@ -29,31 +30,6 @@ const isRoutePoints = (url: URL) => url.pathname.endsWith('/tarvino/routePoints'
 async function routePoints(request: APIRequestContext, ids: string[]): Promise<RoutePoints[]> {
   const answer = await request.get(`/tarvino/routePoints?routes=${ids.join(',')}`);
   return (await answer.json()) as RoutePoints[];
-}
-
-async function openCatalogue(page: Page) {
-  await page.locator('[data-test=routes-button]').click();
-  const modal = frontModal(page);
-  await expect(modal.locator('ion-title')).toHaveText('Маршруты');
-  return modal;
-}
-
-function rowOf(page: Page, number: string) {
-  return frontModal(page).locator('app-route').filter({ has: page.locator('[data-test=route-number]', { hasText: new RegExp(`^${number}$`) }) });
-}
-
-async function pick(page: Page, numbers: string[]) {
-  for (const number of numbers) await rowOf(page, number).locator('[data-test=route-pick]').click();
-}
-
-/** Picks the routes in the catalogue and shows them; waits until each of their lines is drawn. */
-async function showRoutes(page: Page, numbers: string[]) {
-  const modal = await openCatalogue(page);
-  await expect(modal.locator('app-route')).toHaveCount(ALL_NUMBERS.length);
-  await pick(page, numbers);
-  await modal.locator('[data-test=show-routes]').click();
-  await expect(modal).toHaveCount(0);
-  await expect.poll(async () => (await snapshot(page)).lines.length).toBe(numbers.length);
 }
 
 test.beforeEach(async ({ page }) => {

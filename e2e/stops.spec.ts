@@ -1,28 +1,6 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { START, expectZoom, frontModal, markersOf, nextModalPresented, openFromMenu, openMap, recordRequests, snapshot, strokeOn, tapMarkerAt } from './app-page';
-
-interface Station {
-  stationID: string;
-  name: string;
-  lat: number;
-  lng: number;
-  routes: { routeID: string; routeName: string }[];
-}
-
-async function stations(request: APIRequestContext): Promise<Station[]> {
-  return (await (await request.get('/tarvino/dictionaryMobile?type=stations')).json()) as Station[];
-}
-
-async function openCatalogue(page: Page) {
-  const modal = await openFromMenu(page, 'busStops');
-  await expect(modal.locator('ion-title')).toHaveText('Остановки');
-  await expect(modal.locator('app-bus-stop')).toHaveCount(20);
-  return modal;
-}
-
-async function search(page: Page, text: string) {
-  await frontModal(page).locator('[data-test=stop-search] input').fill(text);
-}
+import { Page, expect, test } from '@playwright/test';
+import { START, frontModal, markersOf, nextModalPresented, openMap, recordRequests, snapshot, strokeOn } from './app-page';
+import { openStopsCatalogue as openCatalogue, searchStops as search, stations, tapOneStop } from './flows';
 
 /** Scrolls the list to its end, as a passenger's finger would. */
 async function scrollToEnd(page: Page) {
@@ -32,22 +10,6 @@ async function scrollToEnd(page: Page) {
   await page.mouse.wheel(0, box.height + 2000);
 }
 
-/** Marks one stop through the catalogue and taps its marker. */
-async function tapOneStop(page: Page, station: Station) {
-  const modal = await openCatalogue(page);
-  await search(page, station.name);
-  await modal.locator('app-bus-stop', { hasText: station.name }).locator('[data-test=stop-pick]').click();
-  await modal.locator('[data-test=show-stops]').click();
-  await expect(modal).toHaveCount(0);
-  await expectZoom(page, 17);
-  // Symbols are placed a frame after the camera settles.
-  await expect.poll(async () => markersOf(await snapshot(page), 'stop').filter((m) => m.visible).length).toBe(1);
-  await page.waitForTimeout(100);
-  await tapMarkerAt(page, station);
-  const footer = page.locator('[data-test=stop-footer]');
-  await expect(footer).toBeVisible();
-  return footer;
-}
 
 const isTransit = (url: URL) => url.pathname.startsWith('/tarvino/') || url.pathname.startsWith('/1.x') || url.pathname.startsWith('/map/');
 const isArrivals = (url: URL) => url.pathname.startsWith('/smartstation/routes/');

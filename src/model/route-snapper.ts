@@ -73,14 +73,29 @@ export class RouteSnapper {
     if (gap > 0 && lowerBoundM(gap - 1, cosMin) >= SNAP_LIMIT_M) return 0;
     let best = -1;
     let bestH = Infinity;
+    // Cheap lower bounds on a point's haversine term skip most points without trigonometry:
+    // h ≥ sin²(Δφ/2), and h ≥ cos φ·cos φbus·(Δλ/π)² since sin x ≥ 2x/π up to π/2. A point is
+    // skipped only when a bound is above the best term by a margin far beyond rounding, so the
+    // nearest point and its ties are always computed in full.
+    let maxDPhi = Infinity;
+    const lngLimit = Math.PI / 2;
     const visit = (x: number, y: number) => {
       const cell = this.#cells.get(cellKey(x, y));
       if (!cell) return;
       for (const i of cell) {
+        const point = this.#points[i];
+        const dPhi = Math.abs(point.lat - position.lat) * RAD;
+        if (dPhi > maxDPhi) continue;
+        const dLambda = Math.abs(point.lng - position.lng) * RAD;
+        if (dLambda <= lngLimit) {
+          const q = dLambda / Math.PI;
+          if (this.#cosPhi[i] * cosBus * q * q > bestH * (1 + 1e-9)) continue;
+        }
         const h = this.#haversineH(i, position, cosBus);
         if (h < bestH || (h === bestH && i < best)) {
           bestH = h;
           best = i;
+          maxDPhi = 2 * Math.asin(Math.sqrt(Math.min(1, h))) * (1 + 1e-9) + 1e-15;
         }
       }
     };
