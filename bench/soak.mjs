@@ -5,7 +5,7 @@
  * 3 routes drawn and nothing else open. The start is read after a warm-up (one round of every
  * action, then route choices until the heap's growth per choice has fallen from some 400 KB to
  * under 100 KB, the optimising compiler's work), so that first-use costs (screens loaded, code
- * compiled) do not count as growth. Heap snapshots at both ends tell what grew. The soak measures
+ * compiled) do not count as growth. Heap snapshots at both ends tell what grew, and give the JS objects apart from compiled code. The soak measures
  * memory, not speed, so it runs with the CPU unthrottled and at device scale 1 (a ninth of the
  * pixels for the software GPU to draw) to keep its wall time bounded.
  */
@@ -15,6 +15,20 @@ import { censusGrowth, heapCensus } from './profile.mjs';
 import { sleep, until } from './stats.mjs';
 
 const WARM_UP_CHOICES = 6;
+
+/**
+ * The heap kinds that hold what the app's code keeps: its objects, arrays, strings and closures.
+ * Left out are compiled code (the engine optimises as it goes, and drops code under pressure) and
+ * native records, which here are mostly the DevTools network log the benchmark's own network
+ * interception keeps of every request.
+ */
+const OBJECT_KINDS = new Set(['object', 'array', 'string', 'concatenated string', 'sliced string', 'closure', 'number', 'regexp', 'bigint', 'symbol', 'object shape']);
+
+function objectBytes(census) {
+  let bytes = 0;
+  for (const entry of census.values()) if (OBJECT_KINDS.has(entry.kind)) bytes += entry.bytes;
+  return bytes;
+}
 
 async function state(session) {
   const { page, cdp } = session;
@@ -29,7 +43,7 @@ async function state(session) {
 /** Spreads `count` events evenly over the slots 1 … slots − 2 (the first and last have their own). */
 const spreadOver = (count, slots) => new Set(Array.from({ length: count }, (_, k) => 1 + Math.floor(((k + 0.5) * (slots - 2)) / count)));
 
-export async function runSoak(browser, { appUrl, dataset, expected, appHours, choices, arrivals, searches, log, diagnose }) {
+export async function runSoak(browser, { appUrl, dataset, expected, appHours, choices, arrivals, searches, log }) {
   const session = await openMapSession(browser, appUrl, dataset, { clock: true, countTimers: true, scale: 1 });
   const { page, cdp, answered } = session;
   let consoleMessages = 0;
@@ -43,7 +57,8 @@ export async function runSoak(browser, { appUrl, dataset, expected, appHours, ch
     await searchAndClose(page);
     for (let i = 0; i < WARM_UP_CHOICES; i++) await chooseRoutes(page, expected);
     const start = await state(session);
-    const startCensus = diagnose ? await heapCensus(cdp) : null;
+    const startCensus = await heapCensus(cdp);
+    start.objectBytes = objectBytes(startCensus);
     const consoleAtStart = consoleMessages;
     const appStart = await page.evaluate(() => Date.now());
     const appEnd = appStart + appHours * 3600 * 1000;
@@ -90,7 +105,9 @@ export async function runSoak(browser, { appUrl, dataset, expected, appHours, ch
     }
     await until(async () => (await mapCounts(page)).buses === expected.buses, { timeoutMs: 10000, what: 'the buses after the last choice' });
     const end = await state(session);
-    const heapGrowth = diagnose ? censusGrowth(startCensus, await heapCensus(cdp)) : null;
+    const endCensus = await heapCensus(cdp);
+    end.objectBytes = objectBytes(endCensus);
+    const heapGrowth = censusGrowth(startCensus, endCensus);
     const appMinutes = ((await page.evaluate(() => Date.now())) - appStart) / 60000;
     return { start, end, heapGrowth, appMinutes, done, missedAnswers, pollAnswers: answered.buses, consoleMessages: consoleMessages - consoleAtStart, wallSeconds: (Date.now() - wallStart) / 1000 };
   } finally {
