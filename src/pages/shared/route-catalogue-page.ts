@@ -48,6 +48,8 @@ export abstract class RouteCataloguePage<E> implements OnDestroy {
   #favoritesKnown = false;
   #closing = false;
 
+  // Passed by the screens themselves, not injected.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(kind: RouteCatalogueKind<E>, dictionary: Observable<readonly E[]>) {
     this.#kind = kind;
     this.presentLoader();
