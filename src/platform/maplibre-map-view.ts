@@ -703,8 +703,8 @@ export class MapLibreMapViewFactory extends MapViewFactory {
     if (center.lat !== options.target.lat || center.lng !== options.target.lng || early.map.getZoom() !== options.zoom - ZOOM_OFFSET) {
       early.map.jumpTo({ center: toLngLat(options.target), zoom: options.zoom - ZOOM_OFFSET });
     }
-    const view = new MapLibreMapView(early);
-    view.resize();
-    return view;
+    // Its size is checked once the screen is laid out (`resize()`): reading it now would force a
+    // layout in the middle of the screen's first render.
+    return new MapLibreMapView(early);
   }
 }
