@@ -111,3 +111,21 @@ test('the news read whole at twice the text size, opened or cut', async ({ page 
   expect(await textFaults(modal.locator('[data-test=news-text]'), 15)).toEqual([]);
   expect(await headerFaults(modal)).toEqual([]);
 });
+
+test('the timetable puts times under the terminals at twice the text size, cutting no name', async ({ page }) => {
+  await openMap(page);
+  const modal = await openFromMenu(page, 'schedule');
+  await visibleRows(page, '[data-test=schedule-row]');
+  const terminals = modal.locator('[data-test=schedule-start], [data-test=schedule-end]');
+  expect(await textFaults(terminals, 14)).toEqual([]);
+  expect(await textFaults(modal.locator('[data-test=schedule-start-time]'), 14)).toEqual([]);
+  // Each row reads top to bottom: terminals, then times, then the interval.
+  const order = await modal.locator('[data-test=schedule-row]').evaluateAll((rows) => rows.slice(0, 5).flatMap((row) => {
+    const box = (selector: string) => row.querySelector(selector)!.getBoundingClientRect();
+    const end = box('[data-test=schedule-end]');
+    const time = box('[data-test=schedule-start-time]');
+    const interval = box('[data-test=schedule-interval]');
+    return end.bottom <= time.top + 0.5 && time.bottom <= interval.top + 0.5 ? [] : [`row "${row.textContent?.trim()}" is not stacked`];
+  }));
+  expect(order).toEqual([]);
+});
