@@ -32,7 +32,8 @@ import { close } from 'ionicons/icons';
     </ion-content>
   `,
   styles: `
-    .brand { font-size: 1.5rem; font-weight: 800; letter-spacing: 0.5px; color: #0066d6; }
+    /* The header keeps its size, as Ionic keeps its own title there. */
+    .brand { font-size: 24px; font-weight: 800; letter-spacing: 0.5px; color: #0066d6; }
     .brand-second { color: #0091d5; }
     .body { max-height: 80vh; overflow-y: auto; padding: 32px 20px; text-align: center; pointer-events: none; }
     h2 { font-weight: 700; font-size: 1.25rem; color: #1c1c1e; letter-spacing: 1px; }
