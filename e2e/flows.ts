@@ -2,6 +2,17 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
 import { expectZoom, frontModal, markersOf, openFromMenu, snapshot, tapMarkerAt } from './app-page';
 
+/** A route of the routes dictionary, as the demo server answers it. */
+export interface DictionaryRoute {
+  routeID: string;
+  routeName: string;
+  startStation: string;
+  endStation: string;
+  startTime: string;
+  endTime: string;
+  interval: number;
+}
+
 export interface Station {
   stationID: string;
   name: string;

@@ -1,20 +1,11 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { frontModal, openFromMenu, openMap } from './app-page';
+import { DictionaryRoute } from './flows';
 
 interface NewsEntry {
   timestamp: number;
   message: string;
 }
-interface RouteEntry {
-  routeID: string;
-  routeName: string;
-  startStation: string;
-  endStation: string;
-  startTime: string;
-  endTime: string;
-  interval: number;
-}
-
 async function getJson<T>(request: APIRequestContext, path: string): Promise<T> {
   return (await (await request.get(path)).json()) as T;
 }
@@ -95,7 +86,7 @@ test.describe('news', () => {
 
 test.describe('schedule', () => {
   test('the timetable lists every route in the server\'s order under its column titles', async ({ page, request }) => {
-    const routes = await getJson<RouteEntry[]>(request, '/tarvino/dictionaryMobile?type=routes');
+    const routes = await getJson<DictionaryRoute[]>(request, '/tarvino/dictionaryMobile?type=routes');
     await openMap(page);
     const modal = await openFromMenu(page, 'schedule');
     await expect(modal.locator('ion-title')).toHaveText('РАСПИСАНИЕ');

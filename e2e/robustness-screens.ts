@@ -1,26 +1,11 @@
 import { APIRequestContext, Locator, Page, Route, expect } from '@playwright/test';
 import { expectZoom, frontModal, liftSplash, markersOf, nextModalPresented, openApp, openFromMenu, snapshot, tapMarkerAt } from './app-page';
 import { ARRIVING_BUSES_REFRESH_MS, AnswerSource, BUS_POLL_MS, Parking, bigList } from './robustness-answers';
+import { DictionaryRoute, Station } from './flows';
 
 interface LatLng {
   lat: number;
   lng: number;
-}
-interface DictionaryRoute {
-  routeID: string;
-  routeName: string;
-  startStation: string;
-  endStation: string;
-  startTime: string;
-  endTime: string;
-  interval: number;
-}
-interface Station {
-  stationID: string;
-  name: string;
-  lat: number;
-  lng: number;
-  routes: { routeID: string; routeName: string }[];
 }
 interface RouteLine {
   routeId: string;

@@ -12,10 +12,8 @@ export function searchFilter<T extends Searchable>(
   items: readonly T[] | null | undefined,
   query: string | null | undefined,
 ): readonly T[] {
-  if (!Array.isArray(items)) return [];
-  if (query === '' || query === null || query === undefined) return items;
-  const wanted = normalize(query);
-  return items.filter((item) => normalize(item.name).includes(wanted));
+  if (Array.isArray(items) && (query === '' || query === null || query === undefined)) return items;
+  return searchFirst(items, query, Infinity);
 }
 
 /** The first `limit` records `searchFilter` would give, without looking past the last of them. */

@@ -5,8 +5,7 @@
  */
 import { BUILD_SETTINGS } from '../app/build-settings';
 import { START_CAMERA } from '../model/camera';
-import { offerEarlyMap } from './early-map-slot';
-import { mapStyleUrl, startMap } from './map-start';
+import { mapStyleUrl, offerEarlyMap, startMap } from './map-start';
 
 function startEarly(): void {
   try {

@@ -4,8 +4,7 @@ import type { FeatureCollection } from 'geojson';
 import { Injectable, inject } from '@angular/core';
 import { LatLng } from '../model/lat-lng';
 import { SETTINGS } from '../providers/settings';
-import { takeEarlyMap } from './early-map-slot';
-import { StartedMap, mapStyleUrl, startMap } from './map-start';
+import { StartedMap, mapStyleUrl, startMap, takeEarlyMap } from './map-start';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
 import {
   CameraAnimation, LineHandle, LineOptions, MapSnapshot, MapView, MapViewFactory, MapViewOptions,
@@ -459,10 +458,6 @@ class MarkerOverlay {
     map.on('mousemove', (event) => {
       map.getCanvas().style.cursor = this.#hitAt(event.point.x, event.point.y) ? 'pointer' : '';
     });
-  }
-
-  get map(): ml.Map {
-    return this.#map;
   }
 
   fitSize(): void {

@@ -37,7 +37,7 @@ export abstract class RouteCataloguePage<E> implements OnDestroy {
   readonly closeThroughDismiss = () => this.dismiss();
 
   protected readonly log = inject(DebugLog);
-  protected readonly settings = inject(SETTINGS);
+  readonly #settings = inject(SETTINGS);
   readonly #channels = inject(CommunicationService);
   readonly #store = inject(KeyValueStore);
   readonly #modal = inject(ModalController);
@@ -58,7 +58,7 @@ export abstract class RouteCataloguePage<E> implements OnDestroy {
       error: (failure: unknown) => {
         this.dismissLoader();
         // Neither the log nor a message may carry the server's address.
-        const text = failureText(failure, [this.settings.APPBASEURL, this.settings.SERVERROOTURL]);
+        const text = failureText(failure, [this.#settings.APPBASEURL, this.#settings.SERVERROOTURL]);
         this.log.warn(`${kind.words.dictionary} request failed`, text);
         if (!this.#closing) this.onFailure(text);
       },
@@ -151,9 +151,5 @@ export abstract class RouteCataloguePage<E> implements OnDestroy {
 
   onSearchInput(event: Event): void {
     this.searchString.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
-  }
-
-  protected get closing(): boolean {
-    return this.#closing;
   }
 }
