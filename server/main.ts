@@ -1,5 +1,5 @@
 /** Starts the demo server from the environment: `tsx server/main.ts`. */
-import { startServer } from './app';
+import { startServer } from './http/app';
 
 function intFromEnv(name: string): number | undefined {
   const raw = process.env[name];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildBasemap } from './basemap';
 import { distanceM } from './geodesy';
 import { DEFAULT_SEED, type Town, buildTown } from './town';
-import { routePointsEntry } from './transit-endpoints';
+import { routePointsEntry } from '../http/transit-endpoints';
 
 const SEEDS = [DEFAULT_SEED, 7, 2024];
 const towns = new Map<number, Town>(SEEDS.map((seed) => [seed, buildTown(seed)]));

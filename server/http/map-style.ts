@@ -2,7 +2,7 @@
  * The MapLibre style of the town map. It draws only geometry from this server's GeoJSON, so it
  * needs no fonts, sprites or tiles from anywhere else. Zooms here are MapLibre's (512-px tiles).
  */
-import { TOWN_CENTRE } from './geodesy';
+import { TOWN_CENTRE } from '../town/geodesy';
 
 type Stops = [number, number][];
 

@@ -1,10 +1,10 @@
 /** The basemap: a style for MapLibre and the GeoJSON it draws, both from this server. */
 import type { IncomingMessage } from 'node:http';
-import { buildBasemap } from './basemap';
+import { buildBasemap } from '../town/basemap';
 import { prepareJson, sendJson } from './http-answers';
 import { buildMapStyle } from './map-style';
 import { type Handler } from './transit-endpoints';
-import { type Town } from './town';
+import { type Town } from '../town/town';
 
 const BASEMAP_PATH = '/map/basemap.geojson';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './app';
-import { distanceM } from './geodesy';
+import { distanceM } from '../town/geodesy';
 import { DEMO_SMARTSTATION_TOKEN } from './smartstation-endpoint';
 
 // Answers are read loosely; every test checks the fields it relies on.

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAddressBook } from './address-search';
+import { createAddressBook } from '../town/address-search';
 import { FeedbackStore } from './feedback-store';
 import { GEOCODER_PATH, geocoderEndpoint } from './geocoder-endpoint';
 import { CORS_HEADERS, HttpError, sendError } from './http-answers';
@@ -15,9 +15,9 @@ import { parseTarget } from './request-target';
 import { DEMO_SMARTSTATION_TOKEN, SMARTSTATION_BASE, smartstationEndpoint } from './smartstation-endpoint';
 import { staticFiles } from './static-files';
 import { TRANSIT_BASE, transitEndpoints, type Handler } from './transit-endpoints';
-import { DEFAULT_SEED, type Town, buildTown } from './town';
+import { DEFAULT_SEED, type Town, buildTown } from '../town/town';
 
-export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_DIST_DIR = resolve(REPO_ROOT, 'dist/tarvino-bus/browser');
 export const DEFAULT_FEEDBACK_FILE = resolve(REPO_ROOT, '.data/feedback.jsonl');
 

@@ -2,11 +2,11 @@
  * A stand-in for the Yandex Geocoder HTTP API (version 1.x, JSON format) that knows the
  * addresses of this town. Answers follow the published shape; "pos" is longitude first.
  */
-import { type AddressBook, type Place } from './address-search';
+import { type AddressBook, type Place } from '../town/address-search';
 import { HttpError, sendJson } from './http-answers';
 import { requiredParam } from './request-target';
 import { type Handler } from './transit-endpoints';
-import { TOWN_NAME } from './town';
+import { TOWN_NAME } from '../town/town';
 
 export const GEOCODER_PATH = '/1.x/';
 

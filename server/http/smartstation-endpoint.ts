@@ -1,10 +1,10 @@
 /** The arriving-buses service: buses due at one stop, for holders of the access token. */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { arrivalsAt } from './bus-simulation';
+import { arrivalsAt } from '../town/bus-simulation';
 import { HttpError, sendJson } from './http-answers';
 import { decodePathComponent } from './request-target';
 import { type Handler } from './transit-endpoints';
-import { type Town } from './town';
+import { type Town } from '../town/town';
 
 export const SMARTSTATION_BASE = '/smartstation/routes/';
 export const DEMO_SMARTSTATION_TOKEN = '5d0c6a2e-7f3b-4e91-a8c4-2b9e6f1d3a70';

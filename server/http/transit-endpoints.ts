@@ -3,12 +3,12 @@
  * news and the feedback box.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { busReports } from './bus-simulation';
+import { busReports } from '../town/bus-simulation';
 import { type FeedbackKind, FeedbackStore } from './feedback-store';
 import { HttpError, type PreparedJson, prepareJson, sendJson } from './http-answers';
-import { buildNews } from './news';
+import { buildNews } from '../town/news';
 import { type RequestTarget, commaListParam, requiredParam } from './request-target';
-import { type Town, type TownRoute } from './town';
+import { type Town, type TownRoute } from '../town/town';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, target: RequestTarget) => void;
 
