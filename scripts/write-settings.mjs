@@ -38,7 +38,7 @@ export function readSettings(env = process.env) {
   };
 }
 
-const target = fileURLToPath(new URL('../src/app/build-settings.ts', import.meta.url));
+const target = fileURLToPath(new URL('../src/config/build-settings.ts', import.meta.url));
 const indexTemplate = fileURLToPath(new URL('../src/index.html', import.meta.url));
 const indexTarget = fileURLToPath(new URL('../src/index.generated.html', import.meta.url));
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { fakePlatform } from '../platform/fake-platform';
+import { fakePlatform } from '../platform/testing/fake-platform';
 import { HomePage } from '../pages/home/home-page';
 import { MyApp, maskToken } from './my-app';
 

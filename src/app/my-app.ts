@@ -2,7 +2,7 @@ import { Component, OnDestroy, Type, inject, signal } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { HomePage } from '../pages/home/home-page';
-import { SETTINGS } from '../providers/settings';
+import { SETTINGS } from '../config/settings';
 import { DebugLog } from '../platform/debug-log';
 import { PushService } from '../platform/push';
 import { ShellService } from '../platform/shell';

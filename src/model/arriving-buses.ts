@@ -1,4 +1,4 @@
-import { ArrivingBusEntry } from '../providers/transit-answers';
+import { ArrivingBusEntry } from './transit-records';
 import { routeNumberOf } from './route-id';
 
 /** One line of the arriving-buses table, as its three cells show it. */

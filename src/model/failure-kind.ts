@@ -1,4 +1,4 @@
-import { MalformedAnswerError } from '../providers/transit-answers';
+import { MalformedAnswerError } from './transit-records';
 
 /** An answer that arrived but was not of the expected shape (for a list: not a list). */
 export function isMalformedAnswer(error: unknown): boolean {

@@ -1,6 +1,6 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
-import { MalformedAnswerError } from '../providers/transit-answers';
+import { MalformedAnswerError } from './transit-records';
 import { FAILURE_TEXT_MAX_LENGTH, failureText } from './failure-text';
 
 const BASE = 'http://10.20.30.40:8080/tarvino';

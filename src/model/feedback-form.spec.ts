@@ -1,4 +1,3 @@
-import { feedbackUrl } from '../providers/transit-urls';
 import {
   FieldErrors, canSendFeedback, emailErrors, feedbackQueryFrom, isValid, isValidEmail, messageErrors, phoneErrorLine,
   phoneErrors,
@@ -102,17 +101,5 @@ describe('when the message can be sent', () => {
     [{ message: ' ', phone: '7001112233' }, true],
   ])('%j: %s', (form, sendable) => {
     expect(canSendFeedback(form)).toBe(sendable);
-  });
-});
-
-describe('what is sent', () => {
-  const BASE = '/tarvino';
-  it.each([
-    [{ message: 'Привет', phone: '7001112233' }, '/tarvino/feedback?n=sentense&body=%D0%9F%D1%80%D0%B8%D0%B2%D0%B5%D1%82&phoneNumber=%2B77001112233&email='],
-    [{ type: 'complain' as const, message: 'x', email: 'a+b@c.ru' }, '/tarvino/feedback?n=complain&body=x&phoneNumber=&email=a%2Bb%40c.ru'],
-    [{ type: 'sentense' as const, message: '   ', phone: '700111223', email: 'a@b.ru' }, '/tarvino/feedback?n=sentense&body=%20%20%20&phoneNumber=&email=a%40b.ru'],
-    [{ message: 'a&b=c', phone: '70011abcde', email: 'a@b.ru' }, '/tarvino/feedback?n=sentense&body=a%26b%3Dc&phoneNumber=%2B770011abcde&email=a%40b.ru'],
-  ])('%j goes as %s', (form, url) => {
-    expect(feedbackUrl(BASE, feedbackQueryFrom(form))).toBe(url);
   });
 });

@@ -1,4 +1,12 @@
-import { FeedbackKind, FeedbackQuery } from '../providers/transit-urls';
+export type FeedbackKind = 'sentense' | 'complain';
+
+export interface FeedbackQuery {
+  kind: FeedbackKind;
+  body: string;
+  /** As typed: only exactly ten characters are sent, behind "+7". */
+  phone: string;
+  email: string;
+}
 
 export const PHONE_LENGTH = 10;
 export const MESSAGE_MAX_LENGTH = 500;

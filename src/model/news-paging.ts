@@ -1,4 +1,4 @@
-import { NewsEntry } from '../providers/transit-answers';
+import { NewsEntry } from './transit-records';
 import { News } from './news';
 
 /** Rows shown when the news screen opens and added by each load-more step. */

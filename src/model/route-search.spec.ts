@@ -1,4 +1,4 @@
-import { StationRecord } from '../providers/transit-answers';
+import { StationRecord } from './transit-records';
 import { MY_LOCATION_TEXT, matchRoutes, routesNear, searchSteps } from './route-search';
 
 const ME = MY_LOCATION_TEXT;

@@ -1,4 +1,4 @@
-import { StationRecord, StopRouteEntry } from '../providers/transit-answers';
+import { StationRecord, StopRouteEntry } from './transit-records';
 import { calculateDistanceBetween } from './geo';
 import { LatLng } from './lat-lng';
 

@@ -1,4 +1,4 @@
-import { RouteDictionaryEntry } from '../providers/transit-answers';
+import { RouteDictionaryEntry } from './transit-records';
 import { Route } from './route';
 
 /** A timetable row's record: every field of the entry as received, nothing ticked or favourite. */

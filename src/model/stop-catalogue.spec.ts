@@ -1,4 +1,4 @@
-import { StationRecord } from '../providers/transit-answers';
+import { StationRecord } from './transit-records';
 import { readFavorites } from './favorites';
 import { busStopsFromStations, favoriteStopIds, favoriteStopsFirst, stopMarksOf } from './stop-catalogue';
 

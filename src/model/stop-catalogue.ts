@@ -1,4 +1,4 @@
-import { StationRecord } from '../providers/transit-answers';
+import { StationRecord } from './transit-records';
 import { BusStop } from './bus-stop';
 import { StopMark } from './lat-lng';
 

@@ -1,4 +1,4 @@
-import { Searchable, searchFirst } from '../pipes/search-filter';
+import { Searchable, searchFirst } from './search-filter';
 
 /** Rows shown when the stops catalogue opens and added by each load-more step. */
 export const STOPS_PAGE_SIZE = 20;

@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { Route } from '../model/route';
-import { filterSchedule } from './schedule-filter';
+import { filterSchedule } from '../model/schedule-filter';
 
 /** The timetable's search: `routes | scheduleFilter: searchText`. */
 @Pipe({ name: 'scheduleFilter' })

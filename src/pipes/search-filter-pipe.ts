@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { Searchable, searchFilter } from './search-filter';
+import { Searchable, searchFilter } from '../model/search-filter';
 
 /** `list | searchFilter: query` in a catalogue's template. */
 @Pipe({ name: 'searchFilter' })

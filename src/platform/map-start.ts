@@ -5,7 +5,7 @@
 import type * as ml from 'maplibre-gl';
 import maplibregl from './maplibre';
 import type { LatLng } from '../model/lat-lng';
-import type { Settings } from '../providers/settings';
+import type { Settings } from '../config/settings';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
 
 /** A MapLibre map as this app sets it up, and the moment its style and first tiles are in. */

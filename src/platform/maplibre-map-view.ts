@@ -3,7 +3,7 @@ import maplibregl from './maplibre';
 import type { FeatureCollection } from 'geojson';
 import { Injectable, inject } from '@angular/core';
 import { LatLng } from '../model/lat-lng';
-import { SETTINGS } from '../providers/settings';
+import { SETTINGS } from '../config/settings';
 import { StartedMap, mapStyleUrl, startMap, takeEarlyMap } from './map-start';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
 import {

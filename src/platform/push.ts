@@ -18,13 +18,13 @@ export abstract class PushService {
   abstract init(options: PushOptions): PushRegistration;
 }
 
-type Handlers = {
+export type Handlers = {
   notification: ((message: unknown) => void)[];
   registration: ((registration: { registrationId: string }) => void)[];
   error: ((error: unknown) => void)[];
 };
 
-class HandlerSet implements PushRegistration {
+export class HandlerSet implements PushRegistration {
   readonly handlers: Handlers = { notification: [], registration: [], error: [] };
   on(event: keyof Handlers, handler: (value: never) => void): void {
     (this.handlers[event] as ((value: never) => void)[]).push(handler);
@@ -63,19 +63,5 @@ export class CapacitorPushService extends PushService {
     } catch (error) {
       set.emit('error', error);
     }
-  }
-}
-
-export class FakePushService extends PushService {
-  options: PushOptions | null = null;
-  registration: HandlerSet | null = null;
-  init(options: PushOptions): PushRegistration {
-    this.options = options;
-    this.registration = new HandlerSet();
-    return this.registration;
-  }
-  emit<K extends keyof Handlers>(event: K, value: Parameters<Handlers[K][number]>[0]): void {
-    if (!this.registration) throw new Error('FakePushService: not initialised');
-    this.registration.emit(event, value);
   }
 }

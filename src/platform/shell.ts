@@ -25,21 +25,3 @@ export class CapacitorShellService extends ShellService {
     SplashScreen.hide().catch(() => undefined);
   }
 }
-
-export class FakeShellService extends ShellService {
-  readonly calls: string[] = [];
-  #resolve!: () => void;
-  readonly #ready = new Promise<void>((resolve) => (this.#resolve = resolve));
-  ready(): Promise<void> {
-    return this.#ready;
-  }
-  reportReady(): void {
-    this.#resolve();
-  }
-  setDefaultStatusBar(): void {
-    this.calls.push('statusBar');
-  }
-  hideSplash(): void {
-    this.calls.push('hideSplash');
-  }
-}

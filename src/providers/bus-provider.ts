@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../config/settings';
 import { TransitHttp } from './transit-http';
-import { BusEntry, readBuses } from './transit-answers';
+import { BusEntry } from '../model/transit-records';
+import { readBuses } from './transit-answers';
 import { busesUrl } from './transit-urls';
 
 @Injectable({ providedIn: 'root' })

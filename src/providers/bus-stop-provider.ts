@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../config/settings';
 import { TransitHttp } from './transit-http';
-import { StationRecord, readStations } from './transit-answers';
+import { StationRecord } from '../model/transit-records';
+import { readStations } from './transit-answers';
 import { stationListUrl } from './transit-urls';
 
 @Injectable({ providedIn: 'root' })

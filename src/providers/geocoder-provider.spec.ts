@@ -1,5 +1,5 @@
 import { geocoderUrl, readGeocoderPosition } from './geocoder-provider';
-import { MalformedAnswerError } from './transit-answers';
+import { MalformedAnswerError } from '../model/transit-records';
 
 const SETTINGS = { GEOCODERURL: 'https://geocode.example/1.x/', GEOCODELOCALITY: 'Тарвино', GEOCODERAPIKEY: '' };
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { LatLng } from '../model/lat-lng';
-import { SETTINGS, Settings } from './settings';
+import { SETTINGS, Settings } from '../config/settings';
 import { TransitHttp } from './transit-http';
-import { MalformedAnswerError } from './transit-answers';
+import { MalformedAnswerError } from '../model/transit-records';
 
 /**
  * The address look-up: the town's name, ", " and the text as typed, sent as one percent-encoded

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../config/settings';
 import { TransitHttp } from './transit-http';
-import { NewsEntry, readNews } from './transit-answers';
+import { NewsEntry } from '../model/transit-records';
+import { readNews } from './transit-answers';
 import { newsUrl } from './transit-urls';
 
 @Injectable({ providedIn: 'root' })

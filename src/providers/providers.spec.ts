@@ -7,7 +7,7 @@ import { BusStopProvider } from './bus-stop-provider';
 import { NewsProvider } from './news-provider';
 import { RouteProvider } from './route-provider';
 import { requestArrivingBuses, sendFeedback } from './screen-requests';
-import { SETTINGS, Settings } from './settings';
+import { SETTINGS, Settings } from '../config/settings';
 import { REQUEST_TIME_LIMIT_MS, TransitHttp } from './transit-http';
 
 const SETTINGS_UNDER_TEST: Settings = {

@@ -1,11 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import { SETTINGS } from './settings';
+import { SETTINGS } from '../config/settings';
 import { TransitHttp } from './transit-http';
-import {
-  RouteDictionaryEntry, RoutePointsEntry, SchoolRouteEntry,
-  readRouteDictionary, readRoutePoints, readSchoolRoutes,
-} from './transit-answers';
+import { RouteDictionaryEntry, RoutePointsEntry, SchoolRouteEntry } from '../model/transit-records';
+import { readRouteDictionary, readRoutePoints, readSchoolRoutes } from './transit-answers';
 import { routeDictionaryUrl, routePointsUrl, schoolRouteDictionaryUrl } from './transit-urls';
 
 @Injectable({ providedIn: 'root' })

@@ -1,8 +1,10 @@
 import { Observable, map } from 'rxjs';
-import { Settings } from './settings';
+import { Settings } from '../config/settings';
 import { TransitHttp } from './transit-http';
-import { ArrivingBusEntry, readArrivingBuses } from './transit-answers';
-import { FeedbackQuery, arrivingBusesUrl, feedbackUrl } from './transit-urls';
+import { ArrivingBusEntry } from '../model/transit-records';
+import { readArrivingBuses } from './transit-answers';
+import { FeedbackQuery } from '../model/feedback-form';
+import { arrivingBusesUrl, feedbackUrl } from './transit-urls';
 
 /**
  * The two requests that screens send themselves: the buses due at one stop, which only this

@@ -1,4 +1,5 @@
-import { MalformedAnswerError, readBuses, readRoutePoints, readStations } from './transit-answers';
+import { MalformedAnswerError } from '../model/transit-records';
+import { readBuses, readRoutePoints, readStations } from './transit-answers';
 
 describe('answers read at the edge', () => {
   it('handle a numeric stop ID as its decimal digits', () => {

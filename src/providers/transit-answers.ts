@@ -5,67 +5,10 @@
  * the wrong shape is a failure.
  */
 import { LatLng, StopMark } from '../model/lat-lng';
-
-export class MalformedAnswerError extends Error {
-  constructor(what: string) {
-    super(`Malformed answer: ${what}`);
-    this.name = 'MalformedAnswerError';
-  }
-}
-
-export interface RouteDictionaryEntry {
-  routeID: string;
-  routeName?: string;
-  startStation?: string;
-  endStation?: string;
-  startTime?: string;
-  endTime?: string;
-  interval?: number;
-}
-
-export interface SchoolRouteEntry {
-  routeID: string;
-  routeName?: string;
-}
-
-export interface StopRouteEntry {
-  routeID: string;
-  routeName?: string;
-}
-
-export interface StationRecord {
-  stationID: string;
-  name?: string;
-  lat?: number;
-  lng?: number;
-  routes: StopRouteEntry[];
-}
-
-export interface RoutePointsEntry {
-  routeId: string;
-  name?: string;
-  /** Absent when the server sent no usable list. */
-  routePoints?: LatLng[];
-  stops?: StopMark[];
-}
-
-export interface BusEntry {
-  busID: string;
-  lat?: number;
-  lng?: number;
-  heading?: number;
-}
-
-export interface NewsEntry {
-  timestamp?: number;
-  message?: string;
-}
-
-export interface ArrivingBusEntry {
-  routeID?: string;
-  name?: string;
-  distanceShift?: number;
-}
+import {
+  ArrivingBusEntry, BusEntry, MalformedAnswerError, NewsEntry, RouteDictionaryEntry, RoutePointsEntry, SchoolRouteEntry,
+  StationRecord, StopRouteEntry,
+} from '../model/transit-records';
 
 type Json = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map, timeout } from 'rxjs';
-import { MalformedAnswerError } from './transit-answers';
+import { MalformedAnswerError } from '../model/transit-records';
 
 /** A hanging server fails like any other failure once this much time has passed. */
 export const REQUEST_TIME_LIMIT_MS = 15000;

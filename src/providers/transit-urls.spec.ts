@@ -1,3 +1,4 @@
+import { feedbackQueryFrom } from '../model/feedback-form';
 import { arrivingBusesUrl, busesUrl, feedbackUrl, routePointsUrl, stationListUrl } from './transit-urls';
 
 const BASE = 'http://transit.example:8080/app';
@@ -61,5 +62,17 @@ describe('feedback query', () => {
     expect([...url.searchParams.keys()]).toEqual(['n', 'body', 'phoneNumber', 'email']);
     expect(url.searchParams.get('body')).toBe(body);
     expect(url.searchParams.get('email')).toBe('x+y@z.ru');
+  });
+});
+
+describe('what the form sends', () => {
+  const APP = '/tarvino';
+  it.each([
+    [{ message: 'Привет', phone: '7001112233' }, '/tarvino/feedback?n=sentense&body=%D0%9F%D1%80%D0%B8%D0%B2%D0%B5%D1%82&phoneNumber=%2B77001112233&email='],
+    [{ type: 'complain' as const, message: 'x', email: 'a+b@c.ru' }, '/tarvino/feedback?n=complain&body=x&phoneNumber=&email=a%2Bb%40c.ru'],
+    [{ type: 'sentense' as const, message: '   ', phone: '700111223', email: 'a@b.ru' }, '/tarvino/feedback?n=sentense&body=%20%20%20&phoneNumber=&email=a%40b.ru'],
+    [{ message: 'a&b=c', phone: '70011abcde', email: 'a@b.ru' }, '/tarvino/feedback?n=sentense&body=a%26b%3Dc&phoneNumber=%2B770011abcde&email=a%40b.ru'],
+  ])('%j goes as %s', (form, url) => {
+    expect(feedbackUrl(APP, feedbackQueryFrom(form))).toBe(url);
   });
 });

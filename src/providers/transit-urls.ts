@@ -3,18 +3,7 @@
  * percent-encoded as a query or path component so that an ID holding "&", "#", "/" or "?"
  * cannot add query keys or change the path (ordinary IDs come out unchanged).
  */
-
-export type FeedbackKind = 'sentense' | 'complain';
-
-export interface FeedbackQuery {
-  kind: FeedbackKind;
-  body: string;
-  /** As typed: only exactly ten characters are sent, behind "+7". */
-  phone: string;
-  email: string;
-}
-
-const PHONE_LENGTH = 10;
+import { FeedbackQuery, PHONE_LENGTH } from '../model/feedback-form';
 
 export const routeDictionaryUrl = (base: string) => `${base}/dictionaryMobile?type=routes`;
 export const schoolRouteDictionaryUrl = (base: string) => `${base}/dictionaryMobile?type=schools`;

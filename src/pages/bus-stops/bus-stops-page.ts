@@ -25,7 +25,7 @@ import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { BusStopProvider } from '../../providers/bus-stop-provider';
 import { CommunicationService } from '../../providers/communication-service';
-import { StationRecord } from '../../providers/transit-answers';
+import { StationRecord } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';
 

@@ -19,10 +19,10 @@ import { failureKind } from '../../model/failure-kind';
 import {
   PHONE_LENGTH, canSendFeedback, emailErrors, feedbackQueryFrom, messageErrors, phoneErrorLine, phoneErrors,
 } from '../../model/feedback-form';
+import type { FeedbackKind } from '../../model/feedback-form';
 import { sendFeedback } from '../../providers/screen-requests';
-import { SETTINGS } from '../../providers/settings';
+import { SETTINGS } from '../../config/settings';
 import { TransitHttp } from '../../providers/transit-http';
-import { FeedbackKind } from '../../providers/transit-urls';
 import { DebugLog } from '../../platform/debug-log';
 import { ValidatedField } from './validated-field';
 

@@ -12,7 +12,7 @@ import { MY_LOCATION_MS, MY_LOCATION_ZOOM, START_CAMERA, ZOOM_STEP_MS, stopsVisi
 import { LatLng, StopMark } from '../../model/lat-lng';
 import { ORIENTATION_KEY, isMenuLeftFor } from '../../model/menu-side';
 import { CommunicationService } from '../../providers/communication-service';
-import { SETTINGS } from '../../providers/settings';
+import { SETTINGS } from '../../config/settings';
 import { DebugLog } from '../../platform/debug-log';
 import { DetachedMarker } from '../../platform/detached-marker';
 import { KeyValueStore } from '../../platform/key-value-store';
@@ -24,7 +24,7 @@ import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../mod
 import { BusPosition } from '../../model/bus-snapping';
 import { RouteSnapper } from '../../model/route-snapper';
 import { computeCentrPoint, getMinMaxLatLng } from '../../model/geo';
-import { RouteSearchingManager, SearchPoint } from '../../model/route-searching-manager';
+import { RouteSearchingManager, SearchPoint } from './route-searching-manager';
 import { SearchStep, matchRoutes, routesNear, searchSteps } from '../../model/route-search';
 import { GeocoderProvider } from '../../providers/geocoder-provider';
 import { DebounceClickDirective } from '../../directives/debounce-click-directive';
@@ -32,7 +32,7 @@ import { firstValueFrom } from 'rxjs';
 import { BusProvider } from '../../providers/bus-provider';
 import { BusStopProvider } from '../../providers/bus-stop-provider';
 import { RouteProvider } from '../../providers/route-provider';
-import { BusEntry, StationRecord } from '../../providers/transit-answers';
+import { BusEntry, StationRecord } from '../../model/transit-records';
 import { LineHandle } from '../../platform/map-view';
 import { attachSwipe } from '../../platform/swipe';
 import { AppLifecycle } from '../../platform/app-lifecycle';

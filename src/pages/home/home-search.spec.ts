@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { CommunicationService } from '../../providers/communication-service';
-import { fakePlatform } from '../../platform/fake-platform';
-import { FakeMapView } from '../../platform/fake-map-view';
+import { fakePlatform } from '../../platform/testing/fake-platform';
+import { FakeMapView } from '../../platform/testing/fake-map-view';
 import { HomePage } from './home-page';
 
 const ME = { lat: 46.95, lng: 54.01 };

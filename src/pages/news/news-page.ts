@@ -10,7 +10,7 @@ import { News } from '../../model/news';
 import { failureKind, isMalformedAnswer } from '../../model/failure-kind';
 import { NEWS_PAGE_SIZE, hasMoreNews, newsFromEntries, nextNewsLimit } from '../../model/news-paging';
 import { NewsProvider } from '../../providers/news-provider';
-import { NewsEntry } from '../../providers/transit-answers';
+import { NewsEntry } from '../../model/transit-records';
 import { DebugLog } from '../../platform/debug-log';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';

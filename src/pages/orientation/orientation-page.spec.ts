@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ORIENTATION_KEY } from '../../model/menu-side';
 import { CommunicationService } from '../../providers/communication-service';
-import { fakePlatform } from '../../platform/fake-platform';
+import { fakePlatform } from '../../platform/testing/fake-platform';
 import { OrientationPage } from './orientation-page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

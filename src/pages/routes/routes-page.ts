@@ -10,7 +10,7 @@ import { FAVORITE_ROUTES_KEY } from '../../model/favorites';
 import { Route } from '../../model/route';
 import { SearchFilterPipe } from '../../pipes/search-filter-pipe';
 import { RouteProvider } from '../../providers/route-provider';
-import { RouteDictionaryEntry } from '../../providers/transit-answers';
+import { RouteDictionaryEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';
 import { RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';

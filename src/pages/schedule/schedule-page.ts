@@ -10,7 +10,7 @@ import { Route } from '../../model/route';
 import { scheduleRouteFrom } from '../../model/schedule-routes';
 import { ScheduleFilterPipe } from '../../pipes/schedule-filter-pipe';
 import { RouteProvider } from '../../providers/route-provider';
-import { RouteDictionaryEntry } from '../../providers/transit-answers';
+import { RouteDictionaryEntry } from '../../model/transit-records';
 import { DebugLog } from '../../platform/debug-log';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';

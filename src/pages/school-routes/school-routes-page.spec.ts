@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { fakePlatform } from '../../platform/fake-platform';
+import { fakePlatform } from '../../platform/testing/fake-platform';
 import { CommunicationService } from '../../providers/communication-service';
 import { schoolRouteDictionaryUrl } from '../../providers/transit-urls';
 import { SchoolRoutesPage } from './school-routes-page';

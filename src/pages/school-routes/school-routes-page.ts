@@ -9,7 +9,7 @@ import { FAVORITE_SCHOOL_ROUTES_KEY } from '../../model/favorites';
 import { Route } from '../../model/route';
 import { SearchFilterPipe } from '../../pipes/search-filter-pipe';
 import { RouteProvider } from '../../providers/route-provider';
-import { SchoolRouteEntry } from '../../providers/transit-answers';
+import { SchoolRouteEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';
 import { RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';

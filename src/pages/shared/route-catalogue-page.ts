@@ -9,7 +9,7 @@ import { Route } from '../../model/route';
 import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { CommunicationService } from '../../providers/communication-service';
-import { SETTINGS } from '../../providers/settings';
+import { SETTINGS } from '../../config/settings';
 import { LoadingIndicator } from './loading-indicator';
 
 /** What tells one route catalogue from the other: its dictionary, its order, its store, its words. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { fakePlatform } from '../../platform/fake-platform';
+import { fakePlatform } from '../../platform/testing/fake-platform';
 import { ARRIVING_BUSES_REFRESH_MS, SmartStopsPage } from './smart-stops-page';
 
 const SMART = 'https://smart.example:31009/smartstation/routes/';

@@ -6,8 +6,8 @@ import { failureKind } from '../../model/failure-kind';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DebugLog } from '../../platform/debug-log';
 import { requestArrivingBuses } from '../../providers/screen-requests';
-import { SETTINGS } from '../../providers/settings';
-import { ArrivingBusEntry } from '../../providers/transit-answers';
+import { SETTINGS } from '../../config/settings';
+import { ArrivingBusEntry } from '../../model/transit-records';
 import { TransitHttp } from '../../providers/transit-http';
 import { ModalHeaderComponent } from '../shared/modal-header';
 

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { BUILD_SETTINGS } from '../app/build-settings';
+import { BUILD_SETTINGS } from './build-settings';
 
 /** Deployment settings, fixed at build time. Never written to the log or shown on a screen. */
 export interface Settings {

@@ -1,8 +1,8 @@
-import { LatLng } from '../model/lat-lng';
+import { LatLng } from '../../model/lat-lng';
 import {
   CameraAnimation, LineHandle, LineOptions, MapSnapshot, MapView, MapViewFactory, MapViewOptions,
   MarkerHandle, MarkerOptions,
-} from './map-view';
+} from '../map-view';
 
 /** A marker of the fake map, open for tests to inspect and to tap. */
 export class FakeMarker implements MarkerHandle {

@@ -1,18 +1,26 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { BUILD_SETTINGS } from '../app/build-settings';
-import { SETTINGS, Settings } from '../providers/settings';
-import { DebugLog, FakeDebugLog } from './debug-log';
-import { FakeKeyValueStore, KeyValueStore } from './key-value-store';
-import { FakeLocationService, LocationService } from './location';
+import { BUILD_SETTINGS } from '../../config/build-settings';
+import { SETTINGS, Settings } from '../../config/settings';
+import { DebugLog } from '../debug-log';
+import { FakeDebugLog } from './fake-debug-log';
+import { KeyValueStore } from '../key-value-store';
+import { FakeKeyValueStore } from './fake-key-value-store';
+import { LocationService } from '../location';
+import { FakeLocationService } from './fake-location';
 import { FakeMapViewFactory } from './fake-map-view';
-import { MapViewFactory } from './map-view';
-import { FakePushService, PushService } from './push';
-import { FakeModalPresenter, FakeSideMenu, ModalPresenter, SideMenu } from './screen-toolkit';
-import { FakeShellService, ShellService } from './shell';
-import { FakeQrScanner, QrScanner } from './qr-scanner';
-import { AppLifecycle, FakeAppLifecycle } from './app-lifecycle';
+import { MapViewFactory } from '../map-view';
+import { PushService } from '../push';
+import { FakePushService } from './fake-push';
+import { ModalPresenter, SideMenu } from '../screen-toolkit';
+import { FakeModalPresenter, FakeSideMenu } from './fake-screen-toolkit';
+import { ShellService } from '../shell';
+import { FakeShellService } from './fake-shell';
+import { QrScanner } from '../qr-scanner';
+import { FakeQrScanner } from './fake-qr-scanner';
+import { AppLifecycle } from '../app-lifecycle';
+import { FakeAppLifecycle } from './fake-app-lifecycle';
 
 /** Every platform service as an in-memory fake, with one shared record of menu and modal steps. */
 export function fakePlatform(options: { stored?: Record<string, string>; settings?: Partial<Settings> } = {}) {

@@ -1,5 +1,4 @@
-import { Route, RouteFields } from '../model/route';
-import { ScheduleFilterPipe } from './schedule-filter-pipe';
+import { Route, RouteFields } from './route';
 import { filterSchedule, scheduleSearchText } from './schedule-filter';
 
 const route = (fields: Partial<RouteFields> & { id: string }) => new Route({ name: '', ...fields });
@@ -58,12 +57,5 @@ describe('timetable search', () => {
     const padded = route({ id: 'p', name: ' 9', startStation: 'А', endStation: 'Б', startTime: '06:00', endTime: '18:00 ' });
     expect(scheduleSearchText(padded)).toBe('9аб06:0018:00');
     expect(ids(filterSchedule([padded], ' 9'))).toEqual([]);
-  });
-
-  it('the pipe treats an absent list or search like an empty one', () => {
-    const pipe = new ScheduleFilterPipe();
-    expect(pipe.transform(null, 'a')).toEqual([]);
-    expect(pipe.transform(TIMETABLE, undefined)).toBe(TIMETABLE);
-    expect(ids(pipe.transform(TIMETABLE, 'ШКОЛА'))).toEqual(['tarvi_4']);
   });
 });

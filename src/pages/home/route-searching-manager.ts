@@ -1,6 +1,6 @@
-import { MarkerHandle } from '../platform/map-view';
-import { LatLng } from './lat-lng';
-import { StopRouteEntry } from '../providers/transit-answers';
+import { MarkerHandle } from '../../platform/map-view';
+import { LatLng } from '../../model/lat-lng';
+import { StopRouteEntry } from '../../model/transit-records';
 
 /** One end of a route search: its typed text, the place searched from, its marker. */
 export class SearchPoint {

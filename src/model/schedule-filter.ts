@@ -1,4 +1,4 @@
-import { Route } from '../model/route';
+import { Route } from './route';
 
 /**
  * The text a timetable search looks in: name, terminals and times joined with nothing between
