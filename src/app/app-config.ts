@@ -4,12 +4,13 @@ import { ConsoleDebugLog, DebugLog } from '../platform/debug-log';
 import { KeyValueStore, PreferencesStore } from '../platform/key-value-store';
 import { CapacitorLocationService, LocationService } from '../platform/location';
 import { MapViewFactory } from '../platform/map-view';
-import { MapLibreMapViewFactory } from '../platform/maplibre-map-view';
+import { MapLibreMapViewFactory } from '../platform/maplibre/maplibre-map-view';
 import { CapacitorPushService, PushService } from '../platform/push';
 import { IonicModalPresenter, IonicSideMenu, ModalPresenter, SideMenu } from '../platform/screen-toolkit';
 import { CapacitorShellService, ShellService } from '../platform/shell';
 import { PlatformQrScanner, QrScanner } from '../platform/qr-scanner';
 import { AppLifecycle, PlatformAppLifecycle } from '../platform/app-lifecycle';
+import { provideRootBackButton } from '../platform/back-button';
 import { provideIonic } from './ionic-setup';
 
 /**
@@ -22,6 +23,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     provideIonic({ mode: 'ios', useSetInputAPI: true }),
+    provideRootBackButton(),
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: KeyValueStore, useClass: PreferencesStore },
     { provide: LocationService, useClass: CapacitorLocationService },

@@ -1,0 +1,5 @@
+package ru.tarvino.bus;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
