@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from './app';
 import { distanceM } from '../town/geodesy';
 import { DEMO_SMARTSTATION_TOKEN } from './smartstation-endpoint';
+import { at, entry } from '../town/checked';
 
 // Answers are read loosely; every test checks the fields it relies on.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -51,7 +52,7 @@ function raw(method: string, path: string, headers: Record<string, string> = {})
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode!, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
     });
     req.on('error', reject);
     req.end();
@@ -99,20 +100,21 @@ describe('the dictionaries', () => {
 
 describe('route points', () => {
   it('answers the known IDs in the order asked, keyed routeId with a lower-case d', async () => {
-    const [a, b] = town().routes;
-    const school = town().schoolRoutes[0]!;
-    const res = await get(`/tarvino/routePoints?routes=${b!.id},nope,${a!.id},${q(school.id)}`);
+    const a = at(town().routes, 0);
+    const b = at(town().routes, 1);
+    const school = at(town().schoolRoutes, 0);
+    const res = await get(`/tarvino/routePoints?routes=${b.id},nope,${a.id},${q(school.id)}`);
     expect(res.status).toBe(200);
-    expect(res.body.map((e: Json) => e.routeId)).toEqual([b!.id, a!.id, school.id]);
-    for (const entry of res.body) {
-      expect(Object.keys(entry).sort()).toEqual(['name', 'routeId', 'routePoints', 'stops']);
-      expect(entry.routePoints.length).toBeGreaterThan(50);
-      for (const stop of entry.stops) {
-        const station = town().stationById.get(stop.stopId)!;
+    expect(res.body.map((e: Json) => e.routeId)).toEqual([b.id, a.id, school.id]);
+    for (const answer of res.body) {
+      expect(Object.keys(answer).sort()).toEqual(['name', 'routeId', 'routePoints', 'stops']);
+      expect(answer.routePoints.length).toBeGreaterThan(50);
+      for (const stop of answer.stops) {
+        const station = entry(town().stationById, stop.stopId);
         expect(stop.latLng).toEqual({ lat: station.lat, lng: station.lng });
       }
     }
-    expect(res.body[0].name).toBe(b!.name);
+    expect(res.body[0].name).toBe(b.name);
   });
 
   it.each([
@@ -172,7 +174,7 @@ describe('news', () => {
 });
 
 describe('the arriving-buses service', () => {
-  const stop = () => [...town().stations].sort((a, b) => b.routes.length - a.routes.length)[0]!;
+  const stop = () => at([...town().stations].sort((a, b) => b.routes.length - a.routes.length), 0);
 
   it.each([
     ['no token', {}],

@@ -16,6 +16,7 @@ import { DEMO_SMARTSTATION_TOKEN, SMARTSTATION_BASE, smartstationEndpoint } from
 import { staticFiles } from './static-files';
 import { TRANSIT_BASE, transitEndpoints, type Handler } from './transit-endpoints';
 import { DEFAULT_SEED, type Town, buildTown } from '../town/town';
+import { at } from '../town/checked';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_DIST_DIR = resolve(REPO_ROOT, 'dist/tarvino-bus/browser');
@@ -118,7 +119,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         sendError(req, res, error.status, error.message, error.headers);
       } else {
         // The path only: queries carry passengers' phone numbers and addresses.
-        console.error('Request failed:', req.method, (req.url ?? '').split('?')[0]!.slice(0, 200), error);
+        console.error('Request failed:', req.method, at((req.url ?? '').split('?'), 0).slice(0, 200), error);
         sendError(req, res, 500, 'internal error');
       }
     }

@@ -43,8 +43,9 @@ export function sendJson(
   headers: Record<string, string> = {},
 ): void {
   const prepared = isPrepared(value) ? value : prepareJson(value);
-  const useGzip = prepared.gzip !== undefined && acceptsGzip(req);
-  const body = useGzip ? prepared.gzip! : prepared.body;
+  const gzip = acceptsGzip(req) ? prepared.gzip : undefined;
+  const useGzip = gzip !== undefined;
+  const body = gzip ?? prepared.body;
   res.writeHead(status, {
     'Content-Type': JSON_TYPE,
     'Content-Length': String(body.length),

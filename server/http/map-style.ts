@@ -3,6 +3,7 @@
  * needs no fonts, sprites or tiles from anywhere else. Zooms here are MapLibre's (512-px tiles).
  */
 import { TOWN_CENTRE } from '../town/geodesy';
+import { at } from '../town/checked';
 
 type Stops = [number, number][];
 
@@ -35,14 +36,14 @@ const WIDTHS: Record<'lane' | 'minor' | 'major' | 'highway', Stops> = {
 };
 const CASING: Stops = [[10, 0.3], [12, 0.5], [14, 0.9], [16, 1.4], [18, 2.2], [20, 3]];
 
-function at(stops: Stops, zoom: number): number {
-  if (zoom <= stops[0]![0]) return stops[0]![1];
+function valueAt(stops: Stops, zoom: number): number {
+  if (zoom <= at(stops, 0)[0]) return at(stops, 0)[1];
   for (let k = 1; k < stops.length; k++) {
-    const [z1, v1] = stops[k]!;
-    const [z0, v0] = stops[k - 1]!;
+    const [z1, v1] = at(stops, k);
+    const [z0, v0] = at(stops, k - 1);
     if (zoom <= z1) return v0 * Math.pow(v1 / v0, (zoom - z0) / (z1 - z0));
   }
-  return stops[stops.length - 1]![1];
+  return at(stops, stops.length - 1)[1];
 }
 
 const ZOOMS = [8, 10, 11, 12, 13, 14, 15, 16, 17, 18, 20];
@@ -51,7 +52,7 @@ const ZOOMS = [8, 10, 11, 12, 13, 14, 15, 16, 17, 18, 20];
 function widthByClass(extra: (zoom: number) => number): unknown {
   const expr: unknown[] = ['interpolate', ['exponential', 2], ['zoom']];
   for (const z of ZOOMS) {
-    const pick = (cls: keyof typeof WIDTHS) => round2(at(WIDTHS[cls], z) + extra(z));
+    const pick = (cls: keyof typeof WIDTHS) => round2(valueAt(WIDTHS[cls], z) + extra(z));
     expr.push(z, ['match', ['get', 'cls'], 'major', pick('major'), 'highway', pick('highway'), 'lane', pick('lane'), pick('minor')]);
   }
   return expr;
@@ -142,7 +143,7 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         source: 'town',
         filter: kind('bridge'),
         layout: { 'line-cap': 'butt', 'line-join': 'round' },
-        paint: { 'line-color': COLOURS.bridge, 'line-width': widthByClass((z) => 2 * at(CASING, z) + 3) },
+        paint: { 'line-color': COLOURS.bridge, 'line-width': widthByClass((z) => 2 * valueAt(CASING, z) + 3) },
       },
       {
         id: 'street-casing',
@@ -152,7 +153,7 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: {
           'line-color': byClass(COLOURS.casing),
-          'line-width': widthByClass((z) => 2 * at(CASING, z)),
+          'line-width': widthByClass((z) => 2 * valueAt(CASING, z)),
         },
       },
       {

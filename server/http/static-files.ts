@@ -95,8 +95,8 @@ export function staticFiles(distDir: string): (req: IncomingMessage, res: Server
       res.end();
       return;
     }
-    const gzip = cached.gzip && acceptsGzip(req);
-    send(req, res, 200, MIME[ext] ?? 'application/octet-stream', gzip ? cached.gzip! : cached.body, {
+    const gzip = acceptsGzip(req) ? cached.gzip : undefined;
+    send(req, res, 200, MIME[ext] ?? 'application/octet-stream', gzip ?? cached.body, {
       ETag: cached.tag,
       'Cache-Control': cacheControl,
       Vary: 'Accept-Encoding',

@@ -9,6 +9,7 @@ import { HttpError, type PreparedJson, prepareJson, sendJson } from './http-answ
 import { buildNews } from '../town/news';
 import { type RequestTarget, commaListParam, requiredParam } from './request-target';
 import { type Town, type TownRoute } from '../town/town';
+import { at } from '../town/checked';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse, target: RequestTarget) => void;
 
@@ -30,7 +31,7 @@ export function routePointsEntry(route: TownRoute) {
     routeId: route.id,
     name: route.name,
     routePoints: route.points,
-    stops: route.stops.map((s) => ({ latLng: route.points[s.index]!, stopId: s.stationId })),
+    stops: route.stops.map((s) => ({ latLng: at(route.points, s.index), stopId: s.stationId })),
   };
 }
 

@@ -3,6 +3,7 @@ import { createAddressBook } from './address-search';
 import { type LatLng, distanceM, toLatLng } from './geodesy';
 import { fullName } from './street-names';
 import { buildTown } from './town';
+import { at } from './checked';
 
 const town = buildTown();
 const book = createAddressBook(town);
@@ -12,11 +13,11 @@ const streetNamed = (name: string) => town.grid.streets.find((s) => fullName(s.n
 /** Metres from p to the street's centre line. */
 function offStreet(name: string, p: LatLng): number {
   const street = streetNamed(name);
-  const pts = street.nodes.map((n) => toLatLng(town.grid.nodes[n]!.p));
+  const pts = street.nodes.map((n) => toLatLng(at(town.grid.nodes, n).p));
   let best = Infinity;
   for (let k = 1; k < pts.length; k++) {
     for (let f = 0; f <= 1; f += 0.01) {
-      const q = { lat: pts[k - 1]!.lat + (pts[k]!.lat - pts[k - 1]!.lat) * f, lng: pts[k - 1]!.lng + (pts[k]!.lng - pts[k - 1]!.lng) * f };
+      const q = { lat: at(pts, k - 1).lat + (at(pts, k).lat - at(pts, k - 1).lat) * f, lng: at(pts, k - 1).lng + (at(pts, k).lng - at(pts, k - 1).lng) * f };
       best = Math.min(best, distanceM(p, q));
     }
   }
@@ -63,13 +64,13 @@ describe('finding an address', () => {
   });
 
   it('numbers houses from the end nearer the centre, odd on one side and even on the other', () => {
-    const at = (n: number) => book.search(`Ленина ${n}`)!.at;
-    const start = toLatLng(town.grid.nodes[streetNamed('улица Ленина').nodes[0]!]!.p);
-    expect(distanceM(start, at(1))).toBeLessThan(distanceM(start, at(41)));
-    expect(distanceM(start, at(41))).toBeLessThan(distanceM(start, at(101)));
+    const houseAt = (n: number) => book.search(`Ленина ${n}`)!.at;
+    const start = toLatLng(at(town.grid.nodes, at(streetNamed('улица Ленина').nodes, 0)).p);
+    expect(distanceM(start, houseAt(1))).toBeLessThan(distanceM(start, houseAt(41)));
+    expect(distanceM(start, houseAt(41))).toBeLessThan(distanceM(start, houseAt(101)));
     // 1 and 2 face each other across the street; 1 and 3 stand side by side.
-    expect(distanceM(at(1), at(2))).toBeGreaterThan(30);
-    expect(distanceM(at(1), at(3))).toBeLessThan(distanceM(at(1), at(2)));
+    expect(distanceM(houseAt(1), houseAt(2))).toBeGreaterThan(30);
+    expect(distanceM(houseAt(1), houseAt(3))).toBeLessThan(distanceM(houseAt(1), houseAt(2)));
   });
 
   it.each([

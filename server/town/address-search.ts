@@ -7,6 +7,7 @@ import { HOUSE_LOT_M, houseDistance, maxHouseNumber } from './house-numbers';
 import { type StreetType, fullName } from './street-names';
 import { STREET_HALF_WIDTH_M, type Street } from './street-grid';
 import { TOWN_NAME, type Town } from './town';
+import { at } from './checked';
 
 export type PlaceKind = 'house' | 'street' | 'locality' | 'landmark';
 
@@ -63,7 +64,7 @@ export function createAddressBook(town: Town): AddressBook {
   ].map((p) => ({ ...p, tokens: new Set(tokenize(p.name)), fromCentre: distanceM(p.at, TOWN_CENTRE) }));
 
   const streetPlace = (street: Street, house: string | undefined): Place => {
-    const points = street.nodes.map((n) => grid.nodes[n]!.p);
+    const points = street.nodes.map((n) => at(grid.nodes, n).p);
     const name = fullName(street.name);
     const number = house ? Number.parseInt(house, 10) : NaN;
     if (!house || !(number >= 1 && number <= maxHouseNumber(street.length))) {
@@ -128,15 +129,15 @@ function findRun(tokens: string[], run: string[]): number {
 /** The house number among the words left after the street, undefined for none, null for junk. */
 function houseOf(left: string[]): string | undefined | null {
   if (left.length === 0) return undefined;
-  const joined = left.length === 2 && /^[а-я]$/.test(left[1]!) ? left[0]! + left[1]! : left.length === 1 ? left[0]! : '';
+  const joined = left.length === 2 && /^[а-я]$/.test(at(left, 1)) ? at(left, 0) + at(left, 1) : left.length === 1 ? at(left, 0) : '';
   return HOUSE_NUMBER.test(joined) ? joined : null;
 }
 
 function along(points: Metric[], distance: number): { p: Metric; dir: Metric } {
   let left = Math.max(0, distance);
   for (let k = 1; k < points.length; k++) {
-    const a = points[k - 1]!;
-    const b = points[k]!;
+    const a = at(points, k - 1);
+    const b = at(points, k);
     const len = metricDistance(a, b);
     if (left <= len || k === points.length - 1) {
       const f = Math.min(1, left / len);
@@ -145,5 +146,5 @@ function along(points: Metric[], distance: number): { p: Metric; dir: Metric } {
     }
     left -= len;
   }
-  return { p: points[0]!, dir: { x: 1, y: 0 } };
+  return { p: at(points, 0), dir: { x: 1, y: 0 } };
 }

@@ -9,6 +9,7 @@ import { createRandom, type Random } from './seeded-random';
 import { type Cell, STREET_HALF_WIDTH_M, type StreetGrid, centroid, edgeKey } from './street-grid';
 import { fullName } from './street-names';
 import { type Town } from './town';
+import { at } from './checked';
 
 const SIDEWALK_M = 4;
 /** The central square, kept free of houses. */
@@ -28,7 +29,7 @@ const position = (p: Metric): Position => {
 
 const polygon = (ring: Metric[], properties: Record<string, string>): Feature => {
   const coords = ring.map(position);
-  coords.push(coords[0]!);
+  coords.push(at(coords, 0));
   return { type: 'Feature', properties, geometry: { type: 'Polygon', coordinates: [coords] } };
 };
 
@@ -65,12 +66,12 @@ export function buildBasemap(town: Town): { type: 'FeatureCollection'; features:
   if (station) features.push(polygon(station, { kind: 'building' }));
 
   for (const e of grid.edges.filter((x) => x.bridge)) {
-    const span = bridgeSpan(grid, grid.nodes[e.a]!.p, grid.nodes[e.b]!.p);
-    if (span) features.push(line(span, { kind: 'bridge', cls: grid.streets[e.streetId]!.cls }));
+    const span = bridgeSpan(grid, at(grid.nodes, e.a).p, at(grid.nodes, e.b).p);
+    if (span) features.push(line(span, { kind: 'bridge', cls: at(grid.streets, e.streetId).cls }));
   }
   for (const h of grid.highways) features.push(line(h.points, { kind: 'street', cls: 'highway', name: h.name }));
   for (const s of grid.streets) {
-    features.push(line(s.nodes.map((n) => grid.nodes[n]!.p), { kind: 'street', cls: s.cls, name: fullName(s.name) }));
+    features.push(line(s.nodes.map((n) => at(grid.nodes, n).p), { kind: 'street', cls: s.cls, name: fullName(s.name) }));
   }
   return { type: 'FeatureCollection', features };
 }
@@ -80,11 +81,11 @@ function riverRing(grid: StreetGrid): Metric[] {
   const left: Metric[] = [];
   const right: Metric[] = [];
   centre.forEach((p, k) => {
-    const a = centre[Math.max(0, k - 1)]!;
-    const b = centre[Math.min(centre.length - 1, k + 1)]!;
+    const a = at(centre, Math.max(0, k - 1));
+    const b = at(centre, Math.min(centre.length - 1, k + 1));
     const len = metricDistance(a, b) || 1;
     const normal = { x: -(b.y - a.y) / len, y: (b.x - a.x) / len };
-    const w = halfWidth[k]!;
+    const w = at(halfWidth, k);
     left.push({ x: p.x + normal.x * w, y: p.y + normal.y * w });
     right.push({ x: p.x - normal.x * w, y: p.y - normal.y * w });
   });
@@ -94,16 +95,16 @@ function riverRing(grid: StreetGrid): Metric[] {
 /** The cell shrunk back from the streets around it, so that the streets show between blocks. */
 function cellRing(grid: StreetGrid, cell: Cell): Metric[] | undefined {
   let corners = cell.corners;
-  let ring = corners.map((n) => grid.nodes[n]!.p);
+  let ring = corners.map((n) => at(grid.nodes, n).p);
   if (signedArea2(ring) < 0) {
     corners = corners.slice().reverse();
     ring = ring.slice().reverse();
   }
   const distances = corners.map((a, k) => {
-    const b = corners[(k + 1) % corners.length]!;
+    const b = at(corners, (k + 1) % corners.length);
     const edge = grid.edgeBetween.get(edgeKey(a, b));
     if (edge === undefined) return 0; // riverside strips run on into each other
-    return STREET_HALF_WIDTH_M[grid.streets[grid.edges[edge]!.streetId]!.cls] + (cell.kind === 'riverside' ? 2 : SIDEWALK_M);
+    return STREET_HALF_WIDTH_M[at(grid.streets, at(grid.edges, edge).streetId).cls] + (cell.kind === 'riverside' ? 2 : SIDEWALK_M);
   });
   return insetConvex(ring, distances);
 }
@@ -125,8 +126,8 @@ function buildingsOf(block: Metric[], cell: Cell, rnd: Random): Metric[][] {
   const style = cell.radius < 900 ? CENTRE_HOUSES : cell.radius < 1900 ? TOWN_HOUSES : COTTAGES;
   const placed: Metric[][] = [];
   for (let k = 0; k < block.length; k++) {
-    const a = block[k]!;
-    const b = block[(k + 1) % block.length]!;
+    const a = at(block, k);
+    const b = at(block, (k + 1) % block.length);
     const side = metricDistance(a, b);
     const dir = { x: (b.x - a.x) / side, y: (b.y - a.y) / side };
     const inward = { x: -dir.y, y: dir.x };
@@ -136,15 +137,15 @@ function buildingsOf(block: Metric[], cell: Cell, rnd: Random): Metric[][] {
       const depth = rnd.range(...style.depth);
       const end = Math.min(s + length, side - style.depth[1] - style.setback);
       if (end - s < style.length[0] * 0.6) break;
-      const at = (along: number, off: number): Metric => ({
+      const point = (along: number, off: number): Metric => ({
         x: a.x + dir.x * along + inward.x * off,
         y: a.y + dir.y * along + inward.y * off,
       });
       const house = [
-        at(s, style.setback),
-        at(end, style.setback),
-        at(end, style.setback + depth),
-        at(s, style.setback + depth),
+        point(s, style.setback),
+        point(end, style.setback),
+        point(end, style.setback + depth),
+        point(s, style.setback + depth),
       ];
       if (fits(house) && !rnd.chance(style.skip)) placed.push(house);
       s = end + rnd.range(...style.gap);
@@ -156,7 +157,7 @@ function buildingsOf(block: Metric[], cell: Cell, rnd: Random): Metric[][] {
     const { x, y, w, h } = bounds(yard);
     for (let tries = 0; tries < 10; tries++) {
       const c = { x: x + rnd.range(0, w), y: y + rnd.range(0, h) };
-      const angle = Math.atan2(block[1]!.y - block[0]!.y, block[1]!.x - block[0]!.x);
+      const angle = Math.atan2(at(block, 1).y - at(block, 0).y, at(block, 1).x - at(block, 0).x);
       const house = rectangle(c, rnd.range(16, 40), rnd.range(10, 16), angle);
       if (house.every((p) => insideConvex(yard, p)) && fits(house)) placed.push(house);
     }
@@ -182,14 +183,15 @@ function bounds(ring: Metric[]): { x: number; y: number; w: number; h: number } 
 function rectangle(c: Metric, length: number, depth: number, angle: number): Metric[] {
   const u = { x: Math.cos(angle), y: Math.sin(angle) };
   const v = { x: -u.y, y: u.x };
-  return [
+  const corners: [number, number][] = [
     [-1, -1],
     [1, -1],
     [1, 1],
     [-1, 1],
-  ].map(([a, b]) => ({
-    x: c.x + u.x * (a! * length) / 2 + v.x * (b! * depth) / 2,
-    y: c.y + u.y * (a! * length) / 2 + v.y * (b! * depth) / 2,
+  ];
+  return corners.map(([a, b]) => ({
+    x: c.x + u.x * (a * length) / 2 + v.x * (b * depth) / 2,
+    y: c.y + u.y * (a * length) / 2 + v.y * (b * depth) / 2,
   }));
 }
 
@@ -197,10 +199,10 @@ function rectangle(c: Metric, length: number, depth: number, angle: number): Met
 function bridgeSpan(grid: StreetGrid, a: Metric, b: Metric): Metric[] | undefined {
   const { centre, halfWidth } = grid.river;
   for (let k = 1; k < centre.length; k++) {
-    const t = segmentCrossing(a, b, centre[k - 1]!, centre[k]!);
+    const t = segmentCrossing(a, b, at(centre, k - 1), at(centre, k));
     if (t === undefined) continue;
     const len = metricDistance(a, b);
-    const half = (halfWidth[k]! + 18) / len;
+    const half = (at(halfWidth, k) + 18) / len;
     return [lerp(a, b, Math.max(0, t - half)), lerp(a, b, Math.min(1, t + half))];
   }
   return undefined;
@@ -230,7 +232,7 @@ function stadium(ring: Metric[]): Feature[] {
   let best = 0;
   let angle = 0;
   ring.forEach((a, k) => {
-    const b = ring[(k + 1) % ring.length]!;
+    const b = at(ring, (k + 1) % ring.length);
     const d = metricDistance(a, b);
     if (d > best) {
       best = d;
@@ -262,18 +264,18 @@ function railwayStation(town: Town): Metric[] | undefined {
   const rail = town.grid.railway;
   let k = 0;
   rail.forEach((p, i) => {
-    if (metricDistance(p, near) < metricDistance(rail[k]!, near)) k = i;
+    if (metricDistance(p, near) < metricDistance(at(rail, k), near)) k = i;
   });
-  const a = rail[Math.max(0, k - 1)]!;
-  const b = rail[Math.min(rail.length - 1, k + 1)]!;
-  const mid = rail[k]!;
+  const a = at(rail, Math.max(0, k - 1));
+  const b = at(rail, Math.min(rail.length - 1, k + 1));
+  const mid = at(rail, k);
   const len = metricDistance(a, b);
   const dir = { x: (b.x - a.x) / len, y: (b.y - a.y) / len };
   const side = dir.x * (near.y - mid.y) - dir.y * (near.x - mid.x) > 0 ? 1 : -1;
   const n = { x: -dir.y * side, y: dir.x * side };
-  const at = (along: number, off: number): Metric => ({
+  const point = (along: number, off: number): Metric => ({
     x: mid.x + dir.x * along + n.x * off,
     y: mid.y + dir.y * along + n.y * off,
   });
-  return [at(-35, 16), at(35, 16), at(35, 32), at(-35, 32)];
+  return [point(-35, 16), point(35, 16), point(35, 32), point(-35, 32)];
 }

@@ -3,6 +3,7 @@
  * another layover, over and over. Buses cruise between stops, wait at each stop, and all buses of
  * a route follow the same pattern spaced evenly apart, which is what makes the headway.
  */
+import { at } from './checked';
 
 export interface ScheduleStop {
   stationId: string;
@@ -56,23 +57,23 @@ export function buildSchedule(stops: ScheduleStop[], length: number, run: Runnin
     phases.push({ t0: t, t1: t + seconds, d0: d, d1: d, dir });
     t += seconds;
   };
-  const first = stops[0]!;
-  const last = stops[stops.length - 1]!;
-  let at = first.distance;
+  const first = at(stops, 0);
+  const last = at(stops, stops.length - 1);
+  let position = first.distance;
   for (const s of stops.slice(1, -1)) {
-    drive(at, s.distance, 1);
+    drive(position, s.distance, 1);
     wait(s.distance, run.dwell, 1, s.stationId);
-    at = s.distance;
+    position = s.distance;
   }
-  drive(at, length, 1);
+  drive(position, length, 1);
   wait(length, run.layover, -1, last.stationId);
-  at = length;
+  position = length;
   for (const s of stops.slice(1, -1).reverse()) {
-    drive(at, s.distance, -1);
+    drive(position, s.distance, -1);
     wait(s.distance, run.dwell, -1, s.stationId);
-    at = s.distance;
+    position = s.distance;
   }
-  drive(at, 0, -1);
+  drive(position, 0, -1);
   wait(0, run.layover, 1, first.stationId);
   return { cycle: t, phases, visits };
 }
@@ -84,10 +85,10 @@ export function stateAt(s: Schedule, tau: number): { distance: number; dir: 1 | 
   let hi = s.phases.length - 1;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (s.phases[mid]!.t0 <= time) lo = mid;
+    if (at(s.phases, mid).t0 <= time) lo = mid;
     else hi = mid - 1;
   }
-  const p = s.phases[lo]!;
+  const p = at(s.phases, lo);
   const f = p.t1 > p.t0 ? Math.min(1, (time - p.t0) / (p.t1 - p.t0)) : 0;
   return { distance: p.d0 + (p.d1 - p.d0) * f, dir: p.dir };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { arrivalsAt, busPosition, busReports } from './bus-simulation';
 import { type LatLng, bearingDeg, distanceM, toMetric } from './geodesy';
 import { buildTown, type TownRoute } from './town';
+import { at, entry } from './checked';
 
 const town = buildTown();
 const T0 = Date.UTC(2025, 8, 1, 7, 30);
@@ -12,8 +13,8 @@ function offLine(route: TownRoute, p: LatLng): number {
   const q = toMetric(p);
   let best = Infinity;
   for (let k = 1; k < route.points.length; k++) {
-    const a = toMetric(route.points[k - 1]!);
-    const b = toMetric(route.points[k]!);
+    const a = toMetric(at(route.points, k - 1));
+    const b = toMetric(at(route.points, k));
     const dx = b.x - a.x;
     const dy = b.y - a.y;
     const t = Math.max(0, Math.min(1, ((q.x - a.x) * dx + (q.y - a.y) * dy) / (dx * dx + dy * dy)));
@@ -65,10 +66,10 @@ describe('live buses', () => {
   });
 
   it('answer the same for the same moment and move as time goes on', () => {
-    const route = town.routes[0]!;
+    const route = at(town.routes, 0);
     expect(busReports(route, T0)).toEqual(busReports(route, T0));
     const later = busReports(route, T0 + 30_000);
-    const moved = busReports(route, T0).some((b, k) => distanceM(b, later[k]!) > 20);
+    const moved = busReports(route, T0).some((b, k) => distanceM(b, at(later, k)) > 20);
     expect(moved).toBe(true);
   });
 });
@@ -79,14 +80,14 @@ describe('arriving buses at a stop', () => {
   it('list every bus of every ordinary route calling there, soonest first, in whole minutes', () => {
     for (const station of busy) {
       const list = arrivalsAt(town, station.id, T0);
-      const expected = station.routes.reduce((n, r) => n + town.routeById.get(r.routeID)!.buses.length, 0);
+      const expected = station.routes.reduce((n, r) => n + entry(town.routeById, r.routeID).buses.length, 0);
       expect(list).toHaveLength(expected);
       const minutes = list.map((a) => a.distanceShift);
       expect(minutes).toEqual([...minutes].sort((a, b) => a - b));
       for (const a of list) {
         expect(Number.isInteger(a.distanceShift)).toBe(true);
         expect(a.routeID).not.toContain('_s_');
-        const route = town.routeById.get(a.routeID)!;
+        const route = entry(town.routeById, a.routeID);
         expect([`${route.startStation} - ${route.endStation}`, `${route.endStation} - ${route.startStation}`]).toContain(a.name);
       }
     }
@@ -97,7 +98,7 @@ describe('arriving buses at a stop', () => {
       const list = arrivalsAt(town, station.id, T0);
       for (const { routeID } of station.routes) {
         const first = list.find((a) => a.routeID === routeID)!;
-        const route = town.routeById.get(routeID)!;
+        const route = entry(town.routeById, routeID);
         const from = T0 + Math.max(0, first.distanceShift - 1) * 60_000;
         const there = route.buses.some((bus) => {
           for (let ms = from; ms <= T0 + first.distanceShift * 60_000; ms += 1000) {

@@ -7,6 +7,7 @@ import { stateAt, waitsAt } from './bus-schedule';
 import { pointAlong } from './route-line';
 import { unitHash } from './seeded-random';
 import { type Bus, type Town, type TownRoute } from './town';
+import { at, entry } from './checked';
 
 export interface BusReport {
   busID: string;
@@ -26,14 +27,14 @@ const GPS_SCATTER_M = 4;
 
 export function busPosition(route: TownRoute, bus: Bus, nowMs: number): { at: LatLng; heading: number } {
   const state = stateAt(route.schedule, nowMs / 1000 + bus.offset);
-  const { at, segment } = pointAlong(route, state.distance);
+  const { at: position, segment } = pointAlong(route, state.distance);
   let k = segment;
   // Heading back, a bus standing on a point has just driven the segment that ends there.
-  if (state.dir < 0 && k > 0 && state.distance <= route.cumulative[k]!) k--;
-  const a = route.points[k]!;
-  const b = route.points[k + 1]!;
+  if (state.dir < 0 && k > 0 && state.distance <= at(route.cumulative, k)) k--;
+  const a = at(route.points, k);
+  const b = at(route.points, k + 1);
   const bearing = state.dir > 0 ? bearingDeg(a, b) : bearingDeg(b, a);
-  return { at, heading: bearing };
+  return { at: position, heading: bearing };
 }
 
 export function busReports(route: TownRoute, nowMs: number): BusReport[] {
@@ -54,10 +55,10 @@ export function arrivalsAt(town: Town, stationId: string, nowMs: number): Arriva
   if (!station) return [];
   const out: (Arrival & { seconds: number })[] = [];
   for (const { routeID } of station.routes) {
-    const route = town.routeById.get(routeID)!;
+    const route = entry(town.routeById, routeID);
     for (const bus of route.buses) {
       const waits = waitsAt(route.schedule, stationId, nowMs / 1000 + bus.offset);
-      const next = waits.reduce((best, w) => (w.seconds < best.seconds ? w : best), waits[0]!);
+      const next = waits.reduce((best, w) => (w.seconds < best.seconds ? w : best), at(waits, 0));
       if (!next) continue;
       const name = next.dir > 0 ? `${route.startStation} - ${route.endStation}` : `${route.endStation} - ${route.startStation}`;
       out.push({ routeID, name, distanceShift: Math.ceil(next.seconds / 60), seconds: next.seconds });

@@ -3,7 +3,7 @@
  * in the map a line above). When one does miss, the generator has a bug: fail loudly, naming it.
  */
 
-export function at<T>(list: readonly T[], index: number): T {
+export function at<T>(list: ArrayLike<T>, index: number): T {
   const item = list[index];
   if (item === undefined) throw new RangeError(`index ${index} outside a list of ${list.length}`);
   return item;
@@ -15,6 +15,6 @@ export function entry<K, V>(map: ReadonlyMap<K, V>, key: K): V {
   return value;
 }
 
-export function last<T>(list: readonly T[]): T {
+export function last<T>(list: ArrayLike<T>): T {
   return at(list, list.length - 1);
 }

@@ -1,12 +1,13 @@
 /** The little polygon geometry the basemap needs; every block of the town is convex. */
 import { type Metric } from './geodesy';
+import { at } from './checked';
 
 /** Twice the signed area: positive for counter-clockwise rings. */
 export function signedArea2(ring: Metric[]): number {
   let s = 0;
   for (let k = 0; k < ring.length; k++) {
-    const a = ring[k]!;
-    const b = ring[(k + 1) % ring.length]!;
+    const a = at(ring, k);
+    const b = at(ring, (k + 1) % ring.length);
     s += a.x * b.y - b.x * a.y;
   }
   return s;
@@ -19,17 +20,17 @@ export function signedArea2(ring: Metric[]): number {
 export function insetConvex(ring: Metric[], distances: number[]): Metric[] | undefined {
   const n = ring.length;
   const lines = ring.map((a, k) => {
-    const b = ring[(k + 1) % n]!;
+    const b = at(ring, (k + 1) % n);
     const len = Math.hypot(b.x - a.x, b.y - a.y);
     const dir = { x: (b.x - a.x) / len, y: (b.y - a.y) / len };
     const normal = { x: -dir.y, y: dir.x };
-    const d = distances[k]!;
+    const d = at(distances, k);
     return { p: { x: a.x + normal.x * d, y: a.y + normal.y * d }, dir };
   });
   const out: Metric[] = [];
   for (let k = 0; k < n; k++) {
-    const prev = lines[(k + n - 1) % n]!;
-    const cur = lines[k]!;
+    const prev = at(lines, (k + n - 1) % n);
+    const cur = at(lines, k);
     const cross = prev.dir.x * cur.dir.y - prev.dir.y * cur.dir.x;
     if (Math.abs(cross) < 1e-9) return undefined;
     const t = ((cur.p.x - prev.p.x) * cur.dir.y - (cur.p.y - prev.p.y) * cur.dir.x) / cross;
@@ -41,9 +42,9 @@ export function insetConvex(ring: Metric[], distances: number[]): Metric[] | und
 
 function sameTurning(ring: Metric[]): boolean {
   for (let k = 0; k < ring.length; k++) {
-    const a = ring[k]!;
-    const b = ring[(k + 1) % ring.length]!;
-    const c = ring[(k + 2) % ring.length]!;
+    const a = at(ring, k);
+    const b = at(ring, (k + 1) % ring.length);
+    const c = at(ring, (k + 2) % ring.length);
     if ((b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x) <= 0) return false;
   }
   return true;
@@ -51,8 +52,8 @@ function sameTurning(ring: Metric[]): boolean {
 
 export function insideConvex(ring: Metric[], p: Metric): boolean {
   for (let k = 0; k < ring.length; k++) {
-    const a = ring[k]!;
-    const b = ring[(k + 1) % ring.length]!;
+    const a = at(ring, k);
+    const b = at(ring, (k + 1) % ring.length);
     if ((b.x - a.x) * (p.y - a.y) - (b.y - a.y) * (p.x - a.x) < 0) return false;
   }
   return true;
@@ -62,8 +63,8 @@ export function insideConvex(ring: Metric[], p: Metric): boolean {
 export function convexOverlap(a: Metric[], b: Metric[]): boolean {
   for (const ring of [a, b]) {
     for (let k = 0; k < ring.length; k++) {
-      const p = ring[k]!;
-      const q = ring[(k + 1) % ring.length]!;
+      const p = at(ring, k);
+      const q = at(ring, (k + 1) % ring.length);
       const axis = { x: -(q.y - p.y), y: q.x - p.x };
       const project = (r: Metric[]) => r.map((v) => v.x * axis.x + v.y * axis.y);
       const pa = project(a);

@@ -5,6 +5,7 @@
 import { createRandom, type Random } from './seeded-random';
 import { fullName } from './street-names';
 import { type Town } from './town';
+import { at } from './checked';
 
 export interface NewsItem {
   timestamp: number;
@@ -33,30 +34,30 @@ interface Material {
   rnd: Random;
 }
 
-type Template = (m: Material, at: number) => string;
+type Template = (m: Material, day: number) => string;
 
 const TEMPLATES: Template[] = [
-  (m, at) => {
+  (m, day) => {
     const r = m.route();
-    return `С ${dayMonth(at + 2 * 86400)} в связи с ремонтом дорожного покрытия изменяется схема движения маршрута №${r.number}. Закрытый участок: ${m.street()}. Объезд: ${m.street()}. Остановка «${m.stop()}» временно не обслуживается. Приносим извинения за неудобства.`;
+    return `С ${dayMonth(day + 2 * 86400)} в связи с ремонтом дорожного покрытия изменяется схема движения маршрута №${r.number}. Закрытый участок: ${m.street()}. Объезд: ${m.street()}. Остановка «${m.stop()}» временно не обслуживается. Приносим извинения за неудобства.`;
   },
   (m) => {
     const r = m.route();
     return `На маршрут №${r.number} (${r.from} — ${r.to}) вышли новые низкопольные автобусы с кондиционером, USB-зарядками и местами для колясок.`;
   },
-  (m, at) =>
-    `Уважаемые пассажиры! ${dayMonth(at + 3 * 86400)} автобусы всех маршрутов работают по расписанию выходного дня.`,
+  (m, day) =>
+    `Уважаемые пассажиры! ${dayMonth(day + 3 * 86400)} автобусы всех маршрутов работают по расписанию выходного дня.`,
   (m) => {
     const r = m.route();
     return `Интервал движения на маршруте №${r.number} в часы пик сокращён до ${m.rnd.int(8, 12)} минут.`;
   },
   () =>
     'Напоминаем: оплатить проезд можно банковской картой, телефоном или транспортной картой «Тарвинка».\nСтоимость поездки — 32 рубля, по транспортной карте — 28 рублей, для школьников — 14 рублей.',
-  (m, at) => {
+  (m, day) => {
     const a = m.route();
     const b = m.route();
     const c = m.route();
-    return `Изменения в расписании с ${dayMonth(at + 86400)}:\n• маршрут №${a.number} — первый рейс в 05:50;\n• маршрут №${b.number} — интервал 15 минут;\n• маршрут №${c.number} — последний рейс от остановки «${c.to}» в 23:10.`;
+    return `Изменения в расписании с ${dayMonth(day + 86400)}:\n• маршрут №${a.number} — первый рейс в 05:50;\n• маршрут №${b.number} — интервал 15 минут;\n• маршрут №${c.number} — последний рейс от остановки «${c.to}» в 23:10.`;
   },
   (m) => {
     const r = m.route();
@@ -65,14 +66,14 @@ const TEMPLATES: Template[] = [
   },
   (m) =>
     `Остановка «${m.stop()}» перенесена на 40 метров вперёд по ходу движения, к новому павильону с табло прибытия автобусов.`,
-  (m, at) =>
-    new Date((at + TOWN_UTC_OFFSET_S) * 1000).getUTCMonth() % 11 < 2
+  (m, day) =>
+    new Date((day + TOWN_UTC_OFFSET_S) * 1000).getUTCMonth() % 11 < 2
       ? 'Из-за сильного снегопада возможны задержки автобусов до 15 минут. Водители работают в усиленном режиме.'
       : 'Из-за ливня и подтопления улиц возможны задержки автобусов до 15 минут. Просим учитывать это при планировании поездок.',
-  (m, at) => {
+  (m, day) => {
     const a = m.route();
     const b = m.route();
-    return `В День города, ${dayMonth(at + 5 * 86400)}, с 10:00 до 22:00 центр города будет закрыт для транспорта.\nМаршруты №${a.number} и №${b.number} в это время следуют в объезд. Объезд: ${m.street()}. После салюта с площади Ленина до 23:30 отправляются дополнительные рейсы во все микрорайоны.`;
+    return `В День города, ${dayMonth(day + 5 * 86400)}, с 10:00 до 22:00 центр города будет закрыт для транспорта.\nМаршруты №${a.number} и №${b.number} в это время следуют в объезд. Объезд: ${m.street()}. После салюта с площади Ленина до 23:30 отправляются дополнительные рейсы во все микрорайоны.`;
   },
   (m) => {
     const r = m.route();
@@ -97,7 +98,7 @@ const TEMPLATES: Template[] = [
 export function buildNews(town: Town, newestDayUnix: number): NewsItem[] {
   const rnd = createRandom(town.seed, 'news');
   const streets = town.grid.streets.filter((s) => s.cls !== 'lane').map((s) => fullName(s.name));
-  const bridges = [...new Set(town.grid.edges.filter((e) => e.bridge).map((e) => fullName(town.grid.streets[e.streetId]!.name)))];
+  const bridges = [...new Set(town.grid.edges.filter((e) => e.bridge).map((e) => fullName(at(town.grid.streets, e.streetId).name)))];
   const material: Material = {
     route: () => {
       const r = rnd.pick(town.routes);
@@ -111,12 +112,12 @@ export function buildNews(town: Town, newestDayUnix: number): NewsItem[] {
   };
   const count = rnd.int(38, 52);
   const items: NewsItem[] = [];
-  let at = newestDayUnix - rnd.int(2, 10) * 3600;
+  let when = newestDayUnix - rnd.int(2, 10) * 3600;
   for (let k = 0; k < count; k++) {
-    const template = k < TEMPLATES.length ? TEMPLATES[k]! : rnd.pick(TEMPLATES);
+    const template = k < TEMPLATES.length ? at(TEMPLATES, k) : rnd.pick(TEMPLATES);
     // Fill the text before moving on, so that its dates are seen from the day it was written.
-    items.push({ timestamp: at, message: template(material, at) });
-    at -= rnd.int(14, 80) * 3600 + rnd.int(0, 59) * 60;
+    items.push({ timestamp: when, message: template(material, when) });
+    when -= rnd.int(14, 80) * 3600 + rnd.int(0, 59) * 60;
   }
   return items;
 }

@@ -6,6 +6,7 @@
 import { type LatLng, type Metric, distanceM, lerp, metricDistance, toLatLng } from './geodesy';
 import { type PlannedPath } from './route-planner';
 import { type StreetGrid } from './street-grid';
+import { at } from './checked';
 
 export const POINT_SPACING_M = 30;
 
@@ -42,15 +43,15 @@ export function buildRouteLine<S extends { ll: LatLng; t?: number }>(
     points.push(end);
   };
 
-  const firstNode = path.nodes[0]!;
-  points.push(toLatLng(grid.nodes[firstNode]!.p));
+  const firstNode = at(path.nodes, 0);
+  points.push(toLatLng(at(grid.nodes, firstNode).p));
   addStop(stopAtNode.get(firstNode));
   path.edges.forEach((edgeId, k) => {
-    const e = grid.edges[edgeId]!;
-    const fromNode = path.nodes[k]!;
-    const toNode = path.nodes[k + 1]!;
-    const from = grid.nodes[fromNode]!.p;
-    const to = grid.nodes[toNode]!.p;
+    const e = at(grid.edges, edgeId);
+    const fromNode = at(path.nodes, k);
+    const toNode = at(path.nodes, k + 1);
+    const from = at(grid.nodes, fromNode).p;
+    const to = at(grid.nodes, toNode).p;
     const mid = stopAtEdge.get(edgeId);
     if (mid && mid.t !== undefined) {
       const t = fromNode === e.a ? mid.t : 1 - mid.t;
@@ -65,12 +66,12 @@ export function buildRouteLine<S extends { ll: LatLng; t?: number }>(
   });
 
   const cumulative = [0];
-  for (let k = 1; k < points.length; k++) cumulative.push(cumulative[k - 1]! + distanceM(points[k - 1]!, points[k]!));
+  for (let k = 1; k < points.length; k++) cumulative.push(at(cumulative, k - 1) + distanceM(at(points, k - 1), at(points, k)));
   return {
     points,
     cumulative,
-    stops: stopAt.map((s) => ({ ...s, distance: cumulative[s.index]! })),
-    length: cumulative[cumulative.length - 1]!,
+    stops: stopAt.map((s) => ({ ...s, distance: at(cumulative, s.index) })),
+    length: at(cumulative, cumulative.length - 1),
   };
 }
 
@@ -80,17 +81,17 @@ export function pointAlong(
   distance: number,
 ): { at: LatLng; segment: number } {
   const { points, cumulative } = line;
-  const d = Math.min(Math.max(distance, 0), cumulative[cumulative.length - 1]!);
+  const d = Math.min(Math.max(distance, 0), at(cumulative, cumulative.length - 1));
   let lo = 0;
   let hi = cumulative.length - 2;
   while (lo < hi) {
     const mid = (lo + hi + 1) >> 1;
-    if (cumulative[mid]! <= d) lo = mid;
+    if (at(cumulative, mid) <= d) lo = mid;
     else hi = mid - 1;
   }
-  const a = points[lo]!;
-  const b = points[lo + 1]!;
-  const span = cumulative[lo + 1]! - cumulative[lo]!;
-  const f = span > 0 ? (d - cumulative[lo]!) / span : 0;
+  const a = at(points, lo);
+  const b = at(points, lo + 1);
+  const span = at(cumulative, lo + 1) - at(cumulative, lo);
+  const f = span > 0 ? (d - at(cumulative, lo)) / span : 0;
   return { at: { lat: a.lat + (b.lat - a.lat) * f, lng: a.lng + (b.lng - a.lng) * f }, segment: lo };
 }

@@ -6,6 +6,7 @@
 import { metricDistance } from './geodesy';
 import { type Random } from './seeded-random';
 import { type GridEdge, type StreetGrid, edgeKey } from './street-grid';
+import { at, entry } from './checked';
 
 export interface Terminal {
   name: string;
@@ -57,15 +58,15 @@ export function chooseTerminals(grid: StreetGrid): { outer: Terminal[]; centre: 
     taken.add(best);
     outer.push({ name: spec.name, node: best, ...(spec.district ? { district: spec.district } : {}) });
   }
-  const centre = grid.nodeAt.get('0,0')!;
+  const centre = entry(grid.nodeAt, '0,0');
   return { outer, centre: { name: CENTRAL_SQUARE, node: centre } };
 }
 
 function nodeDegrees(grid: StreetGrid): number[] {
   const degree = grid.nodes.map(() => 0);
   for (const e of grid.edges) {
-    degree[e.a]!++;
-    degree[e.b]!++;
+    degree[e.a] = at(degree, e.a) + 1;
+    degree[e.b] = at(degree, e.b) + 1;
   }
   return degree;
 }
@@ -81,12 +82,12 @@ export function shortestPath(grid: StreetGrid, from: number, to: number, weight:
   // The graph has a few hundred nodes: a linear scan beats a heap in clarity and costs nothing.
   for (;;) {
     let u = -1;
-    for (let k = 0; k < dist.length; k++) if (!done[k] && dist[k]! < Infinity && (u < 0 || dist[k]! < dist[u]!)) u = k;
+    for (let k = 0; k < dist.length; k++) if (!done[k] && at(dist, k) < Infinity && (u < 0 || at(dist, k) < at(dist, u))) u = k;
     if (u < 0 || u === to) break;
     done[u] = 1;
-    for (const { node, edge } of adjacent[u]!) {
-      const d = dist[u]! + weight(grid.edges[edge]!);
-      if (d < dist[node]!) {
+    for (const { node, edge } of at(adjacent, u)) {
+      const d = at(dist, u) + weight(at(grid.edges, edge));
+      if (d < at(dist, node)) {
         dist[node] = d;
         prev[node] = u;
       }
@@ -94,7 +95,7 @@ export function shortestPath(grid: StreetGrid, from: number, to: number, weight:
   }
   if (dist[to] === Infinity) return undefined;
   const nodes: number[] = [];
-  for (let k = to; k >= 0; k = prev[k]!) nodes.unshift(k);
+  for (let k = to; k >= 0; k = at(prev, k)) nodes.unshift(k);
   return pathOf(grid, nodes);
 }
 
@@ -105,8 +106,8 @@ function adjacency(grid: StreetGrid): { node: number; edge: number }[][] {
   if (!list) {
     list = grid.nodes.map(() => []);
     for (const e of grid.edges) {
-      list[e.a]!.push({ node: e.b, edge: e.id });
-      list[e.b]!.push({ node: e.a, edge: e.id });
+      at(list, e.a).push({ node: e.b, edge: e.id });
+      at(list, e.b).push({ node: e.a, edge: e.id });
     }
     adjacencyCache.set(grid, list);
   }
@@ -117,10 +118,10 @@ export function pathOf(grid: StreetGrid, nodes: number[]): PlannedPath {
   const edges: number[] = [];
   let length = 0;
   for (let k = 1; k < nodes.length; k++) {
-    const id = grid.edgeBetween.get(edgeKey(nodes[k - 1]!, nodes[k]!));
+    const id = grid.edgeBetween.get(edgeKey(at(nodes, k - 1), at(nodes, k)));
     if (id === undefined) throw new Error(`no street between nodes ${nodes[k - 1]} and ${nodes[k]}`);
     edges.push(id);
-    length += grid.edges[id]!.length;
+    length += at(grid.edges, id).length;
   }
   return { nodes, edges, length };
 }
@@ -156,14 +157,14 @@ export function planOrdinaryRoutes(
 ): { from: Terminal; to: Terminal; path: PlannedPath }[] {
   const all = [...terminals.outer, terminals.centre];
   const angleOf = (t: Terminal) => {
-    const p = grid.nodes[t.node]!.p;
+    const p = at(grid.nodes, t.node).p;
     return (Math.atan2(p.y, p.x) * 180) / Math.PI;
   };
   const pairs: [Terminal, Terminal][] = [];
   for (let a = 0; a < all.length; a++) {
     for (let b = a + 1; b < all.length; b++) {
-      const ta = all[a]!;
-      const tb = all[b]!;
+      const ta = at(all, a);
+      const tb = at(all, b);
       const apart = Math.abs(((angleOf(ta) - angleOf(tb) + 540) % 360) - 180);
       if (ta === terminals.centre || tb === terminals.centre || apart >= 75) pairs.push([ta, tb]);
     }
@@ -181,7 +182,7 @@ export function planOrdinaryRoutes(
       .map((pair) => ({ pair, use: (terminalUse.get(pair[0]) ?? 0) + (terminalUse.get(pair[1]) ?? 0) }))
       .sort((x, y) => x.use - y.use);
     if (ranked.length === 0) break;
-    const choice = ranked[Math.floor(rnd.next() * Math.min(4, ranked.length))]!.pair;
+    const choice = at(ranked, Math.floor(rnd.next() * Math.min(4, ranked.length))).pair;
     tried.add(choice);
     const hasCentre = choice[0] === terminals.centre || choice[1] === terminals.centre;
     if (hasCentre && centreRoutes() >= 2) continue;
@@ -194,7 +195,7 @@ export function planOrdinaryRoutes(
         taste.set(e.id, t);
       }
       const fresh = (used.get(e.id) ?? 0) === 0 ? 0.75 : 1;
-      return e.length * CLASS_COST[grid.streets[e.streetId]!.cls] * t * fresh;
+      return e.length * CLASS_COST[at(grid.streets, e.streetId).cls] * t * fresh;
     };
     let path: PlannedPath | undefined;
     const via = rnd.chance(0.35) || hasCentre ? terminals.centre.node : pickVia(grid, rnd);
@@ -251,7 +252,7 @@ export function chooseSchoolNodes(
   const chosen: number[] = [];
   for (const n of candidates) {
     if (chosen.length >= count) break;
-    if (chosen.every((c) => metricDistance(grid.nodes[c]!.p, n.p) > 700)) chosen.push(n.id);
+    if (chosen.every((c) => metricDistance(at(grid.nodes, c).p, n.p) > 700)) chosen.push(n.id);
   }
   return chosen;
 }

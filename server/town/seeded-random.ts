@@ -2,6 +2,7 @@
  * Deterministic randomness. Every generation step draws from its own stream, derived from the
  * town seed and a label, so that reworking one step does not reshuffle the others.
  */
+import { at } from './checked';
 
 export type Random = {
   /** Uniform in [0, 1). */
@@ -56,7 +57,9 @@ export function createRandom(seed: number, label: string): Random {
       const out = items.slice();
       for (let i = out.length - 1; i > 0; i--) {
         const j = Math.floor(next() * (i + 1));
-        [out[i], out[j]] = [out[j]!, out[i]!];
+        const drawn = at(out, j);
+        out[j] = at(out, i);
+        out[i] = drawn;
       }
       return out;
     },

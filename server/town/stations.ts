@@ -14,6 +14,7 @@ import {
 import { type Random } from './seeded-random';
 import { shortName } from './street-names';
 import { type StreetGrid } from './street-grid';
+import { at } from './checked';
 
 export interface PlacedStop {
   p: Metric;
@@ -38,17 +39,17 @@ export function placeStops(
   const atNode = new Map<number, PlacedStop>();
   for (const s of nodeStops) {
     if (atNode.has(s.node)) continue;
-    const p = grid.nodes[s.node]!.p;
+    const p = at(grid.nodes, s.node).p;
     atNode.set(s.node, { p, ll: toLatLng(p), name: s.name, node: s.node });
   }
   const atEdge = new Map<number, PlacedStop>();
   for (const id of [...busEdges].sort((a, b) => a - b)) {
-    const e = grid.edges[id]!;
+    const e = at(grid.edges, id);
     if (e.bridge || e.length < MIN_EDGE_FOR_STOP_M) continue;
     const t = 0.5 + rnd.range(-0.12, 0.12);
     if (atNode.has(e.a) && t * e.length < MIN_GAP_TO_NODE_STOP_M) continue;
     if (atNode.has(e.b) && (1 - t) * e.length < MIN_GAP_TO_NODE_STOP_M) continue;
-    const p = lerp(grid.nodes[e.a]!.p, grid.nodes[e.b]!.p, t);
+    const p = lerp(at(grid.nodes, e.a).p, at(grid.nodes, e.b).p, t);
     atEdge.set(id, { p, ll: toLatLng(p), name: '', edge: id, t });
   }
   nameEdgeStops(grid, [...atNode.values()], [...atEdge.values()], rnd);
@@ -68,13 +69,13 @@ function nameEdgeStops(grid: StreetGrid, nodeStops: PlacedStop[], edgeStops: Pla
     const s = nearest(park.centre, free());
     if (s) landmark.set(s, park.name);
   }
-  const bridge = grid.edges.find((e) => e.bridge && grid.streets[e.streetId]!.name.core === 'Советская');
+  const bridge = grid.edges.find((e) => e.bridge && at(grid.streets, e.streetId).name.core === 'Советская');
   if (bridge) {
-    const end = grid.nodes[grid.nodes[bridge.a]!.j > grid.nodes[bridge.b]!.j ? bridge.a : bridge.b]!.p;
+    const end = at(grid.nodes, at(grid.nodes, bridge.a).j > at(grid.nodes, bridge.b).j ? bridge.a : bridge.b).p;
     const s = nearest(end, free());
     if (s) landmark.set(s, BRIDGE_LANDMARK);
   }
-  const riverMid = grid.river.centre[Math.floor(grid.river.centre.length / 2)]!;
+  const riverMid = at(grid.river.centre, Math.floor(grid.river.centre.length / 2));
   const byRiver = nearest(riverMid, free());
   if (byRiver && metricDistance(byRiver.p, riverMid) < 700) landmark.set(byRiver, RIVER_LANDMARK);
 
@@ -92,18 +93,20 @@ function nameEdgeStops(grid: StreetGrid, nodeStops: PlacedStop[], edgeStops: Pla
 
   const taken = new Set(nodeStops.map((s) => s.name));
   for (const s of edgeStops) {
-    const e = grid.edges[s.edge!]!;
-    const street = grid.streets[e.streetId]!;
+    const { edge, t } = s;
+    if (edge === undefined || t === undefined) throw new RangeError('a stop between crossings without its edge');
+    const e = at(grid.edges, edge);
+    const street = at(grid.streets, e.streetId);
     const houseName = () => {
       let along = 0;
       for (const id of street.edges) {
         if (id === e.id) break;
-        along += grid.edges[id]!.length;
+        along += at(grid.edges, id).length;
       }
       // Street edges run from the street's start, so t counts from there.
-      return `${shortName(street.name)}, ${houseAt(along + s.t! * e.length)}`;
+      return `${shortName(street.name)}, ${houseAt(along + t * e.length)}`;
     };
-    const candidates = [landmark.get(s), ...crossingNames(grid, e.id, s.t!), houseName()];
+    const candidates = [landmark.get(s), ...crossingNames(grid, e.id, t), houseName()];
     const name = candidates.find((c): c is string => !!c && !taken.has(c)) ?? `${houseName()} (${s.edge})`;
     taken.add(name);
     s.name = name;
@@ -112,14 +115,14 @@ function nameEdgeStops(grid: StreetGrid, nodeStops: PlacedStop[], edgeStops: Pla
 
 /** "ул. Ленина / ул. Гагарина": the street and a crossing street, the nearer crossing first. */
 function crossingNames(grid: StreetGrid, edgeId: number, t: number): string[] {
-  const e = grid.edges[edgeId]!;
-  const street = grid.streets[e.streetId]!;
+  const e = at(grid.edges, edgeId);
+  const street = at(grid.streets, e.streetId);
   const ends = t >= 0.5 ? [e.b, e.a] : [e.a, e.b];
   const names: string[] = [];
   for (const node of ends) {
     const crossing = grid.edges
       .filter((x) => (x.a === node || x.b === node) && x.streetId !== e.streetId)
-      .map((x) => grid.streets[x.streetId]!)
+      .map((x) => at(grid.streets, x.streetId))
       .sort((x, y) => rank(x.cls) - rank(y.cls) || x.id - y.id)[0];
     if (crossing) names.push(`${shortName(street.name)} / ${shortName(crossing.name)}`);
   }

@@ -3,10 +3,11 @@ import { buildBasemap } from './basemap';
 import { distanceM } from './geodesy';
 import { DEFAULT_SEED, type Town, buildTown } from './town';
 import { routePointsEntry } from '../http/transit-endpoints';
+import { at, entry } from './checked';
 
 const SEEDS = [DEFAULT_SEED, 7, 2024];
 const towns = new Map<number, Town>(SEEDS.map((seed) => [seed, buildTown(seed)]));
-const town = (seed: number) => towns.get(seed)!;
+const town = (seed: number) => entry(towns, seed);
 
 /** Route number by the app's rules: after 6 characters, or for school IDs from 7 up to the last. */
 const numberOf = (id: string) => (id.includes('_s_') ? id.slice(7, -1) : id.slice(6));
@@ -74,20 +75,20 @@ describe.each(SEEDS)('the network of seed %i', (seed) => {
         r.points.some((p) => p.lat === station.lat && p.lng === station.lng),
       );
       expect(station.routes.map((x) => x.routeID).sort()).toEqual(through.map((r) => r.id).sort());
-      for (const entry of station.routes) expect(entry.routeName).toBe(t.routeById.get(entry.routeID)!.name);
+      for (const served of station.routes) expect(served.routeName).toBe(entry(t.routeById, served.routeID).name);
     }
   });
 
   it('puts every stop of a route on its line, in the order the bus reaches them', () => {
     for (const r of [...t.routes, ...t.schoolRoutes]) {
-      const entry = routePointsEntry(r);
-      expect(entry.stops[0]!.latLng).toEqual(entry.routePoints[0]);
-      expect(entry.stops[entry.stops.length - 1]!.latLng).toEqual(entry.routePoints[entry.routePoints.length - 1]);
+      const answer = routePointsEntry(r);
+      expect(at(answer.stops, 0).latLng).toEqual(answer.routePoints[0]);
+      expect(at(answer.stops, answer.stops.length - 1).latLng).toEqual(answer.routePoints[answer.routePoints.length - 1]);
       let last = -1;
-      for (const stop of entry.stops) {
-        const station = t.stationById.get(stop.stopId)!;
+      for (const stop of answer.stops) {
+        const station = entry(t.stationById, stop.stopId);
         expect(stop.latLng).toEqual({ lat: station.lat, lng: station.lng });
-        const index = entry.routePoints.findIndex((p) => p.lat === station.lat && p.lng === station.lng);
+        const index = answer.routePoints.findIndex((p) => p.lat === station.lat && p.lng === station.lng);
         expect(index).toBeGreaterThan(last);
         last = index;
       }
@@ -98,7 +99,7 @@ describe.each(SEEDS)('the network of seed %i', (seed) => {
     for (const r of [...t.routes, ...t.schoolRoutes]) {
       expect(r.length).toBeGreaterThan(1500);
       for (let k = 1; k < r.points.length; k++) {
-        const gap = distanceM(r.points[k - 1]!, r.points[k]!);
+        const gap = distanceM(at(r.points, k - 1), at(r.points, k));
         expect(gap).toBeGreaterThan(0.5);
         expect(gap).toBeLessThanOrEqual(50);
       }

@@ -17,6 +17,7 @@ import {
 import { createRandom } from './seeded-random';
 import { type PlacedStop, placeStops } from './stations';
 import { type StreetGrid, buildStreetGrid } from './street-grid';
+import { at, entry } from './checked';
 
 export const DEFAULT_SEED = 1957;
 export const TOWN_NAME = 'Тарвино';
@@ -115,7 +116,7 @@ export function buildTown(seed: number = DEFAULT_SEED): Town {
 
   // Stop IDs follow the routes in number order, as a dispatcher would have numbered them.
   const ordinary = order
-    .map((planIndex, k) => ({ plan: plans[planIndex]!, number: numbers[k]!, line: lineOf(k, plans[planIndex]!.path) }))
+    .map((planIndex, k) => ({ plan: at(plans, planIndex), number: at(numbers, k), line: lineOf(k, at(plans, planIndex).path) }))
     .sort((a, b) => a.number - b.number);
   const school = schoolRuns.map((s, k) => ({ run: s, number: k + 1, line: lineOf(100 + k, s.path) }));
   const stopIds = new Map<PlacedStop, string>();
@@ -133,7 +134,7 @@ export function buildTown(seed: number = DEFAULT_SEED): Town {
     to: string,
     line: RouteLine<PlacedStop>,
   ): TownRoute => {
-    const stops = line.stops.map((s) => ({ stationId: stopIds.get(s.stop)!, index: s.index, distance: s.distance }));
+    const stops = line.stops.map((s) => ({ stationId: entry(stopIds, s.stop), index: s.index, distance: s.distance }));
     const run = { speed: timing.range(6.4, 7.6), dwell: timing.int(15, 25), layover: timing.int(200, 330) };
     const schedule = buildSchedule(stops, line.length, run);
     const busCount = isSchool ? 2 : line.length < 4500 ? 2 : line.length < 7000 ? 3 : 4;
@@ -219,7 +220,7 @@ function planSchoolRuns(
   const served = new Map<Terminal, number>();
   const runs: { school: string; node: number; district: Terminal; path: PlannedPath }[] = [];
   names.forEach((school, k) => {
-    const node = nodes[k]!;
+    const node = at(nodes, k);
     const far = districts
       .map((d) => ({ d, path: planSchoolRoute(grid, d, node, busEdges) }))
       .filter((x): x is { d: Terminal; path: PlannedPath } => !!x.path && x.path.length > 1500)
