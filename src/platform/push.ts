@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { PushNotifications, PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { DebugLog } from './debug-log';
 
 export interface PushOptions {
   android: { senderID: string };
@@ -34,8 +35,26 @@ export class HandlerSet implements PushRegistration {
   }
 }
 
+/** Capacitor's push plugin, and whether this platform has one at all. */
+export interface NativePush {
+  available(): boolean;
+  readonly plugin: Pick<PushNotificationsPlugin, 'addListener' | 'requestPermissions' | 'register'>;
+}
+
+/** Push exists only in the phone shells; a browser has no implementation of the plugin. */
+export const NATIVE_PUSH = new InjectionToken<NativePush>('NATIVE_PUSH', {
+  providedIn: 'root',
+  factory: () => ({
+    available: () => Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('PushNotifications'),
+    plugin: PushNotifications,
+  }),
+});
+
 @Injectable()
 export class CapacitorPushService extends PushService {
+  readonly #native = inject(NATIVE_PUSH);
+  readonly #log = inject(DebugLog);
+
   init(_options: PushOptions): PushRegistration {
     // The Android sender ID and the iOS presentation options are part of the native projects'
     // configuration (google-services.json, capacitor.config.ts); the web API takes no options.
@@ -46,20 +65,22 @@ export class CapacitorPushService extends PushService {
   }
 
   async #register(set: HandlerSet): Promise<void> {
-    if (!Capacitor.isNativePlatform()) {
-      set.emit('error', new Error('push notifications are not available in a browser'));
+    if (!this.#native.available()) {
+      // Nothing failed: there is no push to set up here, so the error handler stays quiet.
+      this.#log.log('Push notifications are not available on this platform; push setup skipped');
       return;
     }
+    const push = this.#native.plugin;
     try {
-      await PushNotifications.addListener('registration', (token) => set.emit('registration', { registrationId: token.value }));
-      await PushNotifications.addListener('registrationError', (error) => set.emit('error', error));
-      await PushNotifications.addListener('pushNotificationReceived', (message) => set.emit('notification', message));
-      const permission = await PushNotifications.requestPermissions();
+      await push.addListener('registration', (token) => set.emit('registration', { registrationId: token.value }));
+      await push.addListener('registrationError', (error) => set.emit('error', error));
+      await push.addListener('pushNotificationReceived', (message) => set.emit('notification', message));
+      const permission = await push.requestPermissions();
       if (permission.receive !== 'granted') {
         set.emit('error', new Error(`push permission ${permission.receive}`));
         return;
       }
-      await PushNotifications.register();
+      await push.register();
     } catch (error) {
       set.emit('error', error);
     }
