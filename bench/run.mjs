@@ -1,6 +1,6 @@
 /**
  * The benchmark: `npm run bench` (or `node bench/run.mjs --quick` for fewer runs and a shorter
- * soak; `--only=1,3` for some figures). Builds the inspection build, starts the demo server on a
+ * soak; `--only=1,3,lighthouse` for some figures). Builds the inspection build, starts the demo server on a
  * free port of 127.0.0.1, drives Chromium as a 4×-slowed phone, prints every figure as its median
  * with min and max, and writes them to bench/results.json. In the full run a target missed gets
  * a CPU profile (or, for the soak, heap snapshots) of one more run, printed below the figure.
@@ -11,6 +11,7 @@ import { buildApp } from '../scripts/build-app.mjs';
 import { buildBareIonic, measureBundles } from './bundle-size.mjs';
 import { measureCameraEnd } from './camera-end.mjs';
 import { measureColdStart } from './cold-start.mjs';
+import { measureLighthouse } from './lighthouse.mjs';
 import { BUSES_PER_ROUTE, ROUTE_COUNT, STOPS_PER_ROUTE, buildDataset } from './dataset.mjs';
 import { CPU_SLOWDOWN, launchChromium } from './phone.mjs';
 import { measurePoll } from './poll.mjs';
@@ -23,12 +24,12 @@ import { measureStopsCatalogue } from './stops-catalogue.mjs';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
-const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',').map(Number);
-const wanted = (n) => !only || only.includes(n);
+const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+const wanted = (n) => !only || only.includes(String(n));
 
 const MODE = quick
-  ? { runs: 5, diagnose: false, soak: { appHours: 1 / 3, choices: 5, arrivals: 2, searches: 2 }, limitMin: 8 }
-  : { runs: 9, diagnose: true, soak: { appHours: 2, choices: 50, arrivals: 20, searches: 20 }, limitMin: 25 };
+  ? { runs: 5, diagnose: false, soak: { appHours: 1 / 3, choices: 5, arrivals: 2, searches: 2 }, lighthouseRuns: 3, limitMin: 10 }
+  : { runs: 9, diagnose: true, soak: { appHours: 2, choices: 50, arrivals: 20, searches: 20 }, lighthouseRuns: 3, limitMin: 25 };
 
 const TARGETS = {
   coldRatio: 1.15,
@@ -38,6 +39,9 @@ const TARGETS = {
   cameraEndMs: 16,
   keystrokeMs: 16,
   soakGrowth: 0.05,
+  // Lighthouse: performance at least the bare page's score, its TBT within 1.1× of the bare page's.
+  lighthouseTbtRatio: 1.1,
+  lighthouseCategory: 100,
 };
 
 const expected = { lines: ROUTE_COUNT, stops: ROUTE_COUNT * STOPS_PER_ROUTE, buses: ROUTE_COUNT * BUSES_PER_ROUTE };
@@ -88,6 +92,9 @@ async function figure(n, title, body) {
 }
 
 const profileOf = (summary) => summary?.profile ?? null;
+let bareIonicDir = null;
+/** Built once per run: the bundle figure and the Lighthouse figure both use it. */
+const bareIonic = () => (bareIonicDir ??= buildBareIonic());
 const growth = (start, end) => (start === 0 ? (end === 0 ? 0 : Infinity) : (end - start) / start);
 
 async function main() {
@@ -106,7 +113,7 @@ async function main() {
   log(`Demo server ${demo.url}, bare MapLibre page ${bare.url}, Chromium ${results.chromium}`);
 
   await figure(2, 'Initial JavaScript and CSS (gzip -9) and lazily loaded screens', async () => {
-    const b = measureBundles(distDir, buildBareIonic());
+    const b = measureBundles(distDir, bareIonic());
     results.figures.bundle = b;
     log(`   initial JS   ${kb(b.initialJs.gzip)} gzip (${kb(b.initialJs.bytes)} raw, ${b.initialJs.files.length} files)`);
     for (const f of b.initialJs.files.slice(0, 4)) log(`     ${f.file.padEnd(22)} ${kb(f.gzip)}`);
@@ -211,6 +218,14 @@ async function main() {
     }
   });
 
+  await figure('lighthouse', `Lighthouse (mobile preset: slow 4G, CPU 4× slower, simulated): the production build and the bare Ionic + MapLibre page, ${MODE.lighthouseRuns} runs each`, async () => {
+    // What passengers get: the production build without the map inspection.
+    const appDir = buildApp({ outputPath: 'dist/lighthouse', env: { ...process.env, MAPINSPECT: '' } });
+    const r = await measureLighthouse({ appDir, bareDir: bareIonic(), runs: MODE.lighthouseRuns, log });
+    results.figures.lighthouse = r;
+    printLighthouse(r);
+  });
+
   results.verdicts = verdicts;
   results.readmeTable = readmeTable();
   writeFileSync(join(ROOT, 'bench/results.json'), JSON.stringify(results, (k, v) => (typeof v === 'number' ? round2(v) : v), 2));
@@ -220,6 +235,36 @@ async function main() {
   log('\nREADME table:\n');
   log(results.readmeTable);
   log('\nWritten to bench/results.json');
+}
+
+const LIGHTHOUSE_NAMES = { performance: 'performance', accessibility: 'accessibility', 'best-practices': 'best practices', seo: 'SEO' };
+const score = (s) => s.median.toFixed(0);
+const lighthouseTbtOk = (r) => r.app.metrics.tbt.median <= TARGETS.lighthouseTbtRatio * r.bare.metrics.tbt.median;
+
+function printLighthouse(r) {
+  const { app, bare } = r;
+  const m = (summary) => `${ms(summary.median)} (${ms(summary.min)}–${ms(summary.max)})`;
+  log(`   Lighthouse ${r.lighthouse}; median of ${r.runs} runs, app / bare Ionic + MapLibre page:`);
+  log(`   performance ${score(app.scores.performance)} (${app.scores.performance.min}–${app.scores.performance.max}) / ${score(bare.scores.performance)} (${bare.scores.performance.min}–${bare.scores.performance.max})`);
+  for (const [key, label] of [['fcp', 'FCP'], ['lcp', 'LCP'], ['tbt', 'TBT'], ['tti', 'TTI']]) log(`   ${label.padEnd(4)} ${m(app.metrics[key])} / ${m(bare.metrics[key])}`);
+  log(`   app: accessibility ${score(app.scores.accessibility)}, best practices ${score(app.scores['best-practices'])}, SEO ${score(app.scores.seo)}`);
+  const perfOk = app.scores.performance.median >= bare.scores.performance.median;
+  judge('lighthouse', 'performance score ≥ the bare page\'s', perfOk);
+  judge('lighthouse', `TBT ≤ ${TARGETS.lighthouseTbtRatio}× the bare page's (${ms(TARGETS.lighthouseTbtRatio * bare.metrics.tbt.median)})`, lighthouseTbtOk(r));
+  for (const c of ['accessibility', 'best-practices', 'seo']) {
+    judge('lighthouse', `${LIGHTHOUSE_NAMES[c]} ${TARGETS.lighthouseCategory}`, app.scores[c].median >= TARGETS.lighthouseCategory);
+  }
+  // Lighthouse's own diagnosis of the median run, for whatever falls short.
+  for (const [c, audits] of Object.entries(r.diagnosis.failed)) {
+    for (const a of audits) log(`    ${LIGHTHOUSE_NAMES[c]}: ${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}${a.items.length ? `: ${a.items.join(' | ').replace(/\s+/g, ' ').slice(0, 300)}` : ''}`);
+  }
+  for (const [who, d] of [['app', r.diagnosis.app], ['bare', r.diagnosis.bare]]) {
+    log(`    ${who}: LCP element ${d.lcpElement ?? 'n/a'}, ${d.lcpPhases.map((p) => `${p.phase} ${ms(p.ms)}`).join(', ')}`);
+    log(`    ${who}: main thread ${d.mainThread.slice(0, 4).map((g) => `${g.group} ${ms(g.ms)}`).join(', ')}`);
+    log(`    ${who}: longest tasks ${d.longTasks.map((t) => `${t.url || '?'} ${ms(t.ms)} at ${ms(t.start)}`).join(', ')}`);
+    log(`    ${who}: unused JavaScript at start ${d.unusedJsKiB ?? 'n/a'} KiB: ${d.unusedJs.map((u) => `${u.url} ${u.unusedKiB} of ${u.transferKiB} KiB${u.modules.length ? ` (${u.modules.join(', ')})` : ''}`).join('; ')}`);
+  }
+  log(`    full reports of the median runs: ${r.reports}`);
 }
 
 /** The figures as the README's table shows them. */
@@ -250,6 +295,20 @@ function readmeTable() {
     const pct = (key) => `${(growth(s.start[key], s.end[key]) * 100).toFixed(1)} %`;
     const flat = ['objectBytes', 'domNodes', 'liveTimers', 'markers'].every((k) => Math.abs(growth(s.start[k], s.end[k])) <= TARGETS.soakGrowth);
     lines.push(row(`soak, ${s.appMinutes.toFixed(0)} min app time: JS objects (whole heap), DOM nodes, timers, markers`, `${pct('objectBytes')} (${pct('heapBytes')}), ${pct('domNodes')}, ${s.start.liveTimers}→${s.end.liveTimers}, ${s.start.markers}→${s.end.markers}`, 'flat within 5 %', flat));
+  }
+  if (f.lighthouse) {
+    const { app, bare } = f.lighthouse;
+    const s = (x) => x.median.toFixed(0);
+    const both = (key) => `${ms(app.metrics[key].median)} / ${ms(bare.metrics[key].median)}`;
+    const lh = 'Lighthouse mobile, app / bare Ionic + MapLibre page:';
+    lines.push(row(`${lh} performance score`, `${s(app.scores.performance)} / ${s(bare.scores.performance)}`, '≥ bare', app.scores.performance.median >= bare.scores.performance.median));
+    lines.push(row(`${lh} total blocking time`, both('tbt'), `≤ ${TARGETS.lighthouseTbtRatio}× bare`, lighthouseTbtOk(f.lighthouse)));
+    lines.push(row(`${lh} first contentful paint`, both('fcp'), '', undefined));
+    lines.push(row(`${lh} largest contentful paint`, both('lcp'), '', undefined));
+    lines.push(row(`${lh} time to interactive`, both('tti'), '', undefined));
+    for (const c of ['accessibility', 'best-practices', 'seo']) {
+      lines.push(row(`Lighthouse mobile, app: ${LIGHTHOUSE_NAMES[c]}`, s(app.scores[c]), String(TARGETS.lighthouseCategory), app.scores[c].median >= TARGETS.lighthouseCategory));
+    }
   }
   return lines.join('\n');
 }
