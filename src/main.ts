@@ -3,7 +3,7 @@
  * fetching its style and tiles (`early-map`). Only then the framework and the app, whose code
  * takes as long again to run: the map loads meanwhile instead of after it.
  */
-import('./platform/early-map')
+import('./platform/maplibre/early-map')
   // Without the early map the map screen starts its own.
   .catch(() => undefined)
   .then(() => import('./app/boot'))

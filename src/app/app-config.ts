@@ -11,7 +11,9 @@ import { CapacitorShellService, ShellService } from '../platform/shell';
 import { PlatformQrScanner, QrScanner } from '../platform/qr-scanner';
 import { AppLifecycle, PlatformAppLifecycle } from '../platform/app-lifecycle';
 import { provideRootBackButton } from '../platform/back-button';
+import { SCREEN_TABLE } from '../platform/screen-opener';
 import { provideIonic } from './ionic-setup';
+import { SCREENS } from './screen-registry';
 
 /**
  * The registry: one instance of every shared service for the app's whole run. The providers and
@@ -34,5 +36,6 @@ export const appConfig: ApplicationConfig = {
     { provide: ModalPresenter, useClass: IonicModalPresenter },
     { provide: QrScanner, useClass: PlatformQrScanner },
     { provide: AppLifecycle, useClass: PlatformAppLifecycle },
+    { provide: SCREEN_TABLE, useValue: SCREENS },
   ],
 };

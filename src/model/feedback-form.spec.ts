@@ -1,5 +1,5 @@
 import {
-  FieldErrors, canSendFeedback, emailErrors, feedbackQueryFrom, isValid, isValidEmail, messageErrors, phoneErrorLine,
+  FieldErrors, canSendFeedback, emailErrors, isValid, isValidEmail, messageErrors, phoneErrorLine,
   phoneErrors,
 } from './feedback-form';
 

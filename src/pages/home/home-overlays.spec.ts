@@ -3,7 +3,10 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { CommunicationService } from '../../providers/communication-service';
 import { fakePlatform } from '../../platform/testing/fake-platform';
 import { FakeMapView } from '../../platform/testing/fake-map-view';
-import { HomePage, MAX_BUSES_PER_ROUTE } from './home-page';
+import { SCREEN_TABLE, ScreenTable } from '../../platform/screen-opener';
+import { SmartStopsPage } from '../smart-stops/smart-stops-page';
+import { HomePage } from './home-page';
+import { MAX_BUSES_PER_ROUTE } from './route-layers';
 
 const BASE = '/tarvino';
 const line = (lat: number, lng0: number, n: number) => Array.from({ length: n }, (_, i) => ({ lat, lng: lng0 + i * 0.001 }));
@@ -22,7 +25,8 @@ const STATIONS = [
 async function setUp() {
   vi.useFakeTimers();
   const platform = fakePlatform();
-  TestBed.configureTestingModule({ providers: platform.providers });
+  const screens: ScreenTable = { smartStops: { label: 'Прибывающие автобусы', load: () => Promise.resolve(SmartStopsPage) } };
+  TestBed.configureTestingModule({ providers: [...platform.providers, { provide: SCREEN_TABLE, useValue: screens }] });
   const fixture = TestBed.createComponent(HomePage);
   const home = fixture.componentInstance;
   const map: FakeMapView = platform.maps.view;
@@ -125,7 +129,7 @@ describe('route choice', () => {
     await settle();
     expect(map.linesOnMap()).toEqual([]);
     expect(map.markersOnMap('me')).toHaveLength(1);
-    expect(home.intervals).toEqual([]);
+    expect(home.layers.intervals).toEqual([]);
   });
 });
 

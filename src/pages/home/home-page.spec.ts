@@ -1,16 +1,18 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { CommunicationService } from '../../providers/communication-service';
 import { fakePlatform } from '../../platform/testing/fake-platform';
+import { SCREEN_TABLE, ScreenTable } from '../../platform/screen-opener';
 import { SmartStopsPage } from '../smart-stops/smart-stops-page';
 import { HomePage } from './home-page';
 
 /** Lets pending promise callbacks (storage reads, adds, ready) run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function openHome(options: Parameters<typeof fakePlatform>[0] = {}) {
+async function openHome(options: Parameters<typeof fakePlatform>[0] = {}, providers: Provider[] = []) {
   const platform = fakePlatform(options);
-  TestBed.configureTestingModule({ providers: platform.providers });
+  TestBed.configureTestingModule({ providers: [...platform.providers, ...providers] });
   const fixture = TestBed.createComponent(HomePage);
   const home = fixture.componentInstance;
   const map = platform.maps.view;
@@ -93,7 +95,7 @@ describe('camera', () => {
   it('shows stop markers only above zoom 14, at camera ends once the map is ready', async () => {
     const { home, map } = await openHome();
     const stop = await map.addMarker({ kind: 'stop', position: { lat: 1, lng: 1 }, icon: { url: 's', width: 22, height: 22 }, visible: false });
-    home.stopsMarkers.push(stop);
+    home.layers.stopsMarkers.push(stop);
     map.endCameraMove(15);
     expect(map.markersOnMap('stop')[0].visible).toBe(false);
     map.becomeReady();
@@ -163,27 +165,31 @@ describe('hidden scanner entry', () => {
 });
 
 describe('presentModal', () => {
+  class RoutesScreen {}
+  const SCREENS: ScreenTable = {
+    smartStops: { label: 'Прибывающие автобусы', load: () => Promise.resolve(SmartStopsPage) },
+    routes: { label: 'Маршруты', load: () => Promise.resolve(RoutesScreen) },
+  };
+  const openWithScreens = () => openHome({}, [{ provide: SCREEN_TABLE, useValue: SCREENS }]);
+
   it('builds the screen, closes the menu, then presents it, passing the stop to the arriving-buses screen', async () => {
-    const { home, platform } = await openHome();
+    const { home, platform } = await openWithScreens();
     platform.steps.length = 0;
     await home.presentModal('smartStops', '1042');
     expect(platform.steps).toEqual(['create', 'close', 'present']);
     expect(platform.modals.presented[0].component).toBe(SmartStopsPage);
     expect(platform.modals.presented[0].props).toEqual({ stopID: '1042' });
+    expect(platform.modals.presented[0].label).toBe('Прибывающие автобусы');
   });
 
-  it.each(['routes', 'busStops', 'schoolRoutes', 'info', 'feedback', 'news-list', 'schedule', 'settings', 'qr'])(
-    'opens "%s" with no parameters',
-    async (name) => {
-      const { home, platform } = await openHome();
-      await home.presentModal(name);
-      expect(platform.modals.presented).toHaveLength(1);
-      expect(platform.modals.presented[0].props).toBeUndefined();
-    },
-  );
+  it('opens any other screen with no parameters', async () => {
+    const { home, platform } = await openWithScreens();
+    await home.presentModal('routes', 'ignored');
+    expect(platform.modals.presented.map((p) => [p.component, p.props])).toEqual([[RoutesScreen, undefined]]);
+  });
 
   it.each(['Routes', 'news', 'toString', '__proto__', ''])('does nothing for "%s", not even closing the menu', async (name) => {
-    const { home, platform } = await openHome();
+    const { home, platform } = await openWithScreens();
     platform.steps.length = 0;
     await home.presentModal(name);
     expect(platform.steps).toEqual([]);

@@ -165,7 +165,7 @@ describe('route search panel', () => {
     home.toggleSearchRouteManager();
     await settle();
     await home.searchRoute();
-    home.drawStops([{ latLng: { lat: 46.95, lng: 54.0 }, stopId: '1' }]);
+    home.layers.drawStops([{ latLng: { lat: 46.95, lng: 54.0 }, stopId: '1' }]);
     await settle();
     map.markersOnMap('stop')[0].tap();
     expect([search.isInit, search.showResult]).toEqual([false, true]);

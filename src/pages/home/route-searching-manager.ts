@@ -1,29 +1,102 @@
-import { MarkerHandle } from '../../platform/map-view';
+import { inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { failureKind } from '../../model/failure-kind';
 import { LatLng } from '../../model/lat-lng';
+import { SearchStep, matchRoutes, routesNear, searchSteps } from '../../model/route-search';
 import { StopRouteEntry } from '../../model/transit-records';
+import { DebugLog } from '../../platform/debug-log';
+import { MapView, MarkerHandle } from '../../platform/map-view';
+import { GeocoderProvider } from '../../providers/geocoder-provider';
+import { StaleGuard } from './stale-guard';
+import { StationTable } from './station-table';
+
+export const POINT_A_ICON = { url: 'assets/icon/map_icons/PointA_icon.png', width: 28, height: 36 };
+export const POINT_B_ICON = { url: 'assets/icon/map_icons/PointB_icon.png', width: 28, height: 36 };
+/** B is placed anew a little taller than when it is redrawn. */
+const NEW_POINT_B_ICON = { ...POINT_B_ICON, height: 39 };
+const POINT_ICONS = { A: POINT_A_ICON, B: POINT_B_ICON };
+const SEARCH_MARKER_OFFSET = { lat: 0.002, lng: 0.003 };
 
 /** One end of a route search: its typed text, the place searched from, its marker. */
 export class SearchPoint {
-  constructor(
-    public latLng: LatLng | null = null,
-    public stringValue = '',
-    public marker: MarkerHandle | null = null,
-  ) {}
+  readonly #latLng = signal<LatLng | null>(null);
+  readonly #stringValue = signal('');
+  readonly #marker = signal<MarkerHandle | null>(null);
+
+  constructor(latLng: LatLng | null = null, stringValue = '', marker: MarkerHandle | null = null) {
+    this.latLng = latLng;
+    this.stringValue = stringValue;
+    this.marker = marker;
+  }
+
+  get latLng(): LatLng | null { return this.#latLng(); }
+  set latLng(value: LatLng | null) { this.#latLng.set(value); }
+  get stringValue(): string { return this.#stringValue(); }
+  set stringValue(value: string) { this.#stringValue.set(value); }
+  get marker(): MarkerHandle | null { return this.#marker(); }
+  set marker(value: MarkerHandle | null) { this.#marker.set(value); }
 }
 
-/** The state of the map screen's route search panel. */
-export class RouteSearchingManager {
-  isLoading = false;
+/** What the search needs of the map screen. */
+export interface SearchContext {
+  map: MapView;
+  /** The map's own guard: markers asked for before a clearing of the map are dropped. */
+  mapGuard: StaleGuard;
+  stations: StationTable;
+  myLocation: () => LatLng;
+}
 
-  constructor(
-    public isInit = false,
-    public pointA = new SearchPoint(),
-    public pointB = new SearchPoint(),
-    public findedRoutesNames: StopRouteEntry[] | null = [],
-    public showResult = false,
-  ) {}
+/**
+ * The map screen's route search: the panel's state, the A and B markers, and the search itself.
+ * What the panel shows is held in signals, so the screen redraws when an answer changes it.
+ */
+export class RouteSearchingManager {
+  readonly #geocoder = inject(GeocoderProvider);
+  readonly #log = inject(DebugLog);
+  readonly #context: SearchContext;
+  /** Counts searches and resets, so that a geocoder answer for an abandoned search is dropped. */
+  readonly #searches = new StaleGuard();
+  readonly #isInit = signal(false);
+  readonly #isLoading = signal(false);
+  readonly #findedRoutesNames = signal<StopRouteEntry[] | null>([]);
+  readonly #showResult = signal(false);
+  readonly pointA = new SearchPoint();
+  readonly pointB = new SearchPoint();
+
+  constructor(context: SearchContext) {
+    this.#context = context;
+  }
+
+  get isInit(): boolean { return this.#isInit(); }
+  set isInit(value: boolean) { this.#isInit.set(value); }
+  get isLoading(): boolean { return this.#isLoading(); }
+  set isLoading(value: boolean) { this.#isLoading.set(value); }
+  get findedRoutesNames(): StopRouteEntry[] | null { return this.#findedRoutesNames(); }
+  set findedRoutesNames(value: StopRouteEntry[] | null) { this.#findedRoutesNames.set(value); }
+  get showResult(): boolean { return this.#showResult(); }
+  set showResult(value: boolean) { this.#showResult.set(value); }
+
+  /** Opens the panel with fresh markers beside the passenger. */
+  open(): void {
+    this.isInit = true;
+    this.pointA.latLng = null;
+    this.pointB.latLng = null;
+    this.drawSearchMarkers();
+  }
+
+  /** After an empty result: an empty form with fresh markers. */
+  restart(): void {
+    this.reset();
+    this.isInit = true;
+    this.drawSearchMarkers();
+  }
 
   /** Closes the panel and forgets the search, taking A and B off the map. */
+  reset(): void {
+    this.#searches.renew();
+    this.clear();
+  }
+
   clear(): void {
     this.isInit = false;
     this.showResult = false;
@@ -35,5 +108,77 @@ export class RouteSearchingManager {
       point.latLng = null;
       point.stringValue = '';
     }
+  }
+
+  /** Fresh, draggable A and B beside the passenger. */
+  drawSearchMarkers(): void {
+    const { lat, lng } = this.#context.myLocation();
+    const place = (point: SearchPoint, kind: 'A' | 'B', position: LatLng, icon: typeof POINT_A_ICON) =>
+      void this.#keep(this.#context.map.addMarker({ kind, position, icon, draggable: true })).then((marker) => {
+        if (!marker) return;
+        marker.setDraggable(true);
+        point.marker = marker;
+        point.latLng = marker.getPosition();
+      });
+    place(this.pointA, 'A', { lat: lat + SEARCH_MARKER_OFFSET.lat, lng: lng - SEARCH_MARKER_OFFSET.lng }, POINT_A_ICON);
+    place(this.pointB, 'B', { lat: lat + SEARCH_MARKER_OFFSET.lat, lng: lng + SEARCH_MARKER_OFFSET.lng }, NEW_POINT_B_ICON);
+  }
+
+  /** After the map was cleared: the points searched from stand again, fixed. */
+  redrawPoints(): void {
+    const a = this.pointA.latLng;
+    const b = this.pointB.latLng;
+    if (!this.isInit || !a || !b) return;
+    const place = (point: SearchPoint, kind: 'A' | 'B', position: LatLng) =>
+      void this.#context.mapGuard.keep(this.#context.map.addMarker({ kind, position, icon: POINT_ICONS[kind], draggable: false })).then((marker) => {
+        if (marker) point.marker = marker;
+      });
+    place(this.pointA, 'A', a);
+    place(this.pointB, 'B', b);
+  }
+
+  /** Finds the routes with a stop near A and a stop near B. */
+  async searchRoute(): Promise<void> {
+    // Nothing to search from until both markers stand, and one search at a time.
+    if (this.isLoading || !this.pointA.marker || !this.pointB.marker) return;
+    this.#searches.renew();
+    const current = this.#searches.mark();
+    this.isLoading = true;
+    const near: Record<'A' | 'B', StopRouteEntry[]> = { A: [], B: [] };
+    try {
+      for (const step of searchSteps(this.pointA.stringValue, this.pointB.stringValue)) {
+        const point = step.point === 'A' ? this.pointA : this.pointB;
+        const position = await this.#resolvePoint(point, step);
+        if (!current()) return;
+        point.marker?.setPosition(position);
+        point.latLng = { ...position };
+        point.marker?.setDraggable(false);
+        near[step.point] = routesNear(this.#context.stations.stopsMap.values(), position);
+      }
+      this.findedRoutesNames = matchRoutes(near.A, near.B);
+      this.showResult = true;
+    } catch (error) {
+      if (!current()) return;
+      // Back to the form with both texts kept; the points may be moved and searched again.
+      this.#log.warn('Address look-up failed', failureKind(error));
+      this.pointA.marker?.setDraggable(true);
+      this.pointB.marker?.setDraggable(true);
+    } finally {
+      if (current()) this.isLoading = false;
+    }
+  }
+
+  #resolvePoint(point: SearchPoint, step: SearchStep): Promise<LatLng> {
+    if (step.from === 'marker') {
+      const marker = point.marker;
+      return marker ? Promise.resolve(marker.getPosition()) : Promise.reject(new Error('The point has no marker'));
+    }
+    if (step.from === 'myLocation') return Promise.resolve({ ...this.#context.myLocation() });
+    return firstValueFrom(this.#geocoder.geocode(point.stringValue));
+  }
+
+  /** A search marker arriving after the map was cleared or the panel closed is taken off again. */
+  #keep(pending: Promise<MarkerHandle>): Promise<MarkerHandle | null> {
+    return this.#context.mapGuard.keep(pending, () => this.isInit);
   }
 }

@@ -1,4 +1,4 @@
-import type { LatLng } from '../model/lat-lng';
+import type { LatLng } from '../../model/lat-lng';
 
 /** The app speaks in 256-px tile zooms; MapLibre's 512-px tiles show the same scale one level lower. */
 export const ZOOM_OFFSET = 1;

@@ -3,9 +3,9 @@
  * map with it before the framework's code has run.
  */
 import type * as ml from 'maplibre-gl';
-import maplibregl from './maplibre';
-import type { LatLng } from '../model/lat-lng';
-import type { Settings } from '../config/settings';
+import maplibregl from './maplibre-global';
+import type { LatLng } from '../../model/lat-lng';
+import type { Settings } from '../../config/settings';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
 
 /** A MapLibre map as this app sets it up, and the moment its style and first tiles are in. */

@@ -3,8 +3,8 @@
  * MapLibre's code has run, while the framework and the screens are still being set up. The map
  * screen takes it over when it is built (see `MapLibreMapViewFactory`).
  */
-import { BUILD_SETTINGS } from '../config/build-settings';
-import { START_CAMERA } from '../model/camera';
+import { BUILD_SETTINGS } from '../../config/build-settings';
+import { START_CAMERA } from '../../model/camera';
 import { mapStyleUrl, offerEarlyMap, startMap } from './map-start';
 
 function startEarly(): void {

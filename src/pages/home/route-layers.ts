@@ -1,0 +1,193 @@
+import { inject, signal } from '@angular/core';
+import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../model/activated-route';
+import { BusPosition } from '../../model/bus-snapping';
+import { stopsVisibleAt } from '../../model/camera';
+import { failureKind } from '../../model/failure-kind';
+import { computeCentrPoint, getMinMaxLatLng } from '../../model/geo';
+import { LatLng, StopMark } from '../../model/lat-lng';
+import { RouteSnapper } from '../../model/route-snapper';
+import { BusEntry } from '../../model/transit-records';
+import { AppLifecycle } from '../../platform/app-lifecycle';
+import { DebugLog } from '../../platform/debug-log';
+import { LineHandle, MapView, MarkerHandle } from '../../platform/map-view';
+import { BusProvider } from '../../providers/bus-provider';
+import { RouteProvider } from '../../providers/route-provider';
+import { StaleGuard } from './stale-guard';
+
+export const STOP_ICON = { url: 'assets/icon/map_icons/stop_icon.png', width: 22, height: 22 };
+const BUS_ICON_SIZE = 35;
+export const BUS_POLL_MS = 7000;
+/** More buses than any route runs: a larger answer is a server fault, and drawing it all would freeze the map. */
+export const MAX_BUSES_PER_ROUTE = 500;
+const ROUTE_ZOOM = 11;
+const ROUTE_FRAMING_MS = 400;
+const ONE_STOP_ZOOM = 17;
+
+/** The chosen routes and stops on the map: lines, stop markers, and the buses of each route, polled. */
+export class RouteLayers {
+  readonly #routes = inject(RouteProvider);
+  readonly #buses = inject(BusProvider);
+  readonly #log = inject(DebugLog);
+  readonly #lifecycle = inject(AppLifecycle);
+  readonly #map: MapView;
+  readonly #onStopTap: (stopId: string) => void;
+
+  /** Counts clearings of the map: whatever was asked for before the last one is dropped when it arrives. */
+  readonly guard = new StaleGuard();
+  /** The routes on show, in the order of the server's answer. */
+  readonly activatedRoutes = signal<readonly ActivatedRoute[]>([]);
+  routeColors: readonly string[] = ROUTE_COLORS;
+  polylines: LineHandle[] = [];
+  stopsMarkers: MarkerHandle[] = [];
+  readonly busMarkers = new Map<string, MarkerHandle>();
+  intervals: ReturnType<typeof setInterval>[] = [];
+  /** One poll per drawn route, run by its timer, and at once when the app comes back. */
+  #polls: (() => void)[] = [];
+
+  constructor(map: MapView, onStopTap: (stopId: string) => void) {
+    this.#map = map;
+    this.#onStopTap = onStopTap;
+    this.#lifecycle.onResume(() => this.#polls.forEach((poll) => poll()));
+  }
+
+  /** Asks for the points of these routes, frames them and draws them. */
+  showRoutes(routeIds: readonly string[]): void {
+    const current = this.guard.mark();
+    this.#routes.getActivatedRoutes(routeIds).subscribe({
+      next: (entries) => {
+        if (!current()) return;
+        const routes: ActivatedRoute[] = entries.map((e) => ({ id: e.routeId, name: e.name ?? '', routePoints: e.routePoints, stopsPoints: e.stops }));
+        this.activatedRoutes.set(routes);
+        const corners = getMinMaxLatLng(routes.flatMap((r) => r.routePoints ?? []));
+        const centre = computeCentrPoint(corners.min, corners.max);
+        // With no point at all there is nothing to frame; the camera stays.
+        if (Number.isFinite(centre.lat) && Number.isFinite(centre.lng)) {
+          this.#map.animateCamera({ target: centre, zoom: ROUTE_ZOOM, durationMs: ROUTE_FRAMING_MS });
+        }
+        this.drawRoutes();
+      },
+      error: (error) => this.#log.warn('Route points request failed', failureKind(error)),
+    });
+  }
+
+  /** Draws these stops, one on its own framed close. */
+  showStops(marks: readonly StopMark[]): void {
+    this.drawStops(marks);
+    const [only] = marks;
+    if (marks.length === 1 && only) this.#map.moveCamera(only.latLng, ONE_STOP_ZOOM);
+  }
+
+  /** The line colour of the route at a position in the banner. */
+  colorAt(position: number): string {
+    return this.routeColors[position] ?? routeColorAt(position);
+  }
+
+  /** Removes every drawn route, stop and bus, and stops polling. */
+  clearRoutes(): void {
+    this.activatedRoutes.set([]);
+    this.killIntervals();
+    this.clearMap();
+  }
+
+  /** Every marker and line leaves the map and the lists. */
+  clearMap(): void {
+    this.guard.renew();
+    this.#map.clear();
+    this.polylines = [];
+    this.stopsMarkers = [];
+    this.busMarkers.clear();
+  }
+
+  /** Stops show only above the start zoom; called at camera ends, never while it moves. */
+  updateStopsVisibility(): void {
+    const visible = stopsVisibleAt(this.#map.getZoom());
+    for (const marker of this.stopsMarkers) marker.setVisible(visible);
+  }
+
+  /** Draws the lines of the routes on show and, once each line stands, its stops and buses. */
+  drawRoutes(): void {
+    this.activatedRoutes().forEach((route, position) => {
+      const points = route.routePoints;
+      if (!points) {
+        this.#log.warn('У маршрута нет точек', route.id);
+        return;
+      }
+      this.guard.keep(this.#map.addPolyline({ points, color: this.colorAt(position), width: 2 })).then(
+        (line) => {
+          if (!line) return;
+          this.polylines.push(line);
+          this.drawStops(route.stopsPoints ?? []);
+          this.drawBuses(route.id, position, points);
+        },
+        (error) => this.#log.error('Could not draw the route line', route.id, error),
+      );
+    });
+  }
+
+  /** One stop marker per mark; each opens the footer of its station when tapped. */
+  drawStops(marks: readonly StopMark[]): void {
+    for (const mark of marks) {
+      const visible = stopsVisibleAt(this.#map.getZoom());
+      void this.guard.keep(this.#map.addMarker({ kind: 'stop', position: mark.latLng, icon: STOP_ICON, visible })).then((marker) => {
+        if (!marker) return;
+        marker.onClick(() => this.#onStopTap(mark.stopId));
+        marker.setVisible(stopsVisibleAt(this.#map.getZoom()));
+        this.stopsMarkers.push(marker);
+      });
+    }
+  }
+
+  /** Shows the buses of one drawn route now and every 7 s until the routes are cleared. */
+  drawBuses(routeId: string, position: number, routePoints: readonly LatLng[]): void {
+    const current = this.guard.mark();
+    const icon = { url: busIconAt(position), width: BUS_ICON_SIZE, height: BUS_ICON_SIZE };
+    // Indexed once; every answer of this route snaps through it.
+    const snapper = new RouteSnapper(routePoints);
+    this.#buses.getBusesByRoute(routeId).subscribe({
+      next: (entries) => {
+        if (!current()) return;
+        if (entries.length > MAX_BUSES_PER_ROUTE) this.#log.warn('Too many buses in one answer; drawing the first', MAX_BUSES_PER_ROUTE, routeId);
+        for (const bus of snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper)) {
+          const options = { kind: 'bus' as const, position: bus.latLng, icon, rotation: bus.heading, flat: true, snippet: bus.busID };
+          void this.guard.keep(this.#map.addMarker(options)).then((marker) => {
+            if (!marker) return;
+            this.busMarkers.set(bus.busID, marker);
+            marker.onNextClick(() => marker.showInfoWindow());
+          });
+        }
+      },
+      error: (error) => this.#log.warn('Bus request failed', routeId, failureKind(error)),
+    });
+    const poll = () => this.#pollBuses(routeId, snapper);
+    this.#polls.push(poll);
+    // In the background the timer runs on but asks nothing.
+    this.intervals.push(setInterval(() => this.#lifecycle.isActive() && poll(), BUS_POLL_MS));
+  }
+
+  killIntervals(): void {
+    for (const timer of this.intervals) clearInterval(timer);
+    this.intervals = [];
+    this.#polls = [];
+  }
+
+  #pollBuses(routeId: string, snapper: RouteSnapper): void {
+    this.#buses.getBusesByRoute(routeId).subscribe({
+      next: (entries) => {
+        // Answers are not matched to their ticks: each moves the buses to what it reports.
+        for (const bus of snapBuses(entries, snapper)) this.busMarkers.get(bus.busID)?.setPosition(bus.latLng);
+      },
+      error: () => undefined,
+    });
+  }
+}
+
+/** The buses of an answer where they are drawn; a bus without a reported place, or a route without points, shows nothing. */
+function snapBuses(entries: readonly BusEntry[], snapper: RouteSnapper): BusPosition[] {
+  const out: BusPosition[] = [];
+  for (const entry of entries) {
+    if (entry.lat === undefined || entry.lng === undefined) continue;
+    const latLng = snapper.snap({ lat: entry.lat, lng: entry.lng });
+    if (latLng) out.push({ busID: entry.busID, latLng, heading: entry.heading ?? 0 });
+  }
+  return out;
+}

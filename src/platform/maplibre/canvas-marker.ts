@@ -1,0 +1,88 @@
+import type * as ml from 'maplibre-gl';
+import { LatLng } from '../../model/lat-lng';
+import { MarkerHandle, MarkerOptions } from '../map-view';
+import { toLngLat } from './map-units';
+import type { MarkerCanvas } from './marker-canvas';
+import { MarkerTaps, infoWindow } from './marker-taps';
+import { mercatorOf } from './projection';
+
+/** A stop or a bus: a picture its canvas draws, with no page element of its own. */
+export class CanvasMarker implements MarkerHandle {
+  readonly #canvas: MarkerCanvas;
+  readonly #map: ml.Map;
+  readonly id: number;
+  readonly options: MarkerOptions;
+  readonly spriteKey: string;
+  #position: LatLng;
+  #lngLat: [number, number];
+  #mercator: [number, number];
+  #visible: boolean;
+  #removed = false;
+  #popup: ml.Popup | null = null;
+  readonly #taps = new MarkerTaps();
+
+  constructor(canvas: MarkerCanvas, map: ml.Map, id: number, options: MarkerOptions) {
+    this.#canvas = canvas;
+    this.#map = map;
+    this.id = id;
+    this.options = options;
+    this.spriteKey = `${options.icon.url}|${options.icon.width}|${options.icon.height}`;
+    this.#position = { ...options.position };
+    this.#lngLat = toLngLat(this.#position);
+    this.#mercator = mercatorOf(this.#lngLat);
+    this.#visible = options.visible ?? true;
+  }
+
+  get visible(): boolean { return this.#visible; }
+  get draggable(): boolean { return false; }
+  get lngLat(): [number, number] { return this.#lngLat; }
+  get mercator(): [number, number] { return this.#mercator; }
+
+  setPosition(position: LatLng): void {
+    this.#position = { lat: position.lat, lng: position.lng };
+    this.#lngLat = toLngLat(this.#position);
+    this.#mercator = mercatorOf(this.#lngLat);
+    if (this.#removed) return;
+    this.#popup?.setLngLat(this.#lngLat);
+    this.#canvas.changed();
+  }
+
+  getPosition(): LatLng {
+    return { ...this.#position };
+  }
+
+  setDraggable(): void {}
+
+  setVisible(visible: boolean): void {
+    if (this.#removed || visible === this.#visible) return;
+    this.#visible = visible;
+    this.#canvas.changed();
+  }
+
+  showInfoWindow(): void {
+    if (this.#removed || !this.options.snippet) return;
+    this.#popup?.remove();
+    this.#popup = infoWindow(this.options.snippet, this.options.icon.height).setLngLat(this.#lngLat).addTo(this.#map);
+  }
+
+  remove(): void {
+    if (this.#removed) return;
+    this.#removed = true;
+    this.#popup?.remove();
+    this.#canvas.forget(this);
+  }
+
+  onClick(handler: () => void): void {
+    this.#taps.onClick(handler);
+  }
+
+  onNextClick(handler: () => void): void {
+    this.#taps.onNextClick(handler);
+  }
+
+  onDragEnd(): void {}
+
+  tapped(): void {
+    if (!this.#removed) this.#taps.tap(() => this.showInfoWindow());
+  }
+}

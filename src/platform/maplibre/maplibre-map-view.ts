@@ -1,0 +1,126 @@
+import type * as ml from 'maplibre-gl';
+import { Injectable, inject } from '@angular/core';
+import { LatLng } from '../../model/lat-lng';
+import { SETTINGS } from '../../config/settings';
+import {
+  CameraAnimation, LineHandle, LineOptions, MapSnapshot, MapView, MapViewFactory, MapViewOptions, MarkerHandle,
+  MarkerOptions,
+} from '../map-view';
+import { DomMarker } from './dom-marker';
+import { LineCollection } from './line-collection';
+import { StartedMap, mapStyleUrl, startMap, takeEarlyMap } from './map-start';
+import { ZOOM_OFFSET, toLngLat } from './map-units';
+import { MarkerOverlay } from './marker-overlay';
+
+export class MapLibreMapView implements MapView {
+  readonly map: ml.Map;
+  readonly ready: Promise<void>;
+  #isReady = false;
+  readonly #markers = new Set<DomMarker>();
+  #lines: LineCollection | null = null;
+  readonly #overlay: MarkerOverlay;
+
+  constructor(started: StartedMap) {
+    this.map = started.map;
+    this.ready = started.loaded.then(() => {
+      this.#isReady = true;
+    });
+    this.#overlay = new MarkerOverlay(this.map);
+  }
+
+  onCameraMoveEnd(handler: () => void): void {
+    this.map.on('moveend', () => handler());
+  }
+
+  getZoom(): number {
+    return this.map.getZoom() + ZOOM_OFFSET;
+  }
+
+  getTarget(): LatLng {
+    const { lat, lng } = this.map.getCenter();
+    return { lat, lng };
+  }
+
+  animateCamera({ target, zoom, durationMs }: CameraAnimation): void {
+    this.map.easeTo({
+      center: toLngLat(target),
+      zoom: zoom === undefined ? undefined : zoom - ZOOM_OFFSET,
+      duration: durationMs,
+      essential: true,
+    });
+  }
+
+  moveCamera(target: LatLng, zoom: number): void {
+    this.map.jumpTo({ center: toLngLat(target), zoom: zoom - ZOOM_OFFSET });
+  }
+
+  addMarker(options: MarkerOptions): Promise<MarkerHandle> {
+    if (options.kind === 'stop' || options.kind === 'bus') return Promise.resolve(this.#overlay.add(options.kind, options));
+    const marker = new DomMarker(this.map, options, (m) => this.#markers.delete(m));
+    this.#markers.add(marker);
+    return Promise.resolve(marker);
+  }
+
+  async addPolyline(options: LineOptions): Promise<LineHandle> {
+    await this.ready;
+    this.#lines ??= new LineCollection(this.map);
+    return this.#lines.add(options);
+  }
+
+  clear(): void {
+    for (const marker of [...this.#markers]) marker.remove();
+    for (const marker of [...this.#overlay.markers('stop'), ...this.#overlay.markers('bus')]) marker.remove();
+    for (const line of [...(this.#lines?.lines ?? [])]) line.remove();
+  }
+
+  resize(): void {
+    // A resize reallocates the map's drawing buffers and redraws: skip it when nothing changed.
+    const container = this.map.getContainer();
+    const canvas = this.map.getCanvas();
+    if (container.clientWidth !== canvas.clientWidth || container.clientHeight !== canvas.clientHeight) this.map.resize();
+    // The overlays follow the container itself: a map started off-screen had none to measure.
+    this.#overlay.fitSize();
+  }
+
+  snapshot(): MapSnapshot {
+    return {
+      ready: this.#isReady,
+      zoom: this.getZoom(),
+      center: this.getTarget(),
+      markers: [...this.#markers, ...this.#overlay.markers('stop'), ...this.#overlay.markers('bus')].map((m) => {
+        const p = m.getPosition();
+        return {
+          kind: m.options.kind, lat: p.lat, lng: p.lng, icon: m.options.icon.url,
+          width: m.options.icon.width, height: m.options.icon.height, visible: m.visible,
+          draggable: m.draggable, rotation: m.options.rotation ?? 0, flat: m.options.flat ?? false,
+          snippet: m.options.snippet ?? null,
+        };
+      }),
+      lines: [...(this.#lines?.lines ?? [])].map((l) => ({
+        color: l.options.color, width: l.options.width, points: l.options.points as LatLng[],
+      })),
+    };
+  }
+}
+
+@Injectable()
+export class MapLibreMapViewFactory extends MapViewFactory {
+  readonly #settings = inject(SETTINGS);
+
+  create(options: MapViewOptions): MapView {
+    const styleUrl = mapStyleUrl(this.#settings);
+    const early = takeEarlyMap(styleUrl);
+    if (!early) return new MapLibreMapView(startMap(options.container, styleUrl, options.target, options.zoom));
+    // The map started before the app: it moves into its place and takes the asked camera.
+    early.container.removeAttribute('style');
+    early.container.classList.add('tarvino-map-early');
+    options.container.append(early.container);
+    const center = early.map.getCenter();
+    if (center.lat !== options.target.lat || center.lng !== options.target.lng || early.map.getZoom() !== options.zoom - ZOOM_OFFSET) {
+      early.map.jumpTo({ center: toLngLat(options.target), zoom: options.zoom - ZOOM_OFFSET });
+    }
+    // Its size is checked once the screen is laid out (`resize()`): reading it now would force a
+    // layout in the middle of the screen's first render.
+    return new MapLibreMapView(early);
+  }
+}

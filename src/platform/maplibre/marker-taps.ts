@@ -1,0 +1,35 @@
+import type * as ml from 'maplibre-gl';
+import maplibregl from './maplibre-global';
+
+/**
+ * The tap handlers of one marker. A tap runs the once-only handlers first, then the lasting
+ * ones; a marker nobody listens to opens its info window instead.
+ */
+export class MarkerTaps {
+  readonly #lasting: (() => void)[] = [];
+  #once: (() => void)[] = [];
+
+  onClick(handler: () => void): void {
+    this.#lasting.push(handler);
+  }
+
+  onNextClick(handler: () => void): void {
+    this.#once.push(handler);
+  }
+
+  tap(showInfoWindow: () => void): void {
+    const once = this.#once;
+    this.#once = [];
+    if (once.length === 0 && this.#lasting.length === 0) {
+      showInfoWindow();
+      return;
+    }
+    for (const handler of once) handler();
+    for (const handler of this.#lasting) handler();
+  }
+}
+
+/** A marker's info window: its snippet as plain text, never HTML, for the snippet is a server's text. */
+export function infoWindow(snippet: string, iconHeight: number): ml.Popup {
+  return new maplibregl.Popup({ closeButton: false, offset: iconHeight / 2, className: 'tarvino-info' }).setText(snippet);
+}
