@@ -14,6 +14,28 @@ function intFromEnv(name: string): number | undefined {
 
 const env = (name: string) => (process.env[name] ? process.env[name] : undefined);
 
+/** An origin such as "https://bus.example" or "http://10.0.0.5:8100", nothing after it. */
+function originFromEnv(name: string): string | undefined {
+  const raw = env(name);
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== raw.replace(/\/$/, '')) {
+    console.error(`${name} must be an origin such as https://bus.example, got "${raw}"`);
+    process.exit(1);
+  }
+  return url.origin;
+}
+
+/** Leaves out the unset ones, so that the server's defaults apply. */
+function defined<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
 startServer({
   port: intFromEnv('PORT') ?? 8100,
   host: env('HOST') ?? '0.0.0.0',
@@ -21,7 +43,21 @@ startServer({
   distDir: env('APP_DIST'),
   token: env('SMARTSTATIONTOKEN'),
   feedbackFile: env('FEEDBACK_FILE'),
+  feedbackMaxBytes: intFromEnv('FEEDBACK_MAX_BYTES'),
+  feedbackLimits: defined({
+    perMinute: intFromEnv('FEEDBACK_PER_MINUTE'),
+    messageMaxChars: intFromEnv('FEEDBACK_MESSAGE_MAX'),
+    emailMaxChars: intFromEnv('FEEDBACK_EMAIL_MAX'),
+  }),
   geocoderApiKey: env('GEOCODERAPIKEY'),
+  publicOrigin: originFromEnv('PUBLIC_ORIGIN'),
+  connectionLimits: defined({
+    headersTimeoutMs: intFromEnv('HEADERS_TIMEOUT_MS'),
+    requestTimeoutMs: intFromEnv('REQUEST_TIMEOUT_MS'),
+    keepAliveTimeoutMs: intFromEnv('KEEPALIVE_TIMEOUT_MS'),
+    maxConnections: intFromEnv('MAX_CONNECTIONS'),
+  }),
+  debug: process.env['DEBUG'] === '1',
 }).then(
   (server) => {
     console.log(`Tarvino Bus demo server: ${server.url}`);
@@ -38,4 +74,6 @@ startServer({
 );
 
 // A demo that falls over on one odd request helps nobody; log it and carry on.
-process.on('uncaughtException', (error) => console.error('Uncaught error:', error));
+process.on('uncaughtException', (error) =>
+  console.error('Uncaught error:', process.env['DEBUG'] === '1' ? error : error.message),
+);

@@ -19,9 +19,11 @@ const feedbackFile = join(work, 'data', 'feedback.jsonl');
 let server: RunningServer;
 let keyed: RunningServer;
 let broken: RunningServer;
+/** What the servers log: kept here, out of the test output. */
+const logged: string[] = [];
 
 beforeAll(async () => {
-  const common = { port: 0, host: '127.0.0.1', clock: () => NOW, distDir: join(work, 'no-dist') };
+  const common = { port: 0, host: '127.0.0.1', clock: () => NOW, distDir: join(work, 'no-dist'), log: (line: string) => logged.push(line) };
   server = await startServer({ ...common, feedbackFile });
   keyed = await startServer({ ...common, feedbackFile, geocoderApiKey: 'key-123', token: 'other-token' });
   // A feedback "file" that is a folder makes every write fail, as a full disk would.
@@ -314,25 +316,36 @@ describe('feedback', () => {
     expect(lines().length).toBe(before);
   });
 
-  it('answers 500 JSON when the message cannot be stored, and keeps serving', async () => {
+  it('answers 503 JSON when the message cannot be stored, and keeps serving', async () => {
     const res = await send(valid, broken);
-    expect(res.status).toBe(500);
+    expect(res.status).toBe(503);
     expect(res.body.error).toBeTruthy();
     expect((await get('/tarvino/news', {}, broken)).status).toBe(200);
   });
 });
 
 describe('the basemap', () => {
-  it('points its source at this server, as the browser reached it', async () => {
-    const style = JSON.parse((await raw('GET', '/map/style.json', { host: 'tarvino.test:8100' })).body);
+  it('points its source at this server whatever Host the request names', async () => {
+    const style = JSON.parse((await raw('GET', '/map/style.json', { host: 'attacker.example:80' })).body);
     expect(style.version).toBe(8);
     expect(style.glyphs).toBeUndefined();
     expect(style.sprite).toBeUndefined();
-    expect(Object.values(style.sources).map((s: Json) => s.data)).toEqual(['http://tarvino.test:8100/map/basemap.geojson']);
+    expect(Object.values(style.sources).map((s: Json) => s.data)).toEqual(['/map/basemap.geojson']);
     expect(style.layers.some((l: Json) => l.type === 'symbol')).toBe(false);
     // Nothing in the style may be fetched from anywhere else.
-    const urls = JSON.stringify(style).match(/https?:\/\/[^"]+/g) ?? [];
-    expect(urls.every((u) => u.startsWith('http://tarvino.test:8100/'))).toBe(true);
+    expect(JSON.stringify(style)).not.toMatch(/https?:\/\/|attacker/);
+  });
+
+  it('names its source on the configured public origin, not on the Host header', async () => {
+    const configured = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'no-dist'), feedbackFile, publicOrigin: 'https://bus.example' });
+    try {
+      const res = await fetch(`${configured.url}/map/style.json`, { headers: { 'x-forwarded-host': 'attacker.example' } });
+      const style = (await res.json()) as Json;
+      expect(Object.values(style.sources).map((s: Json) => s.data)).toEqual(['https://bus.example/map/basemap.geojson']);
+      expect(JSON.stringify(style)).not.toContain('attacker');
+    } finally {
+      await configured.close();
+    }
   });
 
   it('holds something for every layer of the style to draw', async () => {

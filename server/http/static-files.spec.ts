@@ -10,6 +10,8 @@ const dist = join(work, 'dist');
 const SECRET = 'top-secret-do-not-serve';
 let server: RunningServer;
 let bare: RunningServer;
+/** Failing requests are logged; these tests make many on purpose. */
+const quiet = () => undefined;
 
 beforeAll(async () => {
   mkdirSync(join(dist, 'assets', 'icon'), { recursive: true });
@@ -24,8 +26,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'media', 'zxing_reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(join(work, 'secret.txt'), SECRET);
   writeFileSync(join(dist, '.env'), SECRET);
-  server = await startServer({ port: 0, host: '127.0.0.1', distDir: dist, feedbackFile: join(work, 'f.jsonl') });
-  bare = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'missing'), feedbackFile: join(work, 'f.jsonl') });
+  server = await startServer({ port: 0, host: '127.0.0.1', distDir: dist, feedbackFile: join(work, 'f.jsonl'), log: quiet });
+  bare = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'missing'), feedbackFile: join(work, 'f.jsonl'), log: quiet });
 });
 
 afterAll(async () => {
