@@ -111,15 +111,31 @@ describe('routes catalogue: loading and order', () => {
   it.each([
     { why: 'an empty list', entries: [], rows: 0 },
     { why: 'entries without names or termini', entries: [{ routeID: 'TRV_r_5' }, { routeID: 'TRV_r_4' }], rows: 2 },
-    { why: 'three thousand routes', entries: dictionary(...Array.from({ length: 3000 }, (_, i) => String(3000 - i))), rows: 3000 },
   ])('$why: shows what came and closes the indicator', async ({ entries, rows }) => {
     const c = await openCatalogue();
     await c.answer(entries);
     expect(c.rows()).toHaveLength(rows);
     expect(c.overlays.steps).toEqual(['loader shown', 'loader closed']);
     expect(c.overlays.alerts).toEqual([]);
-    // Rendering thousands of rows in the test DOM is slow on a busy machine.
-  }, 30_000);
+  });
+
+  it('three thousand routes: all are held, the rows near the screen drawn in order, and the search reaches any of them', async () => {
+    const c = await openCatalogue();
+    await c.answer(dictionary(...Array.from({ length: 3000 }, (_, i) => String(3000 - i))));
+    expect(c.overlays.steps).toEqual(['loader shown', 'loader closed']);
+    expect(c.page.routes()).toHaveLength(3000);
+    const drawn = c.numbers();
+    expect(drawn.length).toBeGreaterThanOrEqual(10);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => String(i + 1)));
+    await c.search('2999');
+    expect(c.numbers()).toEqual(['2999']);
+    await c.tapRow('2999');
+    await c.search('');
+    expect(c.numbers()).toEqual(drawn);
+    await c.press('show-routes');
+    expect(c.published).toEqual([['TRV_r_2999']]);
+  });
 
   it('starring does not move a row while the screen is open', async () => {
     const c = await openCatalogue();

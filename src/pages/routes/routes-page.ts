@@ -1,14 +1,15 @@
 import { Component, inject } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MeasuredRowsDirective } from '../../components/catalogue-row/measured-rows';
 import { RouteComponent } from '../../components/route/route-component';
 import { byNumericName } from '../../model/catalogue-order';
 import { FAVORITE_ROUTES_KEY } from '../../model/favorites';
 import { Route } from '../../model/route';
-import { SearchFilterPipe } from '../../pipes/search-filter-pipe';
 import { RouteProvider } from '../../providers/route-provider';
 import { RouteDictionaryEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
@@ -35,7 +36,7 @@ const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
 /** The routes catalogue: pick up to three routes to draw on the map, star favourites. */
 @Component({
   selector: 'app-routes-page',
-  imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, SearchFilterPipe],
+  imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective],
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
   templateUrl: './routes-page.html',

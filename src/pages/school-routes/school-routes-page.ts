@@ -1,13 +1,14 @@
 import { Component, inject } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MeasuredRowsDirective } from '../../components/catalogue-row/measured-rows';
 import { RouteComponent } from '../../components/route/route-component';
 import { byTextName } from '../../model/catalogue-order';
 import { FAVORITE_SCHOOL_ROUTES_KEY } from '../../model/favorites';
 import { Route } from '../../model/route';
-import { SearchFilterPipe } from '../../pipes/search-filter-pipe';
 import { RouteProvider } from '../../providers/route-provider';
 import { SchoolRouteEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
@@ -28,7 +29,7 @@ const SCHOOL_ROUTES: RouteCatalogueKind<SchoolRouteEntry> = {
 /** The school routes screen: pick one school route to draw on the map, star favourites. */
 @Component({
   selector: 'app-school-routes-page',
-  imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, SearchFilterPipe],
+  imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective],
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
   templateUrl: './school-routes-page.html',

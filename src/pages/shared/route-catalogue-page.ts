@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, OnDestroy, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, Subscription } from 'rxjs';
 import { favoritesFirst } from '../../model/catalogue-order';
@@ -6,6 +6,7 @@ import { failureText } from '../../model/failure-text';
 import { readFavorites, writeFavorites } from '../../model/favorites';
 import { updatePicks } from '../../model/pick-list';
 import { Route } from '../../model/route';
+import { searchFilter } from '../../model/search-filter';
 import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { CommunicationService } from '../../providers/communication-service';
@@ -32,6 +33,8 @@ export abstract class RouteCataloguePage<E> implements OnDestroy {
   readonly routes = signal<Route[]>([]);
   readonly searchString = signal('');
   readonly selectedRoutes = signal<Route[]>([]);
+  /** The rows the search leaves, in the catalogue's order; the list draws those near the screen. */
+  readonly shownRoutes = computed(() => searchFilter(this.routes(), this.searchString()));
   readonly loader = inject(LoadingIndicator);
   /** The header's cross closes through `dismiss`, so that favourites are saved first. */
   readonly closeThroughDismiss = () => this.dismiss();
@@ -148,6 +151,9 @@ export abstract class RouteCataloguePage<E> implements OnDestroy {
       this.log.warn(`Could not close ${this.#kind.words.screen}`, error);
     }
   }
+
+  /** Rows are kept by their record, so that a row survives the keystrokes that keep its route. */
+  readonly byRoute = (_: number, route: Route) => route;
 
   onSearchInput(event: Event): void {
     this.searchString.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');

@@ -1,0 +1,186 @@
+import { Directive, Input, forwardRef } from '@angular/core';
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, VirtualScrollStrategy } from '@angular/cdk/scrolling';
+import { Subject } from 'rxjs';
+
+/** A row's height before it has been drawn once: the catalogue rows' least height at the default text size. */
+const FIRST_GUESS_PX = 60;
+
+/**
+ * Which rows of a long list the viewport draws: those on screen and about a screen either side.
+ * A row's height follows its text (names wrap in full, and the reader may enlarge the text), so
+ * every drawn row is measured and its height kept with the row's record; rows not drawn yet
+ * count as the average of those measured.
+ */
+export class MeasuredRowsStrategy implements VirtualScrollStrategy {
+  readonly #index = new Subject<number>();
+  readonly scrolledIndexChange = this.#index.asObservable();
+
+  #viewport: CdkVirtualScrollViewport | null = null;
+  #items: readonly object[] = [];
+  readonly #measured = new WeakMap<object, number>();
+  #measuredSum = 0;
+  #measuredCount = 0;
+  /** `#offsets[i]` is where row `i` starts; `#offsets[n]` is the whole length. */
+  #offsets = new Float64Array(1);
+  #lastIndex = -1;
+
+  /** Rows kept drawn beyond the screen, as a share of the screen's height: at least `min`, refilled to `max`. */
+  constructor(
+    private readonly min = 1,
+    private readonly max = 1.5,
+  ) {}
+
+  attach(viewport: CdkVirtualScrollViewport): void {
+    this.#viewport = viewport;
+    this.#layOut();
+  }
+
+  detach(): void {
+    this.#viewport = null;
+    this.#index.complete();
+  }
+
+  /** The list the viewport is given, in its order; called whenever it is a new list. */
+  setItems(items: readonly object[]): void {
+    if (items === this.#items) return;
+    this.#items = items;
+    this.#layOut();
+  }
+
+  onContentScrolled(): void {
+    this.#update(false);
+  }
+
+  onDataLengthChanged(): void {
+    this.#layOut();
+  }
+
+  onContentRendered(): void {
+    const viewport = this.#viewport;
+    if (!viewport) return;
+    const { start, end } = viewport.getRenderedRange();
+    const rows = viewport._contentWrapper.nativeElement.children;
+    let changed = false;
+    for (let i = start; i < end && i - start < rows.length; i++) {
+      const item = this.#items[i];
+      if (item === undefined) break;
+      const height = (rows[i - start] as HTMLElement).offsetHeight;
+      // Not laid out (a hidden page, a test document): keep the guess.
+      if (height <= 0) continue;
+      const before = this.#measured.get(item);
+      if (before === height) continue;
+      if (before === undefined) this.#measuredCount++;
+      else this.#measuredSum -= before;
+      this.#measuredSum += height;
+      this.#measured.set(item, height);
+      changed = true;
+    }
+    if (!changed) return;
+    this.#computeOffsets();
+    viewport.setTotalContentSize(this.#offsets[this.#items.length]);
+    viewport.setRenderedContentOffset(this.#offsets[start]);
+    // Rows smaller than guessed may leave the screen's end undrawn.
+    this.#update(false);
+  }
+
+  onRenderedOffsetChanged(): void {
+    // The offset is always set from the measured rows; nothing to correct.
+  }
+
+  scrollToIndex(index: number, behavior: ScrollBehavior): void {
+    const at = Math.max(0, Math.min(index, this.#items.length));
+    this.#viewport?.scrollToOffset(this.#offsets[at] ?? 0, behavior);
+  }
+
+  #guess(): number {
+    return this.#measuredCount > 0 ? this.#measuredSum / this.#measuredCount : FIRST_GUESS_PX;
+  }
+
+  #computeOffsets(): void {
+    const items = this.#items;
+    const guess = this.#guess();
+    const offsets = this.#offsets.length === items.length + 1 ? this.#offsets : new Float64Array(items.length + 1);
+    let at = 0;
+    for (let i = 0; i < items.length; i++) {
+      offsets[i] = at;
+      at += this.#measured.get(items[i]) ?? guess;
+    }
+    offsets[items.length] = at;
+    this.#offsets = offsets;
+  }
+
+  #layOut(): void {
+    const viewport = this.#viewport;
+    if (!viewport) return;
+    this.#computeOffsets();
+    viewport.setTotalContentSize(this.#offsets[this.#items.length]);
+    this.#update(true);
+  }
+
+  /** The first row that ends after `y`. */
+  #rowAt(y: number): number {
+    const offsets = this.#offsets;
+    const n = this.#items.length;
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (offsets[mid + 1] <= y) lo = mid + 1;
+      else hi = mid;
+    }
+    return Math.min(lo, n);
+  }
+
+  #update(force: boolean): void {
+    const viewport = this.#viewport;
+    if (!viewport) return;
+    const n = this.#items.length;
+    // Before the first layout the viewport has no height yet: a phone's screen is a fair guess.
+    const screen = viewport.getViewportSize() || window.innerHeight || 800;
+    const top = Math.min(viewport.measureScrollOffset(), Math.max(0, this.#offsets[n] - screen));
+    const { start, end } = viewport.getRenderedRange();
+    const drawnFrom = this.#offsets[Math.min(start, n)];
+    const drawnTo = this.#offsets[Math.min(end, n)];
+    const minBuffer = screen * this.min;
+    const covered =
+      !force &&
+      end <= n &&
+      (start === 0 || drawnFrom <= top - minBuffer) &&
+      (end === n || drawnTo >= top + screen + minBuffer);
+    if (!covered) {
+      const maxBuffer = screen * this.max;
+      const from = this.#rowAt(Math.max(0, top - maxBuffer));
+      const to = Math.min(n, this.#rowAt(top + screen + maxBuffer) + 1);
+      viewport.setRenderedRange({ start: from, end: to });
+      viewport.setRenderedContentOffset(this.#offsets[from]);
+    }
+    const first = this.#rowAt(top);
+    if (first !== this.#lastIndex) {
+      this.#lastIndex = first;
+      this.#index.next(first);
+    }
+  }
+}
+
+/**
+ * `<cdk-virtual-scroll-viewport [measuredRows]="list">`: draws the rows of `list` near the
+ * screen, whatever their heights.
+ */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[measuredRows]',
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (rows: MeasuredRowsDirective) => rows.strategy,
+      deps: [forwardRef(() => MeasuredRowsDirective)],
+    },
+  ],
+})
+export class MeasuredRowsDirective {
+  readonly strategy = new MeasuredRowsStrategy();
+
+  // A setter, not a signal: the strategy must know the new list before the rows' repeater does.
+  @Input({ required: true }) set measuredRows(list: readonly object[]) {
+    this.strategy.setItems(list);
+  }
+}
