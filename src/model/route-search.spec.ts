@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { StationRecord } from './transit-records';
-import { MY_LOCATION_TEXT, matchRoutes, routesNear, searchSteps } from './route-search';
+import { MY_LOCATION_TEXT, NearStopIndex, matchRoutes, routesNear, searchSteps } from './route-search';
 
 const ME = MY_LOCATION_TEXT;
 
@@ -47,5 +48,76 @@ describe('routes near a point', () => {
     const nearB = [{ routeID: 'r2' }, { routeID: 'r3' }, { routeID: 'r9' }];
     expect(matchRoutes(nearA, nearB).map((r) => r.routeID)).toEqual(['r3', 'r2']);
     expect(matchRoutes(nearA, [])).toEqual([]);
+  });
+});
+
+describe('routes near a point, through the station index', () => {
+  const TOWN = { lat: 46.9508269, lng: 54.01479721 };
+  const ROUTE_IDS = ['r1', 'r2', 'r3', 'r4', 'r5', 'r6'];
+  // Stations packed in a town a few kilometres across, so that a search has many on either side of 300 m.
+  const station = (spanDeg: number) =>
+    fc.record({
+      lat: fc.oneof(fc.double({ min: TOWN.lat - spanDeg, max: TOWN.lat + spanDeg, noNaN: true }), fc.constant(undefined)),
+      lng: fc.double({ min: TOWN.lng - spanDeg, max: TOWN.lng + spanDeg, noNaN: true }),
+      routes: fc.uniqueArray(fc.constantFrom(...ROUTE_IDS), { maxLength: 3 }),
+    });
+  const table = (spanDeg: number, minLength: number) =>
+    fc.array(station(spanDeg), { minLength, maxLength: 700 }).map((rows) =>
+      rows.map((row, i): StationRecord => ({
+        stationID: `s${i}`,
+        lat: row.lat,
+        lng: row.lng,
+        routes: row.routes.map((routeID) => ({ routeID, routeName: `${routeID} at s${i}` })),
+      })),
+    );
+  const point = (spanDeg: number) =>
+    fc.record({
+      lat: fc.double({ min: TOWN.lat - spanDeg, max: TOWN.lat + spanDeg, noNaN: true }),
+      lng: fc.double({ min: TOWN.lng - spanDeg, max: TOWN.lng + spanDeg, noNaN: true }),
+    });
+
+  it('finds exactly what a scan of the whole table finds, entries and order alike', () => {
+    fc.assert(
+      fc.property(table(0.01, 256), fc.array(point(0.015), { minLength: 1, maxLength: 10 }), (stations, points) => {
+        const index = new NearStopIndex(stations);
+        for (const p of points) expect(routesNear(index, p)).toEqual(routesNear(stations, p));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    { why: 'a small table, scanned', size: 10 },
+    { why: 'a large table, on the grid', size: 400 },
+  ])('$why: stops at 299 m and 300 m on every side, across cell edges', ({ size }) => {
+    const centre = { lat: 46.9515, lng: 54.0135 };
+    const metresToLat = (m: number) => (m / 6371e3) * (180 / Math.PI);
+    const metresToLng = (m: number) => metresToLat(m) / Math.cos((centre.lat * Math.PI) / 180);
+    const rings: StationRecord[] = [];
+    for (const [dn, de] of [[1, 0], [-1, 0], [0, 1], [0, -1]]) {
+      for (const m of [299, 300.001]) {
+        rings.push({ stationID: `${dn},${de},${m}`, lat: centre.lat + dn * metresToLat(m), lng: centre.lng + de * metresToLng(m), routes: [{ routeID: `${dn},${de},${m}` }] });
+      }
+    }
+    const filler: StationRecord[] = Array.from({ length: size }, (_, i) => ({ stationID: `f${i}`, lat: centre.lat + 0.05 + i * 1e-5, lng: centre.lng, routes: [{ routeID: 'far' }] }));
+    const stations = [...filler, ...rings];
+    const found = routesNear(new NearStopIndex(stations), centre).map((r) => r.routeID);
+    expect(found).toEqual(routesNear(stations, centre).map((r) => r.routeID));
+    expect(found).toEqual(['1,0,299', '-1,0,299', '0,1,299', '0,-1,299']);
+  });
+
+  it.each([
+    { why: 'a station with no usable coordinates', odd: { lat: Number.NaN, lng: 54 } },
+    { why: 'a station past the antimeridian', odd: { lat: 46.95, lng: 180.5 } },
+    { why: 'a station near the pole', odd: { lat: 89.9, lng: 54 } },
+  ])('$why is judged as the scan judges it', ({ odd }) => {
+    const stations: StationRecord[] = [
+      ...Array.from({ length: 300 }, (_, i) => ({ stationID: `s${i}`, lat: 46.9 + i * 1e-4, lng: 54 + i * 1e-4, routes: [{ routeID: `r${i % 7}` }] })),
+      { stationID: 'odd', ...odd, routes: [{ routeID: 'odd' }] },
+    ];
+    const index = new NearStopIndex(stations);
+    for (const p of [{ lat: 46.92, lng: 54.02 }, { lat: 89.9, lng: 54 }, { lat: 46.95, lng: -179.5 }, { lat: Number.NaN, lng: 54 }]) {
+      expect(routesNear(index, p)).toEqual(routesNear(stations, p));
+    }
   });
 });

@@ -29,8 +29,17 @@ export function searchSteps(textA: string, textB: string): SearchStep[] {
   return [{ point: 'A', from: 'marker' }, { point: 'B', from: 'marker' }];
 }
 
-/** The routes calling within 300 m of a point, in station-list order, each route once (its first entry). */
-export function routesNear(stations: Iterable<StationRecord>, point: LatLng): StopRouteEntry[] {
+/**
+ * The routes calling within 300 m of a point, in station-list order, each route once (its first
+ * entry). Given a `NearStopIndex` of the table instead of the table itself, it looks only at the
+ * stations near the point, with the same result.
+ */
+export function routesNear(stations: Iterable<StationRecord> | NearStopIndex, point: LatLng): StopRouteEntry[] {
+  if (stations instanceof NearStopIndex) return stations.routesNear(point);
+  return routesOf(stations, point);
+}
+
+function routesOf(stations: Iterable<StationRecord>, point: LatLng): StopRouteEntry[] {
   const found = new Map<string, StopRouteEntry>();
   for (const station of stations) {
     if (station.lat === undefined || station.lng === undefined) continue;
@@ -39,6 +48,80 @@ export function routesNear(stations: Iterable<StationRecord>, point: LatLng): St
   }
   return [...found.values()];
 }
+
+/** Below this many stations a scan is as quick as the grid. */
+const GRID_FROM_STATIONS = 256;
+/** About 330 m of latitude: a search looks at about nine cells. */
+const CELL_DEG = 0.003;
+/** How far in latitude a near stop can be: 300 m on the 6371 km sphere is 0.002698°; kept wide of rounding. */
+const NEAR_LAT_DEG = 0.0028;
+/** Past these, longitudes shrink or wrap so much that the grid would not save anything: such stations are scanned. */
+const GRID_MAX_ABS_LAT = 80;
+const GRID_MAX_ABS_LNG = 179;
+
+/**
+ * The station table laid on a grid of cells, built once per table: a search looks at the
+ * stations of the cells within 300 m of its point and keeps the table's order, so that it
+ * answers exactly as a scan of the whole table does. A small table is simply scanned.
+ */
+export class NearStopIndex {
+  readonly #stations: readonly StationRecord[];
+  readonly #cells = new Map<number, number[]>();
+  /** Stations the grid cannot place (no usable coordinates, near a pole or the antimeridian): looked at by every search. */
+  readonly #always: number[] = [];
+  readonly #gridded: boolean;
+
+  constructor(stations: Iterable<StationRecord>) {
+    this.#stations = [...stations];
+    this.#gridded = this.#stations.length >= GRID_FROM_STATIONS;
+    if (!this.#gridded) return;
+    this.#stations.forEach((station, i) => {
+      const { lat, lng } = station;
+      if (lat === undefined || lng === undefined || !onGrid(lat, lng)) {
+        this.#always.push(i);
+        return;
+      }
+      const key = cellKey(cellOf(lng), cellOf(lat));
+      const cell = this.#cells.get(key);
+      if (cell) cell.push(i);
+      else this.#cells.set(key, [i]);
+    });
+  }
+
+  routesNear(point: LatLng): StopRouteEntry[] {
+    if (!this.#gridded || !onGrid(point.lat, point.lng)) return routesOf(this.#stations, point);
+    // A stop within 300 m differs by at most 300 m / R in latitude and, with c the least cosine
+    // of a latitude in the band, by at most 2·asin(sin(150 m / R) / c) in longitude.
+    const cosMin = Math.cos((Math.min(90, Math.abs(point.lat) + NEAR_LAT_DEG) * Math.PI) / 180);
+    const nearLngDeg = (2 * Math.asin(Math.min(1, Math.sin(NEAR_STOP_M / 2 / EARTH_RADIUS_M) / cosMin)) * 180) / Math.PI;
+    const lngSpan = nearLngDeg * 1.01 + 1e-9;
+    const candidates: number[] = [...this.#always];
+    for (let y = cellOf(point.lat - NEAR_LAT_DEG); y <= cellOf(point.lat + NEAR_LAT_DEG); y++) {
+      for (let x = cellOf(point.lng - lngSpan); x <= cellOf(point.lng + lngSpan); x++) {
+        const cell = this.#cells.get(cellKey(x, y));
+        if (cell) for (const i of cell) candidates.push(i);
+      }
+    }
+    candidates.sort((a, b) => a - b);
+    return routesOf(
+      candidates.map((i) => this.#stations[i]),
+      point,
+    );
+  }
+}
+
+const EARTH_RADIUS_M = 6371e3;
+
+function onGrid(lat: unknown, lng: unknown): boolean {
+  return (
+    typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) &&
+    Math.abs(lat) <= GRID_MAX_ABS_LAT && Math.abs(lng) <= GRID_MAX_ABS_LNG
+  );
+}
+
+const cellOf = (deg: number) => Math.floor(deg / CELL_DEG);
+/** Cells stay within ±60,000 on either axis on the grid's part of the globe. */
+const cellKey = (x: number, y: number) => (y + 100_000) * 200_000 + (x + 100_000);
 
 /** The routes near A, in their order, that also call near B. */
 export function matchRoutes(nearA: readonly StopRouteEntry[], nearB: readonly StopRouteEntry[]): StopRouteEntry[] {
