@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy, readSettings } from '../../scripts/write-settings.mjs';
 
-const META_POLICY = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=["']([^"']*)["']/i;
+const META_POLICY = /<meta\s+http-equiv=(["'])Content-Security-Policy\1\s+content=(["'])(.*?)\2/i;
 
 /**
  * The policy of the page being served, read from its built index.html so that the header and the
@@ -16,7 +16,7 @@ const META_POLICY = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+conten
 export function pagePolicy(distDir: string, env: NodeJS.ProcessEnv = process.env): string {
   const index = join(distDir, 'index.html');
   if (existsSync(index)) {
-    const found = META_POLICY.exec(readFileSync(index, 'utf8'))?.[1];
+    const found = META_POLICY.exec(readFileSync(index, 'utf8'))?.[3];
     if (found && !found.includes('%')) return found.replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
   }
   return contentSecurityPolicy(readSettings(env));
