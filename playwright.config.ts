@@ -38,6 +38,9 @@ export default defineConfig({
     geolocation: TOWN_POSITION,
     permissions: ['geolocation'],
     trace: 'off',
+    // A service worker would take the page's requests out of page.route's sight; only the offline
+    // suite allows one.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: BROWSER_ARGS,

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { readSettings } from './write-settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const INPUTS = ['src', 'public', 'angular.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
+const INPUTS = ['src', 'public', 'angular.json', 'ngsw-config.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
 
 function fingerprint(env) {
   const hash = createHash('sha256');

@@ -13,6 +13,7 @@ import { AppLifecycle, PlatformAppLifecycle } from '../platform/app-lifecycle';
 import { provideRootBackButton } from '../platform/back-button';
 import { SCREEN_TABLE } from '../platform/screen-opener';
 import { provideIonic } from './ionic-setup';
+import { provideOfflineStart } from './service-worker';
 import { SCREENS } from './screen-registry';
 
 /**
@@ -26,6 +27,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideIonic({ mode: 'ios', useSetInputAPI: true }),
     provideRootBackButton(),
+    provideOfflineStart(),
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: KeyValueStore, useClass: PreferencesStore },
     { provide: LocationService, useClass: CapacitorLocationService },

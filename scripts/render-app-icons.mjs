@@ -1,8 +1,9 @@
-// Draws the native shells' icon and splash sources from the app's own picture, then lets
-// @capacitor/assets cut them for every density of android/ and ios/.
+// Draws the app's icons beyond the web page's own from its picture: the installable web app's
+// (public/assets/icon/pwa/) and the native shells' icon and splash sources (resources/), which
+// @capacitor/assets then cuts for every density of android/ and ios/.
 //
-//   node scripts/render-native-assets.mjs            # sources into resources/, then every density
-//   node scripts/render-native-assets.mjs --sources  # only the sources
+//   node scripts/render-app-icons.mjs            # everything
+//   node scripts/render-app-icons.mjs --sources  # the web app's icons and the shells' sources only
 //
 // The picture is public/assets/icon/app-icon.svg: a rounded blue square with a white bus. The
 // stores round or mask icons themselves, so the icon sources are full-bleed squares; Android's
@@ -43,6 +44,15 @@ async function splash(out) {
     .png()
     .toFile(out);
   console.log(out.slice(root.length));
+}
+
+const pwa = join(root, 'public/assets/icon/pwa');
+mkdirSync(pwa, { recursive: true });
+for (const size of [192, 512]) {
+  // "any": the rounded picture as it is; "maskable": full-bleed, the bus inside the middle 80 %
+  // that every mask keeps.
+  await png(svg.replace(/width="512" height="512"/, `width="${size}" height="${size}"`), join(pwa, `icon-${size}.png`));
+  await png(square(size, background + scaledBus(0.8)), join(pwa, `icon-maskable-${size}.png`));
 }
 
 mkdirSync(resources, { recursive: true });

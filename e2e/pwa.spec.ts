@@ -1,0 +1,117 @@
+import { Page, Response, expect, test } from '@playwright/test';
+import { frontModal, markersOf, openApp, openFromMenu, snapshot, waitForSplashToLift } from './app-page';
+
+// The only suite that lets the app's service worker run; each test starts with none installed.
+test.use({ serviceWorkers: 'allow' });
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+}
+
+/**
+ * The passenger's second start: the first installs the worker, which copies the whole app while
+ * the map loads without it; the reload is served by it. Its state page names a manifest only once the copy is complete.
+ */
+async function startUnderWorker(page: Page): Promise<void> {
+  await openApp(page);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await openApp(page);
+  await expect
+    .poll(() => page.evaluate(async () => (await fetch('/ngsw/state')).text()), { timeout: 45_000 })
+    .toMatch(/Latest manifest hash: [0-9a-f]{20,}/);
+}
+
+test('the manifest and its icons load', async ({ page }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel=manifest]').getAttribute('href');
+  const manifestUrl = new URL(href!, page.url());
+  const answer = await page.request.get(manifestUrl.href);
+  expect(answer.status()).toBe(200);
+  const manifest = await answer.json();
+  expect(manifest).toMatchObject({
+    name: 'Tarvino Bus',
+    short_name: expect.any(String),
+    lang: 'ru',
+    display: 'standalone',
+    start_url: expect.any(String),
+    theme_color: '#007aff',
+    background_color: '#007aff',
+  });
+  const icons = manifest.icons as ManifestIcon[];
+  for (const wanted of ['192x192', '512x512']) expect(icons.some((i) => i.sizes === wanted && (i.purpose ?? 'any').includes('any'))).toBe(true);
+  expect(icons.some((i) => i.purpose?.includes('maskable'))).toBe(true);
+  for (const icon of icons) {
+    const file = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(file.status(), icon.src).toBe(200);
+    expect(file.headers()['content-type']).toContain(icon.type);
+    expect(pngSize(await file.body()), icon.src).toBe(icon.sizes);
+  }
+  // The start address is the app itself.
+  expect(new URL(manifest.start_url, manifestUrl).pathname).toBe('/');
+});
+
+test('the worker controls the page after a reload', async ({ page }) => {
+  await startUnderWorker(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/ngsw-worker\.js$/);
+});
+
+test('the worker keeps the basemap but never a transit answer', async ({ page }) => {
+  await startUnderWorker(page);
+  const answers: Response[] = [];
+  page.on('response', (response) => {
+    if (/\/(tarvino|smartstation|1\.x)\//.test(new URL(response.url()).pathname)) answers.push(response);
+  });
+  await waitForSplashToLift(page);
+  await openFromMenu(page, 'news-list');
+  await expect.poll(() => answers.length).toBeGreaterThan(0);
+  const cacheNames = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls: string[] = [];
+    for (const name of names) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+  expect(cacheNames.filter((path) => /^\/(tarvino|smartstation|1\.x)\//.test(path))).toEqual([]);
+  expect(cacheNames).toContain('/map/style.json');
+});
+
+test('offline, a reload shows the map with its basemap and the passenger, and every screen opens', async ({ page, context }) => {
+  // The second start, under the worker, keeps the basemap it draws.
+  await startUnderWorker(page);
+
+  await context.setOffline(true);
+  const basemap: Response[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/map/')) basemap.push(response);
+  });
+  await page.reload();
+  await openApp(page);
+  const map = await snapshot(page);
+  expect(markersOf(map, 'me')).toHaveLength(1);
+  expect(basemap.map((r) => [new URL(r.url()).pathname, r.status(), r.fromServiceWorker()])).toEqual(
+    expect.arrayContaining([
+      ['/map/style.json', 200, true],
+      ['/map/basemap.geojson', 200, true],
+    ]),
+  );
+  await waitForSplashToLift(page);
+
+  // Screens whose data needs the network open empty; none waits forever on its loader.
+  for (const screen of ['busStops', 'schedule', 'news-list', 'feedback', 'info', 'settings']) {
+    const modal = await openFromMenu(page, screen);
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await modal.locator('[data-test=modal-close]').click();
+    await expect(frontModal(page)).toHaveCount(0);
+  }
+  const about = await openFromMenu(page, 'info');
+  await expect(about.locator('h2')).toHaveText('ТЕСТОВЫЙ РЕЖИМ');
+});
