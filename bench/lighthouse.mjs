@@ -86,6 +86,12 @@ async function audit(url, port) {
   if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  // A page that never ran its code scores well: make sure this one got as far as its map.
+  const requests = lhr.audits['network-requests']?.details?.items ?? [];
+  if (!requests.some((r) => new URL(r.url).pathname === '/map/style.json' && r.statusCode === 200)) {
+    const errors = (lhr.audits['errors-in-console']?.details?.items ?? []).map((i) => i.description).slice(0, 3);
+    throw new Error(`${url} never fetched its map style; console errors: ${errors.join(' | ') || 'none'}`);
+  }
   const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c].score === null ? NaN : lhr.categories[c].score * 100]));
   const metrics = Object.fromEntries(Object.entries(METRICS).map(([key, id]) => [key, lhr.audits[id]?.numericValue ?? NaN]));
   return { scores, metrics, lhr, warnings: lhr.runWarnings ?? [] };
@@ -114,9 +120,10 @@ function itemsOf(a) {
  */
 function performanceDiagnosis(lhr) {
   const a = lhr.audits;
-  const lcpItems = a['largest-contentful-paint-element']?.details?.items ?? [];
-  const lcpElement = lcpItems[0]?.items?.[0]?.node?.snippet ?? null;
-  const phases = (lcpItems[1]?.items ?? []).map((p) => ({ phase: p.phase, ms: p.timing }));
+  // Not applicable when the element has left the page by the end of the run, as a splash does.
+  const lcpTables = a['largest-contentful-paint-element']?.details?.items ?? [];
+  const lcpElement = lcpTables.flatMap((t) => t.items ?? []).find((i) => i.node)?.node?.snippet ?? null;
+  const phases = lcpTables.flatMap((t) => t.items ?? []).filter((i) => i.phase).map((p) => ({ phase: p.phase, ms: p.timing }));
   const kb = (bytes) => Math.round(bytes / 1024);
   const unused = a['unused-javascript'];
   return {

@@ -10,6 +10,9 @@ import { join } from 'node:path';
 import { buildApp } from '../scripts/build-app.mjs';
 import { buildBareIonic, measureBundles } from './bundle-size.mjs';
 import { measureCameraEnd } from './camera-end.mjs';
+import { figureList } from './figure-list.mjs';
+import { tableOf } from './readme-table.mjs';
+import { ROUTE_SIZES, STATION_SIZES, measureCatalogues } from './catalogues.mjs';
 import { measureColdStart } from './cold-start.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { BUSES_PER_ROUTE, ROUTE_COUNT, STOPS_PER_ROUTE, buildDataset } from './dataset.mjs';
@@ -28,8 +31,8 @@ const only = args.find((a) => a.startsWith('--only='))?.slice(7).split(',');
 const wanted = (n) => !only || only.includes(String(n));
 
 const MODE = quick
-  ? { runs: 5, diagnose: false, soak: { appHours: 1 / 3, choices: 5, arrivals: 2, searches: 2 }, lighthouseRuns: 3, limitMin: 10 }
-  : { runs: 9, diagnose: true, soak: { appHours: 2, choices: 50, arrivals: 20, searches: 20 }, lighthouseRuns: 3, limitMin: 25 };
+  ? { runs: 5, diagnose: false, soak: { appHours: 1 / 3, choices: 5, arrivals: 2, searches: 2 }, lighthouseRuns: 3, limitMin: 16 }
+  : { runs: 9, diagnose: true, soak: { appHours: 2, choices: 50, arrivals: 20, searches: 20 }, lighthouseRuns: 3, limitMin: 35 };
 
 const TARGETS = {
   coldRatio: 1.15,
@@ -38,6 +41,9 @@ const TARGETS = {
   pollMs: 4,
   cameraEndMs: 16,
   keystrokeMs: 16,
+  // The catalogues' figures at the largest network within this of the smallest's.
+  catalogueRatio: 1.3,
+  routesOpeningMs: 400,
   soakGrowth: 0.05,
   // Lighthouse: performance at least the bare page's score, its TBT within 1.1× of the bare page's.
   lighthouseTbtRatio: 1.1,
@@ -218,6 +224,26 @@ async function main() {
     }
   });
 
+  await figure('catalogues', `Catalogues as the network grows: ${ROUTE_SIZES.join(', ')} routes; ${STATION_SIZES.join(', ')} stations`, async () => {
+    const r = await measureCatalogues(browser, { ...common, runs: Math.max(5, MODE.runs - 2) });
+    results.figures.catalogues = r;
+    for (const [kind, sizes, unit] of [['routes', ROUTE_SIZES, 'routes'], ['stops', STATION_SIZES, 'stations']]) {
+      const floor = r[kind][sizes[0]];
+      for (const size of sizes) {
+        const one = r[kind][size];
+        if (!one) continue;
+        for (const step of ['opening', 'keystroke', 'clearing']) {
+          log(`   ${kind} ${String(size).padStart(6)} ${unit} ${step.padEnd(10)} ${spread(one[step])}${size === sizes[0] ? '' : `, ${(one[step].median / floor[step].median).toFixed(2)}× the ${sizes[0]}`}`);
+        }
+      }
+      const largest = r[kind][sizes.at(-1)];
+      for (const step of ['opening', 'keystroke', 'clearing']) {
+        judge('catalogues', `${kind} ${step}, ${sizes.at(-1)} ${unit} ≤ ${TARGETS.catalogueRatio}× ${sizes[0]}`, largest[step].median <= TARGETS.catalogueRatio * floor[step].median);
+      }
+    }
+    if (r.routes[ROUTE_SIZES.at(-1)]) judge('catalogues', `routes opening, ${ROUTE_SIZES.at(-1)} routes ≤ ${TARGETS.routesOpeningMs} ms`, r.routes[ROUTE_SIZES.at(-1)].opening.median <= TARGETS.routesOpeningMs);
+  });
+
   await figure('lighthouse', `Lighthouse (mobile preset: slow 4G, CPU 4× slower, simulated): the production build and the bare Ionic + MapLibre page, ${MODE.lighthouseRuns} runs each`, async () => {
     // What passengers get: the production build without the map inspection.
     const appDir = buildApp({ outputPath: 'dist/lighthouse', env: { ...process.env, MAPINSPECT: '' } });
@@ -227,14 +253,16 @@ async function main() {
   });
 
   results.verdicts = verdicts;
-  results.readmeTable = readmeTable();
+  // Every figure as { name, value, unit, floor, ratio, target, pass }: the README's table is made from it.
+  results.list = figureList(results.figures, TARGETS);
+  results.readmeTable = tableOf(results.list);
   writeFileSync(join(ROOT, 'bench/results.json'), JSON.stringify(results, (k, v) => (typeof v === 'number' ? round2(v) : v), 2));
   log(`\nSummary (${((Date.now() - benchStart) / 60000).toFixed(1)} min):`);
   for (const v of verdicts) log(`  ${verdict(v.ok)}  ${v.figure}. ${v.text}`);
   for (const f of results.failures) log(`  FAILED ${f.figure}. ${f.error.split('\n')[0]}`);
   log('\nREADME table:\n');
   log(results.readmeTable);
-  log('\nWritten to bench/results.json');
+  log('\nWritten to bench/results.json; node bench/readme-table.mjs puts the table into README.md');
 }
 
 const LIGHTHOUSE_NAMES = { performance: 'performance', accessibility: 'accessibility', 'best-practices': 'best practices', seo: 'SEO' };
@@ -259,58 +287,12 @@ function printLighthouse(r) {
     for (const a of audits) log(`    ${LIGHTHOUSE_NAMES[c]}: ${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}${a.items.length ? `: ${a.items.join(' | ').replace(/\s+/g, ' ').slice(0, 300)}` : ''}`);
   }
   for (const [who, d] of [['app', r.diagnosis.app], ['bare', r.diagnosis.bare]]) {
-    log(`    ${who}: LCP element ${d.lcpElement ?? 'n/a'}, ${d.lcpPhases.map((p) => `${p.phase} ${ms(p.ms)}`).join(', ')}`);
+    log(`    ${who}: LCP element ${d.lcpElement ?? 'gone from the page by the end'}, ${d.lcpPhases.map((p) => `${p.phase} ${ms(p.ms)}`).join(', ')}`);
     log(`    ${who}: main thread ${d.mainThread.slice(0, 4).map((g) => `${g.group} ${ms(g.ms)}`).join(', ')}`);
     log(`    ${who}: longest tasks ${d.longTasks.map((t) => `${t.url || '?'} ${ms(t.ms)} at ${ms(t.start)}`).join(', ')}`);
     log(`    ${who}: unused JavaScript at start ${d.unusedJsKiB ?? 'n/a'} KiB: ${d.unusedJs.map((u) => `${u.url} ${u.unusedKiB} of ${u.transferKiB} KiB${u.modules.length ? ` (${u.modules.join(', ')})` : ''}`).join('; ')}`);
   }
   log(`    full reports of the median runs: ${r.reports}`);
-}
-
-/** The figures as the README's table shows them. */
-function readmeTable() {
-  const f = results.figures;
-  const row = (what, value, target, ok) => `| ${what} | ${value} | ${target} | ${ok === undefined ? '' : verdict(ok)} |`;
-  const rng = (s, unit = ms) => `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
-  const lines = ['| figure | median (min–max) | target | |', '|---|---|---|---|'];
-  if (f.coldStart) {
-    lines.push(row('cold start to map ready, app / bare MapLibre', `${rng(f.coldStart.app)} / ${rng(f.coldStart.bare)}, ${f.coldStart.ratio.toFixed(2)}×`, '≤ 1.15×, before the splash lifts', f.coldStart.ratio <= TARGETS.coldRatio && f.coldStart.readyBeforeSplashLifts));
-  }
-  if (f.bundle) {
-    lines.push(row('initial JS / CSS, gzip', `${kb(f.bundle.initialJs.gzip)} / ${kb(f.bundle.initialCss.gzip)}`, `≤ ${kb(f.bundle.bare.js + TARGETS.extraInitialJs)} JS (bare ${kb(f.bundle.bare.js)} + 80 KB)`, f.bundle.initialJs.gzip <= f.bundle.bare.js + TARGETS.extraInitialJs));
-    const biggest = f.bundle.screens[0];
-    if (biggest) lines.push(row('largest lazily loaded screen, gzip', `${biggest.name.replace(/^screen /, '')} ${kb(biggest.gzip)}`, '', undefined));
-  }
-  if (f.routeChoice) lines.push(row('route choice, 3 × 2,000 points, 180 stops, 150 buses', rng(f.routeChoice), '≤ 150 ms', f.routeChoice.median <= TARGETS.routeChoiceMs));
-  if (f.poll) lines.push(row('one 7 s poll, main thread (a bare page fetching and parsing the same 3 answers)', `${rng(f.poll)} (${f.poll.floor ? rng(f.poll.floor) : '–'})`, '≤ 4 ms', f.poll.median <= TARGETS.pollMs));
-  if (f.cameraEnd) {
-    lines.push(row('camera end with 180 stop markers: visibility update (zoom 14 → 15 minus 15 → 16)', `${rng(f.cameraEnd.update)}; 14 → 15 ${ms(f.cameraEnd.median)}, longest task ${ms(f.cameraEnd.longestMs)}`, '≤ 16 ms', f.cameraEnd.update.median <= TARGETS.cameraEndMs));
-  }
-  if (f.stopsCatalogue) {
-    lines.push(row('stops catalogue (3,000) opening → first rows', rng(f.stopsCatalogue.opening), '', undefined));
-    lines.push(row('stops catalogue keystroke → filtered rows', rng(f.stopsCatalogue.keystroke), '≤ 16 ms', f.stopsCatalogue.keystroke.median <= TARGETS.keystrokeMs));
-  }
-  if (f.soak) {
-    const s = f.soak;
-    const pct = (key) => `${(growth(s.start[key], s.end[key]) * 100).toFixed(1)} %`;
-    const flat = ['objectBytes', 'domNodes', 'liveTimers', 'markers'].every((k) => Math.abs(growth(s.start[k], s.end[k])) <= TARGETS.soakGrowth);
-    lines.push(row(`soak, ${s.appMinutes.toFixed(0)} min app time: JS objects (whole heap), DOM nodes, timers, markers`, `${pct('objectBytes')} (${pct('heapBytes')}), ${pct('domNodes')}, ${s.start.liveTimers}→${s.end.liveTimers}, ${s.start.markers}→${s.end.markers}`, 'flat within 5 %', flat));
-  }
-  if (f.lighthouse) {
-    const { app, bare } = f.lighthouse;
-    const s = (x) => x.median.toFixed(0);
-    const both = (key) => `${ms(app.metrics[key].median)} / ${ms(bare.metrics[key].median)}`;
-    const lh = 'Lighthouse mobile, app / bare Ionic + MapLibre page:';
-    lines.push(row(`${lh} performance score`, `${s(app.scores.performance)} / ${s(bare.scores.performance)}`, '≥ bare', app.scores.performance.median >= bare.scores.performance.median));
-    lines.push(row(`${lh} total blocking time`, both('tbt'), `≤ ${TARGETS.lighthouseTbtRatio}× bare`, lighthouseTbtOk(f.lighthouse)));
-    lines.push(row(`${lh} first contentful paint`, both('fcp'), '', undefined));
-    lines.push(row(`${lh} largest contentful paint`, both('lcp'), '', undefined));
-    lines.push(row(`${lh} time to interactive`, both('tti'), '', undefined));
-    for (const c of ['accessibility', 'best-practices', 'seo']) {
-      lines.push(row(`Lighthouse mobile, app: ${LIGHTHOUSE_NAMES[c]}`, s(app.scores[c]), String(TARGETS.lighthouseCategory), app.scores[c].median >= TARGETS.lighthouseCategory));
-    }
-  }
-  return lines.join('\n');
 }
 
 main()
