@@ -11,9 +11,14 @@ const SWEEP_FROM_CLIENTS = 50_000;
 
 export type RateVerdict = { allowed: true } | { allowed: false; retryAfterS: number };
 
+/** One client's request times inside the window, oldest first, from `head` on. */
+interface ClientLog {
+  times: number[];
+  head: number;
+}
+
 export class RateLimiter {
-  /** Times of each client's requests inside the window, oldest first. */
-  private readonly times = new Map<string, number[]>();
+  private readonly clients = new Map<string, ClientLog>();
   private lastSweep: number;
 
   constructor(
@@ -28,26 +33,35 @@ export class RateLimiter {
   take(client: string): RateVerdict {
     const now = this.now();
     this.sweep(now);
-    const since = now - this.windowMs;
-    const times = (this.times.get(client) ?? []).filter((t) => t > since);
-    if (times.length >= this.limit) {
-      this.times.set(client, times);
-      const oldest = times[0] ?? now;
+    let log = this.clients.get(client);
+    if (!log) {
+      log = { times: [], head: 0 };
+      this.clients.set(client, log);
+    }
+    const windowStart = now - this.windowMs;
+    const { times } = log;
+    while (log.head < times.length && (times[log.head] ?? 0) <= windowStart) log.head++;
+    // Drop the expired front now and then, not on every request: a high limit keeps long logs.
+    if (log.head > 1024 && log.head * 2 > times.length) {
+      times.splice(0, log.head);
+      log.head = 0;
+    }
+    if (times.length - log.head >= this.limit) {
+      const oldest = times[log.head] ?? now;
       return { allowed: false, retryAfterS: Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000)) };
     }
     times.push(now);
-    this.times.set(client, times);
     return { allowed: true };
   }
 
   private sweep(now: number): void {
     const since = now - this.lastSweep;
     // Over the client count, sweep every second rather than on every request.
-    if (since < SWEEP_EVERY_MS && (this.times.size < SWEEP_FROM_CLIENTS || since < 1000)) return;
+    if (since < SWEEP_EVERY_MS && (this.clients.size < SWEEP_FROM_CLIENTS || since < 1000)) return;
     this.lastSweep = now;
     const windowStart = now - this.windowMs;
-    for (const [client, times] of this.times) {
-      if ((times[times.length - 1] ?? 0) <= windowStart) this.times.delete(client);
+    for (const [client, log] of this.clients) {
+      if ((log.times[log.times.length - 1] ?? 0) <= windowStart) this.clients.delete(client);
     }
   }
 }
