@@ -1,20 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { failureKind } from '../../model/failure-kind';
 import {
   PHONE_LENGTH, canSendFeedback, emailErrors, feedbackQueryFrom, messageErrors, phoneErrorLine, phoneErrors,
@@ -24,20 +16,19 @@ import { sendFeedback } from '../../providers/screen-requests';
 import { SETTINGS } from '../../config/settings';
 import { TransitHttp } from '../../providers/transit-http';
 import { DebugLog } from '../../platform/debug-log';
+import { ModalHeaderComponent } from '../shared/modal-header';
 import { ValidatedField } from './validated-field';
 
 /** The suggestion and complaint form, validated as the passenger types. */
 @Component({
   selector: 'app-feedback-page',
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem,
-    IonRadioGroup, IonRadio, IonInput, IonTextarea,
+    ModalHeaderComponent, IonButton, IonContent, IonList, IonItem, IonRadioGroup, IonRadio, IonInput, IonTextarea,
   ],
   templateUrl: './feedback-page.html',
   styleUrl: './feedback-page.scss',
 })
 export class FeedbackPage {
-  readonly #modal = inject(ModalController);
   readonly #http = inject(TransitHttp);
   readonly #settings = inject(SETTINGS);
   readonly #log = inject(DebugLog);
@@ -58,10 +49,6 @@ export class FeedbackPage {
   readonly showMessageError = computed(() => this.messageFormControl.touched() && this.messageFormControl.errors().required === true);
   readonly canSend = computed(() => canSendFeedback(this.#form()));
 
-  constructor() {
-    addIcons({ close });
-  }
-
   chooseType(value: unknown): void {
     if (value === 'sentense' || value === 'complain') this.type.set(value);
   }
@@ -74,9 +61,6 @@ export class FeedbackPage {
     });
   }
 
-  dismiss(): void {
-    void this.#modal.dismiss();
-  }
 
   #form() {
     return { type: this.type(), phone: this.phone(), email: this.email(), message: this.message() };

@@ -1,9 +1,8 @@
-import { Component, DestroyRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { NewsComponent } from '../../components/news/news-component';
 import { News } from '../../model/news';
@@ -12,6 +11,7 @@ import { NEWS_PAGE_SIZE, hasMoreNews, newsFromEntries, nextNewsLimit } from '../
 import { NewsProvider } from '../../providers/news-provider';
 import { NewsEntry } from '../../model/transit-records';
 import { DebugLog } from '../../platform/debug-log';
+import { LoadedScreen } from '../shared/loaded-screen';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';
 
@@ -26,12 +26,10 @@ export const LOAD_MORE_DELAY_MS = 500;
   templateUrl: './news-page.html',
   styleUrl: './news-page.scss',
 })
-export class NewsPage implements OnDestroy {
+export class NewsPage extends LoadedScreen {
   readonly #newsProvider = inject(NewsProvider);
-  readonly #modal = inject(ModalController);
   readonly #log = inject(DebugLog);
   readonly #destroyRef = inject(DestroyRef);
-  readonly loader = inject(LoadingIndicator);
 
   readonly news = signal<readonly News[]>([]);
   readonly newsAmount = signal<number | undefined>(undefined);
@@ -43,6 +41,7 @@ export class NewsPage implements OnDestroy {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
+    super();
     this.presentLoader();
     this.adaptNews();
   }
@@ -76,21 +75,8 @@ export class NewsPage implements OnDestroy {
     this.#timers.add(timer);
   }
 
-  dismiss(): void {
-    this.dismissLoader();
-    void this.#modal.dismiss();
-  }
-
-  presentLoader(): void {
-    void this.loader.open();
-  }
-
-  dismissLoader(): void {
-    this.loader.close();
-  }
-
-  ngOnDestroy(): void {
-    this.dismissLoader();
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     for (const timer of this.#timers) clearTimeout(timer);
     this.#timers.clear();
   }

@@ -1,21 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { ORIENTATION_KEY } from '../../model/menu-side';
 import { CommunicationService } from '../../providers/communication-service';
 import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { ModalHeaderComponent } from '../shared/modal-header';
 
 /**
  * The left-hander switch. The choice is kept only when the screen is closed with its own close
@@ -23,18 +16,9 @@ import { KeyValueStore } from '../../platform/key-value-store';
  */
 @Component({
   selector: 'app-orientation-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonToggle],
+  imports: [ModalHeaderComponent, IonContent, IonList, IonItem, IonToggle],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>Режим левши</ion-title>
-        <ion-buttons slot="end">
-          <ion-button (click)="dismiss()" aria-label="Закрыть" data-test="modal-close">
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-modal-header title="Режим левши" [closeWith]="closeThroughDismiss" />
     <ion-content class="orientation-content">
       <ion-list [inset]="true" class="orientation-list">
         <ion-item lines="none">
@@ -56,6 +40,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 })
 export class OrientationPage {
   readonly #modal = inject(ModalController);
+  readonly closeThroughDismiss = () => this.dismiss();
   readonly #store = inject(KeyValueStore);
   readonly #channels = inject(CommunicationService);
   readonly #log = inject(DebugLog);
@@ -66,7 +51,6 @@ export class OrientationPage {
   #closing = false;
 
   constructor() {
-    addIcons({ close });
     this.#read = this.getOrientationFromStorage().catch((error: unknown) => {
       this.#log.error('Could not read the menu side', error);
     });

@@ -1,9 +1,8 @@
-import { Component, DestroyRef, OnDestroy, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ScheduleRouteComponent } from '../../components/schedule-route/schedule-route-component';
 import { failureKind, isMalformedAnswer } from '../../model/failure-kind';
 import { Route } from '../../model/route';
@@ -12,6 +11,7 @@ import { ScheduleFilterPipe } from '../../pipes/schedule-filter-pipe';
 import { RouteProvider } from '../../providers/route-provider';
 import { RouteDictionaryEntry } from '../../model/transit-records';
 import { DebugLog } from '../../platform/debug-log';
+import { LoadedScreen } from '../shared/loaded-screen';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';
 
@@ -23,16 +23,15 @@ import { ModalHeaderComponent } from '../shared/modal-header';
   templateUrl: './schedule-page.html',
   styleUrl: './schedule-page.scss',
 })
-export class SchedulePage implements OnDestroy {
+export class SchedulePage extends LoadedScreen {
   readonly #routeProvider = inject(RouteProvider);
-  readonly #modal = inject(ModalController);
   readonly #log = inject(DebugLog);
-  readonly loader = inject(LoadingIndicator);
 
   readonly routes = signal<readonly Route[]>([]);
   readonly searchTarget = signal('');
 
   constructor() {
+    super();
     this.presentLoader();
     this.#routeProvider
       .getRoutes()
@@ -59,20 +58,4 @@ export class SchedulePage implements OnDestroy {
     this.searchTarget.set(value ?? '');
   }
 
-  dismiss(): void {
-    this.dismissLoader();
-    void this.#modal.dismiss();
-  }
-
-  presentLoader(): void {
-    void this.loader.open();
-  }
-
-  dismissLoader(): void {
-    this.loader.close();
-  }
-
-  ngOnDestroy(): void {
-    this.dismissLoader();
-  }
 }

@@ -9,7 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-/** The header bar of a modal screen: its title, optional buttons on the left, and the close cross. */
+/** The header bar of every modal screen: its title, optional buttons on the left, and the close cross. */
 @Component({
   selector: 'app-modal-header',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
@@ -17,7 +17,11 @@ import { close } from 'ionicons/icons';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ng-content select="[start]" /></ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        @if (brand()) {
+          <ion-title class="brand">TARVINO<span class="brand-second">BUS</span></ion-title>
+        } @else {
+          <ion-title>{{ title() }}</ion-title>
+        }
         <ion-buttons slot="end">
           <ion-button (click)="dismiss()" aria-label="Закрыть" data-test="modal-close">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
@@ -27,9 +31,16 @@ import { close } from 'ionicons/icons';
       <ng-content />
     </ion-header>
   `,
+  styles: `
+    /* The app's name keeps its size whatever the reader's text size, as Ionic keeps its own title. */
+    .brand { font-size: var(--modal-brand-size, 24px); font-weight: 800; letter-spacing: 0.5px; color: #0066d6; }
+    .brand-second { color: #0091d5; }
+  `,
 })
 export class ModalHeaderComponent {
-  readonly title = input.required<string>();
+  readonly title = input('');
+  /** The app's name in its colours instead of a title. */
+  readonly brand = input(false);
   /** A screen that must finish something before it closes (saving favourites) closes itself. */
   readonly closeWith = input<(() => unknown) | null>(null);
   readonly #modal = inject(ModalController);
