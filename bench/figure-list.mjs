@@ -1,0 +1,135 @@
+/**
+ * Every figure of a run as one flat record, `{ name, value, unit, floor, ratio, target, pass }`,
+ * so that a reader or a script can check them without knowing each figure's own shape. `floor`
+ * is the baseline measured in the same run (null when the figure has none), `ratio` the value
+ * over it, `target` the target in words (null when the figure is only reported) and `pass`
+ * whether it is met (null without a target). `min`, `max` and `runs` come along when known.
+ */
+
+const growthOf = (start, end) => (start === 0 ? (end === 0 ? 0 : Infinity) : (end - start) / start);
+
+function entry(name, value, unit, { floor = null, target = null, pass = null, spread = null } = {}) {
+  const ratio = floor === null || !Number.isFinite(floor) || floor === 0 ? null : value / floor;
+  const e = { name, value, unit, floor, ratio, target, pass };
+  if (spread) Object.assign(e, { min: spread.min, max: spread.max, runs: spread.runs });
+  return e;
+}
+
+/** The records of the figures in `figures` (as run.mjs gathers them), judged by `targets`. */
+export function figureList(figures, targets) {
+  const f = figures;
+  const list = [];
+  if (f.coldStart) {
+    const r = f.coldStart;
+    list.push(entry('cold start, navigation → map ready (floor: the bare MapLibre page)', r.app.median, 'ms', {
+      floor: r.bare.median,
+      target: `≤ ${targets.coldRatio}× floor, ready before the splash lifts`,
+      pass: r.ratio <= targets.coldRatio && r.readyBeforeSplashLifts,
+      spread: r.app,
+    }));
+  }
+  if (f.bundle) {
+    const b = f.bundle;
+    const kb = (bytes) => bytes / 1024;
+    list.push(entry('initial JS, gzip (floor: the bare Ionic + MapLibre page)', kb(b.initialJs.gzip), 'KB', {
+      floor: kb(b.bare.js),
+      target: `≤ floor + ${kb(targets.extraInitialJs)} KB`,
+      pass: b.initialJs.gzip <= b.bare.js + targets.extraInitialJs,
+    }));
+    list.push(entry('initial CSS, gzip', kb(b.initialCss.gzip), 'KB', { floor: kb(b.bare.css) }));
+    const biggest = b.screens?.[0];
+    if (biggest) list.push(entry(`largest lazily loaded screen, gzip: ${biggest.name.replace(/^screen /, '')}`, kb(biggest.gzip), 'KB'));
+  }
+  if (f.routeChoice) {
+    list.push(entry('route choice, "Показать" → lines, stops and buses drawn', f.routeChoice.median, 'ms', {
+      target: `≤ ${targets.routeChoiceMs} ms`,
+      pass: f.routeChoice.median <= targets.routeChoiceMs,
+      spread: f.routeChoice,
+    }));
+  }
+  if (f.poll) {
+    list.push(entry('one 7 s poll, main thread (floor: a bare page fetching and parsing the same answers)', f.poll.median, 'ms', {
+      floor: f.poll.floor?.median ?? null,
+      target: `≤ ${targets.pollMs} ms`,
+      pass: f.poll.median <= targets.pollMs,
+      spread: f.poll,
+    }));
+  }
+  if (f.cameraEnd) {
+    list.push(entry("camera end, stops' visibility update (zoom 14 → 15 minus 15 → 16)", f.cameraEnd.update.median, 'ms', {
+      target: `≤ ${targets.cameraEndMs} ms`,
+      pass: f.cameraEnd.update.median <= targets.cameraEndMs,
+      spread: f.cameraEnd.update,
+    }));
+  }
+  if (f.stopsCatalogue) {
+    const s = f.stopsCatalogue;
+    list.push(entry('stops catalogue, opening → first rows', s.opening.median, 'ms', { spread: s.opening }));
+    const floor = s.bareKeystroke?.median ?? null;
+    const ratioTarget = targets.keystrokeFloorRatio;
+    list.push(entry(`stops catalogue, keystroke → filtered rows${floor === null ? '' : ' (floor: a bare Ionic page, a searchbar over 20 rows)'}`, s.keystroke.median, 'ms', {
+      floor,
+      target: floor === null || !ratioTarget ? `≤ ${targets.keystrokeMs} ms` : `≤ ${ratioTarget}× floor and ≤ ${targets.keystrokeMs} ms`,
+      pass: s.keystroke.median <= targets.keystrokeMs && (floor === null || !ratioTarget || s.keystroke.median <= ratioTarget * floor),
+      spread: s.keystroke,
+    }));
+  }
+  if (f.soak) {
+    const s = f.soak;
+    const pct = (key) => growthOf(s.start[key], s.end[key]) * 100;
+    const limit = targets.soakGrowth * 100;
+    list.push(entry(`soak, ${s.appMinutes.toFixed(0)} min of app time: whole JS heap growth`, pct('heapBytes'), '%'));
+    for (const [key, what] of [['objectBytes', 'JS objects'], ['domNodes', 'DOM nodes'], ['liveTimers', 'live timers'], ['markers', 'map markers']]) {
+      list.push(entry(`soak, ${s.appMinutes.toFixed(0)} min of app time: ${what} growth`, pct(key), '%', { target: `within ±${limit} %`, pass: Math.abs(pct(key)) <= limit }));
+    }
+  }
+  if (f.catalogues) {
+    const words = { routes: ['routes catalogue', 'routes'], stops: ['stops catalogue', 'stations'] };
+    const steps = { opening: 'opening → first rows', keystroke: 'keystroke → filtered rows', clearing: 'clearing the search → whole list' };
+    for (const kind of ['routes', 'stops']) {
+      const sizes = Object.keys(f.catalogues[kind] ?? {}).map(Number).sort((a, b) => a - b);
+      if (sizes.length === 0) continue;
+      const smallest = f.catalogues[kind][sizes[0]];
+      for (const size of sizes) {
+        const one = f.catalogues[kind][size];
+        const largest = size === sizes.at(-1) && sizes.length > 1;
+        for (const step of Object.keys(steps)) {
+          const s = one[step];
+          const floor = size === sizes[0] ? null : smallest[step].median;
+          let target = null;
+          let pass = null;
+          if (largest) {
+            target = `≤ ${targets.catalogueRatio}× floor (the ${sizes[0].toLocaleString('en')} ${words[kind][1]})`;
+            pass = s.median <= targets.catalogueRatio * floor;
+            if (kind === 'routes' && step === 'opening') {
+              target += `, ≤ ${targets.routesOpeningMs} ms`;
+              pass = pass && s.median <= targets.routesOpeningMs;
+            }
+          }
+          list.push(entry(`${words[kind][0]}, ${size.toLocaleString('en')} ${words[kind][1]}: ${steps[step]}`, s.median, 'ms', { floor, target, pass, spread: s }));
+        }
+      }
+    }
+  }
+  if (f.lighthouse) {
+    const { app, bare } = f.lighthouse;
+    const lh = 'Lighthouse mobile (floor: the bare Ionic + MapLibre page)';
+    list.push(entry(`${lh}: performance score`, app.scores.performance.median, 'score', {
+      floor: bare.scores.performance.median,
+      target: '≥ floor',
+      pass: app.scores.performance.median >= bare.scores.performance.median,
+    }));
+    list.push(entry(`${lh}: total blocking time`, app.metrics.tbt.median, 'ms', {
+      floor: bare.metrics.tbt.median,
+      target: `≤ ${targets.lighthouseTbtRatio}× floor`,
+      pass: app.metrics.tbt.median <= targets.lighthouseTbtRatio * bare.metrics.tbt.median,
+    }));
+    for (const [key, what] of [['fcp', 'first contentful paint'], ['lcp', 'largest contentful paint'], ['tti', 'time to interactive']]) {
+      list.push(entry(`${lh}: ${what}`, app.metrics[key].median, 'ms', { floor: bare.metrics[key].median }));
+    }
+    for (const [c, what] of [['accessibility', 'accessibility'], ['best-practices', 'best practices'], ['seo', 'SEO']]) {
+      list.push(entry(`Lighthouse mobile: ${what}`, app.scores[c].median, 'score', { target: `≥ ${targets.lighthouseCategory}`, pass: app.scores[c].median >= targets.lighthouseCategory }));
+    }
+  }
+  return list;
+}
