@@ -21,6 +21,7 @@ import { measurePoll } from './poll.mjs';
 import { printProfile } from './profile.mjs';
 import { measureRouteChoice } from './route-choice.mjs';
 import { ROOT, startBaselineServer, startDemoServer } from './servers.mjs';
+import { SERVER_LOAD_TARGET_RATIO, measureServerLoad, serverLoadList } from './server-load.mjs';
 import { runSoak } from './soak.mjs';
 import { kb, ms, round2, spread, verdict } from './stats.mjs';
 import { measureStopsCatalogue } from './stops-catalogue.mjs';
@@ -252,9 +253,17 @@ async function main() {
     printLighthouse(r);
   });
 
+  await figure('server', 'Demo server: bus positions alone, and while another client floods the feedback box', async () => {
+    const r = await measureServerLoad({ log });
+    results.figures.serverLoad = r;
+    judge('server', `bus positions p99 under the flood ≤ ${SERVER_LOAD_TARGET_RATIO}× alone`, r.ratio <= SERVER_LOAD_TARGET_RATIO);
+    judge('server', 'every acknowledged message in the file, once', r.missing === 0 && r.duplicates === 0);
+  });
+
   results.verdicts = verdicts;
   // Every figure as { name, value, unit, floor, ratio, target, pass }: the README's table is made from it.
   results.list = figureList(results.figures, TARGETS);
+  if (results.figures.serverLoad) results.list.push(...serverLoadList(results.figures.serverLoad));
   results.readmeTable = tableOf(results.list);
   writeFileSync(join(ROOT, 'bench/results.json'), JSON.stringify(results, (k, v) => (typeof v === 'number' ? round2(v) : v), 2));
   log(`\nSummary (${((Date.now() - benchStart) / 60000).toFixed(1)} min):`);

@@ -183,3 +183,28 @@ if (process.argv[1] === SELF) {
     process.exitCode = ok ? 0 : 1;
   }
 }
+
+/** The figure's records for the benchmark's list, in the shape of the other figures'. */
+export function serverLoadList(r) {
+  const ratio = r.alone.p99 > 0 ? r.underFlood.p99 / r.alone.p99 : null;
+  return [
+    {
+      name: 'demo server, bus positions p99 under a feedback flood (floor: p99 alone)',
+      value: r.underFlood.p99,
+      unit: 'ms',
+      floor: r.alone.p99,
+      ratio,
+      target: `≤ ${SERVER_LOAD_TARGET_RATIO}× floor`,
+      pass: r.ratio <= SERVER_LOAD_TARGET_RATIO,
+    },
+    {
+      name: 'demo server, acknowledged feedback messages missing from the file or doubled',
+      value: r.missing + r.duplicates,
+      unit: 'messages',
+      floor: null,
+      ratio: null,
+      target: '0',
+      pass: r.missing === 0 && r.duplicates === 0,
+    },
+  ];
+}
