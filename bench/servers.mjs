@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,15 +10,32 @@ import { gzipSync } from 'node:zlib';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-/** Starts `server/main.ts` on a port the system picks (PORT=0) and resolves with its address. */
-export function startDemoServer(distDir) {
+/** A port free at this moment, for a server that must know its own address before it starts. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts `server/main.ts` on a free port and resolves with its address. The map style names its
+ * data on PUBLIC_ORIGIN, so that the bare MapLibre page on another origin draws the same map.
+ */
+export async function startDemoServer(distDir) {
+  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: String(port),
       HOST: '127.0.0.1',
+      PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       APP_DIST: distDir,
       FEEDBACK_FILE: join(mkdtempSync(join(tmpdir(), 'tarvino-bench-')), 'feedback.jsonl'),
     },
