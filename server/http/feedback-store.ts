@@ -142,7 +142,7 @@ export class FeedbackStore {
           await this.commit(Buffer.concat(batch.map((p) => p.line), bytes));
           for (const p of batch) p.resolve(p.record);
         } catch (error) {
-          const failure = new FeedbackStoreError('unavailable', `the message could not be stored: ${messageOf(error)}`, { cause: error });
+          const failure = new FeedbackStoreError('unavailable', messageOf(error), { cause: error });
           for (const p of batch) p.reject(failure);
         } finally {
           this.reserved -= bytes;
