@@ -15,7 +15,7 @@ export const ROUTE_SIZES = [50, 1000, 5000];
 export const STATION_SIZES = [300, 3000, 30000];
 /** Digits each keep a share of the route numbers; letters a share of the station names. */
 const ROUTE_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
-const STATION_KEYS = ['ш', 'к', 'ж', 'п', 'з', 'м', 'б', 'т', 'л', 'р', 'д'];
+export const STATION_KEYS = ['ш', 'к', 'ж', 'п', 'з', 'м', 'б', 'т', 'л', 'р', 'д'];
 const STOP_PAGE_ROWS = 20;
 
 /** The route dictionary of `count` routes numbered 1…count, their termini taken from the stations. */
@@ -62,10 +62,11 @@ const CATALOGUES = {
 
 /**
  * Starts the clock at the first of `types` (on `selector` when given) and stops it in the frame
- * where the drawn rows read as the start of the wanted list, `prefix`: exactly `count` rows when
- * it is given (a paged list), at least `least` otherwise (a list drawn near the screen).
+ * where the drawn rows (their `cell`, or the whole row without one) read as the start of the
+ * wanted list, `prefix`: exactly `count` rows when it is given (a paged list), at least `least`
+ * otherwise (a list drawn near the screen).
  */
-function timeInPage({ types, selector, rows, cell, want }) {
+export function timeInPage({ types, selector, rows, cell, want }) {
   window.__benchTimed = null;
   let start = null;
   const done = () => {
@@ -73,8 +74,10 @@ function timeInPage({ types, selector, rows, cell, want }) {
     if (drawn.length === 0 || drawn[0].getBoundingClientRect().height === 0) return false;
     if (want.prefix === undefined) return true;
     if (want.count !== undefined ? drawn.length !== want.count : drawn.length < want.least) return false;
-    for (let i = 0; i < drawn.length; i++) {
-      if (drawn[i].querySelector(cell)?.textContent.trim() !== want.prefix[i]) return false;
+    // Reading a few hundred rows is enough to tell the lists apart, and keeps the check light.
+    for (let i = 0; i < Math.min(drawn.length, want.prefix.length); i++) {
+      const text = cell ? drawn[i].querySelector(cell)?.textContent : drawn[i].textContent;
+      if (text?.trim() !== want.prefix[i]) return false;
     }
     return true;
   };
@@ -92,7 +95,7 @@ function timeInPage({ types, selector, rows, cell, want }) {
   for (const type of types) document.addEventListener(type, onStart, true);
 }
 
-async function timed(page, setup, act) {
+export async function timed(page, setup, act) {
   await page.evaluate(timeInPage, setup);
   await act();
   const handle = await page.waitForFunction(() => window.__benchTimed, null, { timeout: 60000, polling: 50 });

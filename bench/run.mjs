@@ -12,7 +12,8 @@ import { buildBareIonic, measureBundles } from './bundle-size.mjs';
 import { measureCameraEnd } from './camera-end.mjs';
 import { figureList } from './figure-list.mjs';
 import { tableOf } from './readme-table.mjs';
-import { ROUTE_SIZES, STATION_SIZES, measureCatalogues } from './catalogues.mjs';
+import { buildBareSearchbar, measureBareSearchbar } from './bare-searchbar.mjs';
+import { ROUTE_SIZES, STATION_KEYS, STATION_SIZES, measureCatalogues } from './catalogues.mjs';
 import { measureColdStart } from './cold-start.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { BUSES_PER_ROUTE, ROUTE_COUNT, STOPS_PER_ROUTE, buildDataset } from './dataset.mjs';
@@ -42,6 +43,7 @@ const TARGETS = {
   pollMs: 4,
   cameraEndMs: 16,
   keystrokeMs: 16,
+  keystrokeFloorRatio: 1.2,
   // The catalogues' figures at the largest network within this of the smallest's.
   catalogueRatio: 1.3,
   routesOpeningMs: 400,
@@ -191,9 +193,12 @@ async function main() {
   await figure(6, `Stops catalogue with ${dataset.stations.length} stations`, async () => {
     const r = await measureStopsCatalogue(browser, { ...common, runs: Math.max(5, MODE.runs - 2), targetMs: TARGETS.keystrokeMs });
     results.figures.stopsCatalogue = r;
+    r.bareKeystroke = await measureBareSearchbar(browser, { dir: buildBareSearchbar(), stations: dataset.stations, keys: STATION_KEYS, runs: Math.max(5, MODE.runs - 2) });
     log(`   opening → first rows  ${spread(r.opening)}`);
     log(`   keystroke → filtered  ${spread(r.keystroke)}`);
+    log(`   bare Ionic page, ion-searchbar over 20 plain rows (bench/bare-searchbar): keystroke ${spread(r.bareKeystroke)}; ratio ${(r.keystroke.median / r.bareKeystroke.median).toFixed(2)}×`);
     judge(6, `keystroke ≤ ${TARGETS.keystrokeMs} ms`, r.keystroke.median <= TARGETS.keystrokeMs);
+    judge(6, `keystroke ≤ ${TARGETS.keystrokeFloorRatio}× the bare searchbar page`, r.keystroke.median <= TARGETS.keystrokeFloorRatio * r.bareKeystroke.median);
     if (profileOf(r.keystroke)) printProfile('CPU profile of one more keystroke', r.keystroke.profile);
   });
 
