@@ -111,6 +111,15 @@ export function figureList(figures, targets) {
       }
     }
   }
+  if (f.nearStops) {
+    const r = f.nearStops;
+    list.push(entry(`route search, routes within 300 m of a point among ${r.stations.toLocaleString('en')} stations (floor: a scan of the table)`, r.search.median, 'ms', {
+      floor: r.scan.median,
+      target: `≤ ${targets.nearStopsMs} ms, answers as the scan's`,
+      pass: r.search.median <= targets.nearStopsMs && r.differ === 0,
+      spread: r.search,
+    }));
+  }
   if (f.lighthouse) {
     const { app, bare } = f.lighthouse;
     const lh = 'Lighthouse mobile (floor: the bare Ionic + MapLibre page)';

@@ -11,6 +11,7 @@ import { buildApp } from '../scripts/build-app.mjs';
 import { buildBareIonic, measureBundles } from './bundle-size.mjs';
 import { measureCameraEnd } from './camera-end.mjs';
 import { figureList } from './figure-list.mjs';
+import { NEAR_STOP_STATIONS, measureNearStops } from './near-stops.mjs';
 import { tableOf } from './readme-table.mjs';
 import { buildBareSearchbar, measureBareSearchbar } from './bare-searchbar.mjs';
 import { ROUTE_SIZES, STATION_KEYS, STATION_SIZES, measureCatalogues } from './catalogues.mjs';
@@ -47,6 +48,7 @@ const TARGETS = {
   // The catalogues' figures at the largest network within this of the smallest's.
   catalogueRatio: 1.3,
   routesOpeningMs: 400,
+  nearStopsMs: 5,
   soakGrowth: 0.05,
   // Lighthouse: performance at least the bare page's score, its TBT within 1.1× of the bare page's.
   lighthouseTbtRatio: 1.1,
@@ -248,6 +250,14 @@ async function main() {
       }
     }
     if (r.routes[ROUTE_SIZES.at(-1)]) judge('catalogues', `routes opening, ${ROUTE_SIZES.at(-1)} routes ≤ ${TARGETS.routesOpeningMs} ms`, r.routes[ROUTE_SIZES.at(-1)].opening.median <= TARGETS.routesOpeningMs);
+  });
+
+  await figure('near-stops', `Route search, the routes within 300 m of a point among ${NEAR_STOP_STATIONS} stations`, async () => {
+    const r = await measureNearStops(browser, { dataset, runs: MODE.runs });
+    results.figures.nearStops = r;
+    log(`   one search through the station index ${spread(r.search)}; a scan of the table ${spread(r.scan)}; the index built once per table ${spread(r.build)}`);
+    judge('near-stops', 'the index answers as the scan does at every point', r.differ === 0);
+    judge('near-stops', `one search ≤ ${TARGETS.nearStopsMs} ms`, r.search.median <= TARGETS.nearStopsMs);
   });
 
   await figure('lighthouse', `Lighthouse (mobile preset: slow 4G, CPU 4× slower, simulated): the production build and the bare Ionic + MapLibre page, ${MODE.lighthouseRuns} runs each`, async () => {
