@@ -331,7 +331,8 @@ describe('the basemap', () => {
     expect(style.glyphs).toBeUndefined();
     expect(style.sprite).toBeUndefined();
     expect(Object.values(style.sources).map((s: Json) => s.data)).toEqual(['/map/basemap.geojson']);
-    expect(style.layers.some((l: Json) => l.type === 'symbol')).toBe(false);
+    // Street names are drawn in the device's own fonts: no glyphs, no sprite icons to fetch.
+    expect(style.layers.filter((l: Json) => l.type === 'symbol').every((l: Json) => l.layout['text-font'] && !l.layout['icon-image'])).toBe(true);
     // Nothing in the style may be fetched from anywhere else.
     expect(JSON.stringify(style)).not.toMatch(/https?:\/\/|attacker/);
   });

@@ -1,6 +1,7 @@
 /**
- * The MapLibre style of the town map. It draws only geometry from this server's GeoJSON, so it
- * needs no fonts, sprites or tiles from anywhere else. Zooms here are MapLibre's (512-px tiles).
+ * The MapLibre style of the town map. It draws only this server's GeoJSON, and its street names in
+ * the device's own fonts, so it needs no glyphs, sprites or tiles from anywhere else. Zooms here
+ * are MapLibre's (512-px tiles).
  */
 import { TOWN_CENTRE } from '../town/geodesy';
 import { at } from '../town/checked';
@@ -25,6 +26,8 @@ const COLOURS = {
   bridge: '#8f857b',
   casing: { lane: '#d9d1c6', minor: '#d2c8bb', major: '#dcb66e', highway: '#d39c4f' },
   fill: { lane: '#ffffff', minor: '#ffffff', major: '#fde7a6', highway: '#fbd08c' },
+  label: '#4b4139',
+  labelHalo: 'rgba(255, 255, 255, 0.92)',
 };
 
 /** Carriageway widths in pixels; at zoom 16 and beyond they reach the streets' real scale. */
@@ -168,6 +171,31 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         },
         paint: { 'line-color': byClass(COLOURS.fill), 'line-width': widthByClass(() => 0) },
       },
+      // Street names along the streets; main roads first. With no `glyphs` in the style, MapLibre
+      // draws the letters with the device's own fonts, Cyrillic included.
+      streetNames('street-name-major', ['major', 'highway'], 13.5),
+      streetNames('street-name', ['minor', 'lane'], 14.5),
     ],
+  };
+}
+
+function streetNames(id: string, classes: string[], minzoom: number): Record<string, unknown> {
+  return {
+    id,
+    type: 'symbol',
+    source: 'town',
+    filter: kind('street'),
+    minzoom,
+    layout: {
+      'symbol-placement': 'line',
+      // An empty text places nothing: the other classes' names come with their own layer.
+      'text-field': ['match', ['get', 'cls'], classes, ['coalesce', ['get', 'name'], ''], ''],
+      'text-font': ['Roboto', 'Helvetica Neue', 'Arial', 'sans-serif'],
+      'text-size': ['interpolate', ['linear'], ['zoom'], 13.5, 10.5, 15, 12, 17, 14],
+      'text-max-angle': 30,
+      'symbol-spacing': 320,
+      'text-padding': 4,
+    },
+    paint: { 'text-color': COLOURS.label, 'text-halo-color': COLOURS.labelHalo, 'text-halo-width': 1.5 },
   };
 }

@@ -7,6 +7,7 @@ import maplibregl from './maplibre-global';
 import type { LatLng } from '../../model/lat-lng';
 import type { Settings } from '../../config/settings';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
+import { blockedHostReport } from './blocked-hosts';
 
 /** A MapLibre map as this app sets it up, and the moment its style and first tiles are in. */
 export interface StartedMap {
@@ -21,12 +22,18 @@ export function mapStyleUrl(settings: Pick<Settings, 'MAPSTYLEURL' | 'MAPSAPIKEY
 }
 
 export function startMap(container: HTMLElement, styleUrl: string, target: LatLng, zoom: number): StartedMap {
+  const blocked = blockedHostReport();
   const map = new maplibregl.Map({
     container,
     style: styleUrl,
     center: toLngLat(target),
     zoom: zoom - ZOOM_OFFSET,
-    attributionControl: false,
+    // The credit the style's sources carry, folded to an (i) once the map is moved.
+    attributionControl: { compact: true },
+    transformRequest: (url) => {
+      blocked.check(url);
+      return undefined;
+    },
     dragRotate: false,
     pitchWithRotate: false,
     touchPitch: false,
