@@ -18,6 +18,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     HOST: '127.0.0.1',
     APP_DIST: distDir,
     FEEDBACK_FILE: join(mkdtempSync(join(tmpdir(), 'tarvino-e2e-')), 'feedback.jsonl'),
+    // Every browser test sends from 127.0.0.1; the per-client limit would refuse the whole suite.
+    FEEDBACK_PER_MINUTE: '100000',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
