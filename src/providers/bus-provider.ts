@@ -11,7 +11,8 @@ export class BusProvider {
   readonly #http = inject(TransitHttp);
   readonly #base = inject(SETTINGS).APPBASEURL;
 
-  getBusesByRoute(routeId: string): Observable<BusEntry[]> {
-    return this.#http.getJson(busesUrl(this.#base, routeId)).pipe(map(readBuses));
+  /** The route's buses, the first `limit` readable ones of the answer. */
+  getBusesByRoute(routeId: string, limit = Infinity): Observable<BusEntry[]> {
+    return this.#http.getJson(busesUrl(this.#base, routeId)).pipe(map((answer) => readBuses(answer, limit)));
   }
 }

@@ -29,4 +29,12 @@ describe('answers read at the edge', () => {
     expect(readBuses({ data: [{ busID: 77, lat: 1, lng: 2, heading: 90 }] })).toEqual([{ busID: '77', lat: 1, lng: 2, heading: 90 }]);
     expect(() => readBuses([])).toThrow(MalformedAnswerError);
   });
+
+  it('read no further into a bus answer than the limit, counting only readable entries', () => {
+    const read: number[] = [];
+    const entry = (i: number) => ({ get busID() { read.push(i); return i % 2 ? undefined : `b${i}`; }, lat: 1, lng: 2 });
+    const answer = { data: Array.from({ length: 10_000 }, (_, i) => entry(i)) };
+    expect(readBuses(answer, 3).map((b) => b.busID)).toEqual(['b0', 'b2', 'b4']);
+    expect(read).toEqual([0, 1, 2, 3, 4]);
+  });
 });

@@ -45,11 +45,12 @@ function readList<T>(answer: unknown, what: string, readEntry: (entry: Json) => 
   return out;
 }
 
-/** Keeps only the readable entries of a list that may itself be absent. */
-function readOptionalList<T>(value: unknown, readEntry: (entry: unknown) => T | undefined): T[] | undefined {
+/** Keeps only the readable entries of a list that may itself be absent, the first `limit` of them. */
+function readOptionalList<T>(value: unknown, readEntry: (entry: unknown) => T | undefined, limit = Infinity): T[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const out: T[] = [];
   for (const entry of value) {
+    if (out.length >= limit) break;
     const read = readEntry(entry);
     if (read !== undefined) out.push(read);
   }
@@ -116,7 +117,8 @@ export function readRoutePoints(answer: unknown): RoutePointsEntry[] {
   });
 }
 
-export function readBuses(answer: unknown): BusEntry[] {
+/** The first `limit` readable buses: the screen draws no more, so the rest of a huge answer is never read. */
+export function readBuses(answer: unknown, limit = Infinity): BusEntry[] {
   if (!isObject(answer)) throw new MalformedAnswerError('bus answer is not an object');
   // An answer without a list of buses is an answer with no buses.
   return readOptionalList(answer['data'], (e) => {
@@ -124,7 +126,7 @@ export function readBuses(answer: unknown): BusEntry[] {
     const busID = readText(e['busID']);
     if (busID === undefined) return undefined;
     return { busID, lat: readNumber(e['lat']), lng: readNumber(e['lng']), heading: readNumber(e['heading']) };
-  }) ?? [];
+  }, limit) ?? [];
 }
 
 export function readNews(answer: unknown): NewsEntry[] {

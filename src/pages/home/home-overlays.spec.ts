@@ -173,6 +173,34 @@ describe('live buses', () => {
     expect(platform.log.text()).toContain('Too many buses in one answer');
   });
 
+  it('after a failed first request the first answer that arrives makes the markers; a bus first seen later still waits', async () => {
+    const { map, channels, answer, settle, pending, home } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1`, [ROUTES.r1]);
+    await settle();
+    pending('/route?routeID=TRV_r_1')[0].flush('down', { status: 503, statusText: 'Unavailable' });
+    await settle();
+    expect(map.markersOnMap('bus')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(7000);
+    pending('/route?routeID=TRV_r_1')[0].flush(JSON.stringify({ data: [bus('7', 46.95, 54.0, 30)] }));
+    await settle();
+    expect(map.markersOnMap('bus').map((m) => [m.options.snippet, m.position, m.options.rotation])).toEqual([['7', { lat: 46.95, lng: 54.0 }, 30]]);
+    await vi.advanceTimersByTimeAsync(7000);
+    pending('/route?routeID=TRV_r_1')[0].flush(JSON.stringify({ data: [bus('7', 46.95, 54.003, 90), bus('8', 46.95, 54.0, 0)] }));
+    await settle();
+    expect(map.markersOnMap('bus').map((m) => [m.options.snippet, m.position, m.options.rotation])).toEqual([['7', { lat: 46.95, lng: 54.003 }, 30]]);
+    // After a stop choice the route's polls make nothing, even when they never made markers.
+    channels.activeRoutes.publish(['TRV_r_2']);
+    answer(`${BASE}/routePoints?routes=TRV_r_2`, [ROUTES.r2]);
+    await settle();
+    pending('/route?routeID=TRV_r_2')[0].flush('down', { status: 503, statusText: 'Unavailable' });
+    home.onActiveStops([{ latLng: { lat: 46.95, lng: 54.0 }, stopId: '101' }]);
+    await vi.advanceTimersByTimeAsync(7000);
+    pending('/route?routeID=TRV_r_2')[0].flush(JSON.stringify({ data: [bus('9', 46.96, 54.0, 0)] }));
+    await settle();
+    expect(map.markersOnMap('bus')).toEqual([]);
+  });
+
   it('the first tap on a bus opens its info window', async () => {
     const { map, channels, answer, settle } = await setUp();
     channels.activeRoutes.publish(['TRV_r_1']);

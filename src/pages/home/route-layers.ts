@@ -143,22 +143,22 @@ export class RouteLayers {
     const icon = { url: busIconAt(position), width: BUS_ICON_SIZE, height: BUS_ICON_SIZE };
     // Indexed once; every answer of this route snaps through it.
     const snapper = new RouteSnapper(routePoints);
-    this.#buses.getBusesByRoute(routeId).subscribe({
-      next: (entries) => {
-        if (!current()) return;
-        if (entries.length > MAX_BUSES_PER_ROUTE) this.#log.warn('Too many buses in one answer; drawing the first', MAX_BUSES_PER_ROUTE, routeId);
-        for (const bus of snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper)) {
-          const options = { kind: 'bus' as const, position: bus.latLng, icon, rotation: bus.heading, flat: true, snippet: bus.busID };
-          void this.guard.keep(this.#map.addMarker(options)).then((marker) => {
-            if (!marker) return;
-            this.busMarkers.set(bus.busID, marker);
-            marker.onNextClick(() => marker.showInfoWindow());
-          });
-        }
-      },
-      error: (error) => this.#log.warn('Bus request failed', routeId, failureKind(error)),
-    });
-    const poll = () => this.#pollBuses(routeId, snapper);
+    // The first answer that arrives makes the markers, whether it answers the first request or a
+    // poll: a failed first request must not leave the route without buses until it is drawn again.
+    let markersMade = false;
+    const onAnswer = (entries: readonly BusEntry[]) => {
+      if (!current()) return;
+      if (markersMade) {
+        this.#moveBuses(entries, snapper);
+        return;
+      }
+      markersMade = true;
+      this.#addBuses(routeId, entries, snapper, icon);
+    };
+    const ask = (onError: (error: unknown) => void) =>
+      this.#buses.getBusesByRoute(routeId, MAX_BUSES_PER_ROUTE + 1).subscribe({ next: onAnswer, error: onError });
+    ask((error) => this.#log.warn('Bus request failed', routeId, failureKind(error)));
+    const poll = () => void ask(() => undefined);
     this.#polls.push(poll);
     // In the background the timer runs on but asks nothing.
     this.intervals.push(setInterval(() => this.#lifecycle.isActive() && poll(), BUS_POLL_MS));
@@ -170,14 +170,21 @@ export class RouteLayers {
     this.#polls = [];
   }
 
-  #pollBuses(routeId: string, snapper: RouteSnapper): void {
-    this.#buses.getBusesByRoute(routeId).subscribe({
-      next: (entries) => {
-        // Answers are not matched to their ticks: each moves the buses to what it reports.
-        for (const bus of snapBuses(entries, snapper)) this.busMarkers.get(bus.busID)?.setPosition(bus.latLng);
-      },
-      error: () => undefined,
-    });
+  #addBuses(routeId: string, entries: readonly BusEntry[], snapper: RouteSnapper, icon: { url: string; width: number; height: number }): void {
+    if (entries.length > MAX_BUSES_PER_ROUTE) this.#log.warn('Too many buses in one answer; drawing the first', MAX_BUSES_PER_ROUTE, routeId);
+    for (const bus of snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper)) {
+      const options = { kind: 'bus' as const, position: bus.latLng, icon, rotation: bus.heading, flat: true, snippet: bus.busID };
+      void this.guard.keep(this.#map.addMarker(options)).then((marker) => {
+        if (!marker) return;
+        this.busMarkers.set(bus.busID, marker);
+        marker.onNextClick(() => marker.showInfoWindow());
+      });
+    }
+  }
+
+  /** Answers are not matched to their ticks: each moves the buses to what it reports; a bus first seen now waits. */
+  #moveBuses(entries: readonly BusEntry[], snapper: RouteSnapper): void {
+    for (const bus of snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper)) this.busMarkers.get(bus.busID)?.setPosition(bus.latLng);
   }
 }
 
