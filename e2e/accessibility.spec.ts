@@ -47,3 +47,14 @@ test('the routes catalogue has no serious accessibility fault', async ({ page })
   await expect(page.locator('app-route').first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('a search that finds nothing says so in a grey line that still reads well', async ({ page }) => {
+  await openMenu(page);
+  await page.locator('[data-test=menu-busStops]').click();
+  const modal = page.locator('ion-modal');
+  await expect(modal.locator('app-bus-stop').first()).toBeVisible();
+  await modal.locator('[data-test=stop-search] input').fill('щщщ');
+  await expect(modal.locator('[data-test=no-match]')).toHaveText('Ничего не найдено');
+  await page.waitForTimeout(600);
+  expect(await seriousViolations(page)).toEqual([]);
+});

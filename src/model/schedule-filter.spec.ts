@@ -40,6 +40,21 @@ describe('timetable search', () => {
     expect(ids(filterSchedule(TIMETABLE, search))).toEqual(found);
   });
 
+  it.each([
+    ['посёлок', ['tarvi_5']],
+    ['ПОСЕЛОК', ['tarvi_5']],
+    [' поселок', []],
+    ['ёлочная', ['tarvi_6']],
+    ['ЕЛОЧН', ['tarvi_6']],
+    ['е', ['tarvi_5', 'tarvi_6']],
+  ])('"ё" and "е" are one letter in the search text and the timetable alike: "%s" finds %j', (search, found) => {
+    const timetable = [
+      route({ id: 'tarvi_5', name: '5', startStation: 'Посёлок', endStation: 'Рынок', startTime: '09:00', endTime: '19:00', interval: 30 }),
+      route({ id: 'tarvi_6', name: '6', startStation: 'Рынок', endStation: 'Елочная', startTime: '09:00', endTime: '19:00', interval: 30 }),
+    ];
+    expect(ids(filterSchedule(timetable, search))).toEqual(found);
+  });
+
   it('an empty search gives the list back unchanged, so deleting the text restores the first order', () => {
     expect(filterSchedule(TIMETABLE, '')).toBe(TIMETABLE);
     expect(ids(filterSchedule(filterSchedule(TIMETABLE, 'центр'), ''))).toEqual(['tarvi_12']);

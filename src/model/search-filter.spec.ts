@@ -26,6 +26,20 @@ describe('search filter', () => {
     expect(searchFilter(records, 'школа')[0]).toBe(records[4]);
   });
 
+  it.each([
+    { query: 'поселок', want: ['Посёлок Восточный', 'Поселок Западный', 'ПОСЁЛОК'] },
+    { query: 'посёлок', want: ['Посёлок Восточный', 'Поселок Западный', 'ПОСЁЛОК'] },
+    { query: ' ПОСЁЛОК ', want: ['Посёлок Восточный', 'Поселок Западный', 'ПОСЁЛОК'] },
+    { query: 'Ёлки', want: ['улица Елки'] },
+    { query: 'ёлоч', want: ['Ёлочная'] },
+    { query: 'ЕЛОЧ', want: ['Ёлочная'] },
+    { query: 'посёлок в', want: ['Посёлок Восточный'] },
+    { query: 'е', want: ['Посёлок Восточный', 'Поселок Западный', 'ПОСЁЛОК', 'Ёлочная', 'улица Елки'] },
+  ])('"ё" and "е" are one letter on both sides: $query', ({ query, want }) => {
+    const places = ['Посёлок Восточный', 'Поселок Западный', 'ПОСЁЛОК', 'Ёлочная', 'улица Елки', 'Рынок'].map((name) => ({ name }));
+    expect(searchFilter(places, query).map((r) => r.name)).toEqual(want);
+  });
+
   it('takes a missing list as an empty one', () => {
     expect(searchFilter(null, '1')).toEqual([]);
     expect(searchFilter(undefined, '')).toEqual([]);

@@ -1,4 +1,7 @@
-/** The catalogues' name search: a case-blind substring match on the trimmed name. */
+/**
+ * The catalogues' name search: a case-blind substring match on the trimmed name, in which "ё"
+ * and "е" are one letter, as most people type them.
+ */
 
 export interface Searchable {
   readonly name: string;
@@ -34,5 +37,12 @@ export function searchFirst<T extends Searchable>(
 }
 
 function normalize(text: string | null | undefined): string {
-  return (text ?? '').trim().toLowerCase();
+  return foldSearchText((text ?? '').trim());
+}
+
+/** Small letters, with "ё" read as "е": the form both a search text and what it looks in are compared in. */
+export function foldSearchText(text: string): string {
+  const lower = text.toLowerCase();
+  // Most names hold no "ё": they are kept as they are, without a copy.
+  return lower.includes('ё') ? lower.replaceAll('ё', 'е') : lower;
 }

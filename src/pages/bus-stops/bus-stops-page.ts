@@ -28,6 +28,7 @@ import { CommunicationService } from '../../providers/communication-service';
 import { StationRecord } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';
+import { NoMatchComponent } from '../shared/no-match';
 
 /** The stops catalogue: pick up to five stops to mark on the map, star favourites. */
 @Component({
@@ -41,6 +42,7 @@ import { ModalHeaderComponent } from '../shared/modal-header';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     BusStopComponent,
+    NoMatchComponent,
   ],
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
@@ -59,6 +61,8 @@ export class BusStopsPage implements OnDestroy {
 
   /** Filtered once per keystroke, then cut: only the shown rows are ever built. */
   readonly shown = computed(() => shownStops(this.busStops(), this.searchString(), this.limit()));
+  /** The search finds no stop at all: the scan behind `shown` went through the whole list. */
+  readonly noMatch = computed(() => this.searchString().trim() !== '' && this.shown().length === 0);
   readonly hasMore = computed(() => hasMoreStops(this.limit(), this.busStopsAmount()));
 
   readonly #stopProvider = inject(BusStopProvider);

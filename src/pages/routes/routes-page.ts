@@ -14,6 +14,7 @@ import { RouteProvider } from '../../providers/route-provider';
 import { RouteDictionaryEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';
+import { NoMatchComponent } from '../shared/no-match';
 import { RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';
 
 const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
@@ -36,7 +37,7 @@ const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
 /** The routes catalogue: pick up to three routes to draw on the map, star favourites. */
 @Component({
   selector: 'app-routes-page',
-  imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective],
+  imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, NoMatchComponent],
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
   templateUrl: './routes-page.html',

@@ -14,11 +14,12 @@ import { DebugLog } from '../../platform/debug-log';
 import { LoadedScreen } from '../shared/loaded-screen';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';
+import { NoMatchComponent } from '../shared/no-match';
 
 /** The timetable of every ordinary route, narrowed by a search box. */
 @Component({
   selector: 'app-schedule-page',
-  imports: [ModalHeaderComponent, IonContent, IonSearchbar, IonToolbar, ScheduleRouteComponent, ScheduleFilterPipe],
+  imports: [ModalHeaderComponent, IonContent, IonSearchbar, IonToolbar, ScheduleRouteComponent, ScheduleFilterPipe, NoMatchComponent],
   providers: [LoadingIndicator],
   templateUrl: './schedule-page.html',
   styleUrl: './schedule-page.scss',

@@ -13,6 +13,7 @@ import { RouteProvider } from '../../providers/route-provider';
 import { SchoolRouteEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';
+import { NoMatchComponent } from '../shared/no-match';
 import { RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';
 
 const SCHOOL_ROUTES: RouteCatalogueKind<SchoolRouteEntry> = {
@@ -29,7 +30,7 @@ const SCHOOL_ROUTES: RouteCatalogueKind<SchoolRouteEntry> = {
 /** The school routes screen: pick one school route to draw on the map, star favourites. */
 @Component({
   selector: 'app-school-routes-page',
-  imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective],
+  imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, NoMatchComponent],
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
   templateUrl: './school-routes-page.html',

@@ -35,6 +35,8 @@ export abstract class RouteCataloguePage<E> implements OnDestroy {
   readonly selectedRoutes = signal<Route[]>([]);
   /** The rows the search leaves, in the catalogue's order; the list draws those near the screen. */
   readonly shownRoutes = computed(() => searchFilter(this.routes(), this.searchString()));
+  /** A search that leaves no row says so, rather than leaving the screen empty. */
+  readonly noMatch = computed(() => this.searchString().trim() !== '' && this.shownRoutes().length === 0);
   readonly loader = inject(LoadingIndicator);
   /** The header's cross closes through `dismiss`, so that favourites are saved first. */
   readonly closeThroughDismiss = () => this.dismiss();
