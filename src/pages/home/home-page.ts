@@ -98,7 +98,7 @@ export class HomePage {
     void this.loadMap();
     this.passenger.addMyLocationMarker();
     this.passenger.watch();
-    this.stations.loadStations();
+    void this.stations.loadStations();
   }
 
   get myLocation(): LatLng {
@@ -220,7 +220,17 @@ export class HomePage {
 
   #onStopTap(stopId: string): void {
     this.routeSearchingManager.isInit = false;
-    this.selectedStop.set(this.stations.get(stopId));
+    if (this.stations.loaded) {
+      this.selectedStop.set(this.stations.get(stopId));
+      return;
+    }
+    // The table failed earlier: it is asked for again, and the footer opens once it is in,
+    // unless the map was cleared meanwhile.
+    this.selectedStop.set(null);
+    const current = this.layers.guard.mark();
+    void this.stations.need().then((loaded) => {
+      if (loaded && current()) this.selectedStop.set(this.stations.get(stopId));
+    });
   }
 
   #zoomBy(step: number): void {

@@ -14,7 +14,7 @@ const STATIONS = [
 ];
 const geocoded = (lat: number, lng: number) => JSON.stringify({ response: { GeoObjectCollection: { featureMember: [{ GeoObject: { Point: { pos: `${lng} ${lat}` } } }] } } });
 
-async function setUp() {
+async function setUp(options: { stationsFail?: boolean } = {}) {
   const platform = fakePlatform();
   platform.location.current = ME;
   TestBed.configureTestingModule({ providers: platform.providers });
@@ -27,7 +27,9 @@ async function setUp() {
   map.completeAdds();
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   await settle();
-  http.expectOne('/tarvino/dictionaryMobile?type=stations').flush(JSON.stringify(STATIONS));
+  const stations = http.expectOne('/tarvino/dictionaryMobile?type=stations');
+  if (options.stationsFail) stations.flush('down', { status: 503, statusText: 'Unavailable' });
+  else stations.flush(JSON.stringify(STATIONS));
   const geocoderRequests = () => http.match((r) => r.url.startsWith('/1.x/'));
   const published: string[][] = [];
   TestBed.inject(CommunicationService).activeRoutes.listen((ids) => published.push([...ids]));
@@ -183,5 +185,64 @@ describe('route search panel', () => {
     home.toggleSearchRouteManager();
     await home.searchRoute();
     expect([search.isLoading, search.showResult]).toEqual([false, false]);
+  });
+});
+
+describe('route search without the station table', () => {
+  it('asks for a failed table again at the next search, at most once per 30 s, and says it could not search', async () => {
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const { home, settle, search, http, fixture } = await setUp({ stationsFail: true });
+    const tableRequests = () => http.match('/tarvino/dictionaryMobile?type=stations');
+    const panelText = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement.querySelector('[data-test=search-result]') as HTMLElement | null)?.textContent ?? '';
+    };
+    home.toggleSearchRouteManager();
+    await settle();
+    // Within 30 s of the failure: no new request, and the panel says why nothing was found.
+    now += 10_000;
+    await home.searchRoute();
+    expect(tableRequests()).toEqual([]);
+    expect(search.noStations).toBe(true);
+    expect(panelText()).toContain('Нет связи с сервером');
+    expect(panelText()).not.toContain('Подходящих маршрутов не найдено');
+
+    home.restartSearchRouteManager();
+    await settle();
+    now += 30_000;
+    const searching = home.searchRoute();
+    await settle();
+    const [again] = tableRequests();
+    again.flush(JSON.stringify(STATIONS));
+    await searching;
+    expect(search.noStations).toBe(false);
+    expect(search.findedRoutesNames?.map((r) => r.routeID)).toEqual(['TRV_r_2']);
+    // Once in, the table is not asked for again.
+    home.restartSearchRouteManager();
+    await settle();
+    await home.searchRoute();
+    expect(tableRequests()).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('a stop tap asks for a failed table again and opens the footer once it is in', async () => {
+    let now = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => now);
+    const { settle, http, map, home } = await setUp({ stationsFail: true });
+    TestBed.inject(CommunicationService).activeStops.publish([{ latLng: { lat: 46.952, lng: 54.007 }, stopId: '1' }]);
+    await settle();
+    const stop = map.markersOnMap('stop')[0];
+    stop.tap();
+    await settle();
+    expect(http.match('/tarvino/dictionaryMobile?type=stations')).toEqual([]);
+    expect(home.selectedStop()).toBeNull();
+    now += 30_000;
+    stop.tap();
+    await settle();
+    http.expectOne('/tarvino/dictionaryMobile?type=stations').flush(JSON.stringify(STATIONS));
+    await settle();
+    expect(home.selectedStop()?.name).toBe('У точки А');
+    vi.restoreAllMocks();
   });
 });

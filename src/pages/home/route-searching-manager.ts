@@ -60,6 +60,7 @@ export class RouteSearchingManager {
   readonly #isLoading = signal(false);
   readonly #findedRoutesNames = signal<StopRouteEntry[] | null>([]);
   readonly #showResult = signal(false);
+  readonly #noStations = signal(false);
   readonly pointA = new SearchPoint();
   readonly pointB = new SearchPoint();
 
@@ -75,6 +76,9 @@ export class RouteSearchingManager {
   set findedRoutesNames(value: StopRouteEntry[] | null) { this.#findedRoutesNames.set(value); }
   get showResult(): boolean { return this.#showResult(); }
   set showResult(value: boolean) { this.#showResult.set(value); }
+  /** The last search had no station table to search in. */
+  get noStations(): boolean { return this.#noStations(); }
+  set noStations(value: boolean) { this.#noStations.set(value); }
 
   /** Opens the panel with fresh markers beside the passenger. */
   open(): void {
@@ -102,6 +106,7 @@ export class RouteSearchingManager {
     this.showResult = false;
     this.isLoading = false;
     this.findedRoutesNames = [];
+    this.noStations = false;
     for (const point of [this.pointA, this.pointB]) {
       point.marker?.remove();
       point.marker = null;
@@ -144,7 +149,11 @@ export class RouteSearchingManager {
     this.#searches.renew();
     const current = this.#searches.mark();
     this.isLoading = true;
+    this.noStations = false;
+    // A table that failed earlier is asked for again while the addresses are looked up.
+    const table = this.#context.stations.need();
     const near: Record<'A' | 'B', StopRouteEntry[]> = { A: [], B: [] };
+    const positions: Partial<Record<'A' | 'B', LatLng>> = {};
     try {
       for (const step of searchSteps(this.pointA.stringValue, this.pointB.stringValue)) {
         const point = step.point === 'A' ? this.pointA : this.pointB;
@@ -153,7 +162,15 @@ export class RouteSearchingManager {
         point.marker?.setPosition(position);
         point.latLng = { ...position };
         point.marker?.setDraggable(false);
-        near[step.point] = routesNear(this.#context.stations.stopsMap.values(), position);
+        positions[step.point] = position;
+      }
+      const hasTable = await table;
+      if (!current()) return;
+      // Without the table nothing was searched: that is not a result of "no routes".
+      this.noStations = !hasTable;
+      for (const key of ['A', 'B'] as const) {
+        const position = positions[key];
+        if (hasTable && position) near[key] = routesNear(this.#context.stations.stopsMap.values(), position);
       }
       this.findedRoutesNames = matchRoutes(near.A, near.B);
       this.showResult = true;

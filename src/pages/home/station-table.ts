@@ -4,20 +4,49 @@ import { StationRecord } from '../../model/transit-records';
 import { BusStopProvider } from '../../providers/bus-stop-provider';
 import { DebugLog } from '../../platform/debug-log';
 
-/** Every station of the network by its ID, for stop taps and the route search. Loaded once at start. */
+/** A failed table is asked for again when it is next needed, but not more often than this. */
+export const STATIONS_RETRY_MS = 30_000;
+
+/**
+ * Every station of the network by its ID, for stop taps and the route search. Loaded at start;
+ * when that fails, asked for again the next time a stop tap or a search needs it.
+ */
 export class StationTable {
   readonly #stops = inject(BusStopProvider);
   readonly #log = inject(DebugLog);
   readonly stopsMap = new Map<string, StationRecord>();
+  #loaded = false;
+  #request: Promise<boolean> | null = null;
+  #lastAsked = -Infinity;
 
-  loadStations(): void {
-    this.#stops.getStopsData().subscribe({
-      next: (stations) => {
-        for (const station of stations) this.stopsMap.set(station.stationID, station);
-      },
-      // Without the table stop taps show no footer; there is no retry.
-      error: (error) => this.#log.warn('Station list request failed', failureKind(error)),
-    });
+  get loaded(): boolean {
+    return this.#loaded;
+  }
+
+  loadStations(): Promise<boolean> {
+    this.#lastAsked = Date.now();
+    this.#request ??= new Promise<boolean>((resolve) => {
+      this.#stops.getStopsData().subscribe({
+        next: (stations) => {
+          for (const station of stations) this.stopsMap.set(station.stationID, station);
+          this.#loaded = true;
+          resolve(true);
+        },
+        error: (error) => {
+          this.#log.warn('Station list request failed', failureKind(error));
+          resolve(false);
+        },
+      });
+    }).finally(() => (this.#request = null));
+    return this.#request;
+  }
+
+  /** True once the table is in: at once when it is, else after asking again (at most once per 30 s). */
+  need(): Promise<boolean> {
+    if (this.#loaded) return Promise.resolve(true);
+    if (this.#request) return this.#request;
+    if (Date.now() - this.#lastAsked < STATIONS_RETRY_MS) return Promise.resolve(false);
+    return this.loadStations();
   }
 
   get(stationID: string): StationRecord | null {
