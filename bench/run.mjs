@@ -297,7 +297,8 @@ function printLighthouse(r) {
   const { app, bare } = r;
   const m = (summary) => `${ms(summary.median)} (${ms(summary.min)}–${ms(summary.max)})`;
   log(`   Lighthouse ${r.lighthouse}; median of ${r.runs} runs, app / bare Ionic + MapLibre page:`);
-  log(`   performance ${score(app.scores.performance)} (${app.scores.performance.min}–${app.scores.performance.max}) / ${score(bare.scores.performance)} (${bare.scores.performance.min}–${bare.scores.performance.max})`);
+  const range = (s) => `${score(s)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+  log(`   performance ${range(app.scores.performance)} / ${range(bare.scores.performance)}`);
   for (const [key, label] of [['fcp', 'FCP'], ['lcp', 'LCP'], ['tbt', 'TBT'], ['tti', 'TTI']]) log(`   ${label.padEnd(4)} ${m(app.metrics[key])} / ${m(bare.metrics[key])}`);
   log(`   app: accessibility ${score(app.scores.accessibility)}, best practices ${score(app.scores['best-practices'])}, SEO ${score(app.scores.seo)}`);
   const perfOk = app.scores.performance.median >= bare.scores.performance.median;
