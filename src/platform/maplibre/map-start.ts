@@ -13,7 +13,12 @@ import { blockedHostReport } from './blocked-hosts';
 export interface StartedMap {
   map: ml.Map;
   container: HTMLElement;
+  styleUrl: string;
   loaded: Promise<void>;
+  /** Whether loading the style has failed (and no style has come in since). */
+  styleFailed(): boolean;
+  /** Called at each failure to load the style, from now on. */
+  onStyleFailure(handler: () => void): void;
 }
 
 export function mapStyleUrl(settings: Pick<Settings, 'MAPSTYLEURL' | 'MAPSAPIKEY'>): string {
@@ -41,7 +46,25 @@ export function startMap(container: HTMLElement, styleUrl: string, target: LatLn
   });
   map.touchZoomRotate.disableRotation();
   const loaded = new Promise<void>((resolve) => map.once('load', () => resolve()));
-  return { map, container, loaded };
+  // An error before the style is in can only be the style's own request: tiles, sprites and
+  // glyphs are asked for once it is in. The map screen plans the retries.
+  let styleIn = false;
+  let failed = false;
+  const handlers: (() => void)[] = [];
+  map.on('style.load', () => {
+    styleIn = true;
+    failed = false;
+  });
+  map.on('error', () => {
+    if (styleIn) return;
+    failed = true;
+    for (const handler of handlers) handler();
+  });
+  return {
+    map, container, styleUrl, loaded,
+    styleFailed: () => failed,
+    onStyleFailure: (handler) => void handlers.push(handler),
+  };
 }
 
 /** The map started ahead of the app, waiting for the map screen to take it. */

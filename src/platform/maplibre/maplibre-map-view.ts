@@ -11,6 +11,8 @@ import { LineCollection } from './line-collection';
 import { StartedMap, mapStyleUrl, startMap, takeEarlyMap } from './map-start';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
 import { MarkerOverlay } from './marker-overlay';
+import { StyleRetry } from './style-retry';
+import { AppLifecycle } from '../app-lifecycle';
 
 export class MapLibreMapView implements MapView {
   readonly map: ml.Map;
@@ -20,10 +22,15 @@ export class MapLibreMapView implements MapView {
   #lines: LineCollection | null = null;
   readonly #overlay: MarkerOverlay;
 
-  constructor(started: StartedMap) {
+  constructor(started: StartedMap, lifecycle: AppLifecycle) {
     this.map = started.map;
+    // A style that fails to load is asked for again; lines asked for meanwhile wait for `ready`.
+    const retry = new StyleRetry(() => started.map.setStyle(started.styleUrl, { diff: false }), lifecycle);
+    started.onStyleFailure(() => retry.failed());
+    if (started.styleFailed()) retry.failed();
     this.ready = started.loaded.then(() => {
       this.#isReady = true;
+      retry.loaded();
     });
     this.#overlay = new MarkerOverlay(this.map);
   }
@@ -106,11 +113,12 @@ export class MapLibreMapView implements MapView {
 @Injectable()
 export class MapLibreMapViewFactory extends MapViewFactory {
   readonly #settings = inject(SETTINGS);
+  readonly #lifecycle = inject(AppLifecycle);
 
   create(options: MapViewOptions): MapView {
     const styleUrl = mapStyleUrl(this.#settings);
     const early = takeEarlyMap(styleUrl);
-    if (!early) return new MapLibreMapView(startMap(options.container, styleUrl, options.target, options.zoom));
+    if (!early) return new MapLibreMapView(startMap(options.container, styleUrl, options.target, options.zoom), this.#lifecycle);
     // The map started before the app: it moves into its place and takes the asked camera.
     early.container.removeAttribute('style');
     early.container.classList.add('tarvino-map-early');
@@ -121,6 +129,6 @@ export class MapLibreMapViewFactory extends MapViewFactory {
     }
     // Its size is checked once the screen is laid out (`resize()`): reading it now would force a
     // layout in the middle of the screen's first render.
-    return new MapLibreMapView(early);
+    return new MapLibreMapView(early, this.#lifecycle);
   }
 }
