@@ -11,6 +11,7 @@ import { CapacitorShellService, ShellService } from '../platform/shell';
 import { PlatformQrScanner, QrScanner } from '../platform/qr-scanner';
 import { AppLifecycle, PlatformAppLifecycle } from '../platform/app-lifecycle';
 import { provideRootBackButton } from '../platform/back-button';
+import { IonicToasts, Toasts } from '../platform/toast';
 import { SCREEN_TABLE } from '../platform/screen-opener';
 import { provideIonic } from './ionic-setup';
 import { provideOfflineStart } from './service-worker';
@@ -38,6 +39,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ModalPresenter, useClass: IonicModalPresenter },
     { provide: QrScanner, useClass: PlatformQrScanner },
     { provide: AppLifecycle, useClass: PlatformAppLifecycle },
+    { provide: Toasts, useClass: IonicToasts },
     { provide: SCREEN_TABLE, useValue: SCREENS },
   ],
 };

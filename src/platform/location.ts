@@ -6,6 +6,15 @@ import { LatLng } from '../model/lat-lng';
 export abstract class LocationService {
   abstract getCurrentPosition(): Promise<LatLng | null>;
   abstract watchPosition(handler: (position: LatLng | null) => void): void;
+  /** Whether the passenger has refused the app the position, as far as the last answer tells. */
+  abstract isDenied(): boolean;
+}
+
+/** The web's PERMISSION_DENIED, or a phone shell's message saying so. */
+function isDenial(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 1 || (typeof message === 'string' && /denied|permission/i.test(message));
 }
 
 function toLatLng(position: Position | null): LatLng | null {
@@ -16,17 +25,32 @@ function toLatLng(position: Position | null): LatLng | null {
 
 @Injectable()
 export class CapacitorLocationService extends LocationService {
+  #denied = false;
+
   async getCurrentPosition(): Promise<LatLng | null> {
     try {
-      return toLatLng(await Geolocation.getCurrentPosition());
-    } catch {
+      const position = toLatLng(await Geolocation.getCurrentPosition());
+      if (position) this.#denied = false;
+      return position;
+    } catch (error) {
+      this.#denied = isDenial(error);
       return null;
     }
   }
 
   watchPosition(handler: (position: LatLng | null) => void): void {
     Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
-      handler(error ? null : toLatLng(position));
-    }).catch(() => handler(null));
+      if (error) this.#denied = isDenial(error);
+      const latLng = error ? null : toLatLng(position);
+      if (latLng) this.#denied = false;
+      handler(latLng);
+    }).catch((error: unknown) => {
+      this.#denied = isDenial(error);
+      handler(null);
+    });
+  }
+
+  isDenied(): boolean {
+    return this.#denied;
   }
 }

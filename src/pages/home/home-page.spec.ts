@@ -86,10 +86,20 @@ describe('camera', () => {
     expect(map.animations).toEqual([{ target: { lat: 46.9, lng: 54.2 }, zoom: to, durationMs: 260 }]);
   });
 
-  it('my location before any fix flies to 0,0 at zoom 17 over 350 ms', async () => {
-    const { home, map } = await openHome();
+  it.each([
+    [false, 'Местоположение пока не определено'],
+    [true, 'Нет доступа к местоположению'],
+  ])('my location before any fix (denied: %s) leaves the camera and says "%s"; after a fix it flies there at zoom 17 over 350 ms', async (denied, text) => {
+    const { home, map, platform } = await openHome();
+    platform.location.denied = denied;
     home.getMyLocation();
-    expect(map.animations).toEqual([{ target: { lat: 0, lng: 0 }, zoom: 17, durationMs: 350 }]);
+    expect(map.animations).toEqual([]);
+    expect(platform.toasts.shown).toEqual([text]);
+    platform.location.denied = false;
+    platform.location.move({ lat: 46.95, lng: 54.01 });
+    home.getMyLocation();
+    expect(map.animations).toEqual([{ target: { lat: 46.95, lng: 54.01 }, zoom: 17, durationMs: 350 }]);
+    expect(platform.toasts.shown).toHaveLength(1);
   });
 
   it('shows stop markers only above zoom 14, at camera ends once the map is ready', async () => {

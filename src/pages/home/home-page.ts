@@ -19,6 +19,7 @@ import { MapView, MapViewFactory, MarkerHandle } from '../../platform/map-view';
 import { ScreenOpener } from '../../platform/screen-opener';
 import { MENU_ID, SideMenu } from '../../platform/screen-toolkit';
 import { attachSwipe } from '../../platform/swipe';
+import { Toasts } from '../../platform/toast';
 import { CommunicationService } from '../../providers/communication-service';
 import { MenuEntry, menuEntriesFor } from './menu-entries';
 import { PassengerMarker } from './passenger-marker';
@@ -27,6 +28,8 @@ import { RouteSearchingManager, SearchPoint } from './route-searching-manager';
 import { StationTable } from './station-table';
 
 const FOCUS_MARKER_MS = 325;
+export const NO_FIX_YET_TEXT = 'Местоположение пока не определено';
+export const NO_LOCATION_ACCESS_TEXT = 'Нет доступа к местоположению';
 
 /**
  * The root screen: the town map with its buttons, side menu and stop footer. Lives for the app's
@@ -45,6 +48,7 @@ export class HomePage {
   readonly #store = inject(KeyValueStore);
   readonly #menu = inject(SideMenu);
   readonly #screens = inject(ScreenOpener);
+  readonly #toasts = inject(Toasts);
 
   readonly menuId = MENU_ID;
   cameraPos = { target: { ...START_CAMERA.target }, zoom: START_CAMERA.zoom };
@@ -119,6 +123,11 @@ export class HomePage {
   }
 
   getMyLocation(): void {
+    // Before the first fix the position is (0, 0), the open sea: the camera stays and the passenger is told.
+    if (!this.passenger.hasFix) {
+      void this.#toasts.show(this.passenger.denied ? NO_LOCATION_ACCESS_TEXT : NO_FIX_YET_TEXT).catch(() => undefined);
+      return;
+    }
     this.map.animateCamera({ target: { ...this.passenger.myLocation }, zoom: MY_LOCATION_ZOOM, durationMs: MY_LOCATION_MS });
   }
 

@@ -14,15 +14,24 @@ export class PassengerMarker {
   /** A late add after a newer one removes itself: only one passenger marker may stand. */
   readonly #adds = new StaleGuard();
   myLocation: LatLng = { lat: 0, lng: 0 };
+  /** False until the first fix: until then `myLocation` is no place at all. */
+  hasFix = false;
   myLocationMarker: MarkerHandle = new DetachedMarker(this.myLocation);
 
   constructor(map: MapView) {
     this.#map = map;
   }
 
+  /** Whether the passenger has refused the app the position. */
+  get denied(): boolean {
+    return this.#location.isDenied();
+  }
+
   getUserLocation(): void {
     void this.#location.getCurrentPosition().then((position) => {
-      if (position) this.myLocation = { lat: position.lat, lng: position.lng };
+      if (!position) return;
+      this.myLocation = { lat: position.lat, lng: position.lng };
+      this.hasFix = true;
     });
   }
 
@@ -30,6 +39,7 @@ export class PassengerMarker {
     this.#location.watchPosition((position) => {
       if (!position) return;
       this.myLocation = { lat: position.lat, lng: position.lng };
+      this.hasFix = true;
       this.myLocationMarker.setPosition(this.myLocation);
     });
   }

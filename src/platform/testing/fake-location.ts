@@ -8,6 +8,11 @@ export class FakeLocationService extends LocationService {
   #answer: ((p: LatLng | null) => void)[] = [];
   /** When true, the one-time request waits for `answerRequest`. */
   holdRequests = false;
+  denied = false;
+
+  isDenied(): boolean {
+    return this.denied;
+  }
 
   getCurrentPosition(): Promise<LatLng | null> {
     this.requests++;

@@ -21,6 +21,8 @@ import { QrScanner } from '../qr-scanner';
 import { FakeQrScanner } from './fake-qr-scanner';
 import { AppLifecycle } from '../app-lifecycle';
 import { FakeAppLifecycle } from './fake-app-lifecycle';
+import { Toasts } from '../toast';
+import { FakeToasts } from './fake-toasts';
 
 /** Every platform service as an in-memory fake, with one shared record of menu and modal steps. */
 export function fakePlatform(options: { stored?: Record<string, string>; settings?: Partial<Settings> } = {}) {
@@ -37,6 +39,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     modals: new FakeModalPresenter(steps),
     scanner: new FakeQrScanner(),
     lifecycle: new FakeAppLifecycle(),
+    toasts: new FakeToasts(),
     settings: { ...BUILD_SETTINGS, MAPINSPECT: false, ...options.settings } as Settings,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
@@ -53,6 +56,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     { provide: ModalPresenter, useValue: fakes.modals },
     { provide: QrScanner, useValue: fakes.scanner },
     { provide: AppLifecycle, useValue: fakes.lifecycle },
+    { provide: Toasts, useValue: fakes.toasts },
   ];
   return { ...fakes, providers };
 }
