@@ -37,6 +37,7 @@ async function openCatalogue(initial: Record<string, string> = {}) {
       Promise.resolve({
         present: () => (loading.push('present'), Promise.resolve()),
         dismiss: () => (loading.push('dismiss'), Promise.resolve(true)),
+        onWillDismiss: () => new Promise(() => undefined),
       }),
     ),
   };

@@ -23,6 +23,7 @@ class Overlays {
       Promise.resolve({
         present: () => (this.steps.push('loader shown'), Promise.resolve()),
         dismiss: () => (this.steps.push('loader closed'), Promise.resolve(true)),
+        onWillDismiss: () => new Promise(() => undefined),
       }),
   };
   readonly alert = {

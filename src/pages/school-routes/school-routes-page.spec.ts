@@ -29,6 +29,7 @@ async function openSchoolRoutes(stored: Record<string, string> = {}, platform = 
             Promise.resolve({
               present: () => (steps.push('loader shown'), Promise.resolve()),
               dismiss: () => (steps.push('loader closed'), Promise.resolve(true)),
+              onWillDismiss: () => new Promise(() => undefined),
             }),
         },
       },

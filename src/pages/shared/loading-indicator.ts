@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 export const LOADING_TEXT = 'Получаем данные пожалуйста подождите';
+export const SCREEN_LOADING_CLASS = 'screen-loading';
 
 /**
  * The busy indicator a screen shows from its opening until its first answer or failure.
@@ -10,11 +12,20 @@ export const LOADING_TEXT = 'Получаем данные пожалуйста 
 @Injectable()
 export class LoadingIndicator {
   readonly #loading = inject(LoadingController);
+  readonly #modal = inject(ModalController);
   #element: HTMLIonLoadingElement | null = null;
   #closed = false;
 
   async open(): Promise<void> {
-    const element = await this.#loading.create({ spinner: 'crescent', message: LOADING_TEXT });
+    // It must not lock the screen while a slow server answers: taps go through it to the header
+    // (the class lets them pass), and back or Escape, which Ionic gives to the overlay in front,
+    // close it and leave the screen as they would without it.
+    const element = await this.#loading.create({
+      spinner: 'crescent', message: LOADING_TEXT, showBackdrop: false, backdropDismiss: true, cssClass: SCREEN_LOADING_CLASS,
+    });
+    void element.onWillDismiss().then(({ role }) => {
+      if (role === 'backdrop') void this.#modal.dismiss(undefined, 'backdrop').catch(() => undefined);
+    });
     if (this.#closed) {
       // Created but never shown: it must not stay behind in the page.
       element.remove();
