@@ -251,6 +251,22 @@ describe('stops catalogue', () => {
     expect(c.modal.dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it('leaving by back or Escape stores the stars as the cross does; after an empty list nothing is stored', async () => {
+    const c = await openCatalogue({ favoriteBusStops: '4,' });
+    await c.answer(town(5));
+    await c.star('Рынок 1');
+    c.fixture.destroy();
+    expect(c.favoritesWritten()).toEqual(['4,1,']);
+
+    TestBed.resetTestingModule();
+    const empty = await openCatalogue({ favoriteBusStops: '4,' });
+    await empty.answer([]);
+    (empty.el.querySelector('[data-test=modal-close]') as HTMLElement).click();
+    await empty.render();
+    expect(empty.favoritesWritten()).toEqual([]);
+    expect(empty.platform.store.values.get('favoriteBusStops')).toBe('4,');
+  });
+
   it('closing before the answer cancels the request: nothing is built and nothing stored', async () => {
     const c = await openCatalogue({ favoriteBusStops: '1,' });
     (c.el.querySelector('[data-test=modal-close]') as HTMLElement).click();

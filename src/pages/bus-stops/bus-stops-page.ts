@@ -93,6 +93,8 @@ export class BusStopsPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    // Left by back or Escape, which close the screen without its cross: the stars are saved alike.
+    if (!this.#closed) this.setFavoriteBusStops();
     this.#closed = true;
     this.#request.unsubscribe();
     this.dismissLoading();
@@ -137,7 +139,8 @@ export class BusStopsPage implements OnDestroy {
   }
 
   setFavoriteBusStops(): void {
-    if (!this.#favoritesKnown) return;
+    // An empty list has no stop to star: what is stored stays, as after a failed answer.
+    if (!this.#favoritesKnown || this.busStops().length === 0) return;
     this.#store.set(FAVORITE_BUS_STOPS_KEY, writeFavorites(favoriteStopIds(this.busStops()))).catch((error: unknown) => {
       this.#log.warn('Could not store favourite stops', error);
     });

@@ -243,12 +243,21 @@ describe('routes catalogue: favourites', () => {
     expect(c.platform.store.writes).toEqual([['favoriteRoutes', written]]);
   });
 
-  it.each(['before any answer', 'after a failure'])('closing %s leaves the stored favourites as they were', async (when) => {
+  it('leaving by back or Escape, which destroy the screen without its cross, stores the stars as the cross does', async () => {
+    const c = await openCatalogue({ favoriteRoutes: 'TRV_r_1,' });
+    await c.answer(dictionary('1', '2', '3'));
+    await c.star('3');
+    c.fixture.destroy();
+    expect(c.platform.store.writes).toEqual([['favoriteRoutes', 'TRV_r_1,TRV_r_3,']]);
+  });
+
+  it.each(['before any answer', 'after a failure', 'after an empty answer'])('closing %s leaves the stored favourites as they were', async (when) => {
     const c = await openCatalogue({ favoriteRoutes: 'TRV_r_9,' });
     if (when === 'after a failure') {
       c.request().flush('down', { status: 503, statusText: 'Service Unavailable' });
       await settle();
     }
+    if (when === 'after an empty answer') await c.answer([]);
     await c.press('modal-close');
     expect(c.platform.store.writes).toEqual([]);
     expect(c.platform.store.values.get('favoriteRoutes')).toBe('TRV_r_9,');

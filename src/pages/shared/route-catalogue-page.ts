@@ -80,6 +80,11 @@ export abstract class RouteCataloguePage<E> implements OnDestroy {
 
   ngOnDestroy(): void {
     this.dismissLoader();
+    // Left by back or Escape, which close the screen without its cross: the stars are saved alike.
+    if (!this.#closing) {
+      this.#closing = true;
+      this.writeFavoriteIds();
+    }
   }
 
   presentLoader(): void {
@@ -118,7 +123,8 @@ export abstract class RouteCataloguePage<E> implements OnDestroy {
   }
 
   protected writeFavoriteIds(): void {
-    if (!this.#favoritesKnown) return;
+    // An empty dictionary lists no route to star: what is stored stays, as after a failed one.
+    if (!this.#favoritesKnown || this.routes().length === 0) return;
     const text = writeFavorites(this.routes().filter((route) => route.isFavorite).map((route) => route.id));
     this.#store.set(this.#kind.favoritesKey, text).catch((error: unknown) => {
       this.log.warn(`Could not store ${this.#kind.words.favorites}`, error);
