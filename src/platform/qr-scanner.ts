@@ -88,15 +88,24 @@ class BrowserQrScanner extends QrScanner {
   #stream: MediaStream | null = null;
   #video: HTMLVideoElement | null = null;
   #timer: ReturnType<typeof setInterval> | null = null;
+  /** Counts destroys: a camera that arrives after the screen was left is stopped, never shown. */
+  #destroys = 0;
 
   async prepare(): Promise<CameraAccess> {
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('no camera in this browser');
+    const destroys = this.#destroys;
+    let stream: MediaStream;
     try {
-      this.#stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch (error) {
       if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')) return 'denied';
       throw error;
     }
+    if (destroys !== this.#destroys) {
+      for (const track of stream.getTracks()) track.stop();
+      return 'unknown';
+    }
+    this.#stream = stream;
     const video = document.createElement('video');
     video.className = 'qr-camera';
     video.muted = true;
@@ -152,6 +161,7 @@ class BrowserQrScanner extends QrScanner {
   }
 
   async destroy(): Promise<void> {
+    this.#destroys++;
     this.#stopTimer();
     for (const track of this.#stream?.getTracks() ?? []) track.stop();
     this.#stream = null;

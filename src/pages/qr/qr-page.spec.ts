@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { fakePlatform } from '../../platform/testing/fake-platform';
+import { PlatformQrScanner } from '../../platform/qr-scanner';
 import { QrPage } from './qr-page';
 
 function open(access: 'granted' | 'denied' | 'unknown' | Error) {
@@ -64,5 +65,30 @@ describe('QR scanner screen', () => {
     await settle();
     expect(platform.scanner.calls.slice(-2)).toEqual(['unsubscribe', 'destroy']);
     expect(root.classList.contains('cameraView')).toBe(false);
+  });
+
+  it('in a browser a tap anywhere on the see-through screen closes it', async () => {
+    const { dismiss, fixture, settle } = open('granted');
+    await settle();
+    (fixture.nativeElement.querySelector('[data-test=qr-page]') as HTMLElement).click();
+    expect(dismiss).toHaveBeenCalledWith();
+  });
+});
+
+describe('browser camera', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a camera that arrives after the screen was left is stopped at once and nothing is added', async () => {
+    let arrive!: (stream: MediaStream) => void;
+    const stopped: string[] = [];
+    const stream = { getTracks: () => [{ stop: () => stopped.push('track') }] } as unknown as MediaStream;
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => new Promise<MediaStream>((resolve) => (arrive = resolve)) } });
+    const scanner = new PlatformQrScanner();
+    const preparing = scanner.prepare();
+    await scanner.destroy();
+    arrive(stream);
+    expect(await preparing).not.toBe('granted');
+    expect(stopped).toEqual(['track']);
+    expect(document.querySelector('video')).toBeNull();
   });
 });

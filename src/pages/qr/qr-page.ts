@@ -1,6 +1,7 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { Capacitor } from '@capacitor/core';
 import { DebugLog } from '../../platform/debug-log';
 import { QrScanner, ScanSubscription } from '../../platform/qr-scanner';
 
@@ -14,7 +15,7 @@ export const CAMERA_VIEW_CLASS = 'cameraView';
 @Component({
   selector: 'app-qr-page',
   imports: [IonContent],
-  template: `<ion-content class="qr-content" data-test="qr-page" />`,
+  template: `<ion-content class="qr-content" data-test="qr-page" (click)="onTap()" />`,
   styles: `.qr-content { --background: transparent; }`,
   host: { class: 'qr-page' },
 })
@@ -49,6 +50,14 @@ export class QrPage implements OnInit, OnDestroy {
       onError: (error) => this.#log.error('QR scan failed', error),
       onEnd: () => this.#scanner.hide(),
     });
+  }
+
+  /**
+   * A browser has no back button of its own to leave the see-through screen by touch: a tap
+   * anywhere on it closes it. The phone shells keep their back button.
+   */
+  onTap(): void {
+    if (!Capacitor.isNativePlatform()) void this.#modal.dismiss();
   }
 
   ngOnDestroy(): void {
