@@ -5,7 +5,8 @@ import { LatLng } from '../model/lat-lng';
  * handles and events. Only the adapter behind it knows the map engine.
  */
 
-export type MarkerKind = 'me' | 'stop' | 'bus' | 'A' | 'B';
+/** `station`: a station of the network with nothing chosen on it, drawn under the chosen stops. */
+export type MarkerKind = 'me' | 'stop' | 'bus' | 'A' | 'B' | 'station';
 
 export interface MarkerIcon {
   url: string;
@@ -79,7 +80,10 @@ export interface MapView {
   moveCamera(target: LatLng, zoom: number): void;
   addMarker(options: MarkerOptions): Promise<MarkerHandle>;
   addPolyline(options: LineOptions): Promise<LineHandle>;
-  /** Every marker and line leaves the map; their handles stay usable and change nothing. */
+  /**
+   * Every marker and line leaves the map; their handles stay usable and change nothing. Station
+   * symbols (kind `station`) stay: they are the network itself, not something chosen.
+   */
   clear(): void;
   /** The container's size has changed (or is known for the first time). */
   resize(): void;

@@ -25,6 +25,7 @@ import { MenuEntry, menuEntriesFor } from './menu-entries';
 import { PassengerMarker } from './passenger-marker';
 import { RouteLayers } from './route-layers';
 import { RouteSearchingManager, SearchPoint } from './route-searching-manager';
+import { StationSymbols } from './station-symbols';
 import { StationTable } from './station-table';
 
 const FOCUS_MARKER_MS = 325;
@@ -56,6 +57,7 @@ export class HomePage {
   readonly passenger: PassengerMarker;
   readonly stations = new StationTable();
   readonly layers: RouteLayers;
+  readonly stationSymbols: StationSymbols;
   readonly routeSearchingManager: RouteSearchingManager;
   /** The routes on show, in the order of the server's answer. */
   readonly activatedRoutes: RouteLayers['activatedRoutes'];
@@ -78,6 +80,8 @@ export class HomePage {
     this.passenger = new PassengerMarker(this.map);
     this.layers = new RouteLayers(this.map, (stopId) => this.#onStopTap(stopId));
     this.activatedRoutes = this.layers.activatedRoutes;
+    this.stationSymbols = new StationSymbols(this.map, (stationID) => this.#onStopTap(stationID));
+    this.layers.onStopsChanged((marks) => this.stationSymbols.setChosenStops(marks));
     this.routeSearchingManager = new RouteSearchingManager({
       map: this.map,
       mapGuard: this.layers.guard,
@@ -103,6 +107,7 @@ export class HomePage {
     this.passenger.addMyLocationMarker();
     this.passenger.watch();
     void this.stations.loadStations();
+    void this.#drawStationSymbols();
   }
 
   get myLocation(): LatLng {
@@ -111,7 +116,19 @@ export class HomePage {
 
   async loadMap(): Promise<void> {
     await this.map.ready;
-    this.map.onCameraMoveEnd(() => this.layers.updateStopsVisibility());
+    this.map.onCameraMoveEnd(() => {
+      this.layers.updateStopsVisibility();
+      this.stationSymbols.updateVisibility();
+    });
+  }
+
+  /**
+   * The station symbols show from zoom 16 only, so they are drawn, hidden, once the start has
+   * settled: neither the first map frame nor the first camera end at 16 waits for them.
+   */
+  async #drawStationSymbols(): Promise<void> {
+    await this.map.ready;
+    this.stations.onLoaded(() => whenIdle(() => this.stationSymbols.draw(this.stations.stopsMap.values())));
   }
 
   mapZoomIn(): void {
@@ -245,4 +262,10 @@ export class HomePage {
   #zoomBy(step: number): void {
     this.map.animateCamera({ target: this.map.getTarget(), zoom: this.map.getZoom() + step, durationMs: ZOOM_STEP_MS });
   }
+}
+
+/** After the work already queued, when the page has a moment. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
 }

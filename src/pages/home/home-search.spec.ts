@@ -153,12 +153,14 @@ describe('route search panel', () => {
     expect(published).toEqual([['TRV_r_2']]);
     await settle();
     http.expectOne('/tarvino/routePoints?routes=TRV_r_2');
-    expect(map.markersOnMap().map((m) => [m.options.kind, m.draggable])).toEqual([['A', false], ['B', false], ['me', false]]);
+    // The station symbols are the network's, not the search's: they stay through it all.
+    const chosen = () => map.markersOnMap().filter((m) => m.options.kind !== 'station');
+    expect(chosen().map((m) => [m.options.kind, m.draggable])).toEqual([['A', false], ['B', false], ['me', false]]);
     expect(search.showResult).toBe(true);
 
     home.toggleSearchRouteManager();
     await settle();
-    expect(map.markersOnMap().map((m) => m.options.kind)).toEqual(['me']);
+    expect(chosen().map((m) => m.options.kind)).toEqual(['me']);
     expect([search.isInit, search.pointA.stringValue, search.findedRoutesNames]).toEqual([false, '', []]);
   });
 

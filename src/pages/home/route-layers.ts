@@ -39,6 +39,9 @@ export class RouteLayers {
   routeColors: readonly string[] = ROUTE_COLORS;
   polylines: LineHandle[] = [];
   stopsMarkers: MarkerHandle[] = [];
+  /** The marks of the stop markers on the map, for the station symbols they stand on. */
+  stopMarks: StopMark[] = [];
+  #stopsChanged: (marks: readonly StopMark[]) => void = () => undefined;
   readonly busMarkers = new Map<string, MarkerHandle>();
   intervals: ReturnType<typeof setInterval>[] = [];
   /** One poll per drawn route, run by its timer, and at once when the app comes back. */
@@ -77,6 +80,11 @@ export class RouteLayers {
     if (marks.length === 1 && only) this.#map.moveCamera(only.latLng, ONE_STOP_ZOOM);
   }
 
+  /** Told whenever the stop markers on the map change. */
+  onStopsChanged(handler: (marks: readonly StopMark[]) => void): void {
+    this.#stopsChanged = handler;
+  }
+
   /** The line colour of the route at a position in the banner. */
   colorAt(position: number): string {
     return this.routeColors[position] ?? routeColorAt(position);
@@ -95,6 +103,8 @@ export class RouteLayers {
     this.#map.clear();
     this.polylines = [];
     this.stopsMarkers = [];
+    this.stopMarks = [];
+    this.#stopsChanged(this.stopMarks);
     this.busMarkers.clear();
   }
 
@@ -133,6 +143,8 @@ export class RouteLayers {
         marker.onClick(() => this.#onStopTap(mark.stopId));
         marker.setVisible(stopsVisibleAt(this.#map.getZoom()));
         this.stopsMarkers.push(marker);
+        this.stopMarks.push(mark);
+        this.#stopsChanged(this.stopMarks);
       });
     }
   }

@@ -18,6 +18,7 @@ export class StationTable {
   #loaded = false;
   #request: Promise<boolean> | null = null;
   #lastAsked = -Infinity;
+  readonly #whenLoaded: (() => void)[] = [];
 
   get loaded(): boolean {
     return this.#loaded;
@@ -30,6 +31,7 @@ export class StationTable {
         next: (stations) => {
           for (const station of stations) this.stopsMap.set(station.stationID, station);
           this.#loaded = true;
+          for (const handler of this.#whenLoaded.splice(0)) handler();
           resolve(true);
         },
         error: (error) => {
@@ -47,6 +49,12 @@ export class StationTable {
     if (this.#request) return this.#request;
     if (Date.now() - this.#lastAsked < STATIONS_RETRY_MS) return Promise.resolve(false);
     return this.loadStations();
+  }
+
+  /** Runs once the table is in: at once when it already is, else when a load succeeds. */
+  onLoaded(handler: () => void): void {
+    if (this.#loaded) handler();
+    else this.#whenLoaded.push(handler);
   }
 
   get(stationID: string): StationRecord | null {

@@ -62,7 +62,9 @@ export class MapLibreMapView implements MapView {
   }
 
   addMarker(options: MarkerOptions): Promise<MarkerHandle> {
-    if (options.kind === 'stop' || options.kind === 'bus') return Promise.resolve(this.#overlay.add(options.kind, options));
+    if (options.kind === 'station' || options.kind === 'stop' || options.kind === 'bus') {
+      return Promise.resolve(this.#overlay.add(options.kind, options));
+    }
     const marker = new DomMarker(this.map, options, (m) => this.#markers.delete(m));
     this.#markers.add(marker);
     return Promise.resolve(marker);
@@ -76,6 +78,7 @@ export class MapLibreMapView implements MapView {
 
   clear(): void {
     for (const marker of [...this.#markers]) marker.remove();
+    // The station symbols stay: they are the network, not a choice.
     for (const marker of [...this.#overlay.markers('stop'), ...this.#overlay.markers('bus')]) marker.remove();
     for (const line of [...(this.#lines?.lines ?? [])]) line.remove();
   }
@@ -94,7 +97,7 @@ export class MapLibreMapView implements MapView {
       ready: this.#isReady,
       zoom: this.getZoom(),
       center: this.getTarget(),
-      markers: [...this.#markers, ...this.#overlay.markers('stop'), ...this.#overlay.markers('bus')].map((m) => {
+      markers: [...this.#markers, ...this.#overlay.markers('station'), ...this.#overlay.markers('stop'), ...this.#overlay.markers('bus')].map((m) => {
         const p = m.getPosition();
         return {
           kind: m.options.kind, lat: p.lat, lng: p.lng, icon: m.options.icon.url,

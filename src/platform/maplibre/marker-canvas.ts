@@ -3,9 +3,9 @@ import type { CanvasMarker } from './canvas-marker';
 import { WORLD_PX, mercatorOf } from './projection';
 import { SpriteCache } from './sprite-cache';
 
-/** Kinds drawn on overlay canvases, bottom to top. */
-export type CanvasKind = 'stop' | 'bus';
-export const CANVAS_KINDS: readonly CanvasKind[] = ['stop', 'bus'];
+/** Kinds drawn on overlay canvases, bottom to top: a chosen stop covers a station symbol. */
+export type CanvasKind = 'station' | 'stop' | 'bus';
+export const CANVAS_KINDS: readonly CanvasKind[] = ['station', 'stop', 'bus'];
 
 /** Where the last redraw put one marker's picture, in CSS pixels. */
 export interface DrawnBox { marker: CanvasMarker; x: number; y: number; halfW: number; halfH: number }

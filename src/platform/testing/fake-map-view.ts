@@ -161,7 +161,8 @@ export class FakeMapView implements MapView {
 
   clear(): void {
     this.clears++;
-    for (const m of this.markers) m.remove();
+    // Station symbols stay, as on the real map.
+    for (const m of this.markers) if (m.options.kind !== 'station') m.remove();
     for (const l of this.lines) l.remove();
   }
 

@@ -1,0 +1,80 @@
+import { StopMark } from '../../model/lat-lng';
+import { PlacedStation, placedStations, stationSymbolsShownAt, stationsUnderStops } from '../../model/station-symbols';
+import { StationRecord } from '../../model/transit-records';
+import { MapView, MarkerHandle } from '../../platform/map-view';
+
+export const STATION_ICON = { url: 'assets/icon/map_icons/station_icon.png', width: 16, height: 16 };
+
+/**
+ * Every station of the table as a small symbol, from zoom 16 up, so that a passenger sees the
+ * stops around them with nothing chosen. They are drawn once and stay through every clearing of
+ * the map; a chosen stop marker standing on one hides it. Only what changed is touched: a camera
+ * end that does not cross zoom 16 costs nothing, a new set of chosen stops only the symbols it
+ * covers or uncovers.
+ */
+export class StationSymbols {
+  readonly #map: MapView;
+  readonly #onTap: (stationID: string) => void;
+  #stations: PlacedStation[] = [];
+  readonly #markers = new Map<string, MarkerHandle>();
+  #drawn = false;
+  #shown = false;
+  #covered = new Set<string>();
+  #stops: readonly StopMark[] = [];
+  #stopsQueued = false;
+
+  constructor(map: MapView, onTap: (stationID: string) => void) {
+    this.#map = map;
+    this.#onTap = onTap;
+  }
+
+  /** Draws the table's stations, once; a later table (a retry) draws nothing more. */
+  draw(table: Iterable<StationRecord>): void {
+    if (this.#drawn) return;
+    this.#drawn = true;
+    this.#stations = placedStations(table);
+    this.#shown = stationSymbolsShownAt(this.#map.getZoom());
+    this.#covered = stationsUnderStops(this.#stations, this.#stops);
+    for (const { stationID, position } of this.#stations) {
+      const visible = this.#shown && !this.#covered.has(stationID);
+      void this.#map.addMarker({ kind: 'station', position, icon: STATION_ICON, visible }).then((marker) => {
+        marker.onClick(() => this.#onTap(stationID));
+        this.#markers.set(stationID, marker);
+        // The camera or the chosen stops may have changed while it was being added.
+        marker.setVisible(this.#visible(stationID));
+      });
+    }
+  }
+
+  /** At a camera end: the symbols show or hide only when the zoom crosses 16. */
+  updateVisibility(): void {
+    const shown = stationSymbolsShownAt(this.#map.getZoom());
+    if (shown === this.#shown) return;
+    this.#shown = shown;
+    for (const [id, marker] of this.#markers) marker.setVisible(shown && !this.#covered.has(id));
+  }
+
+  /** The chosen stop markers now on the map; many changes in a row are taken together. */
+  setChosenStops(stops: readonly StopMark[]): void {
+    this.#stops = stops;
+    if (this.#stopsQueued) return;
+    this.#stopsQueued = true;
+    queueMicrotask(() => {
+      this.#stopsQueued = false;
+      this.#applyStops();
+    });
+  }
+
+  #applyStops(): void {
+    const before = this.#covered;
+    const after = stationsUnderStops(this.#stations, this.#stops);
+    this.#covered = after;
+    if (!this.#shown) return;
+    for (const id of before) if (!after.has(id)) this.#markers.get(id)?.setVisible(true);
+    for (const id of after) if (!before.has(id)) this.#markers.get(id)?.setVisible(false);
+  }
+
+  #visible(stationID: string): boolean {
+    return this.#shown && !this.#covered.has(stationID);
+  }
+}
