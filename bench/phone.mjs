@@ -37,6 +37,9 @@ export async function newPhonePage(browser, { clock = false, scale = 3 } = {}) {
     timezoneId: 'Asia/Atyrau',
     geolocation: { latitude: PASSENGER.lat, longitude: PASSENGER.lng },
     permissions: ['geolocation'],
+    // The production build registers a service worker, which would take the page's requests out
+    // of page.route's sight and leave the generated network unserved.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   if (clock) await page.clock.install();
