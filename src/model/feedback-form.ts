@@ -9,6 +9,8 @@ export interface FeedbackQuery {
 }
 
 export const PHONE_LENGTH = 10;
+/** Room in the phone field for a number written with its prefix and separators: "+7 (900) 111-22-33". */
+export const PHONE_INPUT_MAX_LENGTH = 18;
 export const MESSAGE_MAX_LENGTH = 500;
 
 /** The rules a field's text breaks at this moment; a field with none is valid. */
@@ -54,6 +56,20 @@ export function emailErrors(text: string | undefined): FieldErrors {
 export function messageErrors(text: string | undefined): FieldErrors {
   if (!text) return { required: true };
   return text.length > MESSAGE_MAX_LENGTH ? { maxlength: true } : {};
+}
+
+/** Spaces, dashes and brackets that people write a phone number with. */
+const PHONE_SEPARATORS = /[\s\-\u2010-\u2015()]/g;
+/** Ten digits, written bare or behind the country's prefix "+7", "7" or "8". */
+const PREFIXED_PHONE = /^(?:\+7|7|8)?([0-9]{10})$/;
+
+/**
+ * A number typed or pasted as Russians write it ("+7 900 111-22-33", "89001112233") becomes the
+ * 10 digits the field asks for; any other text stays as typed, for the field's rules to judge.
+ */
+export function reducePhone(text: string): string {
+  const match = PREFIXED_PHONE.exec(text.replace(PHONE_SEPARATORS, ''));
+  return match ? match[1] : text;
 }
 
 export function isValid(errors: FieldErrors): boolean {

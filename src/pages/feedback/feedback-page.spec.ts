@@ -35,7 +35,7 @@ function openFeedback() {
   const marked = (name: Field) => field(name).classList.contains('invalid');
   const http = TestBed.inject(HttpTestingController);
   const sent = () => http.match(() => true).map((r) => r.request.urlWithParams);
-  return { fixture, page: fixture.componentInstance, platform, modal, el, q, type, leave, choose, press, marked, http, sent };
+  return { fixture, page: fixture.componentInstance, platform, modal, el, q, field, type, leave, choose, press, marked, http, sent };
 }
 
 const FEEDBACK = 'http://transit.test/app/feedback';
@@ -183,5 +183,49 @@ describe('feedback form', () => {
     choose('complain');
     choose('spam');
     expect(page.type()).toBe('complain');
+  });
+
+  it.each([
+    ['89001112233', '9001112233'],
+    ['+7 (900) 111-22-33', '9001112233'],
+    ['7 900 111 22 33', '9001112233'],
+    ['8-900-111-22-33', '9001112233'],
+    ['900 111-22-33', '9001112233'],
+    ['7001112233', '7001112233'],
+    ['8900111223', '8900111223'],
+    ['+7 900 abc 22 33', '+7 900 abc 22 33'],
+  ])('a phone typed or pasted as %s stands in the field as %s', (typed, shown) => {
+    const { type, field, page } = openFeedback();
+    type('phone', typed);
+    expect(page.phone()).toBe(shown);
+    expect((field('phone') as HTMLIonInputElement).value).toBe(shown);
+  });
+
+  it('sends the digits of a number pasted with its prefix behind "+7"', () => {
+    const { type, press, sent, field } = openFeedback();
+    // A prefix typed in front of the same ten digits leaves the field at those digits.
+    type('phone', '9001112233');
+    type('phone', '89001112233');
+    expect((field('phone') as HTMLIonInputElement).value).toBe('9001112233');
+    type('phone', '+7 (900) 111-22-33');
+    type('message', 'ok');
+    press();
+    expect(sent()).toEqual([`${FEEDBACK}?n=sentense&body=ok&phoneNumber=%2B79001112233&email=`]);
+  });
+
+  it('a failed send says so in a toast; a sent one shows nothing; no second request while one is out', () => {
+    const { type, press, http, platform, q } = openFeedback();
+    type('phone', '7001112233');
+    type('message', 'Спасибо');
+    press();
+    press();
+    const [first] = http.match(() => true);
+    expect(http.match(() => true)).toEqual([]);
+    first.flush('refused', { status: 400, statusText: 'Bad Request' });
+    expect(platform.toasts.shown).toEqual(['Не удалось отправить сообщение']);
+    expect(q('feedback-send')).not.toBeNull();
+    press();
+    http.expectOne(() => true).flush({ ok: true });
+    expect(platform.toasts.shown).toHaveLength(1);
   });
 });

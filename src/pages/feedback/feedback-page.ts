@@ -9,15 +9,19 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { failureKind } from '../../model/failure-kind';
 import {
-  PHONE_LENGTH, canSendFeedback, emailErrors, feedbackQueryFrom, messageErrors, phoneErrorLine, phoneErrors,
+  PHONE_INPUT_MAX_LENGTH, canSendFeedback, emailErrors, feedbackQueryFrom, messageErrors, phoneErrorLine, phoneErrors,
+  reducePhone,
 } from '../../model/feedback-form';
 import type { FeedbackKind } from '../../model/feedback-form';
 import { sendFeedback } from '../../providers/screen-requests';
 import { SETTINGS } from '../../config/settings';
 import { TransitHttp } from '../../providers/transit-http';
 import { DebugLog } from '../../platform/debug-log';
+import { Toasts } from '../../platform/toast';
 import { ModalHeaderComponent } from '../shared/modal-header';
 import { ValidatedField } from './validated-field';
+
+export const SEND_FAILED_TEXT = 'Не удалось отправить сообщение';
 
 /** The suggestion and complaint form, validated as the passenger types. */
 @Component({
@@ -32,8 +36,11 @@ export class FeedbackPage {
   readonly #http = inject(TransitHttp);
   readonly #settings = inject(SETTINGS);
   readonly #log = inject(DebugLog);
+  readonly #toasts = inject(Toasts);
 
-  readonly phoneLength = PHONE_LENGTH;
+  readonly phoneLength = PHONE_INPUT_MAX_LENGTH;
+  /** A request is on its way: the button sends nothing more until it is answered. */
+  readonly sending = signal(false);
 
   /** Not set until the passenger picks an option; "Предложение" is shown chosen meanwhile. */
   readonly type = signal<FeedbackKind | undefined>(undefined);
@@ -54,11 +61,26 @@ export class FeedbackPage {
   }
 
   sendMessage(): void {
-    if (!this.canSend()) return;
+    if (!this.canSend() || this.sending()) return;
+    this.sending.set(true);
     // The answer is not read; the form stays as typed so the same message can be sent again.
     sendFeedback(this.#http, this.#settings, feedbackQueryFrom(this.#form())).subscribe({
-      error: (error: unknown) => this.#log.error('Feedback request failed', failureKind(error)),
+      complete: () => this.sending.set(false),
+      error: (error: unknown) => {
+        this.sending.set(false);
+        this.#log.error('Feedback request failed', failureKind(error));
+        // A failure must never pass for a message sent.
+        void this.#toasts.show(SEND_FAILED_TEXT).catch(() => undefined);
+      },
     });
+  }
+
+  /** A number typed or pasted with its prefix or separators is reduced to its 10 digits in the field itself. */
+  onPhoneInput(event: Event): void {
+    const typed = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    const reduced = reducePhone(typed);
+    if (reduced !== typed) (event.target as HTMLIonInputElement).value = reduced;
+    this.phoneFormControl.setText(reduced);
   }
 
 
