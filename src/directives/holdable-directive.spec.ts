@@ -48,6 +48,29 @@ describe('press and hold', () => {
     expect(host.events).toEqual([0, 1, 0]);
   });
 
+  it.each(['pointerleave', 'lostpointercapture'])('a hold ended by %s stops zooming', (end) => {
+    const { host, fire } = setUp();
+    fire('pointerdown');
+    vi.advanceTimersByTime(251 + 600);
+    fire(end);
+    vi.advanceTimersByTime(1000);
+    expect(host.events).toEqual([0, 1, 0]);
+  });
+
+  it('a held finger that slides off the button stops the hold, though its moves still come to the button', () => {
+    const { host, fire, button } = setUp();
+    button.getBoundingClientRect = () => DOMRect.fromRect({ x: 100, y: 100, width: 60, height: 60 });
+    fire('pointerdown', { clientX: 130, clientY: 130 });
+    vi.advanceTimersByTime(251 + 600);
+    // Moving about on the button keeps the hold.
+    fire('pointermove', { clientX: 150, clientY: 155 });
+    vi.advanceTimersByTime(250);
+    fire('pointermove', { clientX: 200, clientY: 130 });
+    vi.advanceTimersByTime(1000);
+    fire('pointerup', { clientX: 200, clientY: 130 });
+    expect(host.events).toEqual([0, 1, 2, 0]);
+  });
+
   it('a plain tap gives no hold event, only its click', () => {
     const { host, fire } = setUp();
     fire('pointerdown');

@@ -16,6 +16,8 @@ export const HOLD_TICK_MS = 250;
     '(pointermove)': 'onPointerMove($event)',
     '(pointerup)': 'onPointerUp()',
     '(pointercancel)': 'onExit()',
+    '(pointerleave)': 'onExit()',
+    '(lostpointercapture)': 'onExit()',
     '(mouseup)': 'onExit()',
     '(mouseleave)': 'onExit()',
     '(contextmenu)': '$event.preventDefault()',
@@ -31,10 +33,12 @@ export class HoldableDirective implements OnDestroy {
   #start: { x: number; y: number } | null = null;
   #swallowClick = false;
 
+  readonly #host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   constructor() {
     // A released hold has already zoomed by its own events; the click that the browser sends
     // after it must not count as one more tap. Capture runs before the element's own handlers.
-    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener(
+    this.#host.addEventListener(
       'click',
       (event) => {
         if (!this.#swallowClick) return;
@@ -57,8 +61,19 @@ export class HoldableDirective implements OnDestroy {
   }
 
   onPointerMove(event: PointerEvent): void {
+    // A touch keeps sending its moves to the element it began on, even once the finger has
+    // slid off it: the hold ends where the element ends.
+    if (this.#counters.size > 0 && !this.#isOver(event)) {
+      this.onExit();
+      return;
+    }
     if (!this.#pressTimer || !this.#start) return;
     if (Math.hypot(event.clientX - this.#start.x, event.clientY - this.#start.y) > PRESS_THRESHOLD_PX) this.#cancelPress();
+  }
+
+  #isOver(event: PointerEvent): boolean {
+    const box = this.#host.getBoundingClientRect();
+    return event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
   }
 
   /** The end of a touch: a press ends here, a plain tap never became one. */
