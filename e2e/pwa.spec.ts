@@ -103,6 +103,8 @@ test('offline, a reload shows the map with its basemap and the passenger, and ev
       ['/map/basemap.geojson', 200, true],
     ]),
   );
+  // Truly offline: a transit answer is not there, not even a kept one.
+  expect(await page.evaluate(() => fetch('/tarvino/news').then((r) => r.ok, () => false))).toBe(false);
   await waitForSplashToLift(page);
 
   // Screens whose data needs the network open empty; none waits forever on its loader.
