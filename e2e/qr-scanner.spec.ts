@@ -42,3 +42,51 @@ test('after the unlock, the scanner reads one code from the camera, logs it and 
   await expect(page.locator('video.qr-camera')).toHaveCount(0);
   await expect(page.locator('ion-app')).not.toHaveClass(/cameraView/);
 });
+
+test('a camera that comes after the scanner was left is stopped at once and leaves nothing over the app; in a browser a tap closes the scanner', async ({ page }) => {
+  // The camera takes its time to start, and the passenger does not wait for it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { tarvinoStreams: MediaStream[]; tarvinoCameraGo: () => void };
+    w.tarvinoStreams = [];
+    const gate = new Promise<void>((resolve) => (w.tarvinoCameraGo = resolve));
+    const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await ask(constraints);
+      w.tarvinoStreams.push(stream);
+      await gate;
+      return stream;
+    };
+  });
+  await openApp(page, { storage: { userOrientationLeft: 'true' } });
+  await waitForSplashToLift(page);
+  const openScanner = async () => {
+    await page.locator('[data-test=menu-handle]').click({ force: true });
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    const header = page.locator('ion-menu ion-toolbar');
+    for (let i = 0; i < 11 && (await page.locator('[data-test=menu-qr]').count()) === 0; i++) await header.click();
+    await page.locator('[data-test=menu-qr]').click();
+    await expect(page.locator('[data-test=qr-page]')).toBeAttached();
+  };
+  await openScanner();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { tarvinoStreams: MediaStream[] }).tarvinoStreams.length)).toBe(1);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { tarvinoCameraGo: () => void }).tarvinoCameraGo());
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { tarvinoStreams: MediaStream[] }).tarvinoStreams[0].getTracks().map((t) => t.readyState)))
+    .toEqual(['ended']);
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(page.locator('ion-app')).not.toHaveClass(/cameraView/);
+  // Taps reach the app again.
+  await page.locator('[data-test=routes-button]').click();
+  await expect(page.locator('ion-modal ion-title')).toHaveText('Маршруты');
+  await page.locator('ion-modal [data-test=modal-close]').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // With the camera on, a tap anywhere on the see-through screen closes it and releases the camera.
+  await openScanner();
+  await expect(page.locator('video.qr-camera')).toHaveCount(1);
+  await page.mouse.click(200, 400);
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(page.locator('video.qr-camera')).toHaveCount(0);
+});

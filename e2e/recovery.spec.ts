@@ -1,7 +1,7 @@
 /** A network that fails now and then, and a passenger who does not wait: the app recovers from each. */
-import { expect, test } from '@playwright/test';
-import { liftSplash, markersOf, openMap, snapshot } from './app-page';
-import { openRoutesCatalogue, pickRoutes, routeRow, showRoutes } from './flows';
+import { Page, expect, test } from '@playwright/test';
+import { frontModal, liftSplash, markersOf, openFromMenu, openMap, snapshot, strokeOn } from './app-page';
+import { openRoutesCatalogue, openStopsCatalogue, pickRoutes, routeRow, showRoutes, stations, tapOneStop } from './flows';
 
 const isStyle = (url: URL) => url.pathname === '/map/style.json';
 const isBusRequest = (url: URL) => url.pathname.endsWith('/tarvino/route');
@@ -85,4 +85,224 @@ test('a station table that fails at start is asked for again by the route search
   await expect(panel.locator('[data-test=search-result]')).toBeVisible();
   expect(stationsAsked).toBe(2);
   await expect(panel).not.toContainText('Нет связи с сервером');
+});
+
+const isRouteDictionary = (url: URL) => url.pathname.endsWith('/dictionaryMobile') && url.searchParams.get('type') === 'routes';
+
+/** The phone's back button as Ionic hands it out: the highest claim on it runs. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const claims: { priority: number; handler: () => unknown }[] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => claims.push({ priority, handler }) } }));
+    claims.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  });
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+test.describe('a screen that waits for a slow server', () => {
+  const LEAVINGS: { how: string; leave: (page: Page) => Promise<void> }[] = [
+    { how: "the header's cross", leave: (page) => frontModal(page).locator('[data-test=modal-close]').click() },
+    { how: 'Escape', leave: (page) => page.keyboard.press('Escape') },
+    { how: 'the back button', leave: pressBack },
+  ];
+  for (const { how, leave } of LEAVINGS) {
+    test(`can be left by ${how} while its loading indicator shows`, async ({ page }) => {
+      // The dictionary never comes while the test looks.
+      await page.route(isRouteDictionary, () => undefined);
+      await openMap(page);
+      await page.locator('[data-test=routes-button]').click();
+      const loading = page.locator('ion-loading:visible');
+      await expect(loading).toHaveCount(1);
+      await expect(loading).toContainText('Получаем данные пожалуйста подождите');
+      await expect(loading.locator('ion-spinner')).toBeVisible();
+      await expect(frontModal(page).locator('ion-title')).toHaveText('Маршруты');
+      if (how === "the header's cross") await page.screenshot({ path: test.info().outputPath('loading-with-usable-header.png') });
+      await leave(page);
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // The map screen takes taps again.
+      await page.locator('[data-test=routes-button]').click();
+      await expect(frontModal(page).locator('ion-title')).toHaveText('Маршруты');
+    });
+  }
+});
+
+test.describe('favourites', () => {
+  test('the back button saves the stars just set in the routes and the stops catalogues', async ({ page }) => {
+    await openMap(page);
+    const modal = await openRoutesCatalogue(page);
+    await routeRow(page, '22').locator('[data-test=route-favorite]').click();
+    await pressBack(page);
+    await expect(modal).toHaveCount(0);
+    await expect.poll(() => stored(page, 'favoriteRoutes')).toBe('tarvb_22,');
+    await openRoutesCatalogue(page);
+    await expect(frontModal(page).locator('app-route [data-test=route-number]').first()).toHaveText('22');
+    await pressBack(page);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    const stops = await openStopsCatalogue(page);
+    const first = stops.locator('app-bus-stop').first();
+    const name = (await first.locator('[data-test=stop-name]').textContent())!.trim();
+    await first.locator('[data-test=stop-favorite]').click();
+    await pressBack(page);
+    await expect(stops).toHaveCount(0);
+    await expect.poll(async () => (await stored(page, 'favoriteBusStops')) ?? '').toMatch(/^[^,]+,$/);
+    await openStopsCatalogue(page);
+    await expect(frontModal(page).locator('app-bus-stop [data-test=stop-name]').first()).toHaveText(name);
+  });
+
+  test('an empty route dictionary leaves the stored favourites as they are', async ({ page }) => {
+    await page.route(isRouteDictionary, (route) => route.fulfill({ json: [] }));
+    await openMap(page, { storage: { favoriteRoutes: 'tarvb_5,tarvb_22,' } });
+    const modal = await openRoutesCatalogue(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await modal.locator('[data-test=modal-close]').click();
+    await expect(modal).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await stored(page, 'favoriteRoutes')).toBe('tarvb_5,tarvb_22,');
+  });
+});
+
+test.describe('feedback', () => {
+  const field = (page: Page, name: 'phone' | 'email' | 'message') =>
+    frontModal(page).locator(`[data-test=feedback-${name}] ${name === 'message' ? 'textarea' : 'input'}:not(.cloned-input)`);
+
+  test('a failed send says so in a toast; a double tap sends one message; a sent one shows nothing', async ({ page }) => {
+    const sent: URL[] = [];
+    let failing = true;
+    await page.route('**/tarvino/feedback**', async (route) => {
+      sent.push(new URL(route.request().url()));
+      // Slow enough for the second tap of a double tap to come while the first is out.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      if (failing) await route.fulfill({ status: 503, body: 'unavailable' });
+      else await route.continue();
+    });
+    await openMap(page);
+    await openFromMenu(page, 'feedback');
+    await field(page, 'email').fill('passenger@tarvino.example');
+    await field(page, 'message').fill('Спасибо водителю');
+    const send = frontModal(page).locator('[data-test=feedback-send]');
+    await send.dblclick();
+    const toast = page.locator('ion-toast .toast-message');
+    await expect(toast).toHaveText('Не удалось отправить сообщение');
+    expect(sent).toHaveLength(1);
+    await page.screenshot({ path: test.info().outputPath('feedback-failed-toast.png') });
+    await page.clock.runFor(3_000);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    failing = false;
+    const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/tarvino/feedback');
+    await send.dblclick();
+    expect((await answer).status()).toBe(200);
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(2);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(field(page, 'message')).toHaveValue('Спасибо водителю');
+  });
+
+  test('a phone typed with its prefix or separators stands in the field as its 10 digits and goes behind "+7"', async ({ page }) => {
+    const sent: URL[] = [];
+    await page.route('**/tarvino/feedback**', async (route) => {
+      sent.push(new URL(route.request().url()));
+      await route.continue();
+    });
+    await openMap(page);
+    await openFromMenu(page, 'feedback');
+    const cases: [string, string][] = [
+      ['89001112233', '9001112233'],
+      ['+79001112233', '9001112233'],
+      ['79001112233', '9001112233'],
+      ['+7 (900) 111-22-33', '9001112233'],
+      ['8 900 111 22 33', '9001112233'],
+      ['900-111-22-33', '9001112233'],
+      ['7001112233', '7001112233'],
+    ];
+    for (const [typed, shown] of cases) {
+      await field(page, 'phone').fill(typed);
+      await expect(field(page, 'phone'), typed).toHaveValue(shown);
+      await expect(frontModal(page).locator('.error'), typed).toHaveCount(0);
+    }
+    await field(page, 'phone').fill('+7 (900) 111-22-33');
+    await field(page, 'message').fill('Звонок');
+    await frontModal(page).locator('[data-test=feedback-send]').click();
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0].searchParams.get('phoneNumber')).toBe('+79001112233');
+  });
+});
+
+test('a downward swipe closes the stop footer and the search panel; the page keeps the browser back-swipe out', async ({ page, request }) => {
+  await openMap(page);
+  expect(await page.evaluate(() => [getComputedStyle(document.documentElement).overscrollBehaviorX, getComputedStyle(document.body).overscrollBehaviorY])).toEqual(['none', 'none']);
+  const [station] = await stations(request);
+  const footer = await tapOneStop(page, station);
+  await strokeOn(page, footer.locator('.stop-name'), 0, 160);
+  await expect(footer).toHaveCount(0);
+
+  await page.locator('[data-test=route-search-button]').click();
+  const panel = page.locator('[data-test=search-panel]');
+  await expect(panel).toBeVisible();
+  // An upward stroke leaves it.
+  await strokeOn(page, panel.locator('.sheet-grip'), 0, -120);
+  await expect(panel).toBeVisible();
+  await strokeOn(page, panel.locator('.sheet-grip'), 0, 160);
+  await expect(panel).toHaveCount(0);
+});
+
+test('a held zoom button stops zooming when the finger slides off it', async ({ page }) => {
+  await openMap(page);
+  const box = (await page.locator('[data-test=zoom-in]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.clock.runFor(800);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - 150, y }] });
+  await page.clock.runFor(500);
+  const offTheButton = (await snapshot(page)).zoom;
+  await page.clock.runFor(2_000);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.clock.runFor(500);
+  const zoom = (await snapshot(page)).zoom;
+  expect(zoom).toBeGreaterThan(14.5);
+  expect(zoom).toBeCloseTo(offTheButton, 2);
+  // Held the whole 3.3 s it would have climbed past 20.
+  expect(zoom).toBeLessThan(18);
+});
+
+test.describe('my location before a fix', () => {
+  const FIXES: { how: string; text: string; script: () => void }[] = [
+    {
+      how: 'no fix yet',
+      text: 'Местоположение пока не определено',
+      script: () => {
+        const never = () => undefined;
+        Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition: never, watchPosition: () => 1, clearWatch: never } });
+      },
+    },
+    {
+      how: 'location refused',
+      text: 'Нет доступа к местоположению',
+      script: () => {
+        const refuse = (_: unknown, error?: (e: unknown) => void) => error?.({ code: 1, message: 'User denied Geolocation' });
+        Object.defineProperty(navigator, 'geolocation', {
+          value: { getCurrentPosition: refuse, watchPosition: (ok: unknown, error?: (e: unknown) => void) => (refuse(ok, error), 1), clearWatch: () => undefined },
+        });
+      },
+    },
+  ];
+  for (const { how, text, script } of FIXES) {
+    test(`with ${how} leaves the camera and says "${text}"`, async ({ page }) => {
+      await page.addInitScript(script);
+      await openMap(page);
+      const before = await snapshot(page);
+      await page.locator('[data-test=my-location-button]').click();
+      await expect(page.locator('ion-toast .toast-message')).toHaveText(text);
+      if (how === 'no fix yet') await page.screenshot({ path: test.info().outputPath('my-location-toast.png') });
+      await page.clock.runFor(1_000);
+      const after = await snapshot(page);
+      expect([after.zoom, after.center]).toEqual([before.zoom, before.center]);
+    });
+  }
 });
