@@ -11,8 +11,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const port = process.env.PORT || '4200';
 const apiPort = process.env.DEV_API_PORT || '8101';
 
-/** The demo server's paths, as the dev server passes them on. */
-export const PROXIED_PATHS = ['/tarvino', '/smartstation', '/1.x', '/map'];
+/** The demo server's paths, as the dev server passes them on; the slash keeps `/maplibre-gl.js` here. */
+export const PROXIED_PATHS = ['/tarvino/', '/smartstation/', '/1.x/', '/map/'];
 
 export function proxyConfig(target) {
   // The Host header stays the dev server's, so the style's data address points back through here.
