@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { openApp, waitForSplashToLift } from './app-page';
+import { frontModal, openApp, waitForSplashToLift } from './app-page';
+import { stations, tapOneStop } from './flows';
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -57,4 +58,24 @@ test('a search that finds nothing says so in a grey line that still reads well',
   await expect(modal.locator('[data-test=no-match]')).toHaveText('Ничего не найдено');
   await page.waitForTimeout(600);
   expect(await seriousViolations(page)).toEqual([]);
+});
+
+test('the arriving buses\' stop name and their data-age line, plain and in the warning colour, read well', async ({ page, request }) => {
+  const square = (await stations(request)).find((s) => s.name === 'Площадь Ленина')!;
+  let refuse = false;
+  await page.route((url) => url.pathname.startsWith('/smartstation/routes/'), async (route) => {
+    if (refuse) await route.fulfill({ status: 401, body: '' });
+    else await route.fulfill({ response: await route.fetch() });
+  });
+  for (const state of ['fresh', 'refused']) {
+    refuse = state === 'refused';
+    const footer = await tapOneStop(page, square);
+    await footer.locator('[data-test=arrivals-button]').click();
+    const modal = frontModal(page);
+    await expect(modal.locator('[data-test=arriving-freshness]')).toHaveText(refuse ? 'Сервис прибытия автобусов недоступен' : /^Обновлено в /);
+    await page.waitForTimeout(600);
+    expect(await seriousViolations(page), state).toEqual([]);
+    await modal.locator('[data-test=modal-close]').click();
+    await expect(modal).toHaveCount(0);
+  }
 });

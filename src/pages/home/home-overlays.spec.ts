@@ -306,7 +306,7 @@ describe('stops', () => {
 
     (footer()!.querySelector('[data-test=arrivals-button]') as HTMLElement).click();
     // The screen loads on first use.
-    await vi.waitFor(() => expect(platform.modals.presented.at(-1)?.props).toEqual({ stopID: '102' }));
+    await vi.waitFor(() => expect(platform.modals.presented.at(-1)?.props).toEqual({ stopID: '102', stopName: 'Вокзал (новый)' }));
 
     unknown.tap();
     fixture.detectChanges();

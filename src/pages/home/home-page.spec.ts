@@ -188,7 +188,8 @@ describe('presentModal', () => {
     await home.presentModal('smartStops', '1042');
     expect(platform.steps).toEqual(['create', 'close', 'present']);
     expect(platform.modals.presented[0].component).toBe(SmartStopsPage);
-    expect(platform.modals.presented[0].props).toEqual({ stopID: '1042' });
+    // No station table here: the name is left empty.
+    expect(platform.modals.presented[0].props).toEqual({ stopID: '1042', stopName: '' });
     expect(platform.modals.presented[0].label).toBe('Прибывающие автобусы');
   });
 

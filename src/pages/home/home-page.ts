@@ -156,7 +156,9 @@ export class HomePage {
   }
 
   presentModal(name: string, args?: unknown): Promise<void> {
-    return this.#screens.open(name, name === 'smartStops' ? { stopID: args } : undefined, () => this.closeMenu());
+    // The arriving-buses screen takes its stop's ID and, to show under its header, its name.
+    const props = name === 'smartStops' ? { stopID: args, stopName: this.stations.get(String(args))?.name ?? '' } : undefined;
+    return this.#screens.open(name, props, () => this.closeMenu());
   }
 
   closeMenu(): void {

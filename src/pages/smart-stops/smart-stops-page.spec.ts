@@ -27,9 +27,10 @@ function openFor(stopID: string) {
 }
 
 /** Another opening in the same run of the app. */
-function open(stopID: string) {
+function open(stopID: string, stopName?: string) {
   const fixture = TestBed.createComponent(SmartStopsPage);
   fixture.componentRef.setInput('stopID', stopID);
+  if (stopName !== undefined) fixture.componentRef.setInput('stopName', stopName);
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
@@ -165,5 +166,48 @@ describe('arriving buses screen', () => {
     platform.lifecycle.pause();
     platform.lifecycle.resume();
     expect(s.pending()).toEqual([]);
+  });
+
+  describe('under the header', () => {
+    const line = (s: ReturnType<typeof open>) => {
+      s.fixture.detectChanges();
+      const el = s.fixture.nativeElement.querySelector('[data-test=arriving-freshness]') as HTMLElement | null;
+      return el && { text: el.textContent?.trim(), warning: el.classList.contains('warning') };
+    };
+
+    it('names the stop it was handed, then says when the last answer came and, after a failed refresh, how old the table is', async () => {
+      configure();
+      vi.setSystemTime(new Date(2026, 11, 23, 8, 4, 5));
+      const s = open('1001', 'Посёлок Восточный');
+      const fixture = s.fixture;
+      expect(fixture.nativeElement.querySelector('[data-test=arriving-stop-name]')?.textContent).toBe('Посёлок Восточный');
+      expect(line(s)).toBeNull();
+      s.pending()[0].flush(JSON.stringify(threeBuses));
+      expect(line(s)).toEqual({ text: 'Обновлено в 08:04:05', warning: false });
+
+      s.page.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
+      s.pending()[0].error(new ProgressEvent('error'));
+      expect(line(s)).toEqual({ text: 'Нет связи — данные на 08:04', warning: true });
+      expect(fixture.nativeElement.querySelectorAll('tbody tr')).toHaveLength(3);
+
+      await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
+      s.pending()[0].flush(JSON.stringify(threeBuses.slice(0, 1)));
+      expect(line(s)).toEqual({ text: 'Обновлено в 08:05:05', warning: false });
+    });
+
+    it('a refused token on the first request says the service is not available, with no empty table', async () => {
+      const s = openFor('1001');
+      s.pending()[0].flush('denied', { status: 401, statusText: 'Unauthorized' });
+      expect(line(s)).toEqual({ text: 'Сервис прибытия автобусов недоступен', warning: true });
+      expect(s.fixture.nativeElement.querySelector('[data-test=arriving-table]')).toBeNull();
+    });
+
+    it('a service never reached leaves the header row alone, as before', async () => {
+      const s = openFor('1001');
+      s.pending()[0].error(new ProgressEvent('error'));
+      expect(line(s)).toBeNull();
+      expect(s.table()).toEqual([HEADER]);
+    });
   });
 });

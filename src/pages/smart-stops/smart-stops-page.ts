@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@
 import { IonContent } from '@ionic/angular/ion-content';
 import { Subscription } from 'rxjs';
 import { arrivingBusRows } from '../../model/arriving-buses';
+import { NO_ANSWER_YET, afterAnswer, afterFailure, freshnessLine } from '../../model/arrivals-freshness';
 import { failureKind } from '../../model/failure-kind';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DebugLog } from '../../platform/debug-log';
@@ -24,7 +25,14 @@ export const ARRIVING_BUSES_REFRESH_MS = 30000;
 export class SmartStopsPage implements OnInit, OnDestroy {
   /** The station whose arriving buses are shown. */
   readonly stopID = input<string>('');
+  /** The stop's name as the map screen knows it; shown under the header. */
+  readonly stopName = input<string>('');
   readonly arrivingBuses = signal<readonly ArrivingBusEntry[]>([]);
+  /** How old the table is: the time of the last answer, or that the service is out of reach. */
+  readonly freshness = signal(NO_ANSWER_YET);
+  readonly freshnessLine = computed(() => freshnessLine(this.freshness()));
+  /** Turned away before any answer: the line says so, and no empty table stands under it. */
+  readonly refused = computed(() => this.freshness().refused && this.freshness().lastSuccess === null);
   readonly rows = computed(() => arrivingBusRows(this.arrivingBuses()));
 
   readonly #http = inject(TransitHttp);
@@ -66,11 +74,23 @@ export class SmartStopsPage implements OnInit, OnDestroy {
     if (this.#closed || stopId === '') return;
     const request: Subscription = requestArrivingBuses(this.#http, this.#settings, stopId).subscribe({
       // Every answer replaces the table whole, so it shows the answer that arrived last.
-      next: (entries) => this.arrivingBuses.set(entries),
-      // The table keeps the last good answer and the next tick tries again.
-      error: (failure: unknown) => this.#log.warn('Arriving buses request failed', failureKind(failure)),
+      next: (entries) => {
+        this.arrivingBuses.set(entries);
+        this.freshness.update((state) => afterAnswer(state, new Date()));
+      },
+      // The table keeps the last good answer, the line says how old it is, and the next tick tries again.
+      error: (failure: unknown) => {
+        this.#log.warn('Arriving buses request failed', failureKind(failure));
+        this.freshness.update((state) => afterFailure(state, statusOf(failure)));
+      },
     });
     request.add(() => this.#requests.delete(request));
     if (!request.closed) this.#requests.add(request);
   }
+}
+
+/** The HTTP status of a failed request, when an answer came at all. */
+function statusOf(failure: unknown): number | undefined {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
 }

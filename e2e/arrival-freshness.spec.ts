@@ -1,0 +1,56 @@
+import { Page, expect, test } from '@playwright/test';
+import { frontModal, nextModalPresented, openMap } from './app-page';
+import { stations, tapOneStop } from './flows';
+
+const isArrivals = (url: URL) => url.pathname.startsWith('/smartstation/routes/');
+
+/** Taps the stop, opens its arriving buses; gives the screen. */
+async function openArrivals(page: Page, stopName: string, request: Parameters<typeof stations>[0]) {
+  const stop = (await stations(request)).find((s) => s.name === stopName)!;
+  const footer = await tapOneStop(page, stop);
+  const presented = await nextModalPresented(page);
+  await footer.getByRole('button', { name: 'Прибывающие автобусы' }).click();
+  await presented();
+  return frontModal(page);
+}
+
+test('the arriving buses name their stop and say when they were updated; a failed refresh says how old they are, in the warning colour, until the next answer', async ({ page, request }) => {
+  const answers: ('server' | 'failure')[] = ['server', 'failure', 'failure', 'server'];
+  await page.route(isArrivals, async (route) => {
+    if ((answers.shift() ?? 'server') === 'server') await route.fulfill({ response: await route.fetch() });
+    else await route.abort('connectionrefused');
+  });
+  await openMap(page);
+  // 08:04:05 in the town.
+  await page.clock.setSystemTime(new Date('2026-12-23T03:04:05Z'));
+  const modal = await openArrivals(page, 'Площадь Ленина', request);
+  await expect(modal.locator('[data-test=arriving-stop-name]')).toHaveText('Площадь Ленина');
+  const line = modal.locator('[data-test=arriving-freshness]');
+  await expect(line).toHaveText(/^Обновлено в 08:0[45]:\d\d$/);
+  const normal = await line.evaluate((el) => getComputedStyle(el).color);
+  await expect(modal.locator('[data-test=arriving-row]').first()).toBeVisible();
+  const rows = await modal.locator('[data-test=arriving-row]').count();
+
+  await page.clock.runFor(30_000);
+  await expect(line).toHaveText(/^Нет связи — данные на 08:0[45]$/);
+  await expect(line).toHaveClass(/warning/);
+  expect(await line.evaluate((el) => getComputedStyle(el).color)).not.toBe(normal);
+  // The old table stays under it.
+  await expect(modal.locator('[data-test=arriving-row]')).toHaveCount(rows);
+
+  // It stays so through a second failure, and the next answer brings the time back.
+  await page.clock.runFor(30_000);
+  await expect(line).toHaveText(/^Нет связи — данные на 08:0[45]$/);
+  await page.clock.runFor(30_000);
+  await expect(line).toHaveText(/^Обновлено в 08:0[56]:\d\d$/);
+  await expect(line).not.toHaveClass(/warning/);
+});
+
+test('a token the service refuses says the service is not available instead of an empty table', async ({ page, request }) => {
+  await page.route(isArrivals, (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"unauthorized"}' }));
+  await openMap(page);
+  const modal = await openArrivals(page, 'Площадь Ленина', request);
+  await expect(modal.locator('[data-test=arriving-freshness]')).toHaveText('Сервис прибытия автобусов недоступен');
+  await expect(modal.locator('[data-test=arriving-table]')).toHaveCount(0);
+  await expect(modal.locator('[data-test=arriving-stop-name]')).toHaveText('Площадь Ленина');
+});

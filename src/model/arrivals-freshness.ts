@@ -1,0 +1,46 @@
+/**
+ * How old the arriving-buses table is, as the line under the screen's header tells it: when the
+ * last answer came, whether a refresh has failed since, or that the service turned the app away.
+ */
+export interface ArrivalsFreshness {
+  /** When the last good answer arrived; null before the first. */
+  readonly lastSuccess: Date | null;
+  /** A refresh has failed since the last good answer. */
+  readonly failedSince: boolean;
+  /** The service refused the app's token before any good answer. */
+  readonly refused: boolean;
+}
+
+export const NO_ANSWER_YET: ArrivalsFreshness = { lastSuccess: null, failedSince: false, refused: false };
+
+/** The service's answer to a token it does not accept. */
+const UNAUTHORIZED = 401;
+
+export function afterAnswer(_state: ArrivalsFreshness, at: Date): ArrivalsFreshness {
+  return { lastSuccess: at, failedSince: false, refused: false };
+}
+
+/** A failed request; `status` is the HTTP status when there was an answer at all. */
+export function afterFailure(state: ArrivalsFreshness, status: number | undefined): ArrivalsFreshness {
+  if (state.lastSuccess === null) return { ...state, refused: state.refused || status === UNAUTHORIZED };
+  return { ...state, failedSince: true };
+}
+
+export interface FreshnessLine {
+  text: string;
+  warning: boolean;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The line itself, in the phone's local time; none while the first answer is awaited, or when the
+ * service has never been reached (the table then shows its header row only, as it always has).
+ */
+export function freshnessLine(state: ArrivalsFreshness): FreshnessLine | null {
+  const at = state.lastSuccess;
+  if (at === null) return state.refused ? { text: 'Сервис прибытия автобусов недоступен', warning: true } : null;
+  const hm = `${two(at.getHours())}:${two(at.getMinutes())}`;
+  if (state.failedSince) return { text: `Нет связи — данные на ${hm}`, warning: true };
+  return { text: `Обновлено в ${hm}:${two(at.getSeconds())}`, warning: false };
+}
