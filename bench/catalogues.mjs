@@ -141,8 +141,10 @@ async function measureOne(browser, { appUrl, kind, dataset, names, runs, log, la
       await waitForIdle(cdp);
       const types = ['click'];
       if (kind === 'stops') {
-        await page.click('[data-test=menu-handle]');
-        await page.locator(c.openSelector).waitFor({ state: 'visible' });
+        // The menu may still be open from the last run: then its entry is there already.
+        const entry = page.locator(c.openSelector);
+        if (!(await entry.isVisible())) await page.click('[data-test=menu-handle]');
+        await entry.waitFor({ state: 'visible' });
       }
       opening.push(await timed(page, { types, selector: c.openSelector, rows: c.rows, cell: c.cell, want: {} }, () => page.click(c.openSelector)));
       const input = page.locator(c.search);
@@ -157,6 +159,7 @@ async function measureOne(browser, { appUrl, kind, dataset, names, runs, log, la
       log(`    ${label} run ${i + 1}/${runs}: opening ${opening.at(-1).toFixed(0)} ms${i === 0 ? ' (first: loads the screen)' : ''}, keystroke "${key}" ${keys.at(-1).toFixed(1)} ms, clearing ${clears.at(-1).toFixed(1)} ms`);
       await page.locator(`${c.close} [data-test=modal-close]`).click();
       await page.locator(c.close).waitFor({ state: 'detached', timeout: 15000 });
+      await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'), null, { timeout: 5000 }).catch(() => {});
     }
   } finally {
     await session.close();
