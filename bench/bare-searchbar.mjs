@@ -49,9 +49,10 @@ export async function measureBareSearchbar(browser, { dir, stations, keys, runs 
     await page.goto(`${ORIGIN}/`);
     await page.waitForFunction((count) => document.querySelectorAll('[data-test=bare-list] .row').length === count, ROWS, { timeout: 30000 });
     const input = page.locator('[data-test=bare-search] input');
-    await input.click();
     const times = [];
     for (let i = 0; i < runs; i++) {
+      // Tapped before each key, as the catalogue's figure does: the tap resets Ionic's focus ring state.
+      await input.click();
       await waitForIdle(cdp);
       const key = keys[i % keys.length];
       times.push(await timed(page, { types: ['keydown', 'beforeinput', 'input'], rows, cell: null, want: want(key) }, () => input.pressSequentially(key)));
