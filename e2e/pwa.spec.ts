@@ -17,18 +17,29 @@ function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
-/**
- * The passenger's second start: the first installs the worker, which copies the whole app while
- * the map loads without it; the reload is served by it. Its state page names a manifest only once the copy is complete.
- */
-async function startUnderWorker(page: Page): Promise<void> {
-  await openApp(page);
+/** Waits until the worker has the whole app: its state page names a manifest only then. */
+async function waitForAppCopy(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  await openApp(page);
   await expect
     .poll(() => page.evaluate(async () => (await fetch('/ngsw/state')).text()), { timeout: 45_000 })
     .toMatch(/Latest manifest hash: [0-9a-f]{20,}/);
+}
+
+/** The paths the worker keeps, in every cache it has. */
+function keptPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    return paths;
+  });
+}
+
+/** The passenger's second start: the first installs the worker; the reload is served by it. */
+async function startUnderWorker(page: Page): Promise<void> {
+  await openApp(page);
+  await waitForAppCopy(page);
+  await page.reload();
+  await openApp(page);
 }
 
 test('the manifest and its icons load', async ({ page }) => {
@@ -74,19 +85,16 @@ test('the worker keeps the basemap but never a transit answer', async ({ page })
   await waitForSplashToLift(page);
   await openFromMenu(page, 'news-list');
   await expect.poll(() => answers.length).toBeGreaterThan(0);
-  const cacheNames = await page.evaluate(async () => {
-    const names = await caches.keys();
-    const urls: string[] = [];
-    for (const name of names) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-    return urls;
-  });
+  const cacheNames = await keptPaths(page);
   expect(cacheNames.filter((path) => /^\/(tarvino|smartstation|1\.x)\//.test(path))).toEqual([]);
   expect(cacheNames).toContain('/map/style.json');
 });
 
-test('offline, a reload shows the map with its basemap and the passenger, and every screen opens', async ({ page, context }) => {
-  // The second start, under the worker, keeps the basemap it draws.
-  await startUnderWorker(page);
+test('offline after one start, a reload shows the map with its basemap and the passenger, and every screen opens', async ({ page, context }) => {
+  // One start online: the map loads before the worker exists, which then keeps the basemap too.
+  await openApp(page);
+  await waitForAppCopy(page);
+  await expect.poll(() => keptPaths(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['/map/style.json', '/map/basemap.geojson']));
 
   await context.setOffline(true);
   const basemap: Response[] = [];

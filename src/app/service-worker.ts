@@ -1,6 +1,8 @@
-import { EnvironmentProviders, isDevMode } from '@angular/core';
+import { EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { SETTINGS } from '../config/settings';
+import { mapStyleUrl } from '../platform/maplibre/map-start';
 
 /**
  * Angular's service worker keeps the app's code, every screen's code and the demo basemap
@@ -12,9 +14,57 @@ import { Capacitor } from '@capacitor/core';
  * activates it or reloads the page, so a session never changes version under the passenger.
  */
 export function provideOfflineStart(): EnvironmentProviders {
-  return provideServiceWorker('ngsw-worker.js', {
-    enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-    // Once the start has settled, so its downloads go first.
-    registrationStrategy: 'registerWhenStable:30000',
-  });
+  const enabled = !isDevMode() && !Capacitor.isNativePlatform();
+  return makeEnvironmentProviders([
+    provideServiceWorker('ngsw-worker.js', {
+      enabled,
+      // Once the start has settled, so its downloads go first.
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideAppInitializer(() => {
+      if (enabled) keepBasemapOnFirstStart(mapStyleUrl(inject(SETTINGS)));
+    }),
+  ]);
+}
+
+/**
+ * The first start loads the map before the worker exists, so the worker has none of it. When it
+ * takes the page over, the style and its data on this origin are asked for once more, through it
+ * (mostly from the browser's cache), so that the next start draws the basemap with no network.
+ */
+function keepBasemapOnFirstStart(styleUrl: string): void {
+  const workers = globalThis.navigator?.serviceWorker;
+  if (!workers || workers.controller) return;
+  workers.addEventListener(
+    'controllerchange',
+    () => {
+      fetch(styleUrl)
+        .then((answer) => answer.json())
+        .then((style: unknown) => Promise.all(basemapData(style, document.baseURI, location.origin).map((address) => fetch(address))))
+        // Nothing to show for it: the next start simply has no basemap without network.
+        .catch(() => undefined);
+    },
+    { once: true },
+  );
+}
+
+/**
+ * The addresses on `origin` of the style's GeoJSON sources, read as MapLibre reads them: against
+ * the page. Anything malformed is skipped, and a style naming dozens is not followed far.
+ */
+export function basemapData(style: unknown, pageUrl: string, origin: string): string[] {
+  const sources = (style as { sources?: unknown } | null)?.sources;
+  if (!sources || typeof sources !== 'object') return [];
+  const addresses: string[] = [];
+  for (const source of Object.values(sources)) {
+    const data = (source as { data?: unknown } | null)?.data;
+    if (typeof data !== 'string') continue;
+    try {
+      const url = new URL(data, pageUrl);
+      if (url.origin === origin && addresses.length < 8) addresses.push(url.href);
+    } catch {
+      // not an address
+    }
+  }
+  return addresses;
 }
