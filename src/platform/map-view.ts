@@ -59,6 +59,16 @@ export interface CameraAnimation {
   durationMs: number;
 }
 
+/** A camera that shows every one of `points`, kept clear of the screen's edges by `padding`. */
+export interface CameraFrame {
+  points: readonly LatLng[];
+  /** Screen pixels kept free on each side, for the controls that cover the map there. */
+  padding: { top: number; bottom: number; left: number; right: number };
+  /** Never closer than this, so that points close together do not fill the screen. */
+  maxZoom: number;
+  durationMs: number;
+}
+
 export interface MapSnapshot {
   ready: boolean;
   zoom: number;
@@ -78,6 +88,8 @@ export interface MapView {
   getTarget(): LatLng;
   animateCamera(animation: CameraAnimation): void;
   moveCamera(target: LatLng, zoom: number): void;
+  /** Moves the camera so that every point is on screen; with no point it stays. */
+  frameCamera(frame: CameraFrame): void;
   addMarker(options: MarkerOptions): Promise<MarkerHandle>;
   addPolyline(options: LineOptions): Promise<LineHandle>;
   /**

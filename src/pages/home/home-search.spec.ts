@@ -248,3 +248,43 @@ describe('route search without the station table', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('route search: the passenger\'s own position and the camera', () => {
+  it('the button beside A fills in "Мое местоположение", which the search takes from the passenger, framing A and B', async () => {
+    const { home, settle, search, geocoderRequests, map, fixture } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    fixture.detectChanges();
+    (fixture.nativeElement.querySelector('[data-test=a-my-location]') as HTMLButtonElement).click();
+    fixture.detectChanges();
+    expect((fixture.nativeElement.querySelector('[data-test=input-a]') as HTMLInputElement).value).toBe('Мое местоположение');
+    expect(search.pointA.stringValue).toBe('Мое местоположение');
+    await home.searchRoute();
+    expect(geocoderRequests()).toEqual([]);
+    expect(map.markersOnMap('A')[0].position).toEqual(ME);
+    const b = map.markersOnMap('B')[0].position;
+    expect(map.frames).toHaveLength(1);
+    expect(map.frames[0].points).toEqual([ME, b]);
+    expect(map.frames[0].maxZoom).toBe(17);
+  });
+
+  it('a failed look-up frames nothing; the next search frames A and the place found for B', async () => {
+    const { home, settle, search, geocoderRequests, map } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    search.pointB.stringValue = 'улица Нигде';
+    const searching = home.searchRoute();
+    await settle();
+    geocoderRequests()[0].flush('down', { status: 503, statusText: 'Unavailable' });
+    await searching;
+    expect(map.frames).toEqual([]);
+
+    search.pointB.stringValue = 'Окраина';
+    const again = home.searchRoute();
+    await settle();
+    geocoderRequests()[0].flush(geocoded(46.9003, 54.0));
+    await again;
+    expect(map.frames.map((f) => f.points)).toEqual([[map.markersOnMap('A')[0].position, { lat: 46.9003, lng: 54.0 }]]);
+  });
+});
+

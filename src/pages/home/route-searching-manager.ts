@@ -2,7 +2,7 @@ import { inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { failureKind } from '../../model/failure-kind';
 import { LatLng } from '../../model/lat-lng';
-import { SearchStep, matchRoutes, routesNear, searchSteps } from '../../model/route-search';
+import { MY_LOCATION_TEXT, SearchStep, matchRoutes, routesNear, searchSteps } from '../../model/route-search';
 import { StopRouteEntry } from '../../model/transit-records';
 import { DebugLog } from '../../platform/debug-log';
 import { MapView, MarkerHandle } from '../../platform/map-view';
@@ -16,6 +16,11 @@ export const POINT_B_ICON = { url: 'assets/icon/map_icons/PointB_icon.png', widt
 const NEW_POINT_B_ICON = { ...POINT_B_ICON, height: 39 };
 const POINT_ICONS = { A: POINT_A_ICON, B: POINT_B_ICON };
 const SEARCH_MARKER_OFFSET = { lat: 0.002, lng: 0.003 };
+/**
+ * The camera after a search shows A and B clear of the panel below, the buttons at the side and
+ * the markers' own height above their points; two points close together stay at street scale.
+ */
+export const SEARCH_FRAME = { padding: { top: 90, bottom: 230, left: 70, right: 70 }, maxZoom: 17, durationMs: 400 };
 
 /** One end of a route search: its typed text, the place searched from, its marker. */
 export class SearchPoint {
@@ -142,6 +147,11 @@ export class RouteSearchingManager {
     place(this.pointB, 'B', b);
   }
 
+  /** Field A asks for the passenger's own position, in the words the search knows it by. */
+  fillMyLocation(): void {
+    this.pointA.stringValue = MY_LOCATION_TEXT;
+  }
+
   /** Finds the routes with a stop near A and a stop near B. */
   async searchRoute(): Promise<void> {
     // Nothing to search from until both markers stand, and one search at a time.
@@ -174,6 +184,9 @@ export class RouteSearchingManager {
       }
       this.findedRoutesNames = matchRoutes(near.A, near.B);
       this.showResult = true;
+      // Both ends on screen, so the passenger sees what was searched between.
+      const ends = [positions.A, positions.B].filter((p): p is LatLng => p !== undefined);
+      this.#context.map.frameCamera({ points: ends, ...SEARCH_FRAME });
     } catch (error) {
       if (!current()) return;
       // Back to the form with both texts kept; the points may be moved and searched again.

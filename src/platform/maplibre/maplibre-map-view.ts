@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { LatLng } from '../../model/lat-lng';
 import { SETTINGS } from '../../config/settings';
 import {
-  CameraAnimation, LineHandle, LineOptions, MapSnapshot, MapView, MapViewFactory, MapViewOptions, MarkerHandle,
+  CameraAnimation, CameraFrame, LineHandle, LineOptions, MapSnapshot, MapView, MapViewFactory, MapViewOptions, MarkerHandle,
   MarkerOptions,
 } from '../map-view';
 import { DomMarker } from './dom-marker';
@@ -59,6 +59,16 @@ export class MapLibreMapView implements MapView {
 
   moveCamera(target: LatLng, zoom: number): void {
     this.map.jumpTo({ center: toLngLat(target), zoom: zoom - ZOOM_OFFSET });
+  }
+
+  frameCamera({ points, padding, maxZoom, durationMs }: CameraFrame): void {
+    const usable = points.filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng));
+    if (usable.length === 0) return;
+    const lngs = usable.map((p) => p.lng);
+    const lats = usable.map((p) => p.lat);
+    const bounds: ml.LngLatBoundsLike = [[Math.min(...lngs), Math.min(...lats)], [Math.max(...lngs), Math.max(...lats)]];
+    // A padding larger than the map (a small window) would leave MapLibre no room: it keeps the camera then.
+    this.map.fitBounds(bounds, { padding, maxZoom: maxZoom - ZOOM_OFFSET, duration: durationMs, essential: true });
   }
 
   addMarker(options: MarkerOptions): Promise<MarkerHandle> {

@@ -1,6 +1,6 @@
 import { LatLng } from '../../model/lat-lng';
 import {
-  CameraAnimation, LineHandle, LineOptions, MapSnapshot, MapView, MapViewFactory, MapViewOptions,
+  CameraAnimation, CameraFrame, LineHandle, LineOptions, MapSnapshot, MapView, MapViewFactory, MapViewOptions,
   MarkerHandle, MarkerOptions,
 } from '../map-view';
 
@@ -91,6 +91,7 @@ export class FakeMapView implements MapView {
   readonly lines: FakeLine[] = [];
   readonly animations: CameraAnimation[] = [];
   readonly moves: { target: LatLng; zoom: number }[] = [];
+  readonly frames: CameraFrame[] = [];
   readonly pending: PendingAdd[] = [];
   autoComplete = false;
   clears = 0;
@@ -137,6 +138,10 @@ export class FakeMapView implements MapView {
     this.moves.push({ target, zoom });
     this.zoom = zoom;
     this.target = { ...target };
+  }
+
+  frameCamera(frame: CameraFrame): void {
+    this.frames.push(frame);
   }
 
   addMarker(options: MarkerOptions): Promise<MarkerHandle> {
