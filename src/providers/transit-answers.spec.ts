@@ -37,4 +37,10 @@ describe('answers read at the edge', () => {
     expect(readBuses(answer, 3).map((b) => b.busID)).toEqual(['b0', 'b2', 'b4']);
     expect(read).toEqual([0, 1, 2, 3, 4]);
   });
+
+  it('read only the wanted buses of an answer, and stop once the limit of them is read', () => {
+    const answer = { data: [{ busID: 'x' }, { busID: 'a', lat: 1 }, { busID: 'y' }, { busID: 'b', lat: 2 }, { busID: 'a', lat: 3 }] };
+    const wanted = new Set(['a', 'b']);
+    expect(readBuses(answer, 2, (id) => wanted.has(id)).map((b) => [b.busID, b.lat])).toEqual([['a', 1], ['b', 2]]);
+  });
 });

@@ -117,14 +117,17 @@ export function readRoutePoints(answer: unknown): RoutePointsEntry[] {
   });
 }
 
-/** The first `limit` readable buses: the screen draws no more, so the rest of a huge answer is never read. */
-export function readBuses(answer: unknown, limit = Infinity): BusEntry[] {
+/**
+ * The first `limit` readable buses, of those `wanted` when given: the screen draws no more, so
+ * the rest of a huge answer is never read. An unwanted entry is skipped on its ID alone.
+ */
+export function readBuses(answer: unknown, limit = Infinity, wanted?: (busID: string) => boolean): BusEntry[] {
   if (!isObject(answer)) throw new MalformedAnswerError('bus answer is not an object');
   // An answer without a list of buses is an answer with no buses.
   return readOptionalList(answer['data'], (e) => {
     if (!isObject(e)) return undefined;
     const busID = readText(e['busID']);
-    if (busID === undefined) return undefined;
+    if (busID === undefined || (wanted && !wanted(busID))) return undefined;
     return { busID, lat: readNumber(e['lat']), lng: readNumber(e['lng']), heading: readNumber(e['heading']) };
   }, limit) ?? [];
 }

@@ -201,6 +201,20 @@ describe('live buses', () => {
     expect(map.markersOnMap('bus')).toEqual([]);
   });
 
+  it('moves a drawn bus that a huge poll answer lists after thousands of others', async () => {
+    const { map, channels, answer, settle, pending } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1`, [ROUTES.r1]);
+    await settle();
+    answer(`${BASE}/route?routeID=TRV_r_1`, { data: [bus('7', 46.95, 54.0, 0), bus('8', 46.95, 54.001, 0)] });
+    await settle();
+    await vi.advanceTimersByTimeAsync(7000);
+    const others = Array.from({ length: 5000 }, (_, i) => bus(`x${i}`, 46.95, 54.0, 0));
+    pending('/route?routeID=TRV_r_1')[0].flush(JSON.stringify({ data: [...others, bus('8', 46.95, 54.005, 0), bus('7', 46.95, 54.004, 0)] }));
+    await settle();
+    expect(map.markersOnMap('bus').map((m) => [m.options.snippet, m.position.lng])).toEqual([['7', 54.004], ['8', 54.005]]);
+  });
+
   it('the first tap on a bus opens its info window', async () => {
     const { map, channels, answer, settle } = await setUp();
     channels.activeRoutes.publish(['TRV_r_1']);

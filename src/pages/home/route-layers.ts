@@ -158,6 +158,8 @@ export class RouteLayers {
     // The first answer that arrives makes the markers, whether it answers the first request or a
     // poll: a failed first request must not leave the route without buses until it is drawn again.
     let markersMade = false;
+    /** The buses this route drew: a later answer is read for them alone, and no further than all of them. */
+    const drawn = new Set<string>();
     const onAnswer = (entries: readonly BusEntry[]) => {
       if (!current()) return;
       if (markersMade) {
@@ -165,10 +167,14 @@ export class RouteLayers {
         return;
       }
       markersMade = true;
-      this.#addBuses(routeId, entries, snapper, icon);
+      for (const bus of this.#addBuses(routeId, entries, snapper, icon)) drawn.add(bus);
     };
-    const ask = (onError: (error: unknown) => void) =>
-      this.#buses.getBusesByRoute(routeId, MAX_BUSES_PER_ROUTE + 1).subscribe({ next: onAnswer, error: onError });
+    const ask = (onError: (error: unknown) => void) => {
+      const request = markersMade
+        ? this.#buses.getBusesByRoute(routeId, drawn.size, oncePerBus(drawn))
+        : this.#buses.getBusesByRoute(routeId, MAX_BUSES_PER_ROUTE + 1);
+      return request.subscribe({ next: onAnswer, error: onError });
+    };
     ask((error) => this.#log.warn('Bus request failed', routeId, failureKind(error)));
     const poll = () => void ask(() => undefined);
     this.#polls.push(poll);
@@ -182,9 +188,11 @@ export class RouteLayers {
     this.#polls = [];
   }
 
-  #addBuses(routeId: string, entries: readonly BusEntry[], snapper: RouteSnapper, icon: { url: string; width: number; height: number }): void {
+  /** Adds the markers of a first answer; gives the IDs of the buses it draws. */
+  #addBuses(routeId: string, entries: readonly BusEntry[], snapper: RouteSnapper, icon: { url: string; width: number; height: number }): string[] {
     if (entries.length > MAX_BUSES_PER_ROUTE) this.#log.warn('Too many buses in one answer; drawing the first', MAX_BUSES_PER_ROUTE, routeId);
-    for (const bus of snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper)) {
+    const buses = snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper);
+    for (const bus of buses) {
       const options = { kind: 'bus' as const, position: bus.latLng, icon, rotation: bus.heading, flat: true, snippet: bus.busID };
       void this.guard.keep(this.#map.addMarker(options)).then((marker) => {
         if (!marker) return;
@@ -192,12 +200,19 @@ export class RouteLayers {
         marker.onNextClick(() => marker.showInfoWindow());
       });
     }
+    return buses.map((bus) => bus.busID);
   }
 
   /** Answers are not matched to their ticks: each moves the buses to what it reports; a bus first seen now waits. */
   #moveBuses(entries: readonly BusEntry[], snapper: RouteSnapper): void {
     for (const bus of snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper)) this.busMarkers.get(bus.busID)?.setPosition(bus.latLng);
   }
+}
+
+/** Wants each of these IDs once: the first entry of a bus in an answer places it. */
+function oncePerBus(ids: ReadonlySet<string>): (busID: string) => boolean {
+  const left = new Set(ids);
+  return (busID) => left.delete(busID);
 }
 
 /** The buses of an answer where they are drawn; a bus without a reported place, or a route without points, shows nothing. */

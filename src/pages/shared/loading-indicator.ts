@@ -20,8 +20,10 @@ export class LoadingIndicator {
     // It must not lock the screen while a slow server answers: taps go through it to the header
     // (the class lets them pass), and back or Escape, which Ionic gives to the overlay in front,
     // close it and leave the screen as they would without it.
+    // Not animated: while it fades out it would still be the overlay in front, taking a back
+    // press meant for the screen.
     const element = await this.#loading.create({
-      spinner: 'crescent', message: LOADING_TEXT, showBackdrop: false, backdropDismiss: true, cssClass: SCREEN_LOADING_CLASS,
+      spinner: 'crescent', message: LOADING_TEXT, showBackdrop: false, backdropDismiss: true, cssClass: SCREEN_LOADING_CLASS, animated: false,
     });
     void element.onWillDismiss().then(({ role }) => {
       if (role === 'backdrop') void this.#modal.dismiss(undefined, 'backdrop').catch(() => undefined);
