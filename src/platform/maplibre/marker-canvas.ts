@@ -56,6 +56,9 @@ export class MarkerCanvas {
 
   add(marker: CanvasMarker): void {
     this.#markers.set(marker.id, marker);
+    // The picture is fetched now, even for a hidden marker, so that the frame it first shows in
+    // does not wait for it.
+    this.#sprites.get(marker.spriteKey, marker.options.icon);
     this.changed();
   }
 
