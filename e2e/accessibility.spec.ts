@@ -79,3 +79,14 @@ test('the arriving buses\' stop name and their data-age line, plain and in the w
     await expect(modal).toHaveCount(0);
   }
 });
+
+test('the stop footer\'s share button and the search panel\'s own-position button are named and read well', async ({ page, request }) => {
+  const square = (await stations(request)).find((s) => s.name === 'Площадь Ленина')!;
+  await tapOneStop(page, square);
+  await expect(page.getByRole('button', { name: 'Поделиться остановкой', exact: true })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.locator('[data-test=route-search-button]').click();
+  await expect(page.getByRole('button', { name: 'Откуда: моё местоположение', exact: true })).toBeVisible();
+  await page.waitForTimeout(400);
+  expect(await seriousViolations(page)).toEqual([]);
+});

@@ -12,6 +12,8 @@ import { PlatformQrScanner, QrScanner } from '../platform/qr-scanner';
 import { AppLifecycle, PlatformAppLifecycle } from '../platform/app-lifecycle';
 import { provideRootBackButton } from '../platform/back-button';
 import { IonicToasts, Toasts } from '../platform/toast';
+import { AppLinks, PlatformAppLinks } from '../platform/app-links';
+import { LinkSharing, PlatformLinkSharing } from '../platform/share';
 import { SCREEN_TABLE } from '../platform/screen-opener';
 import { provideIonic } from './ionic-setup';
 import { provideOfflineStart } from './service-worker';
@@ -40,6 +42,8 @@ export const appConfig: ApplicationConfig = {
     { provide: QrScanner, useClass: PlatformQrScanner },
     { provide: AppLifecycle, useClass: PlatformAppLifecycle },
     { provide: Toasts, useClass: IonicToasts },
+    { provide: AppLinks, useClass: PlatformAppLinks },
+    { provide: LinkSharing, useClass: PlatformLinkSharing },
     { provide: SCREEN_TABLE, useValue: SCREENS },
   ],
 };

@@ -26,6 +26,7 @@ import { PassengerMarker } from './passenger-marker';
 import { RouteLayers } from './route-layers';
 import { RouteSearchingManager, SearchPoint } from './route-searching-manager';
 import { StationSymbols } from './station-symbols';
+import { StopLinks } from './stop-links';
 import { StationTable } from './station-table';
 
 const FOCUS_MARKER_MS = 325;
@@ -58,10 +59,16 @@ export class HomePage {
   readonly stations = new StationTable();
   readonly layers: RouteLayers;
   readonly stationSymbols: StationSymbols;
+  readonly stopLinks: StopLinks;
   readonly routeSearchingManager: RouteSearchingManager;
   /** The routes on show, in the order of the server's answer. */
   readonly activatedRoutes: RouteLayers['activatedRoutes'];
   readonly selectedStop = signal<StationRecord | null>(null);
+  /** The link the footer's share button hands on; none where the platform cannot share. */
+  readonly selectedStopLink = computed(() => {
+    const stop = this.selectedStop();
+    return stop ? this.stopLinks.linkTo(stop) : null;
+  });
   readonly isMenuLeft = signal(true);
   readonly easterEgg = signal(false);
   easterEggCounter = 0;
@@ -82,6 +89,10 @@ export class HomePage {
     this.activatedRoutes = this.layers.activatedRoutes;
     this.stationSymbols = new StationSymbols(this.map, (stationID) => this.#onStopTap(stationID));
     this.layers.onStopsChanged((marks) => this.stationSymbols.setChosenStops(marks));
+    this.stopLinks = new StopLinks(this.map, this.stations, (station) => {
+      this.routeSearchingManager.isInit = false;
+      this.selectedStop.set(station);
+    });
     this.routeSearchingManager = new RouteSearchingManager({
       map: this.map,
       mapGuard: this.layers.guard,
@@ -108,6 +119,7 @@ export class HomePage {
     this.passenger.watch();
     void this.stations.loadStations();
     void this.#drawStationSymbols();
+    this.stopLinks.listen();
   }
 
   get myLocation(): LatLng {
@@ -244,6 +256,10 @@ export class HomePage {
   swipeEvent(_event?: unknown): void {
     this.selectedStop.set(null);
     this.routeSearchingManager.reset();
+  }
+
+  shareStop(stop: StationRecord): Promise<void> {
+    return this.stopLinks.share(stop);
   }
 
   #onStopTap(stopId: string): void {

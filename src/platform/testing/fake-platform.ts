@@ -23,6 +23,10 @@ import { AppLifecycle } from '../app-lifecycle';
 import { FakeAppLifecycle } from './fake-app-lifecycle';
 import { Toasts } from '../toast';
 import { FakeToasts } from './fake-toasts';
+import { AppLinks } from '../app-links';
+import { FakeAppLinks } from './fake-app-links';
+import { LinkSharing } from '../share';
+import { FakeLinkSharing } from './fake-link-sharing';
 
 /** Every platform service as an in-memory fake, with one shared record of menu and modal steps. */
 export function fakePlatform(options: { stored?: Record<string, string>; settings?: Partial<Settings> } = {}) {
@@ -40,6 +44,8 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     scanner: new FakeQrScanner(),
     lifecycle: new FakeAppLifecycle(),
     toasts: new FakeToasts(),
+    links: new FakeAppLinks(),
+    sharing: new FakeLinkSharing(),
     settings: { ...BUILD_SETTINGS, MAPINSPECT: false, ...options.settings } as Settings,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
@@ -57,6 +63,8 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     { provide: QrScanner, useValue: fakes.scanner },
     { provide: AppLifecycle, useValue: fakes.lifecycle },
     { provide: Toasts, useValue: fakes.toasts },
+    { provide: AppLinks, useValue: fakes.links },
+    { provide: LinkSharing, useValue: fakes.sharing },
   ];
   return { ...fakes, providers };
 }

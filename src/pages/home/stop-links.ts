@@ -1,0 +1,70 @@
+import { inject } from '@angular/core';
+import { LatLng } from '../../model/lat-lng';
+import { stopIdFromLink, stopLinkFor } from '../../model/stop-link';
+import { StationRecord } from '../../model/transit-records';
+import { DebugLog } from '../../platform/debug-log';
+import { AppLinks } from '../../platform/app-links';
+import { MapView } from '../../platform/map-view';
+import { LinkSharing } from '../../platform/share';
+import { Toasts } from '../../platform/toast';
+import { StationTable } from './station-table';
+
+/** A link opens the map this close on its stop, as a chosen stop is shown. */
+export const STOP_LINK_ZOOM = 17;
+export const LINK_COPIED_TEXT = 'Ссылка на остановку скопирована';
+
+/** Links to a stop: those the app is opened with, and those a passenger shares from a stop's footer. */
+export class StopLinks {
+  readonly #links = inject(AppLinks);
+  readonly #sharing = inject(LinkSharing);
+  readonly #toasts = inject(Toasts);
+  readonly #log = inject(DebugLog);
+  readonly #map: MapView;
+  readonly #stations: StationTable;
+  readonly #openFooter: (station: StationRecord) => void;
+
+  constructor(map: MapView, stations: StationTable, openFooter: (station: StationRecord) => void) {
+    this.#map = map;
+    this.#stations = stations;
+    this.#openFooter = openFooter;
+  }
+
+  /** Follows every link the app is opened with, once the station table is in. */
+  listen(): void {
+    this.#links.listen((link) => {
+      const id = stopIdFromLink(link);
+      if (id) this.#stations.onLoaded(() => this.#show(id));
+    });
+  }
+
+  /** The link to a station, or null where nothing can be shared. */
+  linkTo(station: StationRecord): string | null {
+    const base = this.#sharing.linkBase();
+    return base === null ? null : stopLinkFor(base, station.stationID);
+  }
+
+  async share(station: StationRecord): Promise<void> {
+    const url = this.linkTo(station);
+    if (!url) return;
+    const name = station.name ?? '';
+    try {
+      const outcome = await this.#sharing.share({ title: name, text: `${name} — прибывающие автобусы в Tarvino Bus`, url });
+      if (outcome === 'copied') await this.#toasts.show(LINK_COPIED_TEXT);
+    } catch (error) {
+      this.#log.warn('Could not share the stop', error);
+    }
+  }
+
+  /** An ID the table does not know, or a station without a place, leaves the map as it is. */
+  #show(stationID: string): void {
+    const station = this.#stations.get(stationID);
+    const position = station && placeOf(station);
+    if (!station || !position) return;
+    this.#map.moveCamera(position, STOP_LINK_ZOOM);
+    this.#openFooter(station);
+  }
+}
+
+function placeOf({ lat, lng }: StationRecord): LatLng | null {
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
+}
