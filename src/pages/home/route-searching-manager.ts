@@ -20,7 +20,7 @@ const SEARCH_MARKER_OFFSET = { lat: 0.002, lng: 0.003 };
  * The camera after a search shows A and B clear of the panel below, the buttons at the side and
  * the markers' own height above their points; two points close together stay at street scale.
  */
-export const SEARCH_FRAME = { padding: { top: 90, bottom: 230, left: 70, right: 70 }, maxZoom: 17, durationMs: 400 };
+export const SEARCH_FRAME = { padding: { top: 90, bottom: 230, left: 90, right: 90 }, maxZoom: 17, durationMs: 400 };
 
 /** One end of a route search: its typed text, the place searched from, its marker. */
 export class SearchPoint {
