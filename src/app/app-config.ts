@@ -18,6 +18,7 @@ import { SCREEN_TABLE } from '../platform/screen-opener';
 import { provideIonic } from './ionic-setup';
 import { provideOfflineStart } from './service-worker';
 import { SCREENS } from './screen-registry';
+import { DIRECT_FETCH } from '../providers/transit-http';
 
 /**
  * The registry: one instance of every shared service for the app's whole run. The providers and
@@ -28,6 +29,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
+    // The buses' polls read their answers straight from the page's fetch.
+    { provide: DIRECT_FETCH, useValue: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init) },
     provideIonic({ mode: 'ios', useSetInputAPI: true }),
     provideRootBackButton(),
     provideOfflineStart(),
