@@ -3,17 +3,18 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LOADING_TEXT, LoadingIndicator } from './loading-indicator';
 
-/** An indicator element that closes with the role the test gives, as Ionic's back and Escape do. */
+/** An indicator element whose closing the test controls, as Ionic's would complete it. */
 function setUp() {
-  let closeWith: (role: string | undefined) => void = () => undefined;
+  let finishClosing: () => void = () => undefined;
   const created: object[] = [];
   const loading = {
     create: (options: object) => {
       created.push(options);
       return Promise.resolve({
         present: () => Promise.resolve(),
-        dismiss: () => (closeWith(undefined), Promise.resolve(true)),
-        onWillDismiss: () => new Promise<{ role?: string }>((resolve) => (closeWith = (role) => resolve({ role }))),
+        // Ionic closes it only after its opening is done: the test says when.
+        dismiss: () => Promise.resolve(true),
+        onWillDismiss: () => new Promise<void>((resolve) => (finishClosing = resolve)),
       });
     },
   };
@@ -21,30 +22,47 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [LoadingIndicator, { provide: LoadingController, useValue: loading }, { provide: ModalController, useValue: modal }],
   });
-  return { indicator: TestBed.inject(LoadingIndicator), created, modal, back: () => closeWith('backdrop') };
+  return { indicator: TestBed.inject(LoadingIndicator), created, modal, finishClosing: () => finishClosing() };
+}
+
+/** The phone's back button as Ionic hands it out: the highest claim runs. */
+function pressBack(): void {
+  const claims: { priority: number; handler: () => void }[] = [];
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => claims.push({ priority, handler }) } }));
+  // Ionic's own claim for the overlay in front, which would only close the indicator.
+  claims.push({ priority: 100, handler: () => undefined });
+  claims.sort((a, b) => b.priority - a.priority)[0].handler();
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('loading indicator', () => {
-  it('shows the crescent and its text without locking the screen behind it', async () => {
-    const { indicator, created } = setUp();
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('shows the crescent and its text without a backdrop', async () => {
+    const { indicator, created, finishClosing } = setUp();
     await indicator.open();
-    expect(created).toEqual([expect.objectContaining({ spinner: 'crescent', message: LOADING_TEXT, showBackdrop: false, backdropDismiss: true })]);
+    expect(created).toEqual([expect.objectContaining({ spinner: 'crescent', message: LOADING_TEXT, showBackdrop: false })]);
+    indicator.close();
+    finishClosing();
+    await settle();
   });
 
-  it('back or Escape while it shows leaves the screen; closing it on an answer leaves the screen open', async () => {
-    const left = setUp();
-    await left.indicator.open();
-    left.back();
+  it.each([
+    ['back', pressBack],
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+  ])('%s while it shows, or while it is still being closed, leaves the screen', async (_, press) => {
+    const { indicator, modal, finishClosing } = setUp();
+    await indicator.open();
+    press();
+    expect(modal.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    indicator.close();
+    press();
+    expect(modal.dismiss).toHaveBeenCalledTimes(2);
+    // Once it is gone, back and Escape are the screen's own again.
+    finishClosing();
     await settle();
-    expect(left.modal.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
-
-    TestBed.resetTestingModule();
-    const answered = setUp();
-    await answered.indicator.open();
-    answered.indicator.close();
-    await settle();
-    expect(answered.modal.dismiss).not.toHaveBeenCalled();
+    press();
+    expect(modal.dismiss).toHaveBeenCalledTimes(2);
   });
 });

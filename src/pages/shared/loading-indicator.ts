@@ -1,32 +1,37 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 export const LOADING_TEXT = 'Получаем данные пожалуйста подождите';
 export const SCREEN_LOADING_CLASS = 'screen-loading';
+/** Above Ionic's own claim for the overlay in front (100), which would be the indicator itself. */
+export const LOADING_BACK_PRIORITY = 101;
+
+interface BackButtonClaims {
+  register(priority: number, handler: () => void): void;
+}
 
 /**
  * The busy indicator a screen shows from its opening until its first answer or failure.
  * `close` may come before the indicator has finished opening, and more than once.
+ *
+ * It must not lock the screen while a slow server answers: taps go through it to the header (its
+ * class lets them pass), and back or Escape leave the screen. Ionic gives those two to the overlay
+ * in front, the indicator, so it claims them itself for as long as it is there, also while it is
+ * being closed.
  */
 @Injectable()
 export class LoadingIndicator {
   readonly #loading = inject(LoadingController);
   readonly #modal = inject(ModalController);
+  readonly #document = inject(DOCUMENT);
   #element: HTMLIonLoadingElement | null = null;
   #closed = false;
 
   async open(): Promise<void> {
-    // It must not lock the screen while a slow server answers: taps go through it to the header
-    // (the class lets them pass), and back or Escape, which Ionic gives to the overlay in front,
-    // close it and leave the screen as they would without it.
-    // Not animated: while it fades out it would still be the overlay in front, taking a back
-    // press meant for the screen.
     const element = await this.#loading.create({
-      spinner: 'crescent', message: LOADING_TEXT, showBackdrop: false, backdropDismiss: true, cssClass: SCREEN_LOADING_CLASS, animated: false,
-    });
-    void element.onWillDismiss().then(({ role }) => {
-      if (role === 'backdrop') void this.#modal.dismiss(undefined, 'backdrop').catch(() => undefined);
+      spinner: 'crescent', message: LOADING_TEXT, showBackdrop: false, cssClass: SCREEN_LOADING_CLASS, animated: false,
     });
     if (this.#closed) {
       // Created but never shown: it must not stay behind in the page.
@@ -34,13 +39,27 @@ export class LoadingIndicator {
       return;
     }
     this.#element = element;
+    const release = this.#claimBackAndEscape();
+    void element.onWillDismiss().then(release, release);
     await element.present();
-    // The answer may have come while the indicator was animating in.
+    // The answer may have come while the indicator was coming in.
     if (this.#closed) await element.dismiss();
   }
 
   close(): void {
     this.#closed = true;
     void this.#element?.dismiss();
+  }
+
+  #claimBackAndEscape(): () => void {
+    const leave = () => void this.#modal.dismiss(undefined, 'backdrop').catch(() => undefined);
+    const onBack = (event: Event) => (event as CustomEvent<BackButtonClaims>).detail.register(LOADING_BACK_PRIORITY, leave);
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && leave();
+    this.#document.addEventListener('ionBackButton', onBack);
+    this.#document.addEventListener('keydown', onKey);
+    return () => {
+      this.#document.removeEventListener('ionBackButton', onBack);
+      this.#document.removeEventListener('keydown', onKey);
+    };
   }
 }
