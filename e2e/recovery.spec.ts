@@ -299,7 +299,11 @@ test.describe('my location before a fix', () => {
       const before = await snapshot(page);
       await page.locator('[data-test=my-location-button]').click();
       await expect(page.locator('ion-toast .toast-message')).toHaveText(text);
-      if (how === 'no fix yet') await page.screenshot({ path: test.info().outputPath('my-location-toast.png') });
+      if (how === 'no fix yet') {
+        // Once the toast has slid in.
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: test.info().outputPath('my-location-toast.png') });
+      }
       await page.clock.runFor(1_000);
       const after = await snapshot(page);
       expect([after.zoom, after.center]).toEqual([before.zoom, before.center]);
