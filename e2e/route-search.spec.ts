@@ -172,7 +172,8 @@ test('a burst of taps on a found route publishes it once, half a second after th
   await search(page, BETWEEN_NEW_MARKERS);
   const asked = recordRequests(page, isRoutePoints);
   const disc = foundRoutes(page).filter({ hasText: /^7$/ });
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  // Far enough ahead that the page, busy with the search's camera framing, has not passed it yet.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   for (let i = 0; i < 5; i++) {
     await disc.click();
     await page.clock.runFor(300);
@@ -213,7 +214,8 @@ for (const { how, close, routeStays } of CLOSINGS) {
       await expect(page.locator('[data-test=routes-banner] b')).toHaveText(['4']);
     } else {
       expect(map.lines).toEqual([]);
-      expect(map.markers.map((m) => m.kind)).toEqual(['me']);
+      // The station symbols are the network's own and stay.
+      expect(map.markers.map((m) => m.kind).filter((kind) => kind !== 'station')).toEqual(['me']);
       await expect(page.locator('[data-test=routes-banner]')).toHaveCount(0);
     }
   });

@@ -222,7 +222,8 @@ test("the banner's clear button removes lines, stops and buses, and no bus reque
   await expect
     .poll(async () => {
       const map = await snapshot(page);
-      return { lines: map.lines.length, kinds: map.markers.map((m) => m.kind) };
+      // The station symbols are the network's own and stay.
+      return { lines: map.lines.length, kinds: map.markers.map((m) => m.kind).filter((kind) => kind !== 'station') };
     })
     .toEqual({ lines: 0, kinds: ['me'] });
   await page.clock.runFor(21_000);
