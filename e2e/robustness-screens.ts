@@ -115,6 +115,16 @@ async function listView(texts: Locator, sort = false): Promise<{ count: number; 
   return { count: all.length, head: all.slice(0, 5) };
 }
 
+/**
+ * A list drawn near the screen only, as the route catalogues draw theirs: how many rows it holds
+ * (each drawn row tells the whole length), and the first five texts of those drawn.
+ */
+async function drawnListView(rows: Locator, text: string, sort = false): Promise<{ count: number; head: string[] }> {
+  const drawn = await listView(rows.locator(text), sort);
+  const size = drawn.count === 0 ? null : await rows.first().getAttribute('aria-setsize');
+  return { count: size === null ? drawn.count : Number(size), head: drawn.head };
+}
+
 function head(texts: string[], sort = false): { count: number; head: string[] } {
   const all = sort ? [...texts].sort(byNumber) : texts;
   return { count: texts.length, head: all.slice(0, 5) };
@@ -552,7 +562,7 @@ const routesCatalogue: RequestRow = {
   },
   view: async (s) => ({
     alert: (await s.page.locator('ion-alert').count()) > 0,
-    ...(await listView(frontModal(s.page).locator('app-route [data-test=route-number]'), true)),
+    ...(await drawnListView(frontModal(s.page).locator('app-route'), '[data-test=route-number]', true)),
   }),
   failureText: 'an alert without the server address',
   failure: () => ({ alert: true, count: 0, head: [] }),
@@ -614,7 +624,7 @@ const schoolRoutes: RequestRow = {
     await closeScreen(s.page);
     await openFromMenu(s.page, 'schoolRoutes');
   },
-  view: async (s) => listView(frontModal(s.page).locator('app-route [data-test=route-name]'), true),
+  view: async (s) => drawnListView(frontModal(s.page).locator('app-route'), '[data-test=route-name]', true),
   failureText: 'an empty list',
   failure: () => ({ count: 0, head: [] }),
   good: (town) => head(town.schools.map((r) => r.routeName), true),

@@ -129,6 +129,10 @@ describe('routes catalogue: loading and order', () => {
     expect(drawn.length).toBeGreaterThanOrEqual(10);
     expect(drawn.length).toBeLessThan(100);
     expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => String(i + 1)));
+    // Each drawn row tells its place in the whole list.
+    expect(c.rows().map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')])).toEqual(
+      drawn.map((_, i) => [String(i + 1), '3000']),
+    );
     await c.search('2999');
     expect(c.numbers()).toEqual(['2999']);
     await c.tapRow('2999');
