@@ -16,6 +16,8 @@ async function setUp(options: { base?: string | null } = {}) {
   const platform = fakePlatform();
   if (options.base !== undefined) platform.sharing.base = options.base;
   TestBed.configureTestingModule({ providers: [...platform.providers] });
+  // The menu is a deferred block: its code is loaded before the screen is built.
+  await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   const home = fixture.componentInstance;
   const map: FakeMapView = platform.maps.view;

@@ -27,6 +27,8 @@ async function setUp() {
   const platform = fakePlatform();
   const screens: ScreenTable = { smartStops: { label: 'Прибывающие автобусы', load: () => Promise.resolve(SmartStopsPage) } };
   TestBed.configureTestingModule({ providers: [...platform.providers, { provide: SCREEN_TABLE, useValue: screens }] });
+  // The menu is a deferred block: its code is loaded before the screen is built.
+  await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   const home = fixture.componentInstance;
   const map: FakeMapView = platform.maps.view;

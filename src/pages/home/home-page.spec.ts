@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { CommunicationService } from '../../providers/communication-service';
 import { fakePlatform } from '../../platform/testing/fake-platform';
@@ -13,6 +13,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function openHome(options: Parameters<typeof fakePlatform>[0] = {}, providers: Provider[] = []) {
   const platform = fakePlatform(options);
   TestBed.configureTestingModule({ providers: [...platform.providers, ...providers] });
+  // The menu is a deferred block: its code is loaded before the screen is built.
+  await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   const home = fixture.componentInstance;
   const map = platform.maps.view;
@@ -45,6 +47,8 @@ describe('map screen start-up', () => {
     const platform = fakePlatform();
     platform.location.holdRequests = true;
     TestBed.configureTestingModule({ providers: platform.providers });
+    // The menu is a deferred block: its code is loaded before the screen is built.
+    await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
     const home = TestBed.createComponent(HomePage).componentInstance;
     const map = platform.maps.view;
     map.completeAdds();
@@ -63,6 +67,8 @@ describe('map screen start-up', () => {
   it('a fix that comes before the marker exists is not lost', async () => {
     const platform = fakePlatform();
     TestBed.configureTestingModule({ providers: platform.providers });
+    // The menu is a deferred block: its code is loaded before the screen is built.
+    await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
     TestBed.createComponent(HomePage);
     const map = platform.maps.view;
     platform.location.move({ lat: 46.9, lng: 54.1 });
@@ -149,6 +155,31 @@ describe('menu side', () => {
     await settle();
     expect(home.isMenuLeft()).toBe(false);
     expect(platform.menu.calls.slice(-2)).toEqual(['swipe:false', 'swipe:true']);
+  });
+});
+
+describe('menu loaded after the start', () => {
+  it('is not there at first; a tap on its handle brings it and opens it once it stands, later taps open it at once', async () => {
+    const platform = fakePlatform();
+    TestBed.configureTestingModule({ providers: platform.providers, deferBlockBehavior: DeferBlockBehavior.Manual });
+    await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await settle();
+    const menu = () => fixture.nativeElement.querySelector('[data-test=menu]');
+    expect(menu()).toBeNull();
+    const opens = () => platform.menu.calls.filter((c) => c === 'open').length;
+    (fixture.nativeElement.querySelector('[data-test=menu-handle]') as HTMLElement).click();
+    expect(fixture.componentInstance.menuWanted()).toBe(true);
+    expect(opens()).toBe(0);
+    const [block] = await fixture.getDeferBlocks();
+    await block.render(DeferBlockState.Complete);
+    fixture.detectChanges();
+    await settle();
+    expect(menu()).not.toBeNull();
+    expect(opens()).toBe(1);
+    (fixture.nativeElement.querySelector('[data-test=menu-handle]') as HTMLElement).click();
+    expect(opens()).toBe(2);
   });
 });
 

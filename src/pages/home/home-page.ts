@@ -1,11 +1,10 @@
-import { Component, ElementRef, afterNextRender, computed, effect, inject, signal, viewChildren } from '@angular/core';
+import { Component, ElementRef, afterNextRender, computed, effect, inject, signal, viewChild, viewChildren } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NgTemplateOutlet } from '@angular/common';
 import { SETTINGS } from '../../config/settings';
 import { DebounceClickDirective } from '../../directives/debounce-click-directive';
 import { HoldableDirective } from '../../directives/holdable-directive';
@@ -40,7 +39,7 @@ export const NO_LOCATION_ACCESS_TEXT = 'Нет доступа к местопо�
  */
 @Component({
   selector: 'app-home-page',
-  imports: [IonSpinner, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, NgTemplateOutlet, HoldableDirective, DebounceClickDirective],
+  imports: [IonSpinner, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, HoldableDirective, DebounceClickDirective],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
@@ -75,6 +74,10 @@ export class HomePage {
   readonly menuEntries = computed<readonly MenuEntry[]>(() => menuEntriesFor(!this.isMenuLeft(), this.easterEgg()));
 
   private readonly swipeAreas = viewChildren<ElementRef<HTMLElement>>('swipeArea');
+  /** Asks for the menu, whose code loads after the first frame, before it would come by itself. */
+  readonly menuWanted = signal(false);
+  private readonly sideMenu = viewChild('sideMenu', { read: ElementRef });
+  #openWhenShown = false;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -98,6 +101,12 @@ export class HomePage {
       mapGuard: this.layers.guard,
       stations: this.stations,
       myLocation: () => this.passenger.myLocation,
+    });
+    // A tap on the handle before the menu was there opens it once it is.
+    effect(() => {
+      if (!this.sideMenu() || !this.#openWhenShown) return;
+      this.#openWhenShown = false;
+      this.#menu.open();
     });
     // The map learns its real size once the screen is laid out.
     afterNextRender(() => this.map.resize());
@@ -178,7 +187,12 @@ export class HomePage {
   }
 
   openMenu(): void {
-    this.#menu.open();
+    if (this.sideMenu()) {
+      this.#menu.open();
+      return;
+    }
+    this.#openWhenShown = true;
+    this.menuWanted.set(true);
   }
 
   handlePressEvent(): void {

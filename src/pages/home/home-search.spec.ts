@@ -18,6 +18,8 @@ async function setUp(options: { stationsFail?: boolean } = {}) {
   const platform = fakePlatform();
   platform.location.current = ME;
   TestBed.configureTestingModule({ providers: platform.providers });
+  // The menu is a deferred block: its code is loaded before the screen is built.
+  await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   const home = fixture.componentInstance;
   const map: FakeMapView = platform.maps.view;

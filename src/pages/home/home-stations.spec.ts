@@ -24,6 +24,8 @@ async function setUp() {
   vi.useFakeTimers();
   const platform = fakePlatform();
   TestBed.configureTestingModule({ providers: [...platform.providers] });
+  // The menu is a deferred block: its code is loaded before the screen is built.
+  await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
   const fixture = TestBed.createComponent(HomePage);
   const home = fixture.componentInstance;
   const map: FakeMapView = platform.maps.view;
