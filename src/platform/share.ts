@@ -59,7 +59,8 @@ export class PlatformLinkSharing extends LinkSharing {
       }
     } catch (error) {
       if (isCancel(error)) return 'cancelled';
-      throw error;
+      // A browser that refuses its share sheet (no permission, nothing to share to) may still copy.
+      if (Capacitor.isNativePlatform() || typeof navigator.clipboard?.writeText !== 'function') throw error;
     }
     await navigator.clipboard.writeText(link.url);
     return 'copied';
