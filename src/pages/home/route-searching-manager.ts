@@ -180,7 +180,7 @@ export class RouteSearchingManager {
       this.noStations = !hasTable;
       for (const key of ['A', 'B'] as const) {
         const position = positions[key];
-        if (hasTable && position) near[key] = routesNear(this.#context.stations.stopsMap.values(), position);
+        if (hasTable && position) near[key] = routesNear(this.#context.stations.nearStops, position);
       }
       this.findedRoutesNames = matchRoutes(near.A, near.B);
       this.showResult = true;

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { failureKind } from '../../model/failure-kind';
+import { NearStopIndex } from '../../model/route-search';
 import { StationRecord } from '../../model/transit-records';
 import { BusStopProvider } from '../../providers/bus-stop-provider';
 import { DebugLog } from '../../platform/debug-log';
@@ -19,6 +20,7 @@ export class StationTable {
   #request: Promise<boolean> | null = null;
   #lastAsked = -Infinity;
   readonly #whenLoaded: (() => void)[] = [];
+  #nearStops: NearStopIndex | null = null;
 
   get loaded(): boolean {
     return this.#loaded;
@@ -30,6 +32,7 @@ export class StationTable {
       this.#stops.getStopsData().subscribe({
         next: (stations) => {
           for (const station of stations) this.stopsMap.set(station.stationID, station);
+          this.#nearStops = null;
           this.#loaded = true;
           for (const handler of this.#whenLoaded.splice(0)) handler();
           resolve(true);
@@ -55,6 +58,11 @@ export class StationTable {
   onLoaded(handler: () => void): void {
     if (this.#loaded) handler();
     else this.#whenLoaded.push(handler);
+  }
+
+  /** The table laid on a grid for the route search, built at the first search after a load. */
+  get nearStops(): NearStopIndex {
+    return (this.#nearStops ??= new NearStopIndex(this.stopsMap.values()));
   }
 
   get(stationID: string): StationRecord | null {
