@@ -1,10 +1,10 @@
 /**
  * The entry does two things in order. First the map: MapLibre's code runs and the map starts
- * fetching its style and tiles (`early-map`). Only then the framework and the app, whose code
- * takes as long again to run: the map loads meanwhile instead of after it.
+ * fetching its style and tiles (`early-map`, imported statically so that its code comes with the
+ * entry, not one round trip after it). Only then the framework and the app, whose code takes as
+ * long again to run: the map loads meanwhile instead of after it. The early map catches its own
+ * failures; without it the map screen starts its own.
  */
-import('./platform/maplibre/early-map')
-  // Without the early map the map screen starts its own.
-  .catch(() => undefined)
-  .then(() => import('./app/boot'))
-  .catch((error: unknown) => console.error(error));
+import './platform/maplibre/early-map';
+
+import('./app/boot').catch((error: unknown) => console.error(error));
