@@ -56,7 +56,7 @@ export class CanvasMarker implements MarkerHandle {
   setVisible(visible: boolean): void {
     if (this.#removed || visible === this.#visible) return;
     this.#visible = visible;
-    this.#canvas.changed();
+    this.#canvas.visibilityChanged(visible);
   }
 
   showInfoWindow(): void {

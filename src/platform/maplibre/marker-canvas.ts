@@ -23,6 +23,8 @@ export class MarkerCanvas {
   readonly #canvas: HTMLCanvasElement;
   readonly #context: CanvasRenderingContext2D | null;
   readonly #markers = new Map<number, CanvasMarker>();
+  /** How many of the markers are visible: with none, a redraw has nothing to go through. */
+  #visibleCount = 0;
   #frame = 0;
   #dirty = true;
   /** The camera of the last redraw: centre, zoom, bearing, pitch. */
@@ -56,6 +58,7 @@ export class MarkerCanvas {
 
   add(marker: CanvasMarker): void {
     this.#markers.set(marker.id, marker);
+    if (marker.visible) this.#visibleCount++;
     // The picture is fetched now, even for a hidden marker, so that the frame it first shows in
     // does not wait for it.
     this.#sprites.get(marker.spriteKey, marker.options.icon);
@@ -63,7 +66,15 @@ export class MarkerCanvas {
   }
 
   forget(marker: CanvasMarker): void {
-    if (this.#markers.delete(marker.id)) this.changed();
+    if (!this.#markers.delete(marker.id)) return;
+    if (marker.visible) this.#visibleCount--;
+    this.changed();
+  }
+
+  /** A marker on this canvas was shown or hidden. */
+  visibilityChanged(visible: boolean): void {
+    this.#visibleCount += visible ? 1 : -1;
+    this.changed();
   }
 
   /** Coalesces every change made before the next frame into one redraw. */
@@ -121,6 +132,9 @@ export class MarkerCanvas {
     if (this.#drawn.length > 400) context.clearRect(0, 0, this.#canvas.width, this.#canvas.height);
     else for (const b of this.#drawn) context.clearRect((b.x - b.halfW) * ratio - 2, (b.y - b.halfH) * ratio - 2, b.halfW * 2 * ratio + 4, b.halfH * 2 * ratio + 4);
     const drawn: DrawnBox[] = [];
+    this.#drawn = drawn;
+    // Every marker hidden (the station symbols below zoom 16): the canvas is cleared and that is all.
+    if (this.#visibleCount === 0) return;
     const bearing = map.getBearing();
     // The map neither tilts nor turns here, so a marker's place is its Mercator point scaled and
     // shifted; a tilted or turned map would go through the engine's projection.
@@ -164,7 +178,6 @@ export class MarkerCanvas {
       }
     }
     context.setTransform(1, 0, 0, 1, 0, 0);
-    this.#drawn = drawn;
   }
 }
 
