@@ -2,10 +2,12 @@
  * Figure 5: the camera's end with 180 stop markers drawn. The zoom-in button takes the map from
  * 14 to 15, where the stops become visible; a DevTools timeline trace of each press gives the
  * main thread's work from the camera's last frame (which runs the `moveend` handler) until the
- * thread is quiet again, style recalculation, layout and paint included. Baseline, alternating
- * with it: the same press from 15 to 16, where no stop changes visibility. Their difference is
- * what the visibility update costs. Both presses follow right after a bus poll tick, so that no
- * tick falls inside their traces.
+ * thread is quiet again, style recalculation, layout and paint included. Baseline, right before
+ * it: the same press from 13 to 14, where nothing changes visibility (the station symbols show
+ * from 16, so 15 → 16 is no baseline). Their difference is what the visibility update costs.
+ * Beside it, after the next tick, 15 → 16 minus the baseline: what the station symbols cost
+ * when they show. Each pair follows right after a bus poll tick, so that no tick falls inside
+ * their traces.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,6 +41,54 @@ async function tracedZoomIn(browser, session, stepMs, to, stops) {
   return cost;
 }
 
+/**
+ * The app's own work in a press, read from a CPU profile: every sample whose stack runs through
+ * the camera-end handlers or an overlay canvas's redraw. Unlike the trace's totals it leaves out
+ * MapLibre's frames and tiles, which differ from one zoom to the next.
+ */
+const APP_WORK = new Set(['updateStopsVisibility', 'updateVisibility', '#drawIfStale', '#draw']);
+
+function appWorkMs(profile) {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const counts = new Map();
+  const inApp = (id) => {
+    if (counts.has(id)) return counts.get(id);
+    const node = nodes.get(id);
+    const own = APP_WORK.has(node.callFrame.functionName) && !node.callFrame.url.includes('maplibre');
+    const result = own || (parent.has(id) ? inApp(parent.get(id)) : false);
+    counts.set(id, result);
+    return result;
+  };
+  let us = 0;
+  for (let i = 0; i < profile.samples.length; i++) {
+    // A sample lasts until the next one.
+    const lasts = profile.timeDeltas[i + 1] ?? 0;
+    if (inApp(profile.samples[i])) us += lasts;
+  }
+  return us / 1000;
+}
+
+async function profiledZoomIn(session, stepMs, to) {
+  const { page, cdp } = session;
+  await waitForIdle(cdp);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  let profile;
+  try {
+    await page.click('[data-test=zoom-in]');
+    await sleep(stepMs + SETTLE_MS);
+  } finally {
+    ({ profile } = await cdp.send('Profiler.stop'));
+    await cdp.send('Profiler.disable');
+  }
+  const counts = await mapCounts(page);
+  if (Math.abs(counts.zoom - to) > 0.01) throw new Error(`the zoom ended at ${counts.zoom}, not ${to}`);
+  return appWorkMs(profile);
+}
+
 export async function measureCameraEnd(browser, { appUrl, dataset, expected, runs, distDir, log, targetMs, diagnose }) {
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp } = session;
@@ -48,19 +98,34 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
     await chooseRoutes(page, expected);
     const shown = [];
     const same = [];
+    const stations = [];
+    const redraws = [];
     for (let i = 0; i < runs; i++) {
-      await zoomTo(page, 14);
+      await zoomTo(page, 13);
       await afterNextTick(session, bursts, expected.lines);
+      same.push(await tracedZoomIn(browser, session, stepMs, 14, 0));
       shown.push(await tracedZoomIn(browser, session, stepMs, 15, expected.stops));
-      same.push(await tracedZoomIn(browser, session, stepMs, 16, expected.stops));
+      await afterNextTick(session, bursts, expected.lines);
+      stations.push(await tracedZoomIn(browser, session, stepMs, 16, expected.stops));
       const a = shown.at(-1);
       const b = same.at(-1);
-      log(`    run ${i + 1}/${runs}: 14 → 15 ${a.total.toFixed(1)} ms in ${a.tasks} tasks, longest ${a.longestMs.toFixed(1)} (style ${a.style.toFixed(1)}, layout ${a.layout.toFixed(1)}, paint ${a.paint.toFixed(1)}, commit ${a.commit.toFixed(1)} in ${a.frames} frames); 15 → 16 ${b.total.toFixed(1)} ms in ${b.frames} frames, longest ${b.longestMs.toFixed(1)}`);
+      const c = stations.at(-1);
+      log(`    run ${i + 1}/${runs}: 14 → 15 ${a.total.toFixed(1)} ms in ${a.tasks} tasks, longest ${a.longestMs.toFixed(1)} (style ${a.style.toFixed(1)}, layout ${a.layout.toFixed(1)}, paint ${a.paint.toFixed(1)}, commit ${a.commit.toFixed(1)} in ${a.frames} frames); 13 → 14 ${b.total.toFixed(1)} ms in ${b.frames} frames, longest ${b.longestMs.toFixed(1)}; 15 → 16 ${c.total.toFixed(1)} ms in ${c.frames} frames, longest ${c.longestMs.toFixed(1)}`);
       if (i === 0) log(`      inside 14 → 15: ${a.heaviest.map((h) => `${h.name} ${h.ms}`).join(', ')}`);
+      if (i === 0) log(`      inside 15 → 16: ${c.heaviest.map((h) => `${h.name} ${h.ms}`).join(', ')}`);
+      // The same three presses under the profiler: the app's own share of each.
+      await zoomTo(page, 13);
+      await afterNextTick(session, bursts, expected.lines);
+      const own = { same: await profiledZoomIn(session, stepMs, 14), shown: await profiledZoomIn(session, stepMs, 15) };
+      await afterNextTick(session, bursts, expected.lines);
+      own.stations = await profiledZoomIn(session, stepMs, 16);
+      redraws.push(own);
+      log(`      the app's own handlers and redraws: 13 → 14 ${own.same.toFixed(1)} ms, 14 → 15 ${own.shown.toFixed(1)} ms, 15 → 16 ${own.stations.toFixed(1)} ms`);
     }
     const summary = summarize(shown.map((r) => r.total));
     const baseline = summarize(same.map((r) => r.total));
     const update = summarize(shown.map((r, k) => r.total - same[k].total));
+    const stationsShow = summarize(stations.map((r, k) => r.total - same[k].total));
     // The same without Commit, where the main thread waits for the compositor (and, here, the software GPU).
     const updateWork = summarize(shown.map((r, k) => r.total - r.commit - (same[k].total - same[k].commit)));
     const part = (key) => summarize(shown.map((r) => r[key])).median;
@@ -79,6 +144,10 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
       baseline,
       update,
       updateWork,
+      stations: { ...summarize(stations.map((r) => r.total)), update: stationsShow, redraw: summarize(redraws.map((r) => r.stations - r.same)) },
+      // The redraw alone: the app's handlers and canvas redraws of 14 → 15 beyond those of 13 → 14.
+      redraw: summarize(redraws.map((r) => r.shown - r.same)),
+      redrawShown: summarize(redraws.map((r) => r.shown)),
       ratio: summary.median / baseline.median,
       longestMs: part('longestMs'),
       endFrameMs: part('endFrameMs'),

@@ -182,12 +182,14 @@ async function main() {
     }
   });
 
-  await figure(5, `Camera end with ${expected.stops} stop markers: zoom 14 → 15 (stops show), baseline 15 → 16 (no change)`, async () => {
+  await figure(5, `Camera end with ${expected.stops} stop markers: zoom 14 → 15 (stops show), baseline 13 → 14 (no change)`, async () => {
     const r = await measureCameraEnd(browser, { ...common, runs: Math.max(5, MODE.runs - 2), targetMs: TARGETS.cameraEndMs });
     results.figures.cameraEnd = r;
     log(`   14 → 15        ${spread(r)}; longest task ${ms(r.longestMs)}; style ${ms(r.style)}, layout ${ms(r.layout)}, paint ${ms(r.paint)}, commit ${ms(r.commit)}`);
-    log(`   15 → 16        ${spread(r.baseline)}`);
-    log(`   ratio ${r.ratio.toFixed(2)}×; the visibility update, 14 → 15 minus 15 → 16: ${spread(r.update)}; without the waits in Commit: ${ms(r.updateWork.median)}; the camera's frames before its end: ${ms(r.cameraFrameMs)}`);
+    log(`   13 → 14        ${spread(r.baseline)}`);
+    log(`   ratio ${r.ratio.toFixed(2)}×; the visibility update, 14 → 15 minus 13 → 14: ${spread(r.update)}; without the waits in Commit: ${ms(r.updateWork.median)}; the camera's frames before its end: ${ms(r.cameraFrameMs)}`);
+    log(`   15 → 16        ${spread(r.stations)}; the station symbols showing, 15 → 16 minus 13 → 14: ${spread(r.stations.update)}`);
+    log(`   the redraw alone (the app's camera-end handlers and canvas redraws, from CPU profiles): 14 → 15 ${spread(r.redrawShown)}, over 13 → 14 ${spread(r.redraw)}; the station symbols at 16, over 13 → 14: ${spread(r.stations.redraw)}`);
     judge(5, `visibility update at the camera end ≤ ${TARGETS.cameraEndMs} ms`, r.update.median <= TARGETS.cameraEndMs);
     if (profileOf(r)) printProfile('CPU profile of one more zoom 14 → 15', r.profile);
   });
