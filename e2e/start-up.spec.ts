@@ -24,9 +24,11 @@ test('the map opens at the town centre at zoom 14 with the passenger marker wher
   expect(map.center.lat).toBeCloseTo(START.lat, 6);
   expect(map.center.lng).toBeCloseTo(START.lng, 6);
   expect(map.lines).toEqual([]);
+  // Besides the station symbols, which stay hidden until zoom 16.
   await expect
-    .poll(async () => (await snapshot(page)).markers.map((m) => [m.kind, m.icon, m.lat.toFixed(4), m.lng.toFixed(4)]))
+    .poll(async () => (await snapshot(page)).markers.filter((m) => m.kind !== 'station').map((m) => [m.kind, m.icon, m.lat.toFixed(4), m.lng.toFixed(4)]))
     .toEqual([['me', 'assets/icon/map_icons/my-geo-icon.png', '46.9492', '54.0121']]);
+  expect((await snapshot(page)).markers.filter((m) => m.kind === 'station' && m.visible)).toEqual([]);
 });
 
 test('the basemap comes from the demo server alone', async ({ page }) => {
