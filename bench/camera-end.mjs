@@ -43,22 +43,85 @@ async function tracedZoomIn(browser, session, stepMs, to, stops) {
 
 /**
  * The app's own work in a press, read from a CPU profile: every sample whose stack runs through
- * the camera-end handlers or an overlay canvas's redraw. Unlike the trace's totals it leaves out
- * MapLibre's frames and tiles, which differ from one zoom to the next.
+ * the camera-end handlers or the overlay canvases (found by their source files through the
+ * build's source maps, as the build shortens private names). Unlike the trace's totals it leaves
+ * out MapLibre's frames and tiles, which differ from one zoom to the next.
  */
-const APP_WORK = new Set(['updateStopsVisibility', 'updateVisibility', '#drawIfStale', '#draw']);
+const APP_WORK_SOURCES = ['platform/maplibre/marker-canvas.ts', 'platform/maplibre/canvas-marker.ts', 'pages/home/route-layers.ts', 'pages/home/station-symbols.ts'];
 
-function appWorkMs(profile) {
+const VLQ = Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
+
+/** Per generated line, the segments [column, source index] of a source map, in column order. */
+function decodeMappings(mappings) {
+  const lines = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    const segments = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const values = [];
+      let value = 0;
+      let shift = 0;
+      for (const c of segment) {
+        const digit = VLQ[c];
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += values[0];
+      if (values.length > 1) source += values[1];
+      // The other fields (original line, column, name) move too, but only the source is read.
+      segments.push([column, values.length > 1 ? source : -1]);
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+function sourceLocator(distDir) {
+  const maps = new Map();
+  return (url, line, column) => {
+    const file = url.split('/').pop();
+    if (!maps.has(file)) {
+      const path = join(distDir, `${file}.map`);
+      let decoded = null;
+      try {
+        const raw = JSON.parse(readFileSync(path, 'utf8'));
+        decoded = { sources: raw.sources, lines: decodeMappings(raw.mappings) };
+      } catch {
+        // No map: not the app's code.
+      }
+      maps.set(file, decoded);
+    }
+    const map = maps.get(file);
+    const segments = map?.lines[line];
+    if (!segments) return '';
+    let found = -1;
+    for (const [col, source] of segments) {
+      if (col > column) break;
+      found = source;
+    }
+    return found >= 0 ? map.sources[found] : '';
+  };
+}
+
+function appWorkMs(profile, locate) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map();
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const counts = new Map();
+  const known = new Map();
   const inApp = (id) => {
-    if (counts.has(id)) return counts.get(id);
-    const node = nodes.get(id);
-    const own = APP_WORK.has(node.callFrame.functionName) && !node.callFrame.url.includes('maplibre');
-    const result = own || (parent.has(id) ? inApp(parent.get(id)) : false);
-    counts.set(id, result);
+    if (known.has(id)) return known.get(id);
+    const { url, lineNumber, columnNumber } = nodes.get(id).callFrame;
+    const source = url ? locate(url, lineNumber, columnNumber) : '';
+    const result = APP_WORK_SOURCES.some((s) => source.endsWith(s)) || (parent.has(id) ? inApp(parent.get(id)) : false);
+    known.set(id, result);
     return result;
   };
   let us = 0;
@@ -70,7 +133,7 @@ function appWorkMs(profile) {
   return us / 1000;
 }
 
-async function profiledZoomIn(session, stepMs, to) {
+async function profiledZoomIn(session, stepMs, to, locate) {
   const { page, cdp } = session;
   await waitForIdle(cdp);
   await cdp.send('Profiler.enable');
@@ -86,7 +149,7 @@ async function profiledZoomIn(session, stepMs, to) {
   }
   const counts = await mapCounts(page);
   if (Math.abs(counts.zoom - to) > 0.01) throw new Error(`the zoom ended at ${counts.zoom}, not ${to}`);
-  return appWorkMs(profile);
+  return appWorkMs(profile, locate);
 }
 
 export async function measureCameraEnd(browser, { appUrl, dataset, expected, runs, distDir, log, targetMs, diagnose }) {
@@ -100,6 +163,7 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
     const same = [];
     const stations = [];
     const redraws = [];
+    const locate = sourceLocator(distDir);
     for (let i = 0; i < runs; i++) {
       await zoomTo(page, 13);
       await afterNextTick(session, bursts, expected.lines);
@@ -116,9 +180,9 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
       // The same three presses under the profiler: the app's own share of each.
       await zoomTo(page, 13);
       await afterNextTick(session, bursts, expected.lines);
-      const own = { same: await profiledZoomIn(session, stepMs, 14), shown: await profiledZoomIn(session, stepMs, 15) };
+      const own = { same: await profiledZoomIn(session, stepMs, 14, locate), shown: await profiledZoomIn(session, stepMs, 15, locate) };
       await afterNextTick(session, bursts, expected.lines);
-      own.stations = await profiledZoomIn(session, stepMs, 16);
+      own.stations = await profiledZoomIn(session, stepMs, 16, locate);
       redraws.push(own);
       log(`      the app's own handlers and redraws: 13 → 14 ${own.same.toFixed(1)} ms, 14 → 15 ${own.shown.toFixed(1)} ms, 15 → 16 ${own.stations.toFixed(1)} ms`);
     }
