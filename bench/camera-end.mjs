@@ -194,7 +194,8 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
     const updateWork = summarize(shown.map((r, k) => r.total - r.commit - (same[k].total - same[k].commit)));
     const part = (key) => summarize(shown.map((r) => r[key])).median;
     let profile = null;
-    if (diagnose && !(update.median <= targetMs)) {
+    const redraw = summarize(redraws.map((r) => r.shown - r.same));
+    if (diagnose && !(redraw.median <= targetMs)) {
       await zoomTo(page, 14);
       await afterNextTick(session, bursts, expected.lines);
       profile = await topFunctions(cdp, distDir, async () => {
@@ -210,7 +211,7 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
       updateWork,
       stations: { ...summarize(stations.map((r) => r.total)), update: stationsShow, redraw: summarize(redraws.map((r) => r.stations - r.same)) },
       // The redraw alone: the app's handlers and canvas redraws of 14 → 15 beyond those of 13 → 14.
-      redraw: summarize(redraws.map((r) => r.shown - r.same)),
+      redraw,
       redrawShown: summarize(redraws.map((r) => r.shown)),
       ratio: summary.median / baseline.median,
       longestMs: part('longestMs'),

@@ -38,11 +38,13 @@ const MODE = quick
   : { runs: 9, diagnose: true, soak: { appHours: 2, choices: 50, arrivals: 20, searches: 20 }, lighthouseRuns: 3, limitMin: 35 };
 
 const TARGETS = {
-  coldRatio: 1.15,
-  extraInitialJs: 80 * 1024,
+  coldRatio: 1.1,
+  extraInitialJs: 10 * 1024,
   routeChoiceMs: 150,
   pollMs: 4,
-  cameraEndMs: 16,
+  // One poll within this of the bare page fetching and parsing the same answers.
+  pollFloorRatio: 1.5,
+  cameraEndMs: 4,
   keystrokeMs: 16,
   keystrokeFloorRatio: 1.2,
   // The catalogues' figures at the largest network within this of the smallest's.
@@ -134,7 +136,7 @@ async function main() {
     log(`   stricter floor, for comparison: maplibre-gl.js ${kb(core.maplibreJs)} + @ionic/core's own loader ${kb(core.ionicJs)} (no Angular) = ${kb(core.js)}; the app is ${kb(b.initialJs.gzip - core.js)} over it`);
     const allowed = b.bare.js + TARGETS.extraInitialJs;
     log(`   initial JS over the bare page: ${kb(b.initialJs.gzip - b.bare.js)} (ratio ${(b.initialJs.gzip / b.bare.js).toFixed(2)}×)`);
-    judge(2, `initial JS ≤ bare + 80 KB = ${kb(allowed)}`, b.initialJs.gzip <= allowed);
+    judge(2, `initial JS ≤ bare + ${kb(TARGETS.extraInitialJs)} = ${kb(allowed)}`, b.initialJs.gzip <= allowed);
     log('   screens, gzip loaded on first opening (their chunk and what it pulls in beyond the initial load):');
     for (const s of b.screens) log(`     ${s.name.padEnd(42)} ${kb(s.gzip)} (${s.files.length} files)`);
     log('   every lazy chunk:');
@@ -173,7 +175,7 @@ async function main() {
     const r = await measurePoll(browser, { ...common, targetMs: TARGETS.pollMs });
     results.figures.poll = r;
     log(`   ${spread(r)}; of it style ${ms(r.style)}, layout ${ms(r.layout)}; idle share subtracted ${ms(r.idleShare)}`);
-    judge(4, `one poll ≤ ${TARGETS.pollMs} ms`, r.median <= TARGETS.pollMs);
+    judge(4, `one poll ≤ ${TARGETS.pollFloorRatio}× the bare page's ${ms(r.floor.median)} (${(r.median / r.floor.median).toFixed(2)}×)`, r.median <= TARGETS.pollFloorRatio * r.floor.median);
     if (profileOf(r)) printProfile('CPU profile of one more tick', r.profile);
     if (r.traced) {
       const t = r.traced;
@@ -190,7 +192,7 @@ async function main() {
     log(`   ratio ${r.ratio.toFixed(2)}×; the visibility update, 14 → 15 minus 13 → 14: ${spread(r.update)}; without the waits in Commit: ${ms(r.updateWork.median)}; the camera's frames before its end: ${ms(r.cameraFrameMs)}`);
     log(`   15 → 16        ${spread(r.stations)}; the station symbols showing, 15 → 16 minus 13 → 14: ${spread(r.stations.update)}`);
     log(`   the redraw alone (the app's camera-end handlers and canvas redraws, from CPU profiles): 14 → 15 ${spread(r.redrawShown)}, over 13 → 14 ${spread(r.redraw)}; the station symbols at 16, over 13 → 14: ${spread(r.stations.redraw)}`);
-    judge(5, `visibility update at the camera end ≤ ${TARGETS.cameraEndMs} ms`, r.update.median <= TARGETS.cameraEndMs);
+    judge(5, `the redraw alone at the camera end ≤ ${TARGETS.cameraEndMs} ms`, r.redraw.median <= TARGETS.cameraEndMs);
     if (profileOf(r)) printProfile('CPU profile of one more zoom 14 → 15', r.profile);
   });
 
