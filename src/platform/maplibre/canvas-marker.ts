@@ -48,7 +48,8 @@ export class CanvasMarker implements MarkerHandle {
   }
 
   getPosition(): LatLng {
-    return { ...this.#position };
+    // Written out rather than spread: the inspection snapshot reads thousands of these at a time.
+    return { lat: this.#position.lat, lng: this.#position.lng };
   }
 
   setDraggable(): void {}
