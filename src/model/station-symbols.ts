@@ -33,7 +33,8 @@ export function placedStations(stations: Iterable<{ stationID: string; lat?: num
 
 /** Grid cells of about 11 m: a station is compared only with the chosen stops of its cell and the eight around it. */
 const CELL_DEG = 1e-4;
-const cellKey = (i: number, j: number) => `${i}:${j}`;
+/** One number per cell (rows and columns of the whole globe stay well below 4e6): cheaper than a text key. */
+const cellKey = (i: number, j: number) => i * 4e6 + j;
 
 /**
  * The IDs of the stations a chosen stop marker stands on: the same station, or one within
@@ -43,7 +44,7 @@ export function stationsUnderStops(stations: readonly PlacedStation[], stops: re
   const covered = new Set<string>();
   if (stops.length === 0) return covered;
   const ids = new Set<string>();
-  const cells = new Map<string, LatLng[]>();
+  const cells = new Map<number, LatLng[]>();
   for (const { stopId, latLng } of stops) {
     ids.add(stopId);
     if (!Number.isFinite(latLng.lat) || !Number.isFinite(latLng.lng)) continue;
@@ -58,7 +59,7 @@ export function stationsUnderStops(stations: readonly PlacedStation[], stops: re
   return covered;
 }
 
-function nearAny(position: LatLng, cells: ReadonlyMap<string, LatLng[]>): boolean {
+function nearAny(position: LatLng, cells: ReadonlyMap<number, LatLng[]>): boolean {
   const i = Math.floor(position.lat / CELL_DEG);
   const j = Math.floor(position.lng / CELL_DEG);
   for (let di = -1; di <= 1; di++) {

@@ -26,6 +26,7 @@ import { RouteLayers } from './route-layers';
 import { RouteSearchingManager, SearchPoint } from './route-searching-manager';
 import { StationSymbols } from './station-symbols';
 import { StopLinks } from './stop-links';
+import { whenIdle } from './when-idle';
 import { StationTable } from './station-table';
 
 const FOCUS_MARKER_MS = 325;
@@ -294,10 +295,4 @@ export class HomePage {
   #zoomBy(step: number): void {
     this.map.animateCamera({ target: this.map.getTarget(), zoom: this.map.getZoom() + step, durationMs: ZOOM_STEP_MS });
   }
-}
-
-/** After the work already queued, when the page has a moment. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
 }

@@ -2,6 +2,7 @@ import { StopMark } from '../../model/lat-lng';
 import { PlacedStation, placedStations, stationSymbolsShownAt, stationsUnderStops } from '../../model/station-symbols';
 import { StationRecord } from '../../model/transit-records';
 import { MapView, MarkerHandle } from '../../platform/map-view';
+import { whenIdle } from './when-idle';
 
 export const STATION_ICON = { url: 'assets/icon/map_icons/station_icon.png', width: 16, height: 16 };
 
@@ -22,6 +23,8 @@ export class StationSymbols {
   #covered = new Set<string>();
   #stops: readonly StopMark[] = [];
   #stopsQueued = false;
+  /** The chosen stops changed while the symbols were hidden: what they cover is worked out when they show. */
+  #coveredStale = false;
 
   constructor(map: MapView, onTap: (stationID: string) => void) {
     this.#map = map;
@@ -35,6 +38,7 @@ export class StationSymbols {
     this.#stations = placedStations(table);
     this.#shown = stationSymbolsShownAt(this.#map.getZoom());
     this.#covered = stationsUnderStops(this.#stations, this.#stops);
+    this.#coveredStale = false;
     for (const { stationID, position } of this.#stations) {
       const visible = this.#shown && !this.#covered.has(stationID);
       void this.#map.addMarker({ kind: 'station', position, icon: STATION_ICON, visible }).then((marker) => {
@@ -51,6 +55,7 @@ export class StationSymbols {
     const shown = stationSymbolsShownAt(this.#map.getZoom());
     if (shown === this.#shown) return;
     this.#shown = shown;
+    if (shown) this.#refreshCovered();
     for (const [id, marker] of this.#markers) marker.setVisible(shown && !this.#covered.has(id));
   }
 
@@ -66,12 +71,25 @@ export class StationSymbols {
   }
 
   #applyStops(): void {
+    // A route choice frames the town at zoom 11, where no symbol shows: what the stops cover is
+    // worked out when the page has a moment, so that neither the choice nor the camera's first
+    // frame at 16 waits for it.
+    if (!this.#shown) {
+      this.#coveredStale = true;
+      whenIdle(() => this.#refreshCovered());
+      return;
+    }
     const before = this.#covered;
     const after = stationsUnderStops(this.#stations, this.#stops);
     this.#covered = after;
-    if (!this.#shown) return;
     for (const id of before) if (!after.has(id)) this.#markers.get(id)?.setVisible(true);
     for (const id of after) if (!before.has(id)) this.#markers.get(id)?.setVisible(false);
+  }
+
+  #refreshCovered(): void {
+    if (!this.#coveredStale) return;
+    this.#coveredStale = false;
+    this.#covered = stationsUnderStops(this.#stations, this.#stops);
   }
 
   #visible(stationID: string): boolean {
