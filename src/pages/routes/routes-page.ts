@@ -18,6 +18,7 @@ import { NoMatchComponent } from '../shared/no-match';
 import { RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';
 
 const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
+  title: 'Маршруты',
   selectedMax: 3,
   favoritesKey: FAVORITE_ROUTES_KEY,
   // Each group by route number.
@@ -40,8 +41,8 @@ const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
   imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, NoMatchComponent],
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
-  templateUrl: './routes-page.html',
-  styleUrl: './routes-page.scss',
+  templateUrl: '../shared/route-catalogue-page.html',
+  styleUrl: '../shared/route-catalogue-page.scss',
 })
 export class RoutesPage extends RouteCataloguePage<RouteDictionaryEntry> {
   readonly #alerts = inject(AlertController);

@@ -17,6 +17,8 @@ import { NoMatchComponent } from '../shared/no-match';
 import { RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';
 
 const SCHOOL_ROUTES: RouteCatalogueKind<SchoolRouteEntry> = {
+  title: 'Школьные маршруты',
+  animatedSearch: true,
   // A new pick replaces the old one.
   selectedMax: 1,
   favoritesKey: FAVORITE_SCHOOL_ROUTES_KEY,
@@ -33,8 +35,8 @@ const SCHOOL_ROUTES: RouteCatalogueKind<SchoolRouteEntry> = {
   imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, NoMatchComponent],
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
-  templateUrl: './school-routes-page.html',
-  styleUrls: ['../routes/routes-page.scss', './school-routes-page.scss'],
+  templateUrl: '../shared/route-catalogue-page.html',
+  styleUrls: ['../shared/route-catalogue-page.scss', './school-routes-page.scss'],
 })
 export class SchoolRoutesPage extends RouteCataloguePage<SchoolRouteEntry> {
   constructor() {

@@ -15,6 +15,9 @@ import { LoadingIndicator } from './loading-indicator';
 
 /** What tells one route catalogue from the other: its dictionary, its order, its store, its words. */
 export interface RouteCatalogueKind<E> {
+  readonly title: string;
+  /** The school routes' search box animates its cancel button, as Ionic's own does. */
+  readonly animatedSearch?: boolean;
   readonly selectedMax: number;
   readonly favoritesKey: string;
   readonly order: (a: Route, b: Route) => number;
@@ -69,6 +72,14 @@ export abstract class RouteCataloguePage<E> implements OnDestroy {
       },
     });
     inject(DestroyRef).onDestroy(() => this.#request.unsubscribe());
+  }
+
+  get title(): string {
+    return this.#kind.title;
+  }
+
+  get animatedSearch(): boolean {
+    return this.#kind.animatedSearch ?? false;
   }
 
   get selectedMax(): number {
