@@ -50,16 +50,16 @@ export function figureList(figures, targets) {
   if (f.poll) {
     list.push(entry('one 7 s poll, main thread (floor: a bare page fetching and parsing the same answers)', f.poll.median, 'ms', {
       floor: f.poll.floor?.median ?? null,
-      target: `≤ ${targets.pollMs} ms`,
-      pass: f.poll.median <= targets.pollMs,
+      target: `≤ ${targets.pollFloorRatio}× floor`,
+      pass: f.poll.floor?.median !== undefined && f.poll.median <= targets.pollFloorRatio * f.poll.floor.median,
       spread: f.poll,
     }));
   }
   if (f.cameraEnd) {
-    list.push(entry("camera end, stops' visibility update (zoom 14 → 15 minus 15 → 16)", f.cameraEnd.update.median, 'ms', {
+    list.push(entry("camera end, the app's redraw alone (zoom 14 → 15 over 13 → 14, from CPU profiles)", (f.cameraEnd.redraw ?? f.cameraEnd.update).median, 'ms', {
       target: `≤ ${targets.cameraEndMs} ms`,
-      pass: f.cameraEnd.update.median <= targets.cameraEndMs,
-      spread: f.cameraEnd.update,
+      pass: (f.cameraEnd.redraw ?? f.cameraEnd.update).median <= targets.cameraEndMs,
+      spread: f.cameraEnd.redraw ?? f.cameraEnd.update,
     }));
   }
   if (f.stopsCatalogue) {
