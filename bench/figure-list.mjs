@@ -80,7 +80,7 @@ export function figureList(figures, targets) {
     const limit = targets.soakGrowth * 100;
     list.push(entry(`soak, ${s.appMinutes.toFixed(0)} min of app time: whole JS heap growth`, pct('heapBytes'), '%'));
     for (const [key, what] of [['objectBytes', 'JS objects'], ['domNodes', 'DOM nodes'], ['liveTimers', 'live timers'], ['markers', 'map markers']]) {
-      list.push(entry(`soak, ${s.appMinutes.toFixed(0)} min of app time: ${what} growth`, pct(key), '%', { target: `within ±${limit} %`, pass: Math.abs(pct(key)) <= limit }));
+      list.push(entry(`soak, ${s.appMinutes.toFixed(0)} min of app time: ${what} growth`, pct(key), '%', { target: `grows ≤ ${limit} %`, pass: pct(key) <= limit }));
     }
   }
   if (f.catalogues) {

@@ -11,6 +11,7 @@ import { buildApp } from '../scripts/build-app.mjs';
 import { buildBareIonic, measureBundles } from './bundle-size.mjs';
 import { measureCameraEnd } from './camera-end.mjs';
 import { figureList } from './figure-list.mjs';
+import { TARGETS } from './targets.mjs';
 import { NEAR_STOP_STATIONS, measureNearStops } from './near-stops.mjs';
 import { tableOf } from './readme-table.mjs';
 import { buildBareSearchbar, measureBareSearchbar } from './bare-searchbar.mjs';
@@ -37,25 +38,6 @@ const MODE = quick
   ? { runs: 5, diagnose: false, soak: { appHours: 1 / 3, choices: 5, arrivals: 2, searches: 2 }, lighthouseRuns: 3, limitMin: 16 }
   : { runs: 9, diagnose: true, soak: { appHours: 2, choices: 50, arrivals: 20, searches: 20 }, lighthouseRuns: 3, limitMin: 35 };
 
-const TARGETS = {
-  coldRatio: 1.1,
-  extraInitialJs: 10 * 1024,
-  routeChoiceMs: 150,
-  pollMs: 4,
-  // One poll within this of the bare page fetching and parsing the same answers.
-  pollFloorRatio: 1.5,
-  cameraEndMs: 4,
-  keystrokeMs: 16,
-  keystrokeFloorRatio: 1.2,
-  // The catalogues' figures at the largest network within this of the smallest's.
-  catalogueRatio: 1.3,
-  routesOpeningMs: 400,
-  nearStopsMs: 5,
-  soakGrowth: 0.05,
-  // Lighthouse: performance at least the bare page's score, its TBT within 1.1× of the bare page's.
-  lighthouseTbtRatio: 1.1,
-  lighthouseCategory: 100,
-};
 
 const expected = { lines: ROUTE_COUNT, stops: ROUTE_COUNT * STOPS_PER_ROUTE, buses: ROUTE_COUNT * BUSES_PER_ROUTE };
 const log = (line = '') => console.log(line);
@@ -225,7 +207,8 @@ async function main() {
       log(`   ${label.padEnd(19)} start ${show(r.start[key]).padStart(9)}  end ${show(r.end[key]).padStart(9)}  (${g >= 0 ? '+' : ''}${(g * 100).toFixed(1)} %)`);
     }
     for (const [label, key] of rows) {
-      judge(7, `${label} flat within 5 %`, Math.abs(growth(r.start[key], r.end[key])) <= TARGETS.soakGrowth);
+      // A leak grows; fewer at the end (a start-up timer that has run out) is no leak.
+      judge(7, `${label} grows at most 5 %`, growth(r.start[key], r.end[key]) <= TARGETS.soakGrowth);
     }
     log('   (JS objects: the heap less compiled code and native records; those grow as the engine optimises and as DevTools logs each request of the benchmark\'s own interception)');
     if (r.heapGrowth && Math.abs(growth(r.start.heapBytes, r.end.heapBytes)) > TARGETS.soakGrowth) {

@@ -1,0 +1,20 @@
+/** What each figure of the benchmark is judged against. */
+export const TARGETS = {
+  coldRatio: 1.1,
+  extraInitialJs: 10 * 1024,
+  routeChoiceMs: 150,
+  pollMs: 4,
+  // One poll within this of the bare page fetching and parsing the same answers.
+  pollFloorRatio: 1.5,
+  cameraEndMs: 4,
+  keystrokeMs: 16,
+  keystrokeFloorRatio: 1.2,
+  // The catalogues' figures at the largest network within this of the smallest's.
+  catalogueRatio: 1.3,
+  routesOpeningMs: 400,
+  nearStopsMs: 5,
+  soakGrowth: 0.05,
+  // Lighthouse: performance at least the bare page's score, its TBT within 1.1× of the bare page's.
+  lighthouseTbtRatio: 1.1,
+  lighthouseCategory: 100,
+};
