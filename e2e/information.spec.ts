@@ -197,12 +197,19 @@ test.describe('feedback', () => {
     await openFromMenu(page, 'feedback');
     await type(page, 'email', 'passenger@tarvino.example');
     await type(page, 'message', 'Спасибо водителю маршрута 4');
-    const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/tarvino/feedback');
+    // The answer is read as it passes: the browser may drop a body it has handed to the page.
+    let answered: (answer: { status: number; body: unknown; url: string }) => void;
+    const answer = new Promise<{ status: number; body: unknown; url: string }>((resolve) => (answered = resolve));
+    await page.route((url) => url.pathname === '/tarvino/feedback', async (route) => {
+      const response = await route.fetch();
+      answered({ status: response.status(), body: await response.json(), url: route.request().url() });
+      await route.fulfill({ response });
+    });
     await frontModal(page).locator('[data-test=feedback-send]').click();
     const response = await answer;
-    expect(response.status()).toBe(200);
-    expect(await response.json()).toEqual({ status: 'ok', id: expect.anything() });
-    const query = new URL(response.url()).searchParams;
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual({ status: 'ok', id: expect.anything() });
+    const query = new URL(response.url).searchParams;
     expect(Object.fromEntries(query)).toEqual({ n: 'sentense', body: 'Спасибо водителю маршрута 4', phoneNumber: '', email: 'passenger@tarvino.example' });
   });
 });

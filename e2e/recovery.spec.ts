@@ -138,8 +138,11 @@ test.describe('favourites', () => {
     await expect.poll(() => stored(page, 'favoriteRoutes')).toBe('tarvb_22,');
     await openRoutesCatalogue(page);
     await expect(frontModal(page).locator('app-route [data-test=route-number]').first()).toHaveText('22');
-    await pressBack(page);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    // A back press while the screen is still sliding in is Ionic's to ignore: press until it has closed.
+    await expect.poll(async () => {
+      await pressBack(page);
+      return page.locator('ion-modal').count();
+    }).toBe(0);
 
     const stops = await openStopsCatalogue(page);
     const first = stops.locator('app-bus-stop').first();
