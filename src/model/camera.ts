@@ -9,6 +9,8 @@ export const START_CAMERA: { target: LatLng; zoom: number } = {
 export const ZOOM_STEP_MS = 260;
 export const MY_LOCATION_ZOOM = 17;
 export const MY_LOCATION_MS = 350;
+/** One stop is shown this close: a chosen one, or one a link opens. */
+export const ONE_STOP_ZOOM = 17;
 
 /** Stop markers only show above the start zoom, where they no longer crowd the map. */
 export function stopsVisibleAt(zoom: number): boolean {

@@ -21,12 +21,17 @@ export interface PlacedStation {
 }
 
 /** The stations of a table that can be drawn; one without a usable position has no symbol. */
+/** Where a station stands, or null when the table gives it no usable place. */
+export function stationPlace({ lat, lng }: { lat?: number; lng?: number }): LatLng | null {
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  return Math.abs(lat) > 90 || Math.abs(lng) > 180 ? null : { lat, lng };
+}
+
 export function placedStations(stations: Iterable<{ stationID: string; lat?: number; lng?: number }>): PlacedStation[] {
   const placed: PlacedStation[] = [];
-  for (const { stationID, lat, lng } of stations) {
-    if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) continue;
-    placed.push({ stationID, position: { lat, lng } });
+  for (const station of stations) {
+    const position = stationPlace(station);
+    if (position) placed.push({ stationID: station.stationID, position });
   }
   return placed;
 }

@@ -1,7 +1,7 @@
 import { inject, signal } from '@angular/core';
 import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../model/activated-route';
 import { BusPosition } from '../../model/bus-snapping';
-import { stopsVisibleAt } from '../../model/camera';
+import { ONE_STOP_ZOOM, stopsVisibleAt } from '../../model/camera';
 import { failureKind } from '../../model/failure-kind';
 import { computeCentrPoint, getMinMaxLatLng } from '../../model/geo';
 import { LatLng, StopMark } from '../../model/lat-lng';
@@ -21,7 +21,6 @@ export const BUS_POLL_MS = 7000;
 export const MAX_BUSES_PER_ROUTE = 500;
 const ROUTE_ZOOM = 11;
 const ROUTE_FRAMING_MS = 400;
-const ONE_STOP_ZOOM = 17;
 
 /** The chosen routes and stops on the map: lines, stop markers, and the buses of each route, polled. */
 export class RouteLayers {

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { LatLng } from '../../model/lat-lng';
+import { ONE_STOP_ZOOM } from '../../model/camera';
+import { stationPlace } from '../../model/station-symbols';
 import { stopIdFromLink, stopLinkFor } from '../../model/stop-link';
 import { StationRecord } from '../../model/transit-records';
 import { DebugLog } from '../../platform/debug-log';
@@ -9,8 +10,6 @@ import { LinkSharing } from '../../platform/share';
 import { Toasts } from '../../platform/toast';
 import { StationTable } from './station-table';
 
-/** A link opens the map this close on its stop, as a chosen stop is shown. */
-export const STOP_LINK_ZOOM = 17;
 export const LINK_COPIED_TEXT = 'Ссылка на остановку скопирована';
 
 /** Links to a stop: those the app is opened with, and those a passenger shares from a stop's footer. */
@@ -58,13 +57,9 @@ export class StopLinks {
   /** An ID the table does not know, or a station without a place, leaves the map as it is. */
   #show(stationID: string): void {
     const station = this.#stations.get(stationID);
-    const position = station && placeOf(station);
+    const position = station && stationPlace(station);
     if (!station || !position) return;
-    this.#map.moveCamera(position, STOP_LINK_ZOOM);
+    this.#map.moveCamera(position, ONE_STOP_ZOOM);
     this.#openFooter(station);
   }
-}
-
-function placeOf({ lat, lng }: StationRecord): LatLng | null {
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
 }
