@@ -14,7 +14,13 @@ export function chromiumPath(): string | undefined {
   return undefined;
 }
 
-export const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+export const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 
 const PORT = Number(process.env['E2E_PORT'] ?? 8111);
 export const TOWN_POSITION = { latitude: 46.9492, longitude: 54.0121 };

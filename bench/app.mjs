@@ -20,27 +20,44 @@ export async function serveDataset(page, dataset) {
     await route.fulfill({ status: 200, contentType: JSON_TYPE, headers: { 'Cache-Control': 'no-store' }, body });
     answered[what]++;
   };
-  const dictionary = (type) => (url) => url.pathname.endsWith('/tarvino/dictionaryMobile') && url.searchParams.get('type') === type;
-  await page.route(dictionary('routes'), (route) => route.fulfill({ status: 200, contentType: JSON_TYPE, body: routesJson }));
+  const dictionary = (type) => (url) =>
+    url.pathname.endsWith('/tarvino/dictionaryMobile') && url.searchParams.get('type') === type;
+  await page.route(dictionary('routes'), (route) =>
+    route.fulfill({ status: 200, contentType: JSON_TYPE, body: routesJson }),
+  );
   await page.route(dictionary('stations'), (route) => reply(route, stationsJson, 'stations'));
-  await page.route((url) => url.pathname.endsWith('/tarvino/routePoints'), (route) => {
-    const ids = (new URL(route.request().url()).searchParams.get('routes') ?? '').split(',');
-    const known = ids.map((id) => pointsJson.get(id)).filter(Boolean);
-    return reply(route, `[${known.join(',')}]`, 'routePoints');
-  });
-  await page.route((url) => url.pathname.endsWith('/tarvino/route'), (route) => {
-    const id = new URL(route.request().url()).searchParams.get('routeID') ?? '';
-    const known = byId.get(id);
-    const tick = (ticks.get(id) ?? 0) + 1;
-    ticks.set(id, tick);
-    return reply(route, JSON.stringify(known ? busAnswer(known, tick) : { data: [] }), 'buses');
-  });
-  await page.route((url) => url.pathname.includes('/smartstation/routes/'), (route) => reply(route, arrivingJson, 'arriving'));
+  await page.route(
+    (url) => url.pathname.endsWith('/tarvino/routePoints'),
+    (route) => {
+      const ids = (new URL(route.request().url()).searchParams.get('routes') ?? '').split(',');
+      const known = ids.map((id) => pointsJson.get(id)).filter(Boolean);
+      return reply(route, `[${known.join(',')}]`, 'routePoints');
+    },
+  );
+  await page.route(
+    (url) => url.pathname.endsWith('/tarvino/route'),
+    (route) => {
+      const id = new URL(route.request().url()).searchParams.get('routeID') ?? '';
+      const known = byId.get(id);
+      const tick = (ticks.get(id) ?? 0) + 1;
+      ticks.set(id, tick);
+      return reply(route, JSON.stringify(known ? busAnswer(known, tick) : { data: [] }), 'buses');
+    },
+  );
+  await page.route(
+    (url) => url.pathname.includes('/smartstation/routes/'),
+    (route) => reply(route, arrivingJson, 'arriving'),
+  );
   return answered;
 }
 
 /** A phone with the app open on the map, the splash lifted. */
-export async function openMapSession(browser, baseUrl, dataset, { clock = false, countTimers = false, scale = 3 } = {}) {
+export async function openMapSession(
+  browser,
+  baseUrl,
+  dataset,
+  { clock = false, countTimers = false, scale = 3 } = {},
+) {
   const session = await newPhonePage(browser, { clock, scale });
   const { page } = session;
   if (countTimers) await page.addInitScript(timerCounter);
@@ -55,7 +72,10 @@ export function waitForMapReady(page) {
   return page.waitForFunction(
     ({ lat, lng }) => {
       const map = window.tarvinoMap?.snapshot();
-      return map?.ready && map.markers.some((m) => m.kind === 'me' && Math.abs(m.lat - lat) < 1e-4 && Math.abs(m.lng - lng) < 1e-4);
+      return (
+        map?.ready &&
+        map.markers.some((m) => m.kind === 'me' && Math.abs(m.lat - lat) < 1e-4 && Math.abs(m.lng - lng) < 1e-4)
+      );
     },
     PASSENGER,
     { timeout: 30000, polling: 100 },
@@ -119,8 +139,14 @@ export async function chooseRoutes(page, expected, { around = (press) => press()
           setTimeout(() => {
             answers.push(...observer.takeRecords());
             observer.disconnect();
-            const lastEnd = (part) => Math.max(...answers.filter((e) => e.name.includes(part)).map((e) => e.responseEnd - start));
-            window.__benchChoice = { ms: now, ...seen, routePointsAnswer: lastEnd('/routePoints'), busAnswers: lastEnd('/route?') };
+            const lastEnd = (part) =>
+              Math.max(...answers.filter((e) => e.name.includes(part)).map((e) => e.responseEnd - start));
+            window.__benchChoice = {
+              ms: now,
+              ...seen,
+              routePointsAnswer: lastEnd('/routePoints'),
+              busAnswers: lastEnd('/route?'),
+            };
           }, 300);
         } else {
           requestAnimationFrame(check);
@@ -145,13 +171,16 @@ export async function chooseRoutes(page, expected, { around = (press) => press()
 export async function waitForCameraStill(page, { timeoutMs = 10000 } = {}) {
   let last = null;
   let still = 0;
-  await until(async () => {
-    const { zoom, center } = await mapCounts(page);
-    const key = `${zoom.toFixed(4)}:${center.lat.toFixed(6)}:${center.lng.toFixed(6)}`;
-    still = key === last ? still + 1 : 0;
-    last = key;
-    return still >= 3;
-  }, { timeoutMs, everyMs: 80, what: 'the camera to stop' });
+  await until(
+    async () => {
+      const { zoom, center } = await mapCounts(page);
+      const key = `${zoom.toFixed(4)}:${center.lat.toFixed(6)}:${center.lng.toFixed(6)}`;
+      still = key === last ? still + 1 : 0;
+      last = key;
+      return still >= 3;
+    },
+    { timeoutMs, everyMs: 80, what: 'the camera to stop' },
+  );
   return mapCounts(page);
 }
 
@@ -222,5 +251,9 @@ export async function afterNextTick(session, bursts, routes) {
   const seenBursts = bursts.length;
   const seenAnswers = session.answered.buses;
   await until(() => bursts.length > seenBursts, { timeoutMs: POLL_MS * 2, what: 'a poll tick' });
-  await until(() => session.answered.buses >= seenAnswers + routes, { timeoutMs: POLL_MS * 2, everyMs: 5, what: "a poll tick's answers" });
+  await until(() => session.answered.buses >= seenAnswers + routes, {
+    timeoutMs: POLL_MS * 2,
+    everyMs: 5,
+    what: "a poll tick's answers",
+  });
 }

@@ -13,11 +13,19 @@ import { summarize } from './stats.mjs';
 
 const ORIGIN = 'http://bare-searchbar.test';
 const ROWS = 20;
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8' };
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
 
 export function buildBareSearchbar() {
   const outputPath = 'dist/bare-searchbar';
-  const ng = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', 'bare-searchbar', '--output-path', outputPath], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  const ng = spawnSync(
+    process.execPath,
+    ['node_modules/@angular/cli/bin/ng.js', 'build', 'bare-searchbar', '--output-path', outputPath],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   if (ng.status !== 0) throw new Error('the bare searchbar page did not build');
   return join(ROOT, outputPath, 'browser');
 }
@@ -31,10 +39,15 @@ export async function measureBareSearchbar(browser, { dir, stations, keys, runs 
   const stationsJson = JSON.stringify(stations);
   await page.route(`${ORIGIN}/**`, (route) => {
     const url = new URL(route.request().url());
-    if (url.pathname.endsWith('/tarvino/dictionaryMobile')) return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: stationsJson });
+    if (url.pathname.endsWith('/tarvino/dictionaryMobile'))
+      return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: stationsJson });
     const file = normalize(url.pathname === '/' ? '/index.html' : url.pathname);
     try {
-      return route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(join(dir, file)) });
+      return route.fulfill({
+        status: 200,
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+        body: readFileSync(join(dir, file)),
+      });
     } catch {
       return route.fulfill({ status: 404, body: '' });
     }
@@ -47,7 +60,11 @@ export async function measureBareSearchbar(browser, { dir, stations, keys, runs 
   };
   try {
     await page.goto(`${ORIGIN}/`);
-    await page.waitForFunction((count) => document.querySelectorAll('[data-test=bare-list] .row').length === count, ROWS, { timeout: 30000 });
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('[data-test=bare-list] .row').length === count,
+      ROWS,
+      { timeout: 30000 },
+    );
     const input = page.locator('[data-test=bare-search] input');
     const times = [];
     for (let i = 0; i < runs; i++) {
@@ -55,9 +72,16 @@ export async function measureBareSearchbar(browser, { dir, stations, keys, runs 
       await input.click();
       await waitForIdle(cdp);
       const key = keys[i % keys.length];
-      times.push(await timed(page, { types: ['keydown', 'beforeinput', 'input'], rows, cell: null, want: want(key) }, () => input.pressSequentially(key)));
+      times.push(
+        await timed(page, { types: ['keydown', 'beforeinput', 'input'], rows, cell: null, want: want(key) }, () =>
+          input.pressSequentially(key),
+        ),
+      );
       await input.press('Backspace');
-      await page.waitForFunction(({ rows, first }) => document.querySelector(rows)?.textContent.trim() === first, { rows, first: names[0] });
+      await page.waitForFunction(({ rows, first }) => document.querySelector(rows)?.textContent.trim() === first, {
+        rows,
+        first: names[0],
+      });
     }
     return summarize(times);
   } finally {

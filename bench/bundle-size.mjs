@@ -10,7 +10,10 @@ const gz = (text) => gzipSync(text, { level: 9 }).length;
 /** Static imports of a built ES module (`import … from "./x.js"`, `import "./x.js"`, re-exports). */
 function staticImports(code) {
   const found = new Set();
-  for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']\.\/([\w.-]+\.js)["']/g)) found.add(m[1]);
+  for (const m of code.matchAll(
+    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+  ))
+    found.add(m[1]);
   return found;
 }
 
@@ -22,7 +25,9 @@ function staticImports(code) {
 function startFiles(html, read) {
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
   const preloads = [...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
-  const entryImports = scripts.flatMap((file) => [...read(file).matchAll(/import\("\.\/([\w.-]+\.js)"\)/g)].map((m) => m[1]));
+  const entryImports = scripts.flatMap((file) =>
+    [...read(file).matchAll(/import\("\.\/([\w.-]+\.js)"\)/g)].map((m) => m[1]),
+  );
   return [...scripts, ...preloads, ...entryImports];
 }
 
@@ -54,7 +59,11 @@ export function initialLoad(distDir) {
  */
 export function buildBareIonic() {
   const outputPath = 'dist/bare-ionic';
-  const ng = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', 'bare-ionic', '--output-path', outputPath], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  const ng = spawnSync(
+    process.execPath,
+    ['node_modules/@angular/cli/bin/ng.js', 'build', 'bare-ionic', '--output-path', outputPath],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   if (ng.status !== 0) throw new Error('the bare Ionic page did not build');
   return join(ROOT, outputPath, 'browser');
 }
@@ -70,14 +79,19 @@ export function measureBundles(distDir, bareDir) {
   const inlineCss = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
 
   const initialJs = closure(distDir, startFiles(html, read), read);
-  const jsFiles = [...initialJs].map((file) => ({ file, bytes: read(file).length, gzip: gz(read(file)) })).sort((a, b) => b.gzip - a.gzip);
+  const jsFiles = [...initialJs]
+    .map((file) => ({ file, bytes: read(file).length, gzip: gz(read(file)) }))
+    .sort((a, b) => b.gzip - a.gzip);
   const cssFiles = sheets.map((file) => ({ file, bytes: read(file).length, gzip: gz(read(file)) }));
-  if (inlineCss) cssFiles.push({ file: '(inline <style> in index.html)', bytes: inlineCss.length, gzip: gz(inlineCss) });
+  if (inlineCss)
+    cssFiles.push({ file: '(inline <style> in index.html)', bytes: inlineCss.length, gzip: gz(inlineCss) });
 
   // Screens by the names the map screen opens them with, read from the built screen registry.
   const lazyNames = new Map();
   for (const file of initialJs) {
-    for (const m of read(file).matchAll(/(?:([\w$]+)|"([^"]+)"):\(\)=>import\("\.\/([\w-]+\.js)"\)\.then\(\(?\w+\)?=>\w+\.(\w+)\)/g)) {
+    for (const m of read(file).matchAll(
+      /(?:([\w$]+)|"([^"]+)"):\(\)=>import\("\.\/([\w-]+\.js)"\)\.then\(\(?\w+\)?=>\w+\.(\w+)\)/g,
+    )) {
       lazyNames.set(m[3], `screen "${m[1] ?? m[2]}" (${m[4]})`);
     }
   }
@@ -101,7 +115,9 @@ export function measureBundles(distDir, bareDir) {
 
   const shortName = (file) => (lazyNames.get(file) ?? file).replace(/^screen "([^"]+)".*$/, '$1');
   const importersOf = (target) =>
-    allJs.filter((f) => f !== target && read(f).includes(`"./${target}"`)).map((f) => (initialJs.has(f) ? 'the initial load' : shortName(f)));
+    allJs
+      .filter((f) => f !== target && read(f).includes(`"./${target}"`))
+      .map((f) => (initialJs.has(f) ? 'the initial load' : shortName(f)));
   const lazy = lazyFiles
     .map((file) => {
       const selectors = selectorsOf(file);
@@ -110,9 +126,20 @@ export function measureBundles(distDir, bareDir) {
         const users = screens.filter((s) => s.files.includes(file)).map((s) => shortName(s.file));
         const importers = [...new Set(importersOf(file))];
         const exported = [...read(file).matchAll(/export\{([^}]*)\}/g)]
-          .flatMap((m) => m[1].split(',').map((e) => e.trim().split(/\s+as\s+/).pop()))
+          .flatMap((m) =>
+            m[1].split(',').map((e) =>
+              e
+                .trim()
+                .split(/\s+as\s+/)
+                .pop(),
+            ),
+          )
           .filter((e) => e.length > 2);
-        const what = selectors.length ? selectors.join(', ') : exported.length ? exported.slice(0, 3).join(', ') : 'shared code';
+        const what = selectors.length
+          ? selectors.join(', ')
+          : exported.length
+            ? exported.slice(0, 3).join(', ')
+            : 'shared code';
         if (users.length) name = `${what}, for ${users.join(', ')}`;
         else if (importers.length) name = `${what}, imported on demand by ${importers.join(', ')}`;
         else name = what;
@@ -122,8 +149,16 @@ export function measureBundles(distDir, bareDir) {
     .sort((a, b) => b.gzip - a.gzip);
 
   return {
-    initialJs: { gzip: jsFiles.reduce((s, f) => s + f.gzip, 0), bytes: jsFiles.reduce((s, f) => s + f.bytes, 0), files: jsFiles },
-    initialCss: { gzip: cssFiles.reduce((s, f) => s + f.gzip, 0), bytes: cssFiles.reduce((s, f) => s + f.bytes, 0), files: cssFiles },
+    initialJs: {
+      gzip: jsFiles.reduce((s, f) => s + f.gzip, 0),
+      bytes: jsFiles.reduce((s, f) => s + f.bytes, 0),
+      files: jsFiles,
+    },
+    initialCss: {
+      gzip: cssFiles.reduce((s, f) => s + f.gzip, 0),
+      bytes: cssFiles.reduce((s, f) => s + f.bytes, 0),
+      files: cssFiles,
+    },
     screens,
     lazy,
     bare: { ...initialLoad(bareDir), built: true },
@@ -145,5 +180,13 @@ export function bareIonicMapLibre() {
   const ionicJs = ionicFiles.reduce((s, f) => s + gz(readIonic(f)), 0);
   const maplibreCss = gz(readFileSync(join(maplibre, 'maplibre-gl.css')));
   const ionicCss = gz(readFileSync(join(ROOT, 'node_modules/@ionic/core/css/core.css')));
-  return { js: maplibreJs + ionicJs, css: maplibreCss + ionicCss, maplibreJs, ionicJs, ionicFiles, maplibreCss, ionicCss };
+  return {
+    js: maplibreJs + ionicJs,
+    css: maplibreCss + ionicCss,
+    maplibreJs,
+    ionicJs,
+    ionicFiles,
+    maplibreCss,
+    ionicCss,
+  };
 }

@@ -47,9 +47,16 @@ async function tracedZoomIn(browser, session, stepMs, to, stops) {
  * build's source maps, as the build shortens private names). Unlike the trace's totals it leaves
  * out MapLibre's frames and tiles, which differ from one zoom to the next.
  */
-const APP_WORK_SOURCES = ['platform/maplibre/marker-canvas.ts', 'platform/maplibre/canvas-marker.ts', 'pages/home/route-layers.ts', 'pages/home/station-symbols.ts'];
+const APP_WORK_SOURCES = [
+  'platform/maplibre/marker-canvas.ts',
+  'platform/maplibre/canvas-marker.ts',
+  'pages/home/route-layers.ts',
+  'pages/home/station-symbols.ts',
+];
 
-const VLQ = Object.fromEntries([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
+const VLQ = Object.fromEntries(
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
+);
 
 /** Per generated line, the segments [column, source index] of a source map, in column order. */
 function decodeMappings(mappings) {
@@ -174,17 +181,24 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
       const a = shown.at(-1);
       const b = same.at(-1);
       const c = stations.at(-1);
-      log(`    run ${i + 1}/${runs}: 14 → 15 ${a.total.toFixed(1)} ms in ${a.tasks} tasks, longest ${a.longestMs.toFixed(1)} (style ${a.style.toFixed(1)}, layout ${a.layout.toFixed(1)}, paint ${a.paint.toFixed(1)}, commit ${a.commit.toFixed(1)} in ${a.frames} frames); 13 → 14 ${b.total.toFixed(1)} ms in ${b.frames} frames, longest ${b.longestMs.toFixed(1)}; 15 → 16 ${c.total.toFixed(1)} ms in ${c.frames} frames, longest ${c.longestMs.toFixed(1)}`);
+      log(
+        `    run ${i + 1}/${runs}: 14 → 15 ${a.total.toFixed(1)} ms in ${a.tasks} tasks, longest ${a.longestMs.toFixed(1)} (style ${a.style.toFixed(1)}, layout ${a.layout.toFixed(1)}, paint ${a.paint.toFixed(1)}, commit ${a.commit.toFixed(1)} in ${a.frames} frames); 13 → 14 ${b.total.toFixed(1)} ms in ${b.frames} frames, longest ${b.longestMs.toFixed(1)}; 15 → 16 ${c.total.toFixed(1)} ms in ${c.frames} frames, longest ${c.longestMs.toFixed(1)}`,
+      );
       if (i === 0) log(`      inside 14 → 15: ${a.heaviest.map((h) => `${h.name} ${h.ms}`).join(', ')}`);
       if (i === 0) log(`      inside 15 → 16: ${c.heaviest.map((h) => `${h.name} ${h.ms}`).join(', ')}`);
       // The same three presses under the profiler: the app's own share of each.
       await zoomTo(page, 13);
       await afterNextTick(session, bursts, expected.lines);
-      const own = { same: await profiledZoomIn(session, stepMs, 14, locate), shown: await profiledZoomIn(session, stepMs, 15, locate) };
+      const own = {
+        same: await profiledZoomIn(session, stepMs, 14, locate),
+        shown: await profiledZoomIn(session, stepMs, 15, locate),
+      };
       await afterNextTick(session, bursts, expected.lines);
       own.stations = await profiledZoomIn(session, stepMs, 16, locate);
       redraws.push(own);
-      log(`      the app's own handlers and redraws: 13 → 14 ${own.same.toFixed(1)} ms, 14 → 15 ${own.shown.toFixed(1)} ms, 15 → 16 ${own.stations.toFixed(1)} ms`);
+      log(
+        `      the app's own handlers and redraws: 13 → 14 ${own.same.toFixed(1)} ms, 14 → 15 ${own.shown.toFixed(1)} ms, 15 → 16 ${own.stations.toFixed(1)} ms`,
+      );
     }
     const summary = summarize(shown.map((r) => r.total));
     const baseline = summarize(same.map((r) => r.total));
@@ -200,7 +214,10 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
       await afterNextTick(session, bursts, expected.lines);
       profile = await topFunctions(cdp, distDir, async () => {
         await page.click('[data-test=zoom-in]');
-        await until(async () => (await mapCounts(page)).visibleStops === expected.stops, { timeoutMs: 10000, what: 'the stops to show' });
+        await until(async () => (await mapCounts(page)).visibleStops === expected.stops, {
+          timeoutMs: 10000,
+          what: 'the stops to show',
+        });
         await sleep(SETTLE_MS);
       });
     }
@@ -209,7 +226,11 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
       baseline,
       update,
       updateWork,
-      stations: { ...summarize(stations.map((r) => r.total)), update: stationsShow, redraw: summarize(redraws.map((r) => r.stations - r.same)) },
+      stations: {
+        ...summarize(stations.map((r) => r.total)),
+        update: stationsShow,
+        redraw: summarize(redraws.map((r) => r.stations - r.same)),
+      },
       // The redraw alone: the app's handlers and canvas redraws of 14 → 15 beyond those of 13 → 14.
       redraw,
       redrawShown: summarize(redraws.map((r) => r.shown)),

@@ -107,7 +107,8 @@ function wanted(kind, names, query) {
   const q = query.trim().toLowerCase();
   const found = q === '' ? names : names.filter((n) => n.trim().toLowerCase().includes(q));
   // The stops list shows its first page; the routes list draws what is near the screen, at least a few rows.
-  if (kind === 'stops') return { prefix: found.slice(0, STOP_PAGE_ROWS), count: Math.min(found.length, STOP_PAGE_ROWS) };
+  if (kind === 'stops')
+    return { prefix: found.slice(0, STOP_PAGE_ROWS), count: Math.min(found.length, STOP_PAGE_ROWS) };
   return { prefix: found.slice(0, 300), least: Math.min(found.length, 5) };
 }
 
@@ -146,26 +147,41 @@ async function measureOne(browser, { appUrl, kind, dataset, names, runs, log, la
         if (!(await entry.isVisible())) await page.click('[data-test=menu-handle]');
         await entry.waitFor({ state: 'visible' });
       }
-      opening.push(await timed(page, { types, selector: c.openSelector, rows: c.rows, cell: c.cell, want: {} }, () => page.click(c.openSelector)));
+      opening.push(
+        await timed(page, { types, selector: c.openSelector, rows: c.rows, cell: c.cell, want: {} }, () =>
+          page.click(c.openSelector),
+        ),
+      );
       const input = page.locator(c.search);
       // The modal has finished entering before the keystroke.
       await input.click();
       await waitForIdle(cdp);
       const key = c.keys[i % c.keys.length];
       const keyEvents = { types: ['keydown', 'beforeinput', 'input'], rows: c.rows, cell: c.cell };
-      keys.push(await timed(page, { ...keyEvents, want: wanted(kind, names, key) }, () => input.pressSequentially(key)));
+      keys.push(
+        await timed(page, { ...keyEvents, want: wanted(kind, names, key) }, () => input.pressSequentially(key)),
+      );
       await waitForIdle(cdp);
       clears.push(await timed(page, { ...keyEvents, want: wanted(kind, names, '') }, () => input.press('Backspace')));
-      log(`    ${label} run ${i + 1}/${runs}: opening ${opening.at(-1).toFixed(0)} ms${i === 0 ? ' (first: loads the screen)' : ''}, keystroke "${key}" ${keys.at(-1).toFixed(1)} ms, clearing ${clears.at(-1).toFixed(1)} ms`);
+      log(
+        `    ${label} run ${i + 1}/${runs}: opening ${opening.at(-1).toFixed(0)} ms${i === 0 ? ' (first: loads the screen)' : ''}, keystroke "${key}" ${keys.at(-1).toFixed(1)} ms, clearing ${clears.at(-1).toFixed(1)} ms`,
+      );
       await page.locator(`${c.close} [data-test=modal-close]`).click();
       await page.locator(c.close).waitFor({ state: 'detached', timeout: 15000 });
-      await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'), null, { timeout: 5000 }).catch(() => {});
+      await page
+        .waitForFunction(() => !document.querySelector('ion-menu.show-menu'), null, { timeout: 5000 })
+        .catch(() => {});
     }
   } finally {
     await session.close();
   }
   // The first opening also loads the screen's code: it is not the catalogue's own cost.
-  return { opening: summarize(opening.slice(1)), firstOpening: opening[0], keystroke: summarize(keys), clearing: summarize(clears) };
+  return {
+    opening: summarize(opening.slice(1)),
+    firstOpening: opening[0],
+    keystroke: summarize(keys),
+    clearing: summarize(clears),
+  };
 }
 
 /**
@@ -178,7 +194,15 @@ export async function measureCatalogues(browser, { appUrl, dataset, runs, log, o
     for (const size of ROUTE_SIZES) {
       const dictionary = manyRoutes(size, dataset.stations);
       const names = dictionary.map((r) => r.routeName);
-      out.routes[size] = await measureOne(browser, { appUrl, kind: 'routes', dataset: { ...dataset, dictionary }, names, runs: runs + 1, log, label: `${size} routes` });
+      out.routes[size] = await measureOne(browser, {
+        appUrl,
+        kind: 'routes',
+        dataset: { ...dataset, dictionary },
+        names,
+        runs: runs + 1,
+        log,
+        label: `${size} routes`,
+      });
     }
   }
   if (only.includes('stops')) {
@@ -186,7 +210,15 @@ export async function measureCatalogues(browser, { appUrl, dataset, runs, log, o
       const stations = manyStations(size, dataset.stations);
       const names = stations.map((s) => s.name);
       const dictionary = routeDictionary(dataset);
-      out.stops[size] = await measureOne(browser, { appUrl, kind: 'stops', dataset: { ...dataset, stations, dictionary }, names, runs: runs + 1, log, label: `${size} stations` });
+      out.stops[size] = await measureOne(browser, {
+        appUrl,
+        kind: 'stops',
+        dataset: { ...dataset, stations, dictionary },
+        names,
+        runs: runs + 1,
+        log,
+        label: `${size} stations`,
+      });
     }
   }
   return out;

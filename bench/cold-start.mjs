@@ -19,8 +19,16 @@ function readyProbe({ lat, lng }) {
     const map = window.tarvinoMap?.snapshot();
     if (map && seen.mapCreated === undefined) seen.mapCreated = performance.now();
     if (map?.ready && seen.mapLoaded === undefined) seen.mapLoaded = performance.now();
-    if (!map?.ready || !map.markers.some((m) => m.kind === 'me' && Math.abs(m.lat - lat) < 1e-4 && Math.abs(m.lng - lng) < 1e-4)) return false;
-    window.__benchReady = { ms: performance.now(), ...seen, splashUp: document.querySelector('[data-test=splash]') !== null };
+    if (
+      !map?.ready ||
+      !map.markers.some((m) => m.kind === 'me' && Math.abs(m.lat - lat) < 1e-4 && Math.abs(m.lng - lng) < 1e-4)
+    )
+      return false;
+    window.__benchReady = {
+      ms: performance.now(),
+      ...seen,
+      splashUp: document.querySelector('[data-test=splash]') !== null,
+    };
     return true;
   };
   const frame = () => {
@@ -78,7 +86,9 @@ export async function measureColdStart(browser, { appUrl, baselineUrl, runs, log
     }
     const a = app.at(-1);
     const b = bare.at(-1);
-    log(`    run ${i + 1}/${runs}: app ${a.ms.toFixed(0)} ms (map created ${a.mapCreated.toFixed(0)}, loaded ${a.mapLoaded.toFixed(0)})${a.splashUp ? '' : ' (splash already gone)'}, bare MapLibre ${b.ms.toFixed(0)} ms (map created ${b.mapCreated.toFixed(0)}, loaded ${b.mapLoaded.toFixed(0)})`);
+    log(
+      `    run ${i + 1}/${runs}: app ${a.ms.toFixed(0)} ms (map created ${a.mapCreated.toFixed(0)}, loaded ${a.mapLoaded.toFixed(0)})${a.splashUp ? '' : ' (splash already gone)'}, bare MapLibre ${b.ms.toFixed(0)} ms (map created ${b.mapCreated.toFixed(0)}, loaded ${b.mapLoaded.toFixed(0)})`,
+    );
   }
   const appSummary = summarize(app.map((r) => r.ms));
   const bareSummary = summarize(bare.map((r) => r.ms));

@@ -37,9 +37,30 @@ const offset = (p, eastM, northM) => ({
 });
 
 const STREETS = [
-  'Абая', 'Ленина', 'Курмангазы', 'Сатпаева', 'Жамбыла', 'Махамбета', 'Азаттык', 'Студенческая',
-  'Гагарина', 'Пушкина', 'Вокзальная', 'Береговая', 'Школьная', 'Заводская', 'Молодёжная', 'Степная',
-  'Шевченко', 'Айтеке би', 'Тайманова', 'Исатая', 'Кулманова', 'Бейбарыса', 'Досмухамедова', 'Зейноллы',
+  'Абая',
+  'Ленина',
+  'Курмангазы',
+  'Сатпаева',
+  'Жамбыла',
+  'Махамбета',
+  'Азаттык',
+  'Студенческая',
+  'Гагарина',
+  'Пушкина',
+  'Вокзальная',
+  'Береговая',
+  'Школьная',
+  'Заводская',
+  'Молодёжная',
+  'Степная',
+  'Шевченко',
+  'Айтеке би',
+  'Тайманова',
+  'Исатая',
+  'Кулманова',
+  'Бейбарыса',
+  'Досмухамедова',
+  'Зейноллы',
 ];
 const KINDS = ['ул.', 'пр.', 'мкр.', 'пер.'];
 const PLACES = ['Рынок', 'Больница', 'Школа №', 'Детсад №', 'Акимат', 'Парк', 'Вокзал', 'ТЦ', 'Почта', 'Поликлиника №'];
@@ -104,7 +125,13 @@ export function buildDataset() {
     const k = stations.length;
     const p = round6(offset(TOWN_CENTRE, (rnd() - 0.5) * 9000, (rnd() - 0.5) * 7000));
     const route = routes[k % ROUTE_COUNT];
-    stations.push({ stationID: String(80000 + k), name: stationName(rnd, k), lat: p.lat, lng: p.lng, routes: [{ routeID: route.id, routeName: route.name }] });
+    stations.push({
+      stationID: String(80000 + k),
+      name: stationName(rnd, k),
+      lat: p.lat,
+      lng: p.lng,
+      routes: [{ routeID: route.id, routeName: route.name }],
+    });
   }
   for (const route of routes) {
     route.startStation = stations.find((s) => s.stationID === route.stops[0].stopId).name;
@@ -139,17 +166,27 @@ export function busAnswer(route, tick) {
   const data = [];
   for (let k = 0; k < BUSES_PER_ROUTE; k++) {
     let index = (k * 40 + tick * 3) % POINTS_PER_ROUTE;
-    if (route.keepClear !== null && Math.abs(index - route.keepClear) < KEEP_CLEAR_POINTS) index = (index + 2 * KEEP_CLEAR_POINTS) % POINTS_PER_ROUTE;
+    if (route.keepClear !== null && Math.abs(index - route.keepClear) < KEEP_CLEAR_POINTS)
+      index = (index + 2 * KEEP_CLEAR_POINTS) % POINTS_PER_ROUTE;
     const here = route.points[index];
     const next = route.points[(index + 1) % POINTS_PER_ROUTE];
     const heading = (Math.atan2(next.lng - here.lng, next.lat - here.lat) * 180) / Math.PI;
     const gps = offset(here, 4 * Math.sin(k + tick), 4 * Math.cos(k + tick));
-    data.push({ busID: `${route.number}-${String(k + 1).padStart(2, '0')}`, lat: gps.lat, lng: gps.lng, heading: Math.round((heading + 360) % 360) });
+    data.push({
+      busID: `${route.number}-${String(k + 1).padStart(2, '0')}`,
+      lat: gps.lat,
+      lng: gps.lng,
+      heading: Math.round((heading + 360) % 360),
+    });
   }
   return { data };
 }
 
 /** The arriving-buses service's answer for any stop. */
 export function arrivingAnswer(dataset) {
-  return dataset.routes.map((r, k) => ({ routeID: r.id, name: `${r.startStation} — ${r.endStation}`, distanceShift: 120 + k * 340 }));
+  return dataset.routes.map((r, k) => ({
+    routeID: r.id,
+    name: `${r.startStation} — ${r.endStation}`,
+    distanceShift: 120 + k * 340,
+  }));
 }

@@ -21,73 +21,124 @@ export function figureList(figures, targets) {
   const list = [];
   if (f.coldStart) {
     const r = f.coldStart;
-    list.push(entry('cold start, navigation → map ready (floor: the bare MapLibre page)', r.app.median, 'ms', {
-      floor: r.bare.median,
-      target: `≤ ${targets.coldRatio}× floor, ready before the splash lifts`,
-      pass: r.ratio <= targets.coldRatio && r.readyBeforeSplashLifts,
-      spread: r.app,
-    }));
+    list.push(
+      entry('cold start, navigation → map ready (floor: the bare MapLibre page)', r.app.median, 'ms', {
+        floor: r.bare.median,
+        target: `≤ ${targets.coldRatio}× floor, ready before the splash lifts`,
+        pass: r.ratio <= targets.coldRatio && r.readyBeforeSplashLifts,
+        spread: r.app,
+      }),
+    );
   }
   if (f.bundle) {
     const b = f.bundle;
     const kb = (bytes) => bytes / 1024;
-    list.push(entry('initial JS, gzip (floor: the bare Ionic + MapLibre page)', kb(b.initialJs.gzip), 'KB', {
-      floor: kb(b.bare.js),
-      target: `≤ floor + ${kb(targets.extraInitialJs)} KB`,
-      pass: b.initialJs.gzip <= b.bare.js + targets.extraInitialJs,
-    }));
+    list.push(
+      entry('initial JS, gzip (floor: the bare Ionic + MapLibre page)', kb(b.initialJs.gzip), 'KB', {
+        floor: kb(b.bare.js),
+        target: `≤ floor + ${kb(targets.extraInitialJs)} KB`,
+        pass: b.initialJs.gzip <= b.bare.js + targets.extraInitialJs,
+      }),
+    );
     list.push(entry('initial CSS, gzip', kb(b.initialCss.gzip), 'KB', { floor: kb(b.bare.css) }));
     const biggest = b.screens?.[0];
-    if (biggest) list.push(entry(`largest lazily loaded screen, gzip: ${biggest.name.replace(/^screen /, '')}`, kb(biggest.gzip), 'KB'));
+    if (biggest)
+      list.push(
+        entry(`largest lazily loaded screen, gzip: ${biggest.name.replace(/^screen /, '')}`, kb(biggest.gzip), 'KB'),
+      );
   }
   if (f.routeChoice) {
-    list.push(entry('route choice, "Показать" → lines, stops and buses drawn', f.routeChoice.median, 'ms', {
-      target: `≤ ${targets.routeChoiceMs} ms`,
-      pass: f.routeChoice.median <= targets.routeChoiceMs,
-      spread: f.routeChoice,
-    }));
+    list.push(
+      entry('route choice, "Показать" → lines, stops and buses drawn', f.routeChoice.median, 'ms', {
+        target: `≤ ${targets.routeChoiceMs} ms`,
+        pass: f.routeChoice.median <= targets.routeChoiceMs,
+        spread: f.routeChoice,
+      }),
+    );
   }
   if (f.poll) {
-    list.push(entry('one 7 s poll, main thread (floor: a bare page fetching and parsing the same answers)', f.poll.median, 'ms', {
-      floor: f.poll.floor?.median ?? null,
-      target: `≤ ${targets.pollFloorRatio}× floor`,
-      pass: f.poll.floor?.median !== undefined && f.poll.median <= targets.pollFloorRatio * f.poll.floor.median,
-      spread: f.poll,
-    }));
+    list.push(
+      entry(
+        'one 7 s poll, main thread (floor: a bare page fetching and parsing the same answers)',
+        f.poll.median,
+        'ms',
+        {
+          floor: f.poll.floor?.median ?? null,
+          target: `≤ ${targets.pollFloorRatio}× floor`,
+          pass: f.poll.floor?.median !== undefined && f.poll.median <= targets.pollFloorRatio * f.poll.floor.median,
+          spread: f.poll,
+        },
+      ),
+    );
   }
   if (f.cameraEnd) {
-    list.push(entry("camera end, the app's redraw alone (zoom 14 → 15 over 13 → 14, from CPU profiles)", (f.cameraEnd.redraw ?? f.cameraEnd.update).median, 'ms', {
-      target: `≤ ${targets.cameraEndMs} ms`,
-      pass: (f.cameraEnd.redraw ?? f.cameraEnd.update).median <= targets.cameraEndMs,
-      spread: f.cameraEnd.redraw ?? f.cameraEnd.update,
-    }));
+    list.push(
+      entry(
+        "camera end, the app's redraw alone (zoom 14 → 15 over 13 → 14, from CPU profiles)",
+        (f.cameraEnd.redraw ?? f.cameraEnd.update).median,
+        'ms',
+        {
+          target: `≤ ${targets.cameraEndMs} ms`,
+          pass: (f.cameraEnd.redraw ?? f.cameraEnd.update).median <= targets.cameraEndMs,
+          spread: f.cameraEnd.redraw ?? f.cameraEnd.update,
+        },
+      ),
+    );
   }
   if (f.stopsCatalogue) {
     const s = f.stopsCatalogue;
     list.push(entry('stops catalogue, opening → first rows', s.opening.median, 'ms', { spread: s.opening }));
     const floor = s.bareKeystroke?.median ?? null;
     const ratioTarget = targets.keystrokeFloorRatio;
-    list.push(entry(`stops catalogue, keystroke → filtered rows${floor === null ? '' : ' (floor: a bare Ionic page, a searchbar over 20 rows)'}`, s.keystroke.median, 'ms', {
-      floor,
-      target: floor === null || !ratioTarget ? `≤ ${targets.keystrokeMs} ms` : `≤ ${ratioTarget}× floor and ≤ ${targets.keystrokeMs} ms`,
-      pass: s.keystroke.median <= targets.keystrokeMs && (floor === null || !ratioTarget || s.keystroke.median <= ratioTarget * floor),
-      spread: s.keystroke,
-    }));
+    list.push(
+      entry(
+        `stops catalogue, keystroke → filtered rows${floor === null ? '' : ' (floor: a bare Ionic page, a searchbar over 20 rows)'}`,
+        s.keystroke.median,
+        'ms',
+        {
+          floor,
+          target:
+            floor === null || !ratioTarget
+              ? `≤ ${targets.keystrokeMs} ms`
+              : `≤ ${ratioTarget}× floor and ≤ ${targets.keystrokeMs} ms`,
+          pass:
+            s.keystroke.median <= targets.keystrokeMs &&
+            (floor === null || !ratioTarget || s.keystroke.median <= ratioTarget * floor),
+          spread: s.keystroke,
+        },
+      ),
+    );
   }
   if (f.soak) {
     const s = f.soak;
     const pct = (key) => growthOf(s.start[key], s.end[key]) * 100;
     const limit = targets.soakGrowth * 100;
     list.push(entry(`soak, ${s.appMinutes.toFixed(0)} min of app time: whole JS heap growth`, pct('heapBytes'), '%'));
-    for (const [key, what] of [['objectBytes', 'JS objects'], ['domNodes', 'DOM nodes'], ['liveTimers', 'live timers'], ['markers', 'map markers']]) {
-      list.push(entry(`soak, ${s.appMinutes.toFixed(0)} min of app time: ${what} growth`, pct(key), '%', { target: `grows ≤ ${limit} %`, pass: pct(key) <= limit }));
+    for (const [key, what] of [
+      ['objectBytes', 'JS objects'],
+      ['domNodes', 'DOM nodes'],
+      ['liveTimers', 'live timers'],
+      ['markers', 'map markers'],
+    ]) {
+      list.push(
+        entry(`soak, ${s.appMinutes.toFixed(0)} min of app time: ${what} growth`, pct(key), '%', {
+          target: `grows ≤ ${limit} %`,
+          pass: pct(key) <= limit,
+        }),
+      );
     }
   }
   if (f.catalogues) {
     const words = { routes: ['routes catalogue', 'routes'], stops: ['stops catalogue', 'stations'] };
-    const steps = { opening: 'opening → first rows', keystroke: 'keystroke → filtered rows', clearing: 'clearing the search → whole list' };
+    const steps = {
+      opening: 'opening → first rows',
+      keystroke: 'keystroke → filtered rows',
+      clearing: 'clearing the search → whole list',
+    };
     for (const kind of ['routes', 'stops']) {
-      const sizes = Object.keys(f.catalogues[kind] ?? {}).map(Number).sort((a, b) => a - b);
+      const sizes = Object.keys(f.catalogues[kind] ?? {})
+        .map(Number)
+        .sort((a, b) => a - b);
       if (sizes.length === 0) continue;
       const smallest = f.catalogues[kind][sizes[0]];
       for (const size of sizes) {
@@ -106,38 +157,69 @@ export function figureList(figures, targets) {
               pass = pass && s.median <= targets.routesOpeningMs;
             }
           }
-          list.push(entry(`${words[kind][0]}, ${size.toLocaleString('en')} ${words[kind][1]}: ${steps[step]}`, s.median, 'ms', { floor, target, pass, spread: s }));
+          list.push(
+            entry(`${words[kind][0]}, ${size.toLocaleString('en')} ${words[kind][1]}: ${steps[step]}`, s.median, 'ms', {
+              floor,
+              target,
+              pass,
+              spread: s,
+            }),
+          );
         }
       }
     }
   }
   if (f.nearStops) {
     const r = f.nearStops;
-    list.push(entry(`route search, routes within 300 m of a point among ${r.stations.toLocaleString('en')} stations (floor: a scan of the table)`, r.search.median, 'ms', {
-      floor: r.scan.median,
-      target: `≤ ${targets.nearStopsMs} ms, answers as the scan's`,
-      pass: r.search.median <= targets.nearStopsMs && r.differ === 0,
-      spread: r.search,
-    }));
+    list.push(
+      entry(
+        `route search, routes within 300 m of a point among ${r.stations.toLocaleString('en')} stations (floor: a scan of the table)`,
+        r.search.median,
+        'ms',
+        {
+          floor: r.scan.median,
+          target: `≤ ${targets.nearStopsMs} ms, answers as the scan's`,
+          pass: r.search.median <= targets.nearStopsMs && r.differ === 0,
+          spread: r.search,
+        },
+      ),
+    );
   }
   if (f.lighthouse) {
     const { app, bare } = f.lighthouse;
     const lh = 'Lighthouse mobile (floor: the bare Ionic + MapLibre page)';
-    list.push(entry(`${lh}: performance score`, app.scores.performance.median, 'score', {
-      floor: bare.scores.performance.median,
-      target: '≥ floor',
-      pass: app.scores.performance.median >= bare.scores.performance.median,
-    }));
-    list.push(entry(`${lh}: total blocking time`, app.metrics.tbt.median, 'ms', {
-      floor: bare.metrics.tbt.median,
-      target: `≤ ${targets.lighthouseTbtRatio}× floor`,
-      pass: app.metrics.tbt.median <= targets.lighthouseTbtRatio * bare.metrics.tbt.median,
-    }));
-    for (const [key, what] of [['fcp', 'first contentful paint'], ['lcp', 'largest contentful paint'], ['tti', 'time to interactive']]) {
+    list.push(
+      entry(`${lh}: performance score`, app.scores.performance.median, 'score', {
+        floor: bare.scores.performance.median,
+        target: '≥ floor',
+        pass: app.scores.performance.median >= bare.scores.performance.median,
+      }),
+    );
+    list.push(
+      entry(`${lh}: total blocking time`, app.metrics.tbt.median, 'ms', {
+        floor: bare.metrics.tbt.median,
+        target: `≤ ${targets.lighthouseTbtRatio}× floor`,
+        pass: app.metrics.tbt.median <= targets.lighthouseTbtRatio * bare.metrics.tbt.median,
+      }),
+    );
+    for (const [key, what] of [
+      ['fcp', 'first contentful paint'],
+      ['lcp', 'largest contentful paint'],
+      ['tti', 'time to interactive'],
+    ]) {
       list.push(entry(`${lh}: ${what}`, app.metrics[key].median, 'ms', { floor: bare.metrics[key].median }));
     }
-    for (const [c, what] of [['accessibility', 'accessibility'], ['best-practices', 'best practices'], ['seo', 'SEO']]) {
-      list.push(entry(`Lighthouse mobile: ${what}`, app.scores[c].median, 'score', { target: `≥ ${targets.lighthouseCategory}`, pass: app.scores[c].median >= targets.lighthouseCategory }));
+    for (const [c, what] of [
+      ['accessibility', 'accessibility'],
+      ['best-practices', 'best practices'],
+      ['seo', 'SEO'],
+    ]) {
+      list.push(
+        entry(`Lighthouse mobile: ${what}`, app.scores[c].median, 'score', {
+          target: `≥ ${targets.lighthouseCategory}`,
+          pass: app.scores[c].median >= targets.lighthouseCategory,
+        }),
+      );
     }
   }
   return list;

@@ -92,8 +92,12 @@ async function audit(url, port) {
     const errors = (lhr.audits['errors-in-console']?.details?.items ?? []).map((i) => i.description).slice(0, 3);
     throw new Error(`${url} never fetched its map style; console errors: ${errors.join(' | ') || 'none'}`);
   }
-  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c].score === null ? NaN : lhr.categories[c].score * 100]));
-  const metrics = Object.fromEntries(Object.entries(METRICS).map(([key, id]) => [key, lhr.audits[id]?.numericValue ?? NaN]));
+  const scores = Object.fromEntries(
+    CATEGORIES.map((c) => [c, lhr.categories[c].score === null ? NaN : lhr.categories[c].score * 100]),
+  );
+  const metrics = Object.fromEntries(
+    Object.entries(METRICS).map(([key, id]) => [key, lhr.audits[id]?.numericValue ?? NaN]),
+  );
   return { scores, metrics, lhr, warnings: lhr.runWarnings ?? [] };
 }
 
@@ -102,7 +106,14 @@ function failedAudits(lhr, category) {
   return lhr.categories[category].auditRefs
     .filter((ref) => ref.weight > 0)
     .map((ref) => lhr.audits[ref.id])
-    .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'informative')
+    .filter(
+      (a) =>
+        a &&
+        a.score !== null &&
+        a.score < 1 &&
+        a.scoreDisplayMode !== 'notApplicable' &&
+        a.scoreDisplayMode !== 'informative',
+    )
     .map((a) => ({ id: a.id, title: a.title, score: a.score, displayValue: a.displayValue ?? '', items: itemsOf(a) }));
 }
 
@@ -123,15 +134,25 @@ function performanceDiagnosis(lhr) {
   // Not applicable when the element has left the page by the end of the run, as a splash does.
   const lcpTables = a['largest-contentful-paint-element']?.details?.items ?? [];
   const lcpElement = lcpTables.flatMap((t) => t.items ?? []).find((i) => i.node)?.node?.snippet ?? null;
-  const phases = lcpTables.flatMap((t) => t.items ?? []).filter((i) => i.phase).map((p) => ({ phase: p.phase, ms: p.timing }));
+  const phases = lcpTables
+    .flatMap((t) => t.items ?? [])
+    .filter((i) => i.phase)
+    .map((p) => ({ phase: p.phase, ms: p.timing }));
   const kb = (bytes) => Math.round(bytes / 1024);
   const unused = a['unused-javascript'];
   return {
     lcpElement,
     lcpPhases: phases,
-    mainThread: (a['mainthread-work-breakdown']?.details?.items ?? []).map((i) => ({ group: i.groupLabel ?? i.group, ms: i.duration })),
-    bootup: (a['bootup-time']?.details?.items ?? []).slice(0, 5).map((i) => ({ url: shortUrl(i.url), total: i.total, scripting: i.scripting, parse: i.scriptParseCompile })),
-    longTasks: (a['long-tasks']?.details?.items ?? []).slice(0, 6).map((i) => ({ url: shortUrl(i.url), start: i.startTime, ms: i.duration })),
+    mainThread: (a['mainthread-work-breakdown']?.details?.items ?? []).map((i) => ({
+      group: i.groupLabel ?? i.group,
+      ms: i.duration,
+    })),
+    bootup: (a['bootup-time']?.details?.items ?? [])
+      .slice(0, 5)
+      .map((i) => ({ url: shortUrl(i.url), total: i.total, scripting: i.scripting, parse: i.scriptParseCompile })),
+    longTasks: (a['long-tasks']?.details?.items ?? [])
+      .slice(0, 6)
+      .map((i) => ({ url: shortUrl(i.url), start: i.startTime, ms: i.duration })),
     unusedJsKiB: unused?.details?.overallSavingsBytes !== undefined ? kb(unused.details.overallSavingsBytes) : null,
     unusedJs: (unused?.details?.items ?? []).slice(0, 6).map((i) => ({
       url: shortUrl(i.url),
@@ -175,12 +196,19 @@ export async function measureLighthouse({ appDir, bareDir, runs = 3, log = () =>
     const appRuns = [];
     const bareRuns = [];
     for (let i = 0; i < runs; i++) {
-      for (const [list, url, name] of [[appRuns, `${app.url}/`, 'app'], [bareRuns, `${bare.url}/`, 'bare']]) {
+      for (const [list, url, name] of [
+        [appRuns, `${app.url}/`, 'app'],
+        [bareRuns, `${bare.url}/`, 'bare'],
+      ]) {
         const r = await audit(url, chromium.port);
         list.push(r);
         const m = r.metrics;
-        log(`     run ${i + 1} ${name.padEnd(4)} performance ${r.scores.performance.toFixed(0)}, FCP ${m.fcp.toFixed(0)} ms, LCP ${m.lcp.toFixed(0)} ms, TBT ${m.tbt.toFixed(0)} ms, TTI ${m.tti.toFixed(0)} ms` +
-          (name === 'app' ? `; accessibility ${r.scores.accessibility}, best practices ${r.scores['best-practices']}, SEO ${r.scores.seo}` : ''));
+        log(
+          `     run ${i + 1} ${name.padEnd(4)} performance ${r.scores.performance.toFixed(0)}, FCP ${m.fcp.toFixed(0)} ms, LCP ${m.lcp.toFixed(0)} ms, TBT ${m.tbt.toFixed(0)} ms, TTI ${m.tti.toFixed(0)} ms` +
+            (name === 'app'
+              ? `; accessibility ${r.scores.accessibility}, best practices ${r.scores['best-practices']}, SEO ${r.scores.seo}`
+              : ''),
+        );
         for (const w of r.warnings) log(`       Lighthouse warns: ${w}`);
       }
     }
@@ -203,6 +231,9 @@ export async function measureLighthouse({ appDir, bareDir, runs = 3, log = () =>
       reports: REPORT_DIR,
     };
   } finally {
-    while (stops.length) await stops.pop()().catch(() => {});
+    while (stops.length)
+      await stops
+        .pop()()
+        .catch(() => {});
   }
 }

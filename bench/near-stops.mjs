@@ -37,34 +37,46 @@ export async function measureNearStops(browser, { dataset, runs }) {
   try {
     await page.setContent('<!doctype html><title>near stops</title>');
     await page.addScriptTag({ content: await bundle() });
-    const r = await page.evaluate(({ stations, runs, points, centre }) => {
-      const { NearStopIndex, routesNear } = window.routeSearch;
-      let seed = 7;
-      const next = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
-      // Points spread over the town, as a passenger's A and B fall.
-      const at = Array.from({ length: points }, () => ({ lat: centre.lat + (next() - 0.5) * 0.06, lng: centre.lng + (next() - 0.5) * 0.1 }));
-      const builds = [];
-      const indexed = [];
-      const scanned = [];
-      let differ = 0;
-      for (let run = 0; run < runs; run++) {
-        let t = performance.now();
-        const index = new NearStopIndex(stations);
-        builds.push(performance.now() - t);
-        for (const p of at) {
-          t = performance.now();
-          const a = routesNear(index, p);
-          indexed.push(performance.now() - t);
-          t = performance.now();
-          const b = routesNear(stations, p);
-          scanned.push(performance.now() - t);
-          if (JSON.stringify(a) !== JSON.stringify(b)) differ++;
+    const r = await page.evaluate(
+      ({ stations, runs, points, centre }) => {
+        const { NearStopIndex, routesNear } = window.routeSearch;
+        let seed = 7;
+        const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+        // Points spread over the town, as a passenger's A and B fall.
+        const at = Array.from({ length: points }, () => ({
+          lat: centre.lat + (next() - 0.5) * 0.06,
+          lng: centre.lng + (next() - 0.5) * 0.1,
+        }));
+        const builds = [];
+        const indexed = [];
+        const scanned = [];
+        let differ = 0;
+        for (let run = 0; run < runs; run++) {
+          let t = performance.now();
+          const index = new NearStopIndex(stations);
+          builds.push(performance.now() - t);
+          for (const p of at) {
+            t = performance.now();
+            const a = routesNear(index, p);
+            indexed.push(performance.now() - t);
+            t = performance.now();
+            const b = routesNear(stations, p);
+            scanned.push(performance.now() - t);
+            if (JSON.stringify(a) !== JSON.stringify(b)) differ++;
+          }
         }
-      }
-      return { builds, indexed, scanned, differ };
-    }, { stations, runs, points: POINTS, centre: TOWN_CENTRE });
+        return { builds, indexed, scanned, differ };
+      },
+      { stations, runs, points: POINTS, centre: TOWN_CENTRE },
+    );
     const brief = (values) => ({ ...summarize(values), values: undefined });
-    return { stations: stations.length, search: brief(r.indexed), scan: brief(r.scanned), build: brief(r.builds), differ: r.differ };
+    return {
+      stations: stations.length,
+      search: brief(r.indexed),
+      scan: brief(r.scanned),
+      build: brief(r.builds),
+      differ: r.differ,
+    };
   } finally {
     await session.close();
   }

@@ -13,12 +13,20 @@ export const CPU_SLOWDOWN = 4;
  * the GPU process, off the page's main thread, as a phone's GPU does it). `BENCH_SOFTWARE_GL=1`
  * measures the software path.
  */
-export const GPU_ARGS = process.env.BENCH_SOFTWARE_GL === '1' ? [] : ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+export const GPU_ARGS =
+  process.env.BENCH_SOFTWARE_GL === '1' ? [] : ['--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
 
 export function launchChromium() {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', ...GPU_ARGS],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      ...GPU_ARGS,
+    ],
   });
 }
 
@@ -58,7 +66,12 @@ export async function metrics(cdp) {
 /** Main-thread time (ms) between two metric read-outs, split as DevTools splits it. */
 export function mainThreadDelta(before, after) {
   const d = (name) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
-  return { task: d('TaskDuration'), script: d('ScriptDuration'), style: d('RecalcStyleDuration'), layout: d('LayoutDuration') };
+  return {
+    task: d('TaskDuration'),
+    script: d('ScriptDuration'),
+    style: d('RecalcStyleDuration'),
+    layout: d('LayoutDuration'),
+  };
 }
 
 /**
@@ -98,10 +111,15 @@ export function timerCounter() {
   window.setTimeout = function (fn, delay, ...args) {
     if (typeof fn !== 'function') return native.st.call(window, fn, delay, ...args);
     let id;
-    id = native.st.call(window, function (...a) {
-      live.delete(`t${id}`);
-      return fn.apply(this, a);
-    }, delay, ...args);
+    id = native.st.call(
+      window,
+      function (...a) {
+        live.delete(`t${id}`);
+        return fn.apply(this, a);
+      },
+      delay,
+      ...args,
+    );
     live.add(`t${id}`);
     return id;
   };

@@ -20,7 +20,8 @@ export async function measurePoll(browser, { appUrl, dataset, expected, runs, di
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp, answered } = session;
   const bursts = watchPollBursts(page);
-  const answersAfter = (seen) => until(() => answered.buses >= seen + expected.lines, { timeoutMs: POLL_MS * 3, everyMs: 5, what: 'a poll tick' });
+  const answersAfter = (seen) =>
+    until(() => answered.buses >= seen + expected.lines, { timeoutMs: POLL_MS * 3, everyMs: 5, what: 'a poll tick' });
   try {
     await chooseRoutes(page, expected);
     // Past the first tick, whose answers meet cold code.
@@ -53,7 +54,9 @@ export async function measurePoll(browser, { appUrl, dataset, expected, runs, di
       const tick = mainThreadDelta(m0, m1);
       idleRates.push(mainThreadDelta(q0, q1).task / quietMs);
       ticks.push({ task: tick.task, spanMs, style: tick.style, layout: tick.layout });
-      log(`    tick ${ticks.length}/${runs}: ${tick.task.toFixed(1)} ms before the idle share (style ${tick.style.toFixed(1)}, layout ${tick.layout.toFixed(1)})`);
+      log(
+        `    tick ${ticks.length}/${runs}: ${tick.task.toFixed(1)} ms before the idle share (style ${tick.style.toFixed(1)}, layout ${tick.layout.toFixed(1)})`,
+      );
     }
     // One stray task in a quiet stretch must not be taken off every tick: the median rate is.
     const idleRate = summarize(idleRates).median;
@@ -85,8 +88,18 @@ export async function measurePoll(browser, { appUrl, dataset, expected, runs, di
       traced = mainThreadParts(events);
     }
     const floor = await measureFetchFloor(browser, { appUrl, dataset, runs });
-    log(`    the floor: a bare page of the same origin fetching and parsing the same three answers costs ${floor.median.toFixed(1)} ms (min ${floor.min.toFixed(1)}, max ${floor.max.toFixed(1)}) in the same read-out`);
-    return { ...summary, style: part('style'), layout: part('layout'), idleShare: part('idleShare'), floor, profile, traced };
+    log(
+      `    the floor: a bare page of the same origin fetching and parsing the same three answers costs ${floor.median.toFixed(1)} ms (min ${floor.min.toFixed(1)}, max ${floor.max.toFixed(1)}) in the same read-out`,
+    );
+    return {
+      ...summary,
+      style: part('style'),
+      layout: part('layout'),
+      idleShare: part('idleShare'),
+      floor,
+      profile,
+      traced,
+    };
   } finally {
     await session.close();
   }
@@ -111,7 +124,14 @@ async function measureFetchFloor(browser, { appUrl, dataset, runs }) {
       const from = Date.now();
       const m0 = await metrics(phone.cdp);
       await phone.page.evaluate(
-        (ids) => Promise.all(ids.map((id) => fetch(`/tarvino/route?routeID=${encodeURIComponent(id)}`).then((r) => r.text()).then((t) => JSON.parse(t)))),
+        (ids) =>
+          Promise.all(
+            ids.map((id) =>
+              fetch(`/tarvino/route?routeID=${encodeURIComponent(id)}`)
+                .then((r) => r.text())
+                .then((t) => JSON.parse(t)),
+            ),
+          ),
         ids,
       );
       await sleep(AFTER_MS);

@@ -62,7 +62,9 @@ function excerpt(distDir, frame) {
 export function printProfile(title, summary, log = console.log) {
   log(`    ${title} (${summary.busyMs.toFixed(0)} ms of samples, top self time):`);
   for (const f of summary.top) {
-    log(`      ${String(f.selfMs.toFixed(1)).padStart(7)} ms ${String(f.share).padStart(3)}%  ${f.name}  ${f.where}${f.code ? `  \`${f.code}\`` : ''}`);
+    log(
+      `      ${String(f.selfMs.toFixed(1)).padStart(7)} ms ${String(f.share).padStart(3)}%  ${f.name}  ${f.where}${f.code ? `  \`${f.code}\`` : ''}`,
+    );
   }
 }
 
@@ -120,10 +122,23 @@ function partsOf(inside, totalMs) {
   const total = totalMs;
   // The heaviest named events, nested ones included, for reading where the time went.
   const byName = new Map();
-  for (const e of inside) if (!TASK_NAMES.includes(e.name)) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
-  const heaviest = [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([name, ms]) => ({ name, ms: Math.round(ms * 10) / 10 }));
+  for (const e of inside)
+    if (!TASK_NAMES.includes(e.name)) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur / 1000);
+  const heaviest = [...byName.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, ms]) => ({ name, ms: Math.round(ms * 10) / 10 }));
   const frames = inside.filter((e) => e.name === 'Commit').length;
-  return { total, style, layout, paint, commit, frames, scriptAndOther: Math.max(0, total - style - layout - paint - commit), heaviest };
+  return {
+    total,
+    style,
+    layout,
+    paint,
+    commit,
+    frames,
+    scriptAndOther: Math.max(0, total - style - layout - paint - commit),
+    heaviest,
+  };
 }
 
 /**
@@ -134,13 +149,19 @@ function partsOf(inside, totalMs) {
  * the camera's frames before its end.
  */
 export function cameraEndCost(events, stepMs) {
-  const click = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click').sort((a, b) => a.ts - b.ts)[0];
+  const click = events
+    .filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click')
+    .sort((a, b) => a.ts - b.ts)[0];
   if (!click) return null;
   const tasks = threadTasks(events, click.pid, click.tid);
   const holding = (e) => tasks.find((t) => t.ts <= e.ts && e.ts <= t.ts + t.dur);
   const clickTask = holding(click);
   if (!clickTask) return null;
-  const frameTasks = [...new Set(events.filter((e) => e.name === 'FireAnimationFrame' && e.pid === click.pid && e.tid === click.tid).map(holding))]
+  const frameTasks = [
+    ...new Set(
+      events.filter((e) => e.name === 'FireAnimationFrame' && e.pid === click.pid && e.tid === click.tid).map(holding),
+    ),
+  ]
     .filter((t) => t && t.ts > clickTask.ts)
     .sort((a, b) => a.ts - b.ts);
   const end = frameTasks.find((t) => t.ts + t.dur >= clickTask.ts + stepMs * 1000);
@@ -155,7 +176,13 @@ export function cameraEndCost(events, stepMs) {
     included.push(t);
     if (t.dur >= MINOR_US) busyUntil = Math.max(busyUntil, t.ts + t.dur);
   }
-  const inside = events.filter((e) => e.ph === 'X' && e.pid === click.pid && e.tid === click.tid && included.some((t) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur));
+  const inside = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.pid === click.pid &&
+      e.tid === click.tid &&
+      included.some((t) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur),
+  );
   const total = included.reduce((sum, t) => sum + t.dur, 0) / 1000;
   return {
     ...partsOf(inside, total),
@@ -185,7 +212,9 @@ export async function heapCensus(cdp) {
   for (let i = 0; i < nodes.length; i += fields.length) {
     const kind = kinds[nodes[i + kindAt]];
     // Strings and numbers are named by their value; count them by kind alone.
-    const name = ['string', 'concatenated string', 'sliced string', 'number'].includes(kind) ? '' : strings[nodes[i + nameAt]].slice(0, 70);
+    const name = ['string', 'concatenated string', 'sliced string', 'number'].includes(kind)
+      ? ''
+      : strings[nodes[i + nameAt]].slice(0, 70);
     const key = `${kind}\u0000${name}`;
     const entry = census.get(key) ?? { kind, name, count: 0, bytes: 0 };
     entry.count++;
@@ -225,6 +254,12 @@ export function mainThreadParts(events) {
   }
   if (!best) return null;
   const { m, tasks } = best;
-  const inside = events.filter((e) => e.ph === 'X' && e.pid === m.pid && e.tid === m.tid && tasks.some((t) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur));
+  const inside = events.filter(
+    (e) =>
+      e.ph === 'X' &&
+      e.pid === m.pid &&
+      e.tid === m.tid &&
+      tasks.some((t) => e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur),
+  );
   return partsOf(inside, best.total / 1000);
 }

@@ -24,10 +24,13 @@ function number(value, unit) {
 export function tableOf(list) {
   const lines = ['| figure | median (min–max) | floor | ratio | target | |', '|---|---|---|---|---|---|'];
   for (const e of list) {
-    const spread = e.min !== undefined && e.max !== undefined ? ` (${number(e.min, e.unit)}–${number(e.max, e.unit)})` : '';
+    const spread =
+      e.min !== undefined && e.max !== undefined ? ` (${number(e.min, e.unit)}–${number(e.max, e.unit)})` : '';
     const ratio = e.ratio === null || e.ratio === undefined ? '' : `${e.ratio.toFixed(2)}×`;
     const pass = e.pass === null || e.pass === undefined ? '' : e.pass ? 'PASS' : 'MISS';
-    lines.push(`| ${e.name} | ${number(e.value, e.unit)}${spread} | ${e.floor === null ? '' : number(e.floor, e.unit)} | ${ratio} | ${e.target ?? ''} | ${pass} |`);
+    lines.push(
+      `| ${e.name} | ${number(e.value, e.unit)}${spread} | ${e.floor === null ? '' : number(e.floor, e.unit)} | ${ratio} | ${e.target ?? ''} | ${pass} |`,
+    );
   }
   return lines.join('\n');
 }

@@ -9,7 +9,10 @@ import { mainThreadDelta, metrics, waitForIdle } from './phone.mjs';
 import { topFunctions } from './profile.mjs';
 import { summarize } from './stats.mjs';
 
-export async function measureRouteChoice(browser, { appUrl, dataset, expected, runs, distDir, log, targetMs, diagnose }) {
+export async function measureRouteChoice(
+  browser,
+  { appUrl, dataset, expected, runs, distDir, log, targetMs, diagnose },
+) {
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp } = session;
   try {
@@ -25,14 +28,18 @@ export async function measureRouteChoice(browser, { appUrl, dataset, expected, r
         },
       });
       choices.push({ ...r, busy: busy.task });
-      log(`    choice ${i + 1}/${runs}: ${r.ms.toFixed(0)} ms (routes' answer in at ${r.routePointsAnswer.toFixed(0)}, lines at ${r.lines.toFixed(0)}, stops at ${r.stops.toFixed(0)}, last bus answer in at ${r.busAnswers.toFixed(0)}; main thread busy ${busy.task.toFixed(0)} ms from the press)`);
+      log(
+        `    choice ${i + 1}/${runs}: ${r.ms.toFixed(0)} ms (routes' answer in at ${r.routePointsAnswer.toFixed(0)}, lines at ${r.lines.toFixed(0)}, stops at ${r.stops.toFixed(0)}, last bus answer in at ${r.busAnswers.toFixed(0)}; main thread busy ${busy.task.toFixed(0)} ms from the press)`,
+      );
     }
     const summary = summarize(choices.map((c) => c.ms));
     const part = (key) => summarize(choices.map((c) => c[key])).median;
     let profile = null;
     if (diagnose && !(summary.median <= targetMs)) {
       await waitForIdle(cdp);
-      await chooseRoutes(page, expected, { around: async (press) => (profile = await topFunctions(cdp, distDir, press)) });
+      await chooseRoutes(page, expected, {
+        around: async (press) => (profile = await topFunctions(cdp, distDir, press)),
+      });
     }
     return {
       ...summary,

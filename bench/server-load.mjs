@@ -147,7 +147,9 @@ export async function measureServerLoad(options = {}) {
     const measure = (duration) => run({ url: server.url, connections, duration, requests: [buses] });
     await measure(warmupSeconds);
     const alone = summary(await measure(seconds));
-    log(`   bus positions alone:        p99 ${alone.p99} ms, p50 ${alone.p50} ms, max ${alone.max} ms, ${alone.rps.toFixed(0)} req/s`);
+    log(
+      `   bus positions alone:        p99 ${alone.p99} ms, p50 ${alone.p50} ms, max ${alone.max} ms, ${alone.rps.toFixed(0)} req/s`,
+    );
     // The flood runs a little longer than the measurement, on both sides of it.
     const flooding = startFlood(server.url, seconds + 2, floodConnections);
     await new Promise((r) => setTimeout(r, 1000));
@@ -161,11 +163,28 @@ export async function measureServerLoad(options = {}) {
     const duplicates = ids.length - inFile.size;
     const ratio = underFlood.p99 / Math.max(alone.p99, 1);
     const { acknowledged, ...floodFigures } = floodResult;
-    log(`   bus positions under flood:  p99 ${underFlood.p99} ms, p50 ${underFlood.p50} ms, max ${underFlood.max} ms, ${underFlood.rps.toFixed(0)} req/s`);
-    log(`   feedback flood (${floodConnections} connections): ${floodFigures.rps.toFixed(0)} req/s, answers ${JSON.stringify(floodFigures.statuses)}`);
+    log(
+      `   bus positions under flood:  p99 ${underFlood.p99} ms, p50 ${underFlood.p50} ms, max ${underFlood.max} ms, ${underFlood.rps.toFixed(0)} req/s`,
+    );
+    log(
+      `   feedback flood (${floodConnections} connections): ${floodFigures.rps.toFixed(0)} req/s, answers ${JSON.stringify(floodFigures.statuses)}`,
+    );
     log(`   p99 under flood / alone: ${ratio.toFixed(2)}× (target ≤ ${SERVER_LOAD_TARGET_RATIO}×)`);
-    log(`   acknowledged ${acknowledged.length}, lines in the file ${stored.length}, acknowledged but missing ${missing}, doubled ${duplicates}`);
-    return { alone, underFlood, flood: { ...floodFigures, acknowledged: acknowledged.length }, ratio, storedLines: stored.length, missing, duplicates, seconds, connections, floodConnections };
+    log(
+      `   acknowledged ${acknowledged.length}, lines in the file ${stored.length}, acknowledged but missing ${missing}, doubled ${duplicates}`,
+    );
+    return {
+      alone,
+      underFlood,
+      flood: { ...floodFigures, acknowledged: acknowledged.length },
+      ratio,
+      storedLines: stored.length,
+      missing,
+      duplicates,
+      seconds,
+      connections,
+      floodConnections,
+    };
   } finally {
     await server.stop();
     rmSync(work, { recursive: true, force: true });

@@ -22,7 +22,19 @@ const WARM_UP_CHOICES = 6;
  * native records, which here are mostly the DevTools network log the benchmark's own network
  * interception keeps of every request.
  */
-const OBJECT_KINDS = new Set(['object', 'array', 'string', 'concatenated string', 'sliced string', 'closure', 'number', 'regexp', 'bigint', 'symbol', 'object shape']);
+const OBJECT_KINDS = new Set([
+  'object',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'closure',
+  'number',
+  'regexp',
+  'bigint',
+  'symbol',
+  'object shape',
+]);
 
 function objectBytes(census) {
   let bytes = 0;
@@ -37,11 +49,19 @@ async function state(session) {
   const mem = await memory(cdp);
   const counts = await mapCounts(page);
   const timers = await page.evaluate(() => window.__benchTimers());
-  return { ...mem, markers: counts.markers, lines: counts.lines, timeouts: timers.timeouts, intervals: timers.intervals, liveTimers: timers.timeouts + timers.intervals };
+  return {
+    ...mem,
+    markers: counts.markers,
+    lines: counts.lines,
+    timeouts: timers.timeouts,
+    intervals: timers.intervals,
+    liveTimers: timers.timeouts + timers.intervals,
+  };
 }
 
 /** Spreads `count` events evenly over the slots 1 … slots − 2 (the first and last have their own). */
-const spreadOver = (count, slots) => new Set(Array.from({ length: count }, (_, k) => 1 + Math.floor(((k + 0.5) * (slots - 2)) / count)));
+const spreadOver = (count, slots) =>
+  new Set(Array.from({ length: count }, (_, k) => 1 + Math.floor(((k + 0.5) * (slots - 2)) / count)));
 
 export async function runSoak(browser, { appUrl, dataset, expected, appHours, choices, arrivals, searches, log }) {
   const session = await openMapSession(browser, appUrl, dataset, { clock: true, countTimers: true, scale: 1 });
@@ -93,23 +113,42 @@ export async function runSoak(browser, { appUrl, dataset, expected, appHours, ch
         await page.clock.fastForward(POLL_MS);
         done.ticks++;
         try {
-          await until(() => answered.buses >= seen + expected.lines, { timeoutMs: 5000, everyMs: 5, what: 'poll answers' });
+          await until(() => answered.buses >= seen + expected.lines, {
+            timeoutMs: 5000,
+            everyMs: 5,
+            what: 'poll answers',
+          });
         } catch {
           missedAnswers++;
         }
       }
       if ((slot + 1) % 10 === 0) {
         const appMin = ((await page.evaluate(() => Date.now())) - appStart) / 60000;
-        log(`    ${slot + 1}/${slots} choices, ${done.arrivals} arrival screens, ${done.searches} searches, ${done.ticks} ticks, ${appMin.toFixed(0)} min of app time, ${((Date.now() - wallStart) / 1000).toFixed(0)} s real`);
+        log(
+          `    ${slot + 1}/${slots} choices, ${done.arrivals} arrival screens, ${done.searches} searches, ${done.ticks} ticks, ${appMin.toFixed(0)} min of app time, ${((Date.now() - wallStart) / 1000).toFixed(0)} s real`,
+        );
       }
     }
-    await until(async () => (await mapCounts(page)).buses === expected.buses, { timeoutMs: 10000, what: 'the buses after the last choice' });
+    await until(async () => (await mapCounts(page)).buses === expected.buses, {
+      timeoutMs: 10000,
+      what: 'the buses after the last choice',
+    });
     const end = await state(session);
     const endCensus = await heapCensus(cdp);
     end.objectBytes = objectBytes(endCensus);
     const heapGrowth = censusGrowth(startCensus, endCensus);
     const appMinutes = ((await page.evaluate(() => Date.now())) - appStart) / 60000;
-    return { start, end, heapGrowth, appMinutes, done, missedAnswers, pollAnswers: answered.buses, consoleMessages: consoleMessages - consoleAtStart, wallSeconds: (Date.now() - wallStart) / 1000 };
+    return {
+      start,
+      end,
+      heapGrowth,
+      appMinutes,
+      done,
+      missedAnswers,
+      pollAnswers: answered.buses,
+      consoleMessages: consoleMessages - consoleAtStart,
+      wallSeconds: (Date.now() - wallStart) / 1000,
+    };
   } finally {
     await session.close();
   }

@@ -20,7 +20,11 @@ function timeInPage({ startEvents, rowsSelector, want }) {
   const done = () => {
     const rows = document.querySelectorAll(rowsSelector);
     if (want.count === undefined) return rows.length > 0 && rows[0].getBoundingClientRect().height > 0;
-    return rows.length === want.count && rows[0].textContent.trim() === want.first && rows[rows.length - 1].textContent.trim() === want.last;
+    return (
+      rows.length === want.count &&
+      rows[0].textContent.trim() === want.first &&
+      rows[rows.length - 1].textContent.trim() === want.last
+    );
   };
   const frame = () => {
     if (done()) window.__benchTimed = { ms: performance.now() - start };
@@ -63,7 +67,11 @@ async function keystroke(page, dataset, key) {
   const input = page.locator('[data-test=stop-search] input');
   return timed(
     page,
-    { startEvents: { types: ['keydown', 'beforeinput', 'input'] }, rowsSelector: ROWS, want: expectedRows(dataset, key) },
+    {
+      startEvents: { types: ['keydown', 'beforeinput', 'input'] },
+      rowsSelector: ROWS,
+      want: expectedRows(dataset, key),
+    },
     () => input.pressSequentially(key),
   );
 }
@@ -71,10 +79,13 @@ async function keystroke(page, dataset, key) {
 async function clearSearch(page, dataset) {
   await page.locator('[data-test=stop-search] input').press('Backspace');
   const first = dataset.stations[0].name;
-  await page.waitForFunction(({ selector, first, count }) => {
-    const rows = document.querySelectorAll(selector);
-    return rows.length === count && rows[0].textContent.trim() === first;
-  }, { selector: ROWS, first, count: PAGE_ROWS });
+  await page.waitForFunction(
+    ({ selector, first, count }) => {
+      const rows = document.querySelectorAll(selector);
+      return rows.length === count && rows[0].textContent.trim() === first;
+    },
+    { selector: ROWS, first, count: PAGE_ROWS },
+  );
 }
 
 async function closeCatalogue(page) {
@@ -96,7 +107,9 @@ export async function measureStopsCatalogue(browser, { appUrl, dataset, runs, di
       await waitForIdle(cdp);
       const key = KEYS[i % KEYS.length];
       keys.push(await keystroke(page, dataset, key));
-      log(`    run ${i + 1}/${runs}: opening ${opening.at(-1).toFixed(0)} ms${i === 0 ? ' (first: loads the screen)' : ''}, keystroke "${key}" ${keys.at(-1).toFixed(1)} ms`);
+      log(
+        `    run ${i + 1}/${runs}: opening ${opening.at(-1).toFixed(0)} ms${i === 0 ? ' (first: loads the screen)' : ''}, keystroke "${key}" ${keys.at(-1).toFixed(1)} ms`,
+      );
       await clearSearch(page, dataset);
       await closeCatalogue(page);
     }

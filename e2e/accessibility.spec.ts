@@ -60,19 +60,27 @@ test('a search that finds nothing says so in a grey line that still reads well',
   expect(await seriousViolations(page)).toEqual([]);
 });
 
-test('the arriving buses\' stop name and their data-age line, plain and in the warning colour, read well', async ({ page, request }) => {
+test("the arriving buses' stop name and their data-age line, plain and in the warning colour, read well", async ({
+  page,
+  request,
+}) => {
   const square = (await stations(request)).find((s) => s.name === 'Площадь Ленина')!;
   let refuse = false;
-  await page.route((url) => url.pathname.startsWith('/smartstation/routes/'), async (route) => {
-    if (refuse) await route.fulfill({ status: 401, body: '' });
-    else await route.fulfill({ response: await route.fetch() });
-  });
+  await page.route(
+    (url) => url.pathname.startsWith('/smartstation/routes/'),
+    async (route) => {
+      if (refuse) await route.fulfill({ status: 401, body: '' });
+      else await route.fulfill({ response: await route.fetch() });
+    },
+  );
   for (const state of ['fresh', 'refused']) {
     refuse = state === 'refused';
     const footer = await tapOneStop(page, square);
     await footer.locator('[data-test=arrivals-button]').click();
     const modal = frontModal(page);
-    await expect(modal.locator('[data-test=arriving-freshness]')).toHaveText(refuse ? 'Сервис прибытия автобусов недоступен' : /^Обновлено в /);
+    await expect(modal.locator('[data-test=arriving-freshness]')).toHaveText(
+      refuse ? 'Сервис прибытия автобусов недоступен' : /^Обновлено в /,
+    );
     await page.waitForTimeout(600);
     expect(await seriousViolations(page), state).toEqual([]);
     await modal.locator('[data-test=modal-close]').click();
@@ -80,7 +88,10 @@ test('the arriving buses\' stop name and their data-age line, plain and in the w
   }
 });
 
-test('the stop footer\'s share button and the search panel\'s own-position button are named and read well', async ({ page, request }) => {
+test("the stop footer's share button and the search panel's own-position button are named and read well", async ({
+  page,
+  request,
+}) => {
   const square = (await stations(request)).find((s) => s.name === 'Площадь Ленина')!;
   await tapOneStop(page, square);
   await expect(page.getByRole('button', { name: 'Поделиться остановкой', exact: true })).toBeVisible();

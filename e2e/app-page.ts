@@ -4,7 +4,17 @@ export interface MapSnapshot {
   ready: boolean;
   zoom: number;
   center: { lat: number; lng: number };
-  markers: { kind: string; lat: number; lng: number; icon: string; visible: boolean; draggable: boolean; rotation: number; flat: boolean; snippet: string | null }[];
+  markers: {
+    kind: string;
+    lat: number;
+    lng: number;
+    icon: string;
+    visible: boolean;
+    draggable: boolean;
+    rotation: number;
+    flat: boolean;
+    snippet: string | null;
+  }[];
   lines: { color: string; width: number; points: { lat: number; lng: number }[] }[];
 }
 
@@ -22,12 +32,18 @@ export async function openApp(page: Page, options: { storage?: Record<string, st
     }, options.storage);
   }
   await page.goto('/');
-  await expect.poll(async () => (await page.evaluate(() => 'tarvinoMap' in window)) && (await snapshot(page)).ready, { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(async () => (await page.evaluate(() => 'tarvinoMap' in window)) && (await snapshot(page)).ready, {
+      timeout: 20_000,
+    })
+    .toBe(true);
 }
 
 /** Waits for the camera to settle at a zoom. */
 export async function expectZoom(page: Page, zoom: number, precision = 2): Promise<void> {
-  await expect.poll(async () => Number((await snapshot(page)).zoom.toFixed(precision))).toBe(Number(zoom.toFixed(precision)));
+  await expect
+    .poll(async () => Number((await snapshot(page)).zoom.toFixed(precision)))
+    .toBe(Number(zoom.toFixed(precision)));
 }
 
 export async function waitForSplashToLift(page: Page): Promise<void> {
@@ -90,13 +106,18 @@ export async function strokeOn(page: Page, target: Locator, dx: number, dy: numb
 export async function nextModalPresented(page: Page): Promise<() => Promise<void>> {
   await page.evaluate(() => {
     const w = window as unknown as { tarvinoPresented?: Promise<void> };
-    w.tarvinoPresented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }));
+    w.tarvinoPresented = new Promise((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
   });
   return () => page.evaluate(() => (window as unknown as { tarvinoPresented: Promise<void> }).tarvinoPresented);
 }
 
 /** Where a place shows on the screen, worked out from the map's camera (the map fills the page, north up). */
-export async function screenPointOf(page: Page, place: { lat: number; lng: number }): Promise<{ x: number; y: number }> {
+export async function screenPointOf(
+  page: Page,
+  place: { lat: number; lng: number },
+): Promise<{ x: number; y: number }> {
   const map = await snapshot(page);
   const size = page.viewportSize()!;
   const world = 256 * 2 ** map.zoom;

@@ -14,7 +14,10 @@ async function openArrivals(page: Page, stopName: string, request: Parameters<ty
   return frontModal(page);
 }
 
-test('the arriving buses name their stop and say when they were updated; a failed refresh says how old they are, in the warning colour, until the next answer', async ({ page, request }) => {
+test('the arriving buses name their stop and say when they were updated; a failed refresh says how old they are, in the warning colour, until the next answer', async ({
+  page,
+  request,
+}) => {
   const answers: ('server' | 'failure')[] = ['server', 'failure', 'failure', 'server'];
   await page.route(isArrivals, async (route) => {
     if ((answers.shift() ?? 'server') === 'server') await route.fulfill({ response: await route.fetch() });
@@ -46,8 +49,13 @@ test('the arriving buses name their stop and say when they were updated; a faile
   await expect(line).not.toHaveClass(/warning/);
 });
 
-test('a token the service refuses says the service is not available instead of an empty table', async ({ page, request }) => {
-  await page.route(isArrivals, (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"unauthorized"}' }));
+test('a token the service refuses says the service is not available instead of an empty table', async ({
+  page,
+  request,
+}) => {
+  await page.route(isArrivals, (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"unauthorized"}' }),
+  );
   await openMap(page);
   const modal = await openArrivals(page, 'Площадь Ленина', request);
   await expect(modal.locator('[data-test=arriving-freshness]')).toHaveText('Сервис прибытия автобусов недоступен');

@@ -13,15 +13,21 @@ const isArrivals = (url: URL) => url.pathname.startsWith('/smartstation/routes/'
 /** The page goes to the background or comes back, as a browser tab or a phone's app switcher does it. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
     Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
 
-const routeIdsOf = (requests: { url(): string }[]) => requests.map((r) => new URL(r.url()).searchParams.get('routeID')).sort();
+const routeIdsOf = (requests: { url(): string }[]) =>
+  requests.map((r) => new URL(r.url()).searchParams.get('routeID')).sort();
 
-test('no bus is asked for while the app is in the background; each drawn route asks at once on its return, then every 7 s', async ({ page }) => {
+test('no bus is asked for while the app is in the background; each drawn route asks at once on its return, then every 7 s', async ({
+  page,
+}) => {
   await openMap(page);
   await showRoutes(page, ['4', '1']);
   await expect.poll(async () => markersOf(await snapshot(page), 'bus').length).toBeGreaterThan(0);
@@ -40,7 +46,10 @@ test('no bus is asked for while the app is in the background; each drawn route a
   await expect.poll(() => polls.length).toBe(4);
 });
 
-test('an open arriving-buses screen stops refreshing in the background and refreshes at once on return', async ({ page, request }) => {
+test('an open arriving-buses screen stops refreshing in the background and refreshes at once on return', async ({
+  page,
+  request,
+}) => {
   const square = (await stations(request)).find((s) => s.name === 'Площадь Ленина')!;
   await openMap(page);
   const footer = await tapOneStop(page, square);

@@ -11,7 +11,9 @@ async function qrModules(text: string): Promise<boolean[][]> {
   const writerDir = dirname(require.resolve('zxing-wasm/writer'));
   const { writeBarcode, prepareZXingModule } = await import('zxing-wasm/writer');
   const wasm = readFileSync(join(writerDir, '..', '..', 'writer', 'zxing_writer.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+  });
   const { utf8 } = await writeBarcode(text, { format: 'QRCode', scale: 1 });
   const rows: boolean[][] = [];
   for (const line of utf8.split('\n').filter((l) => l.length > 0)) {
@@ -36,7 +38,12 @@ export async function writeQrVideo(text: string, path: string): Promise<void> {
   modules.forEach((row, y) =>
     row.forEach((dark, x) => {
       if (!dark) return;
-      for (let dy = 0; dy < MODULE_PX; dy++) luma.fill(16, (top + y * MODULE_PX + dy) * WIDTH + left + x * MODULE_PX, (top + y * MODULE_PX + dy) * WIDTH + left + (x + 1) * MODULE_PX);
+      for (let dy = 0; dy < MODULE_PX; dy++)
+        luma.fill(
+          16,
+          (top + y * MODULE_PX + dy) * WIDTH + left + x * MODULE_PX,
+          (top + y * MODULE_PX + dy) * WIDTH + left + (x + 1) * MODULE_PX,
+        );
     }),
   );
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);

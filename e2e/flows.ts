@@ -33,7 +33,9 @@ export async function openRoutesCatalogue(page: Page): Promise<Locator> {
 }
 
 export function routeRow(page: Page, number: string): Locator {
-  return frontModal(page).locator('app-route').filter({ has: page.locator('[data-test=route-number]', { hasText: new RegExp(`^${number}$`) }) });
+  return frontModal(page)
+    .locator('app-route')
+    .filter({ has: page.locator('[data-test=route-number]', { hasText: new RegExp(`^${number}$`) }) });
 }
 
 export async function pickRoutes(page: Page, numbers: string[]): Promise<void> {

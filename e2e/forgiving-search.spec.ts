@@ -12,13 +12,37 @@ interface SearchBox {
 }
 
 const BOXES: Record<'routes' | 'stops' | 'schools' | 'schedule', SearchBox> = {
-  routes: { screen: 'routes catalogue', open: openRoutesCatalogue, input: '[data-test=route-search] input', rows: 'app-route' },
-  stops: { screen: 'stops catalogue', open: openStopsCatalogue, input: '[data-test=stop-search] input', rows: 'app-bus-stop' },
-  schools: { screen: 'school routes screen', open: (page) => openFromMenu(page, 'schoolRoutes'), input: '[data-test=route-search] input', rows: 'app-route', storage: { userOrientationLeft: 'true' } },
-  schedule: { screen: 'timetable', open: (page) => openFromMenu(page, 'schedule'), input: '[data-test=schedule-search] input', rows: 'app-schedule-route' },
+  routes: {
+    screen: 'routes catalogue',
+    open: openRoutesCatalogue,
+    input: '[data-test=route-search] input',
+    rows: 'app-route',
+  },
+  stops: {
+    screen: 'stops catalogue',
+    open: openStopsCatalogue,
+    input: '[data-test=stop-search] input',
+    rows: 'app-bus-stop',
+  },
+  schools: {
+    screen: 'school routes screen',
+    open: (page) => openFromMenu(page, 'schoolRoutes'),
+    input: '[data-test=route-search] input',
+    rows: 'app-route',
+    storage: { userOrientationLeft: 'true' },
+  },
+  schedule: {
+    screen: 'timetable',
+    open: (page) => openFromMenu(page, 'schedule'),
+    input: '[data-test=schedule-search] input',
+    rows: 'app-schedule-route',
+  },
 };
 
-test('the stops catalogue finds "Посёлок" typed with е and "Поселок"-like names typed with ё', async ({ page, request }) => {
+test('the stops catalogue finds "Посёлок" typed with е and "Поселок"-like names typed with ё', async ({
+  page,
+  request,
+}) => {
   const all = (await stations(request)).map((s) => s.name);
   const withYo = all.filter((name) => /молод[её]жн/i.test(name));
   expect(withYo.length).toBeGreaterThan(1);
@@ -39,7 +63,9 @@ test('the school routes and the timetable find "посёлок" whichever way it
   const input = modal.locator(BOXES.schools.input);
   for (const typed of ['ПОСЕЛОК ВОСТОЧНЫЙ', 'посёлок восточный']) {
     await input.fill(typed);
-    await expect(modal.locator('app-route [data-test=route-name]'), typed).toHaveText(['Гимназия №2 — посёлок Восточный']);
+    await expect(modal.locator('app-route [data-test=route-name]'), typed).toHaveText([
+      'Гимназия №2 — посёлок Восточный',
+    ]);
   }
   await modal.locator('[data-test=modal-close]').click();
   await expect(modal).toHaveCount(0);
@@ -56,7 +82,9 @@ test('the school routes and the timetable find "посёлок" whichever way it
 });
 
 for (const box of Object.values(BOXES)) {
-  test(`the ${box.screen} says "Ничего не найдено" when a search finds nothing, and shows its rows again as the search is erased`, async ({ page }) => {
+  test(`the ${box.screen} says "Ничего не найдено" when a search finds nothing, and shows its rows again as the search is erased`, async ({
+    page,
+  }) => {
     await openMap(page, { storage: box.storage });
     const modal = await box.open(page);
     await expect(modal.locator(box.rows).first()).toBeVisible();

@@ -20,7 +20,15 @@ async function scrollToEnd(page: Page, content: Locator) {
 /** dd.MM.yyyy, HH:mm in the phone's time zone. */
 function localTime(seconds: number, timeZone: string): string {
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', { timeZone, day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      day: '2-digit',
+      month: '2-digit',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
       .formatToParts(new Date(seconds * 1000))
       .map((part) => [part.type, part.value]),
   );
@@ -34,7 +42,10 @@ test.beforeEach(async ({ page }) => {
 });
 
 test.describe('news', () => {
-  test('the news come 25 at a time and then all; a long text is cut at 126 characters and opens and closes in place', async ({ page, request }, testInfo) => {
+  test('the news come 25 at a time and then all; a long text is cut at 126 characters and opens and closes in place', async ({
+    page,
+    request,
+  }, testInfo) => {
     const news = await getJson<NewsEntry[]>(request, '/tarvino/news');
     expect(news.length).toBeGreaterThan(25);
     expect(news.length).toBeLessThanOrEqual(50);
@@ -70,12 +81,17 @@ test.describe('news', () => {
     await expect(rows).toHaveCount(news.length);
     await expect(modal.locator('[data-test=news-more]')).toHaveCount(0);
     await expect(longRow.locator('[data-test=news-text]')).toHaveText(news[long].message);
-    await expect(rows.locator('[data-test=news-text]').last()).toContainText(news[news.length - 1].message.slice(0, 126));
+    await expect(rows.locator('[data-test=news-text]').last()).toContainText(
+      news[news.length - 1].message.slice(0, 126),
+    );
   });
 
   test('markup in a news text is shown as the text it is, never run', async ({ page }) => {
     const message = '<b>x</b><img src=x onerror=alert(1)>';
-    await page.route((url) => url.pathname.endsWith('/tarvino/news'), (route) => route.fulfill({ json: [{ timestamp: 1797937200, message }] }));
+    await page.route(
+      (url) => url.pathname.endsWith('/tarvino/news'),
+      (route) => route.fulfill({ json: [{ timestamp: 1797937200, message }] }),
+    );
     await openMap(page);
     const modal = await openFromMenu(page, 'news-list');
     const row = modal.locator('app-news');
@@ -85,7 +101,7 @@ test.describe('news', () => {
 });
 
 test.describe('schedule', () => {
-  test('the timetable lists every route in the server\'s order under its column titles', async ({ page, request }) => {
+  test("the timetable lists every route in the server's order under its column titles", async ({ page, request }) => {
     const routes = await getJson<DictionaryRoute[]>(request, '/tarvino/dictionaryMobile?type=routes');
     await openMap(page);
     const modal = await openFromMenu(page, 'schedule');
@@ -95,13 +111,19 @@ test.describe('schedule', () => {
     await expect(rows).toHaveCount(routes.length);
     const cells = await rows.evaluateAll((els) =>
       els.map((el) =>
-        ['number', 'start', 'end', 'start-time', 'end-time', 'interval'].map((cell) => el.querySelector(`[data-test=schedule-${cell}]`)?.textContent?.trim()),
+        ['number', 'start', 'end', 'start-time', 'end-time', 'interval'].map((cell) =>
+          el.querySelector(`[data-test=schedule-${cell}]`)?.textContent?.trim(),
+        ),
       ),
     );
-    expect(cells).toEqual(routes.map((r) => [r.routeName, r.startStation, r.endStation, r.startTime, r.endTime, `${r.interval} мин`]));
+    expect(cells).toEqual(
+      routes.map((r) => [r.routeName, r.startStation, r.endStation, r.startTime, r.endTime, `${r.interval} мин`]),
+    );
   });
 
-  test('the search keeps the routes whose name, stops or times hold the text, whatever the letter case', async ({ page }) => {
+  test('the search keeps the routes whose name, stops or times hold the text, whatever the letter case', async ({
+    page,
+  }) => {
     await openMap(page);
     const modal = await openFromMenu(page, 'schedule');
     const numbers = modal.locator('[data-test=schedule-number]');
@@ -125,31 +147,61 @@ test.describe('schedule', () => {
 
 test.describe('feedback', () => {
   const field = (page: Page, name: 'phone' | 'email' | 'message') =>
-    frontModal(page).locator(`[data-test=feedback-${name}] ${name === 'message' ? 'textarea' : 'input'}:not(.cloned-input)`);
+    frontModal(page).locator(
+      `[data-test=feedback-${name}] ${name === 'message' ? 'textarea' : 'input'}:not(.cloned-input)`,
+    );
 
   async function type(page: Page, name: 'phone' | 'email' | 'message', text: string) {
     await field(page, name).fill(text);
     await field(page, name).blur();
   }
 
-  test('"ОТПРАВИТЬ" is offered only while the message and a phone or an e-mail are valid, with the error lines and borders to match', async ({ page }) => {
+  test('"ОТПРАВИТЬ" is offered only while the message and a phone or an e-mail are valid, with the error lines and borders to match', async ({
+    page,
+  }) => {
     await openMap(page);
     const modal = await openFromMenu(page, 'feedback');
     const send = modal.locator('[data-test=feedback-send]');
     const marked = () =>
-      modal.locator('ion-input.invalid, ion-textarea.invalid').evaluateAll((els) => els.map((el) => el.getAttribute('data-test')!.replace('feedback-', '')));
+      modal
+        .locator('ion-input.invalid, ion-textarea.invalid')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-test')!.replace('feedback-', '')));
     await expect(modal.locator('ion-radio-group')).toHaveJSProperty('value', 'sentense');
-    const steps: { name: 'phone' | 'email' | 'message'; text: string; sendable: boolean; errors: string[]; red: string[] }[] = [
+    const steps: {
+      name: 'phone' | 'email' | 'message';
+      text: string;
+      sendable: boolean;
+      errors: string[];
+      red: string[];
+    }[] = [
       { name: 'message', text: 'Нужен вечерний рейс', sendable: false, errors: [], red: [] },
-      { name: 'phone', text: '700111223', sendable: false, errors: ['Длина номера телефона должна равняться 10 цифрам'], red: ['phone'] },
-      { name: 'phone', text: '70011abcde', sendable: false, errors: ['номер должен содержать только цифры'], red: ['phone'] },
+      {
+        name: 'phone',
+        text: '700111223',
+        sendable: false,
+        errors: ['Длина номера телефона должна равняться 10 цифрам'],
+        red: ['phone'],
+      },
+      {
+        name: 'phone',
+        text: '70011abcde',
+        sendable: false,
+        errors: ['номер должен содержать только цифры'],
+        red: ['phone'],
+      },
       { name: 'phone', text: '7001112233', sendable: true, errors: [], red: [] },
       { name: 'phone', text: '', sendable: false, errors: [], red: ['phone'] },
       { name: 'email', text: 'ivan@', sendable: false, errors: ['Введите коректный email'], red: ['phone', 'email'] },
       { name: 'email', text: 'ivan@mail.ru', sendable: true, errors: [], red: ['phone'] },
       { name: 'message', text: 'щ'.repeat(501), sendable: false, errors: [], red: ['phone', 'message'] },
       { name: 'message', text: 'щ'.repeat(500), sendable: true, errors: [], red: ['phone'] },
-      { name: 'message', text: '', sendable: false, errors: ['Сообщение не должно быть пустым'], red: ['phone', 'message'] },
+      {
+        name: 'message',
+        text: '',
+        sendable: false,
+        errors: ['Сообщение не должно быть пустым'],
+        red: ['phone', 'message'],
+      },
     ];
     for (const step of steps) {
       const label = `${step.name} "${step.text.slice(0, 20)}"`;
@@ -160,7 +212,9 @@ test.describe('feedback', () => {
     }
   });
 
-  test('a complaint goes out as one request with exactly the typed values, and pressing again sends it again', async ({ page }) => {
+  test('a complaint goes out as one request with exactly the typed values, and pressing again sends it again', async ({
+    page,
+  }) => {
     const sent: URL[] = [];
     await page.route('**/tarvino/feedback**', async (route) => {
       sent.push(new URL(route.request().url()));
@@ -179,9 +233,16 @@ test.describe('feedback', () => {
     const [first] = sent;
     expect(first.pathname).toBe('/tarvino/feedback');
     expect([...first.searchParams.keys()]).toEqual(['n', 'body', 'phoneNumber', 'email']);
-    expect(Object.fromEntries(first.searchParams)).toEqual({ n: 'complain', body: message, phoneNumber: '+77001112233', email: 'ivan+bus@mail.ru' });
+    expect(Object.fromEntries(first.searchParams)).toEqual({
+      n: 'complain',
+      body: message,
+      phoneNumber: '+77001112233',
+      email: 'ivan+bus@mail.ru',
+    });
     // Spaces as %20, "&" and "+" escaped, "(", ")" and "!" left as they are.
-    expect(first.search).toBe(`?n=complain&body=${encodeURIComponent(message)}&phoneNumber=%2B77001112233&email=ivan%2Bbus%40mail.ru`);
+    expect(first.search).toBe(
+      `?n=complain&body=${encodeURIComponent(message)}&phoneNumber=%2B77001112233&email=ivan%2Bbus%40mail.ru`,
+    );
     expect(first.search).toContain('%20%26%20');
     expect(first.search).toContain('(%D1%81%D0%BD%D0%BE%D0%B2%D0%B0)!');
     // Nothing is cleared: the same message can go again.
@@ -200,16 +261,24 @@ test.describe('feedback', () => {
     // The answer is read as it passes: the browser may drop a body it has handed to the page.
     let answered: (answer: { status: number; body: unknown; url: string }) => void;
     const answer = new Promise<{ status: number; body: unknown; url: string }>((resolve) => (answered = resolve));
-    await page.route((url) => url.pathname === '/tarvino/feedback', async (route) => {
-      const response = await route.fetch();
-      answered({ status: response.status(), body: await response.json(), url: route.request().url() });
-      await route.fulfill({ response });
-    });
+    await page.route(
+      (url) => url.pathname === '/tarvino/feedback',
+      async (route) => {
+        const response = await route.fetch();
+        answered({ status: response.status(), body: await response.json(), url: route.request().url() });
+        await route.fulfill({ response });
+      },
+    );
     await frontModal(page).locator('[data-test=feedback-send]').click();
     const response = await answer;
     expect(response.status).toBe(200);
     expect(response.body).toEqual({ status: 'ok', id: expect.anything() });
     const query = new URL(response.url).searchParams;
-    expect(Object.fromEntries(query)).toEqual({ n: 'sentense', body: 'Спасибо водителю маршрута 4', phoneNumber: '', email: 'passenger@tarvino.example' });
+    expect(Object.fromEntries(query)).toEqual({
+      n: 'sentense',
+      body: 'Спасибо водителю маршрута 4',
+      phoneNumber: '',
+      email: 'passenger@tarvino.example',
+    });
   });
 });

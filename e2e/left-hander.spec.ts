@@ -9,10 +9,15 @@ async function leftEdgeShare(page: Page, selector: string) {
 }
 
 async function schoolRoutes(request: APIRequestContext): Promise<{ routeID: string; routeName: string }[]> {
-  return (await (await request.get('/tarvino/dictionaryMobile?type=schools')).json()) as { routeID: string; routeName: string }[];
+  return (await (await request.get('/tarvino/dictionaryMobile?type=schools')).json()) as {
+    routeID: string;
+    routeName: string;
+  }[];
 }
 
-test('switching to "Левша" and closing moves the map\'s menu to the right and its buttons to the left at once, and offers the school routes', async ({ page }) => {
+test('switching to "Левша" and closing moves the map\'s menu to the right and its buttons to the left at once, and offers the school routes', async ({
+  page,
+}) => {
   await openMap(page);
   const settings = await openFromMenu(page, 'settings');
   await expect(settings.locator('ion-title')).toHaveText('Настройки');
@@ -47,7 +52,10 @@ test('switching to "Левша" and closing moves the map\'s menu to the right a
     .toEqual([true, 390]);
 });
 
-test('a school route is picked alone, a second pick replacing the first, and "Показать" draws it', async ({ page, request }) => {
+test('a school route is picked alone, a second pick replacing the first, and "Показать" draws it', async ({
+  page,
+  request,
+}) => {
   const all = await schoolRoutes(request);
   const byName = [...all].sort((a, b) => (a.routeName < b.routeName ? -1 : a.routeName > b.routeName ? 1 : 0));
   await openMap(page, { storage: { userOrientationLeft: 'true' } });
@@ -68,8 +76,14 @@ test('a school route is picked alone, a second pick replacing the first, and "П
   await expect(modal).toHaveCount(0);
 
   await expect.poll(() => asked.map((r) => new URL(r.url()).searchParams.get('routes'))).toEqual([second.routeID]);
-  const [points] = (await (await request.get(`/tarvino/routePoints?routes=${second.routeID}`)).json()) as { routePoints: unknown[] }[];
-  await expect.poll(async () => (await snapshot(page)).lines).toEqual([{ color: '#007AFF', width: 2, points: points.routePoints }]);
+  const [points] = (await (await request.get(`/tarvino/routePoints?routes=${second.routeID}`)).json()) as {
+    routePoints: unknown[];
+  }[];
+  await expect
+    .poll(async () => (await snapshot(page)).lines)
+    .toEqual([{ color: '#007AFF', width: 2, points: points.routePoints }]);
   await expect(page.locator('[data-test=routes-banner] b')).toHaveText([second.routeName]);
-  await expect.poll(async () => markersOf(await snapshot(page), 'bus').every((m) => m.icon.endsWith('bus_icon_0.png'))).toBe(true);
+  await expect
+    .poll(async () => markersOf(await snapshot(page), 'bus').every((m) => m.icon.endsWith('bus_icon_0.png')))
+    .toBe(true);
 });

@@ -25,7 +25,10 @@ async function listen(handler: (path: string) => { type: string; body: string } 
     const path = (req.url ?? '/').split('?')[0]!;
     requests.push(path);
     const answer = handler(path);
-    res.writeHead(answer ? 200 : 404, { 'Content-Type': answer?.type ?? 'text/plain', 'Access-Control-Allow-Origin': '*' });
+    res.writeHead(answer ? 200 : 404, {
+      'Content-Type': answer?.type ?? 'text/plain',
+      'Access-Control-Allow-Origin': '*',
+    });
     res.end(answer?.body ?? 'not here');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -33,13 +36,26 @@ async function listen(handler: (path: string) => { type: string; body: string } 
 }
 
 /** Builds the inspection build with these settings and serves it with the demo server. */
-async function buildAndServe(outputPath: string, settings: Record<string, string>): Promise<{ url: string; stop: () => void }> {
+async function buildAndServe(
+  outputPath: string,
+  settings: Record<string, string>,
+): Promise<{ url: string; stop: () => void }> {
   const env = { ...process.env, MAPINSPECT: '1', ...settings };
-  const build = spawnSync(process.execPath, ['scripts/build-app.mjs', outputPath], { cwd: root, env, encoding: 'utf8' });
+  const build = spawnSync(process.execPath, ['scripts/build-app.mjs', outputPath], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
   expect(build.status, build.stdout + build.stderr).toBe(0);
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...env, PORT: '0', HOST: '127.0.0.1', APP_DIST: join(root, outputPath, 'browser'), FEEDBACK_FILE: join(root, outputPath, 'feedback.jsonl') },
+    env: {
+      ...env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      APP_DIST: join(root, outputPath, 'browser'),
+      FEEDBACK_FILE: join(root, outputPath, 'feedback.jsonl'),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
@@ -60,7 +76,8 @@ async function bareShare(page: Page): Promise<number> {
   const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   let bare = 0;
   for (let i = 0; i < data.length; i += info.channels) {
-    if (Math.abs(data[i]! - 0xef) <= 3 && Math.abs(data[i + 1]! - 0xeb) <= 3 && Math.abs(data[i + 2]! - 0xe5) <= 3) bare++;
+    if (Math.abs(data[i]! - 0xef) <= 3 && Math.abs(data[i + 1]! - 0xeb) <= 3 && Math.abs(data[i + 2]! - 0xe5) <= 3)
+      bare++;
   }
   return bare / (info.width * info.height);
 }
@@ -74,8 +91,11 @@ test.beforeAll(async ({ request }) => {
   const style = await (await request.get('/map/style.json')).json();
   const basemap = await (await request.get('/map/basemap.geojson')).text();
   dataHost = await listen((path) => (path === '/basemap.geojson' ? { type: 'application/json', body: basemap } : null));
-  for (const source of Object.values(style.sources) as { data?: string }[]) source.data = `${dataHost.url}/basemap.geojson`;
-  styleHost = await listen((path) => (path === '/style.json' ? { type: 'application/json', body: JSON.stringify(style) } : null));
+  for (const source of Object.values(style.sources) as { data?: string }[])
+    source.data = `${dataHost.url}/basemap.geojson`;
+  styleHost = await listen((path) =>
+    path === '/style.json' ? { type: 'application/json', body: JSON.stringify(style) } : null,
+  );
 });
 
 test.afterAll(() => {
@@ -87,12 +107,19 @@ test.afterAll(() => {
 });
 
 test('with MAPHOSTS naming the data host, the map draws the data from there', async ({ page }) => {
-  const app = await buildAndServe(`${base}-maphosts`, { MAPSTYLEURL: `${styleHost.url}/style.json`, MAPHOSTS: dataHost.url });
+  const app = await buildAndServe(`${base}-maphosts`, {
+    MAPSTYLEURL: `${styleHost.url}/style.json`,
+    MAPHOSTS: dataHost.url,
+  });
   served.push(app);
   const blocked: string[] = [];
   page.on('console', (m) => m.text().includes('Content-Security-Policy') && blocked.push(m.text()));
   await page.goto(app.url);
-  await expect.poll(() => page.evaluate(() => (window as { tarvinoMap?: { snapshot(): { ready: boolean } } }).tarvinoMap?.snapshot().ready)).toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as { tarvinoMap?: { snapshot(): { ready: boolean } } }).tarvinoMap?.snapshot().ready),
+    )
+    .toBe(true);
   expect(styleHost.requests).toContain('/style.json');
   expect(dataHost.requests).toContain('/basemap.geojson');
   await waitForSplashToLift(page);
@@ -108,9 +135,9 @@ test('without MAPHOSTS, the log names the blocked host in one line', async ({ pa
   page.on('console', (m) => lines.push(m.text()));
   await page.goto(app.url);
   const ours = () => lines.filter((l) => l.startsWith('Blocked by the page'));
-  await expect.poll(ours, { timeout: 20_000 }).toEqual([
-    `Blocked by the page's Content-Security-Policy: ${dataHost.url} (a map style's hosts go in MAPHOSTS)`,
-  ]);
+  await expect
+    .poll(ours, { timeout: 20_000 })
+    .toEqual([`Blocked by the page's Content-Security-Policy: ${dataHost.url} (a map style's hosts go in MAPHOSTS)`]);
   // The style's own origin is let in; nothing reached the data host, and the line is not repeated.
   await page.waitForTimeout(2_000);
   expect(styleHost.requests).toContain('/style.json');

@@ -25,4 +25,3 @@ test('a pinch on the map zooms the map', async ({ page }) => {
   await pinch(page, box.x + box.width / 2, box.y + box.height / 2, 2);
   await expect.poll(async () => (await snapshot(page)).zoom).toBeGreaterThan(before + 0.5);
 });
-

@@ -29,7 +29,8 @@ async function waitForAppCopy(page: Page): Promise<void> {
 function keptPaths(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const paths: string[] = [];
-    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
     return paths;
   });
 }
@@ -59,7 +60,8 @@ test('the manifest and its icons load', async ({ page }) => {
     background_color: '#007aff',
   });
   const icons = manifest.icons as ManifestIcon[];
-  for (const wanted of ['192x192', '512x512']) expect(icons.some((i) => i.sizes === wanted && (i.purpose ?? 'any').includes('any'))).toBe(true);
+  for (const wanted of ['192x192', '512x512'])
+    expect(icons.some((i) => i.sizes === wanted && (i.purpose ?? 'any').includes('any'))).toBe(true);
   expect(icons.some((i) => i.purpose?.includes('maskable'))).toBe(true);
   for (const icon of icons) {
     const file = await page.request.get(new URL(icon.src, manifestUrl).href);
@@ -90,11 +92,16 @@ test('the worker keeps the basemap but never a transit answer', async ({ page })
   expect(cacheNames).toContain('/map/style.json');
 });
 
-test('offline after one start, a reload shows the map with its basemap and the passenger, and every screen opens', async ({ page, context }) => {
+test('offline after one start, a reload shows the map with its basemap and the passenger, and every screen opens', async ({
+  page,
+  context,
+}) => {
   // One start online: the map loads before the worker exists, which then keeps the basemap too.
   await openApp(page);
   await waitForAppCopy(page);
-  await expect.poll(() => keptPaths(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(['/map/style.json', '/map/basemap.geojson']));
+  await expect
+    .poll(() => keptPaths(page), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining(['/map/style.json', '/map/basemap.geojson']));
 
   await context.setOffline(true);
   const basemap: Response[] = [];
@@ -112,7 +119,14 @@ test('offline after one start, a reload shows the map with its basemap and the p
     ]),
   );
   // Truly offline: a transit answer is not there, not even a kept one.
-  expect(await page.evaluate(() => fetch('/tarvino/news').then((r) => r.ok, () => false))).toBe(false);
+  expect(
+    await page.evaluate(() =>
+      fetch('/tarvino/news').then(
+        (r) => r.ok,
+        () => false,
+      ),
+    ),
+  ).toBe(false);
   await waitForSplashToLift(page);
 
   // Screens whose data needs the network open empty; none waits forever on its loader.

@@ -18,12 +18,19 @@ test.use({
     await writeQrVideo(CODE, video);
     await use({
       executablePath: chromiumPath(),
-      args: [...BROWSER_ARGS, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      args: [
+        ...BROWSER_ARGS,
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
     });
   },
 });
 
-test('after the unlock, the scanner reads one code from the camera, logs it and closes, leaving the map as it was', async ({ page }) => {
+test('after the unlock, the scanner reads one code from the camera, logs it and closes, leaving the map as it was', async ({
+  page,
+}) => {
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));
   await openApp(page, { storage: { userOrientationLeft: 'true' } });
@@ -43,7 +50,9 @@ test('after the unlock, the scanner reads one code from the camera, logs it and 
   await expect(page.locator('ion-app')).not.toHaveClass(/cameraView/);
 });
 
-test('a camera that comes after the scanner was left is stopped at once and leaves nothing over the app; in a browser a tap closes the scanner', async ({ page }) => {
+test('a camera that comes after the scanner was left is stopped at once and leaves nothing over the app; in a browser a tap closes the scanner', async ({
+  page,
+}) => {
   // The camera takes its time to start, and the passenger does not wait for it.
   await page.addInitScript(() => {
     const w = window as unknown as { tarvinoStreams: MediaStream[]; tarvinoCameraGo: () => void };
@@ -68,12 +77,18 @@ test('a camera that comes after the scanner was left is stopped at once and leav
     await expect(page.locator('[data-test=qr-page]')).toBeAttached();
   };
   await openScanner();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { tarvinoStreams: MediaStream[] }).tarvinoStreams.length)).toBe(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { tarvinoStreams: MediaStream[] }).tarvinoStreams.length))
+    .toBe(1);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await page.evaluate(() => (window as unknown as { tarvinoCameraGo: () => void }).tarvinoCameraGo());
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { tarvinoStreams: MediaStream[] }).tarvinoStreams[0].getTracks().map((t) => t.readyState)))
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { tarvinoStreams: MediaStream[] }).tarvinoStreams[0].getTracks().map((t) => t.readyState),
+      ),
+    )
     .toEqual(['ended']);
   await expect(page.locator('video')).toHaveCount(0);
   await expect(page.locator('ion-app')).not.toHaveClass(/cameraView/);

@@ -1,13 +1,24 @@
 /** A network that fails now and then, and a passenger who does not wait: the app recovers from each. */
 import { Page, expect, test } from '@playwright/test';
 import { frontModal, liftSplash, markersOf, openFromMenu, openMap, snapshot, strokeOn } from './app-page';
-import { openRoutesCatalogue, openStopsCatalogue, pickRoutes, routeRow, showRoutes, stations, tapOneStop } from './flows';
+import {
+  openRoutesCatalogue,
+  openStopsCatalogue,
+  pickRoutes,
+  routeRow,
+  showRoutes,
+  stations,
+  tapOneStop,
+} from './flows';
 
 const isStyle = (url: URL) => url.pathname === '/map/style.json';
 const isBusRequest = (url: URL) => url.pathname.endsWith('/tarvino/route');
-const isStations = (url: URL) => url.pathname.endsWith('/dictionaryMobile') && url.searchParams.get('type') === 'stations';
+const isStations = (url: URL) =>
+  url.pathname.endsWith('/dictionaryMobile') && url.searchParams.get('type') === 'stations';
 
-test('a map style that fails at start is loaded again, and the route chosen meanwhile is drawn with its buses', async ({ page }) => {
+test('a map style that fails at start is loaded again, and the route chosen meanwhile is drawn with its buses', async ({
+  page,
+}) => {
   let styleAsked = 0;
   // The start and the first retry (2 s later) fail; the next (4 s after that) gets through.
   await page.route(isStyle, async (route) => {
@@ -58,7 +69,9 @@ test('a route whose first bus answer fails gets its buses from the next poll', a
   await expect.poll(async () => markersOf(await snapshot(page), 'bus').length).toBeGreaterThan(0);
 });
 
-test('a station table that fails at start is asked for again by the route search, which says it could not search meanwhile', async ({ page }) => {
+test('a station table that fails at start is asked for again by the route search, which says it could not search meanwhile', async ({
+  page,
+}) => {
   let stationsAsked = 0;
   let failing = true;
   await page.route(isStations, async (route) => {
@@ -87,13 +100,18 @@ test('a station table that fails at start is asked for again by the route search
   await expect(panel).not.toContainText('Нет связи с сервером');
 });
 
-const isRouteDictionary = (url: URL) => url.pathname.endsWith('/dictionaryMobile') && url.searchParams.get('type') === 'routes';
+const isRouteDictionary = (url: URL) =>
+  url.pathname.endsWith('/dictionaryMobile') && url.searchParams.get('type') === 'routes';
 
 /** The phone's back button as Ionic hands it out: the highest claim on it runs. */
 async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => {
     const claims: { priority: number; handler: () => unknown }[] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => unknown) => claims.push({ priority, handler }) } }));
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => unknown) => claims.push({ priority, handler }) },
+      }),
+    );
     claims.sort((a, b) => b.priority - a.priority)[0]?.handler();
   });
 }
@@ -117,7 +135,8 @@ test.describe('a screen that waits for a slow server', () => {
       await expect(loading).toContainText('Получаем данные пожалуйста подождите');
       await expect(loading.locator('ion-spinner')).toBeVisible();
       await expect(frontModal(page).locator('ion-title')).toHaveText('Маршруты');
-      if (how === "the header's cross") await page.screenshot({ path: test.info().outputPath('loading-with-usable-header.png') });
+      if (how === "the header's cross")
+        await page.screenshot({ path: test.info().outputPath('loading-with-usable-header.png') });
       await leave(page);
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -139,10 +158,12 @@ test.describe('favourites', () => {
     await openRoutesCatalogue(page);
     await expect(frontModal(page).locator('app-route [data-test=route-number]').first()).toHaveText('22');
     // A back press while the screen is still sliding in is Ionic's to ignore: press until it has closed.
-    await expect.poll(async () => {
-      await pressBack(page);
-      return page.locator('ion-modal').count();
-    }).toBe(0);
+    await expect
+      .poll(async () => {
+        await pressBack(page);
+        return page.locator('ion-modal').count();
+      })
+      .toBe(0);
 
     const stops = await openStopsCatalogue(page);
     const first = stops.locator('app-bus-stop').first();
@@ -169,9 +190,13 @@ test.describe('favourites', () => {
 
 test.describe('feedback', () => {
   const field = (page: Page, name: 'phone' | 'email' | 'message') =>
-    frontModal(page).locator(`[data-test=feedback-${name}] ${name === 'message' ? 'textarea' : 'input'}:not(.cloned-input)`);
+    frontModal(page).locator(
+      `[data-test=feedback-${name}] ${name === 'message' ? 'textarea' : 'input'}:not(.cloned-input)`,
+    );
 
-  test('a failed send says so in a toast; a double tap sends one message; a sent one shows nothing', async ({ page }) => {
+  test('a failed send says so in a toast; a double tap sends one message; a sent one shows nothing', async ({
+    page,
+  }) => {
     const sent: URL[] = [];
     let failing = true;
     await page.route('**/tarvino/feedback**', async (route) => {
@@ -204,7 +229,9 @@ test.describe('feedback', () => {
     await expect(field(page, 'message')).toHaveValue('Спасибо водителю');
   });
 
-  test('a phone typed with its prefix or separators stands in the field as its 10 digits and goes behind "+7"', async ({ page }) => {
+  test('a phone typed with its prefix or separators stands in the field as its 10 digits and goes behind "+7"', async ({
+    page,
+  }) => {
     const sent: URL[] = [];
     await page.route('**/tarvino/feedback**', async (route) => {
       sent.push(new URL(route.request().url()));
@@ -234,9 +261,17 @@ test.describe('feedback', () => {
   });
 });
 
-test('a downward swipe closes the stop footer and the search panel; the page keeps the browser back-swipe out', async ({ page, request }) => {
+test('a downward swipe closes the stop footer and the search panel; the page keeps the browser back-swipe out', async ({
+  page,
+  request,
+}) => {
   await openMap(page);
-  expect(await page.evaluate(() => [getComputedStyle(document.documentElement).overscrollBehaviorX, getComputedStyle(document.body).overscrollBehaviorY])).toEqual(['none', 'none']);
+  expect(
+    await page.evaluate(() => [
+      getComputedStyle(document.documentElement).overscrollBehaviorX,
+      getComputedStyle(document.body).overscrollBehaviorY,
+    ]),
+  ).toEqual(['none', 'none']);
   const [station] = await stations(request);
   const footer = await tapOneStop(page, station);
   await strokeOn(page, footer.locator('.stop-name'), 0, 160);
@@ -281,16 +316,23 @@ test.describe('my location before a fix', () => {
       text: 'Местоположение пока не определено',
       script: () => {
         const never = () => undefined;
-        Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition: never, watchPosition: () => 1, clearWatch: never } });
+        Object.defineProperty(navigator, 'geolocation', {
+          value: { getCurrentPosition: never, watchPosition: () => 1, clearWatch: never },
+        });
       },
     },
     {
       how: 'location refused',
       text: 'Нет доступа к местоположению',
       script: () => {
-        const refuse = (_: unknown, error?: (e: unknown) => void) => error?.({ code: 1, message: 'User denied Geolocation' });
+        const refuse = (_: unknown, error?: (e: unknown) => void) =>
+          error?.({ code: 1, message: 'User denied Geolocation' });
         Object.defineProperty(navigator, 'geolocation', {
-          value: { getCurrentPosition: refuse, watchPosition: (ok: unknown, error?: (e: unknown) => void) => (refuse(ok, error), 1), clearWatch: () => undefined },
+          value: {
+            getCurrentPosition: refuse,
+            watchPosition: (ok: unknown, error?: (e: unknown) => void) => (refuse(ok, error), 1),
+            clearWatch: () => undefined,
+          },
         });
       },
     },

@@ -95,7 +95,11 @@ function errorPage(url: string, heading: string): string {
 }
 
 function json(route: Route, body: unknown): Promise<void> {
-  return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: typeof body === 'string' ? body : JSON.stringify(body) });
+  return route.fulfill({
+    status: 200,
+    contentType: 'application/json; charset=utf-8',
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
 }
 
 /** The one table of bad answers: each request of the app meets each of these in turn. */
@@ -108,20 +112,37 @@ export const BAD_ANSWERS: readonly BadAnswer[] = [
       route.fulfill({
         status: 500,
         contentType: 'application/json',
-        body: JSON.stringify({ error: `internal error while serving ${route.request().url()}`, path: new URL(route.request().url()).pathname }),
+        body: JSON.stringify({
+          error: `internal error while serving ${route.request().url()}`,
+          path: new URL(route.request().url()).pathname,
+        }),
       }),
   },
   {
     id: 'status401',
     title: 'HTTP 401',
-    serve: (route) => route.fulfill({ status: 401, contentType: 'text/html', body: errorPage(route.request().url(), '401 Authorization Required') }),
+    serve: (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'text/html',
+        body: errorPage(route.request().url(), '401 Authorization Required'),
+      }),
   },
   {
     id: 'htmlPage',
     title: 'an HTML error page',
-    serve: (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: errorPage(route.request().url(), '502 Bad Gateway') }),
+    serve: (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        body: errorPage(route.request().url(), '502 Bad Gateway'),
+      }),
   },
-  { id: 'emptyBody', title: 'an empty body', serve: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }) },
+  {
+    id: 'emptyBody',
+    title: 'an empty body',
+    serve: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }),
+  },
   {
     id: 'truncated',
     title: 'truncated JSON',

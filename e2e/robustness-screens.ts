@@ -1,5 +1,15 @@
 import { APIRequestContext, Locator, Page, Route, expect } from '@playwright/test';
-import { expectZoom, frontModal, liftSplash, markersOf, nextModalPresented, openApp, openFromMenu, snapshot, tapMarkerAt } from './app-page';
+import {
+  expectZoom,
+  frontModal,
+  liftSplash,
+  markersOf,
+  nextModalPresented,
+  openApp,
+  openFromMenu,
+  snapshot,
+  tapMarkerAt,
+} from './app-page';
 import { ARRIVING_BUSES_REFRESH_MS, AnswerSource, BUS_POLL_MS, Parking, bigList } from './robustness-answers';
 import { DictionaryRoute, Station } from './flows';
 
@@ -70,7 +80,14 @@ export interface RequestRow {
   leave(s: Session): Promise<void>;
   source(s: Session): AnswerSource;
   /** Views after answers that are read rather than refused. */
-  outcomes(town: Town): { emptyList: View; emptyObject?: View; null?: View; wrongTyped: View; missingFields: readonly View[]; big: View };
+  outcomes(town: Town): {
+    emptyList: View;
+    emptyObject?: View;
+    null?: View;
+    wrongTyped: View;
+    missingFields: readonly View[];
+    big: View;
+  };
   twoRequests?: {
     /** Makes two requests of this kind, waiting until each is held. */
     send(s: Session): Promise<void>;
@@ -84,7 +101,8 @@ const A_TEXT = 'проспект Мира, 7';
 const B_TEXT = 'Советская улица, 5';
 const TOWN_NAME = 'Тарвино';
 
-const dictionary = (type: string) => (url: URL) => url.pathname.endsWith('/tarvino/dictionaryMobile') && url.searchParams.get('type') === type;
+const dictionary = (type: string) => (url: URL) =>
+  url.pathname.endsWith('/tarvino/dictionaryMobile') && url.searchParams.get('type') === type;
 const path = (ending: string) => (url: URL) => url.pathname.endsWith(ending);
 const isArrivingBuses = (url: URL) => url.pathname.includes('/smartstation/routes/');
 
@@ -154,7 +172,10 @@ export async function mapButtonsWork(page: Page): Promise<void> {
   // Jumps over camera movements rather than drawing every frame of them.
   await page.clock.fastForward(CAMERA_MS);
   const zoom = await settledZoom(page);
-  for (const [button, expected] of [['zoom-in', zoom + 1], ['zoom-out', zoom]] as const) {
+  for (const [button, expected] of [
+    ['zoom-in', zoom + 1],
+    ['zoom-out', zoom],
+  ] as const) {
     await page.locator(`[data-test=${button}]`).click();
     await page.clock.fastForward(CAMERA_MS);
     await expect.poll(async () => (await snapshot(page)).zoom, { message: button }).toBeCloseTo(expected, 1);
@@ -261,39 +282,44 @@ function stationNames(town: Town): string[] {
 
 function bigRouteDictionary(town: Town): string {
   const names = stationNames(town);
-  return once(town, 'routes', () => JSON.stringify(
-    bigList((i) => ({
-      routeID: `tarvb_${i + 1}`,
-      routeName: String(i + 1),
-      startStation: `${names[i % names.length]} (${names[(i * 3 + 1) % names.length]})`,
-      endStation: `${names[(i * 7 + 3) % names.length]} (${names[(i * 5 + 2) % names.length]})`,
-      startTime: `0${5 + (i % 4)}:${String((i * 5) % 60).padStart(2, '0')}`,
-      endTime: `2${i % 4}:${String((i * 7) % 60).padStart(2, '0')}`,
-      interval: 8 + (i % 25),
-    })),
-  ));
+  return once(town, 'routes', () =>
+    JSON.stringify(
+      bigList((i) => ({
+        routeID: `tarvb_${i + 1}`,
+        routeName: String(i + 1),
+        startStation: `${names[i % names.length]} (${names[(i * 3 + 1) % names.length]})`,
+        endStation: `${names[(i * 7 + 3) % names.length]} (${names[(i * 5 + 2) % names.length]})`,
+        startTime: `0${5 + (i % 4)}:${String((i * 5) % 60).padStart(2, '0')}`,
+        endTime: `2${i % 4}:${String((i * 7) % 60).padStart(2, '0')}`,
+        interval: 8 + (i % 25),
+      })),
+    ),
+  );
 }
 
 function bigSchools(town: Town): string {
   const names = stationNames(town);
-  return once(town, 'schools', () => JSON.stringify(
-    bigList((i) => ({
-      routeID: `tarv_s_${i + 1}a`,
-      routeName: `Школа №${i + 1} — ${names[i % names.length]}, ${names[(i * 3 + 1) % names.length]}, ${names[(i * 7 + 2) % names.length]}, ${names[(i * 11 + 3) % names.length]}`,
-    })),
-  ));
+  return once(town, 'schools', () =>
+    JSON.stringify(
+      bigList((i) => ({
+        routeID: `tarv_s_${i + 1}a`,
+        routeName: `Школа №${i + 1} — ${names[i % names.length]}, ${names[(i * 3 + 1) % names.length]}, ${names[(i * 7 + 2) % names.length]}, ${names[(i * 11 + 3) % names.length]}`,
+      })),
+    ),
+  );
 }
 
 function bigStations(town: Town): string {
   const names = stationNames(town);
   const routes = town.routes.map((route) => ({ routeID: route.routeID, routeName: route.routeName }));
-  const more = () => bigList((i) => ({
-    stationID: String(20000 + i),
-    name: `${names[i % names.length]} / ${names[(i * 11 + 5) % names.length]}`,
-    lat: 46.9 + ((i * 37) % 1000) / 10000,
-    lng: 53.97 + ((i * 53) % 1000) / 10000,
-    routes: [routes[i % routes.length], routes[(i + 5) % routes.length]],
-  }));
+  const more = () =>
+    bigList((i) => ({
+      stationID: String(20000 + i),
+      name: `${names[i % names.length]} / ${names[(i * 11 + 5) % names.length]}`,
+      lat: 46.9 + ((i * 37) % 1000) / 10000,
+      lng: 53.97 + ((i * 53) % 1000) / 10000,
+      routes: [routes[i % routes.length], routes[(i + 5) % routes.length]],
+    }));
   return once(town, 'stations', () => JSON.stringify([...town.stations, ...more()]));
 }
 
@@ -309,7 +335,10 @@ function denseLines(town: Town, ids: string[]): RouteLine[] {
       const b = line.routePoints[k + 1];
       for (let j = 0; j < steps; j++) {
         const f = j / steps;
-        points.push({ lat: Number((a.lat + (b.lat - a.lat) * f).toFixed(7)), lng: Number((a.lng + (b.lng - a.lng) * f).toFixed(7)) });
+        points.push({
+          lat: Number((a.lat + (b.lat - a.lat) * f).toFixed(7)),
+          lng: Number((a.lng + (b.lng - a.lng) * f).toFixed(7)),
+        });
       }
     }
     points.push(line.routePoints[line.routePoints.length - 1]);
@@ -317,7 +346,8 @@ function denseLines(town: Town, ids: string[]): RouteLine[] {
   });
 }
 
-const bigLines = (town: Town) => once(town, 'lines', () => JSON.stringify(denseLines(town, ['tarvb_4', 'tarvb_1', 'tarvb_5'])));
+const bigLines = (town: Town) =>
+  once(town, 'lines', () => JSON.stringify(denseLines(town, ['tarvb_4', 'tarvb_1', 'tarvb_5'])));
 
 const PLATES = 'АВЕКМНОРСТУХ';
 const plate = (i: number) =>
@@ -329,7 +359,12 @@ function bigBusList(town: Town, known: BusAt[]): string {
     JSON.stringify(
       bigList((i) => {
         const at = points[(i * 13) % points.length];
-        return { busID: plate(i), lat: at.lat + 0.00003, lng: at.lng - 0.00002, heading: Math.round((i * 47) % 3600) / 10 };
+        return {
+          busID: plate(i),
+          lat: at.lat + 0.00003,
+          lng: at.lng - 0.00002,
+          heading: Math.round((i * 47) % 3600) / 10,
+        };
       }),
     ),
   );
@@ -337,25 +372,35 @@ function bigBusList(town: Town, known: BusAt[]): string {
 }
 
 function bigNews(town: Town): string {
-  return once(town, 'news', () => JSON.stringify(
-    bigList((i) => {
-      const base = town.news[i % town.news.length];
-      return { timestamp: base.timestamp - i * 3600, message: `${base.message} ${base.message}`.slice(0, 600) };
-    }),
-  ));
+  return once(town, 'news', () =>
+    JSON.stringify(
+      bigList((i) => {
+        const base = town.news[i % town.news.length];
+        return { timestamp: base.timestamp - i * 3600, message: `${base.message} ${base.message}`.slice(0, 600) };
+      }),
+    ),
+  );
 }
 
 function bigArrivals(town: Town): string {
-  return once(town, 'arrivals', () => JSON.stringify(
-    bigList((i) => {
-      const route = town.routes[i % town.routes.length];
-      return { routeID: route.routeID, name: `${route.startStation} - ${route.endStation}`, distanceShift: 1 + (i % 59) };
-    }),
-  ));
+  return once(town, 'arrivals', () =>
+    JSON.stringify(
+      bigList((i) => {
+        const route = town.routes[i % town.routes.length];
+        return {
+          routeID: route.routeID,
+          name: `${route.startStation} - ${route.endStation}`,
+          distanceShift: 1 + (i % 59),
+        };
+      }),
+    ),
+  );
 }
 
 function bigGeocoderAnswer(answer: unknown): string {
-  const collection = (answer as { response: { GeoObjectCollection: { featureMember: { GeoObject: Record<string, unknown> }[] } } }).response.GeoObjectCollection;
+  const collection = (
+    answer as { response: { GeoObjectCollection: { featureMember: { GeoObject: Record<string, unknown> }[] } } }
+  ).response.GeoObjectCollection;
   const first = collection.featureMember[0];
   const more = bigList((i) => ({
     GeoObject: {
@@ -378,7 +423,15 @@ function withoutField<T extends object>(entries: readonly T[], fields: readonly 
   });
 }
 
-const ROUTE_FIELDS = ['routeID', 'routeName', 'startStation', 'endStation', 'startTime', 'endTime', 'interval'] as const;
+const ROUTE_FIELDS = [
+  'routeID',
+  'routeName',
+  'startStation',
+  'endStation',
+  'startTime',
+  'endTime',
+  'interval',
+] as const;
 const STATION_FIELDS = ['stationID', 'name', 'lat', 'lng', 'routes'] as const;
 
 // ---------------------------------------------------------------------------------------------
@@ -395,25 +448,48 @@ const busesOfPhase = (phase: number): BusAt[] => [
   { busID: 'В202ВВ', vertex: 80 + 10 * phase },
 ];
 const LATE_POLLS: BusAt[][] = [
-  [{ busID: 'А101АА', vertex: 150 }, { busID: 'В202ВВ', vertex: 160 }],
-  [{ busID: 'А101АА', vertex: 170 }, { busID: 'В202ВВ', vertex: 180 }],
+  [
+    { busID: 'А101АА', vertex: 150 },
+    { busID: 'В202ВВ', vertex: 160 },
+  ],
+  [
+    { busID: 'А101АА', vertex: 170 },
+    { busID: 'В202ВВ', vertex: 180 },
+  ],
 ];
 
 function busEntries(town: Town, buses: BusAt[]): { busID: string; lat: number; lng: number; heading: number }[] {
   const line = town.lines[BUS_ROUTE].routePoints;
   // A few metres off the line, as a GPS report is; the app pins each bus to the nearest vertex.
-  return buses.map(({ busID, vertex }) => ({ busID, lat: line[vertex].lat + 0.00003, lng: line[vertex].lng, heading: 90 }));
+  return buses.map(({ busID, vertex }) => ({
+    busID,
+    lat: line[vertex].lat + 0.00003,
+    lng: line[vertex].lng,
+    heading: 90,
+  }));
 }
 const busAnswer = (town: Town, buses: BusAt[]) => JSON.stringify({ data: busEntries(town, buses) });
 
 function busView(town: Town, buses: BusAt[]): View {
   const line = town.lines[BUS_ROUTE].routePoints;
-  return { lines: 1, ...head(buses.map(({ busID, vertex }) => `${busID} ${line[vertex].lat} ${line[vertex].lng}`), true) };
+  return {
+    lines: 1,
+    ...head(
+      buses.map(({ busID, vertex }) => `${busID} ${line[vertex].lat} ${line[vertex].lng}`),
+      true,
+    ),
+  };
 }
 
 async function busesOnMap(s: Session): Promise<View> {
   const map = await snapshot(s.page);
-  return { lines: map.lines.length, ...head(markersOf(map, 'bus').map((m) => `${m.snippet} ${m.lat} ${m.lng}`), true) };
+  return {
+    lines: map.lines.length,
+    ...head(
+      markersOf(map, 'bus').map((m) => `${m.snippet} ${m.lat} ${m.lng}`),
+      true,
+    ),
+  };
 }
 
 async function serveBuses(s: Session): Promise<void> {
@@ -428,7 +504,14 @@ function busSource(s: Session, knownInBig: BusAt[]): AnswerSource {
   return {
     goodBody: async () => busAnswer(s.town, busesOfPhase(s.phase)),
     wrongTyped: {
-      data: [1, 'x', null, { busID: 5, lat: 'a' }, { busID: ['А101АА'], lat: at(40).lat, lng: at(40).lng }, { busID: 7, lat: at(30).lat, lng: at(30).lng, heading: 'north' }],
+      data: [
+        1,
+        'x',
+        null,
+        { busID: 5, lat: 'a' },
+        { busID: ['А101АА'], lat: at(40).lat, lng: at(40).lng },
+        { busID: 7, lat: at(30).lat, lng: at(30).lng, heading: 'north' },
+      ],
     },
     missingFields: [
       {
@@ -477,7 +560,9 @@ function searchView(page: Page): Promise<View> {
     return {
       spinner: find('search-spinner') !== null,
       form: find('search-go') !== null,
-      result: result ? [...result.querySelectorAll('[data-test=found-route]')].map((disc) => (disc.textContent ?? '').trim()) : null,
+      result: result
+        ? [...result.querySelectorAll('[data-test=found-route]')].map((disc) => (disc.textContent ?? '').trim())
+        : null,
       a: (find('input-a') as HTMLInputElement | null)?.value ?? null,
       b: (find('input-b') as HTMLInputElement | null)?.value ?? null,
     };
@@ -485,9 +570,17 @@ function searchView(page: Page): Promise<View> {
 }
 
 async function openSearchWithAddresses(page: Page): Promise<void> {
-  if ((await page.locator('[data-test=search-panel]').count()) === 0) await page.locator('[data-test=route-search-button]').click();
+  if ((await page.locator('[data-test=search-panel]').count()) === 0)
+    await page.locator('[data-test=route-search-button]').click();
   await expect(page.locator('[data-test=search-panel]')).toBeVisible();
-  await expect.poll(async () => (await snapshot(page)).markers.map((m) => m.kind).filter((k) => k === 'A' || k === 'B').sort()).toEqual(['A', 'B']);
+  await expect
+    .poll(async () =>
+      (await snapshot(page)).markers
+        .map((m) => m.kind)
+        .filter((k) => k === 'A' || k === 'B')
+        .sort(),
+    )
+    .toEqual(['A', 'B']);
   await page.locator('[data-test=input-a]').fill(A_TEXT);
   await page.locator('[data-test=input-b]').fill(B_TEXT);
 }
@@ -517,8 +610,13 @@ const FEEDBACK = { message: 'Автобус №4 не пришёл по расп
 function feedbackView(page: Page): Promise<View> {
   return page.evaluate(() => {
     const modal = [...document.querySelectorAll('ion-modal')].pop();
-    const value = (test: string) => (modal?.querySelector(`[data-test=${test}]`) as { value?: string } | null | undefined)?.value ?? null;
-    return { message: value('feedback-message'), email: value('feedback-email'), send: modal?.querySelectorAll('[data-test=feedback-send]').length ?? 0 };
+    const value = (test: string) =>
+      (modal?.querySelector(`[data-test=${test}]`) as { value?: string } | null | undefined)?.value ?? null;
+    return {
+      message: value('feedback-message'),
+      email: value('feedback-email'),
+      send: modal?.querySelectorAll('[data-test=feedback-send]').length ?? 0,
+    };
   });
 }
 const FEEDBACK_KEPT: View = { ...FEEDBACK, send: 1 };
@@ -566,27 +664,50 @@ const routesCatalogue: RequestRow = {
   }),
   failureText: 'an alert without the server address',
   failure: () => ({ alert: true, count: 0, head: [] }),
-  good: (town) => ({ alert: false, ...head(town.routes.map((r) => r.routeID.slice(6)), true) }),
+  good: (town) => ({
+    alert: false,
+    ...head(
+      town.routes.map((r) => r.routeID.slice(6)),
+      true,
+    ),
+  }),
   onFailure: async (s) => {
     const alert = s.page.locator('ion-alert');
     await expect(alert).toBeVisible();
     const text = (await alert.locator('.alert-message').textContent()) ?? '';
     expect(text.length).toBeGreaterThan(0);
-    for (const address of ['127.0.0.1', 'localhost', '/tarvino', 'dictionaryMobile']) expect(text, 'alert text').not.toContain(address);
+    for (const address of ['127.0.0.1', 'localhost', '/tarvino', 'dictionaryMobile'])
+      expect(text, 'alert text').not.toContain(address);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
   },
   leave: leaveScreen,
   source: (s) => ({
     goodBody: async () => JSON.stringify(s.town.routes),
-    wrongTyped: [1, 'x', null, true, [], { routeID: null, routeName: '2' }, { routeID: 'tarvb_9', routeName: 9, startStation: 12, endStation: {}, startTime: [], interval: '15' }],
+    wrongTyped: [
+      1,
+      'x',
+      null,
+      true,
+      [],
+      { routeID: null, routeName: '2' },
+      { routeID: 'tarvb_9', routeName: 9, startStation: 12, endStation: {}, startTime: [], interval: '15' },
+    ],
     missingFields: [withoutField(s.town.routes, ROUTE_FIELDS)],
     big: () => bigRouteDictionary(s.town),
   }),
   outcomes: (town) => ({
     emptyList: { alert: false, count: 0, head: [] },
     wrongTyped: { alert: false, count: 1, head: ['9'] },
-    missingFields: [{ alert: false, ...head(town.routes.slice(1, ROUTE_FIELDS.length).map((r) => r.routeID.slice(6)), true) }],
+    missingFields: [
+      {
+        alert: false,
+        ...head(
+          town.routes.slice(1, ROUTE_FIELDS.length).map((r) => r.routeID.slice(6)),
+          true,
+        ),
+      },
+    ],
     big: { alert: false, count: JSON.parse(bigRouteDictionary(town)).length, head: ['1', '2', '3', '4', '5'] },
   }),
 };
@@ -603,13 +724,22 @@ const timetable: RequestRow = {
   view: async (s) => listView(frontModal(s.page).locator('app-schedule-route [data-test=schedule-number]'), true),
   failureText: 'an empty timetable',
   failure: () => ({ count: 0, head: [] }),
-  good: (town) => head(town.routes.map((r) => r.routeName), true),
+  good: (town) =>
+    head(
+      town.routes.map((r) => r.routeName),
+      true,
+    ),
   leave: leaveScreen,
   source: routesCatalogue.source,
   outcomes: (town) => ({
     emptyList: { count: 0, head: [] },
     wrongTyped: { count: 1, head: ['9'] },
-    missingFields: [head(town.routes.slice(1, ROUTE_FIELDS.length).map((r, i) => (i === 0 ? '' : r.routeName)), true)],
+    missingFields: [
+      head(
+        town.routes.slice(1, ROUTE_FIELDS.length).map((r, i) => (i === 0 ? '' : r.routeName)),
+        true,
+      ),
+    ],
     big: { count: JSON.parse(bigRouteDictionary(town)).length, head: ['1', '2', '3', '4', '5'] },
   }),
 };
@@ -627,11 +757,21 @@ const schoolRoutes: RequestRow = {
   view: async (s) => drawnListView(frontModal(s.page).locator('app-route'), '[data-test=route-name]', true),
   failureText: 'an empty list',
   failure: () => ({ count: 0, head: [] }),
-  good: (town) => head(town.schools.map((r) => r.routeName), true),
+  good: (town) =>
+    head(
+      town.schools.map((r) => r.routeName),
+      true,
+    ),
   leave: leaveScreen,
   source: (s) => ({
     goodBody: async () => JSON.stringify(s.town.schools),
-    wrongTyped: [1, 'x', null, { routeID: ['tarv_s_5a'], routeName: 'Школа №5' }, { routeID: 'tarv_s_7a', routeName: 7 }],
+    wrongTyped: [
+      1,
+      'x',
+      null,
+      { routeID: ['tarv_s_5a'], routeName: 'Школа №5' },
+      { routeID: 'tarv_s_7a', routeName: 7 },
+    ],
     missingFields: [withoutField(s.town.schools, ['routeID', 'routeName'])],
     big: () => bigSchools(s.town),
   }),
@@ -644,7 +784,7 @@ const schoolRoutes: RequestRow = {
 };
 
 const startStations: RequestRow = {
-  title: 'the map screen\'s station table',
+  title: "the map screen's station table",
   request: dictionary('stations'),
   // Every case starts the app twice and taps stops on the map.
   pages: 3,
@@ -660,7 +800,13 @@ const startStations: RequestRow = {
   },
   source: (s) => ({
     goodBody: async () => JSON.stringify(s.town.stations),
-    wrongTyped: [1, 'x', null, { stationID: Number(s.town.stations[0].stationID), lat: 'a' }, { stationID: s.town.stations[1].stationID, name: 7, lat: '46.9', routes: 'x' }],
+    wrongTyped: [
+      1,
+      'x',
+      null,
+      { stationID: Number(s.town.stations[0].stationID), lat: 'a' },
+      { stationID: s.town.stations[1].stationID, name: 7, lat: '46.9', routes: 'x' },
+    ],
     missingFields: [withoutField(s.town.stations, STATION_FIELDS)],
     big: () => bigStations(s.town),
   }),
@@ -699,7 +845,14 @@ const stopsCatalogue: RequestRow = {
   leave: leaveScreen,
   source: (s) => ({
     goodBody: async () => JSON.stringify(s.town.stations),
-    wrongTyped: [1, 'x', null, { stationID: 5, lat: 'a' }, { stationID: '9001', name: 7, lat: 46.95, lng: 54.01, routes: 'x' }, { stationID: '9002', name: 'Без широты', lat: '46.95', lng: 54.01 }],
+    wrongTyped: [
+      1,
+      'x',
+      null,
+      { stationID: 5, lat: 'a' },
+      { stationID: '9001', name: 7, lat: 46.95, lng: 54.01, routes: 'x' },
+      { stationID: '9002', name: 'Без широты', lat: '46.95', lng: 54.01 },
+    ],
     missingFields: [withoutField(s.town.stations, STATION_FIELDS)],
     big: () => bigStations(s.town),
   }),
@@ -731,14 +884,21 @@ const routeChoice: RequestRow = {
   good: (town) => ({ banner: ['4'], lines: [town.lines.tarvb_4.routePoints.length] }),
   leave: async (s) => {
     await mapButtonsWork(s.page);
-    if ((await s.page.locator('[data-test=routes-clear]').count()) > 0) await s.page.locator('[data-test=routes-clear]').click();
+    if ((await s.page.locator('[data-test=routes-clear]').count()) > 0)
+      await s.page.locator('[data-test=routes-clear]').click();
     await expect(s.page.locator('[data-test=routes-banner]')).toHaveCount(0);
   },
   source: (s) => {
     const { tarvb_4: four, tarvb_1: one, tarvb_5: five, tarvb_6: six } = s.town.lines;
     return {
       goodBody: fetchBody,
-      wrongTyped: [1, 'x', null, { routeId: 5, lat: 'a' }, { routeId: 'tarvb_4', name: 4, routePoints: 'x', stops: [1, { latLng: 'a', stopId: 3 }] }],
+      wrongTyped: [
+        1,
+        'x',
+        null,
+        { routeId: 5, lat: 'a' },
+        { routeId: 'tarvb_4', name: 4, routePoints: 'x', stops: [1, { latLng: 'a', stopId: 3 }] },
+      ],
       missingFields: [withoutField([four, one, five, six], ['routeId', 'name', 'routePoints', 'stops'])],
       big: () => bigLines(s.town),
     };
@@ -746,8 +906,16 @@ const routeChoice: RequestRow = {
   outcomes: (town) => ({
     emptyList: { banner: [], lines: [] },
     wrongTyped: { banner: ['', '4'], lines: [] },
-    missingFields: [{ banner: ['', '5', '6'], lines: [town.lines.tarvb_1.routePoints.length, town.lines.tarvb_6.routePoints.length].sort((a, b) => a - b) }],
-    big: { banner: ['4', '1', '5'], lines: (JSON.parse(bigLines(town)) as RouteLine[]).map((l) => l.routePoints.length).sort((a, b) => a - b) },
+    missingFields: [
+      {
+        banner: ['', '5', '6'],
+        lines: [town.lines.tarvb_1.routePoints.length, town.lines.tarvb_6.routePoints.length].sort((a, b) => a - b),
+      },
+    ],
+    big: {
+      banner: ['4', '1', '5'],
+      lines: (JSON.parse(bigLines(town)) as RouteLine[]).map((l) => l.routePoints.length).sort((a, b) => a - b),
+    },
   }),
   twoRequests: {
     send: async (s) => {
@@ -783,7 +951,13 @@ const newRouteBuses: RequestRow = {
     wrongTyped: busView(town, [{ busID: '7', vertex: 30 }]),
     missingFields: [busView(town, [{ busID: 'В202ВВ', vertex: 120 }])],
     // No route runs thousands of buses: the map draws the first ones it can show.
-    big: { lines: 1, count: Math.min(MAX_BUSES_PER_ROUTE, (JSON.parse(bigBusList(town, [{ busID: 'В202ВВ', vertex: 120 }])) as { data: unknown[] }).data.length) },
+    big: {
+      lines: 1,
+      count: Math.min(
+        MAX_BUSES_PER_ROUTE,
+        (JSON.parse(bigBusList(town, [{ busID: 'В202ВВ', vertex: 120 }])) as { data: unknown[] }).data.length,
+      ),
+    },
   }),
 };
 
@@ -809,14 +983,23 @@ const busPoll: RequestRow = {
   source: (s) => busSource(s, [{ busID: 'В202ВВ', vertex: 120 }]),
   outcomes: (town) => {
     const moved = busView(town, [busesOfPhase(0)[0], { busID: 'В202ВВ', vertex: 120 }]);
-    return { emptyList: busView(town, busesOfPhase(0)), emptyObject: busView(town, busesOfPhase(0)), wrongTyped: busView(town, busesOfPhase(0)), missingFields: [moved], big: moved };
+    return {
+      emptyList: busView(town, busesOfPhase(0)),
+      emptyObject: busView(town, busesOfPhase(0)),
+      wrongTyped: busView(town, busesOfPhase(0)),
+      missingFields: [moved],
+      big: moved,
+    };
   },
   twoRequests: {
     send: async (s) => {
       await ticks(s.page, BUS_POLL_MS, s.parking, 1);
       await ticks(s.page, BUS_POLL_MS, s.parking, 2);
     },
-    answers: LATE_POLLS.map((buses) => (route: Route, s: Session) => route.fulfill({ contentType: 'application/json', body: busAnswer(s.town, buses) })),
+    answers: LATE_POLLS.map(
+      (buses) => (route: Route, s: Session) =>
+        route.fulfill({ contentType: 'application/json', body: busAnswer(s.town, buses) }),
+    ),
     // Answers are not matched to their ticks: the one that arrives last places the buses.
     view: (town) => busView(town, LATE_POLLS[0]),
   },
@@ -838,7 +1021,13 @@ const news: RequestRow = {
   leave: leaveScreen,
   source: (s) => ({
     goodBody: async () => JSON.stringify(s.town.news),
-    wrongTyped: [1, 'x', null, { timestamp: 'a', message: 5 }, { timestamp: s.town.news[0].timestamp, message: ['Текст'] }],
+    wrongTyped: [
+      1,
+      'x',
+      null,
+      { timestamp: 'a', message: 5 },
+      { timestamp: s.town.news[0].timestamp, message: ['Текст'] },
+    ],
     missingFields: [[{ message: 'Новость без даты' }, { timestamp: s.town.news[0].timestamp }]],
     big: () => bigNews(s.town),
   }),
@@ -874,20 +1063,35 @@ const feedback: RequestRow = {
     goodBody: async () => JSON.stringify({ status: 'ok', id: 1 }),
     wrongTyped: [1, 'x', null, { status: 5, id: 'a' }],
     missingFields: [[{ id: 1 }, { status: 'ok' }]],
-    big: () => JSON.stringify(bigList((i) => ({ status: 'ok', id: i + 1, stored: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString() }))),
+    big: () =>
+      JSON.stringify(
+        bigList((i) => ({
+          status: 'ok',
+          id: i + 1,
+          stored: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+        })),
+      ),
   }),
-  outcomes: () => ({ emptyList: FEEDBACK_KEPT, wrongTyped: FEEDBACK_KEPT, missingFields: [FEEDBACK_KEPT], big: FEEDBACK_KEPT }),
+  outcomes: () => ({
+    emptyList: FEEDBACK_KEPT,
+    wrongTyped: FEEDBACK_KEPT,
+    missingFields: [FEEDBACK_KEPT],
+    big: FEEDBACK_KEPT,
+  }),
 };
 
 const arrivingBuses: RequestRow = {
   title: 'the arriving-buses screen',
   request: isArrivingBuses,
   prepare: async (s) => {
-    await s.page.route(isArrivingBuses, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(arrivals(s.phase)) }));
+    await s.page.route(isArrivingBuses, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(arrivals(s.phase)) }),
+    );
   },
   arrange: async (s) => {
     s.phase = 0;
-    if ((await s.page.locator('[data-test=stop-footer]').count()) === 0) expect(await tapStop(s.page, 0, s.town.stations[0])).not.toBeNull();
+    if ((await s.page.locator('[data-test=stop-footer]').count()) === 0)
+      expect(await tapStop(s.page, 0, s.town.stations[0])).not.toBeNull();
     // The refresh starts once the screen has come in.
     const presented = await nextModalPresented(s.page);
     await s.page.locator('[data-test=arrivals-button]').click();
@@ -912,15 +1116,36 @@ const arrivingBuses: RequestRow = {
   source: (s) => ({
     goodBody: async () => JSON.stringify(arrivals(s.phase)),
     wrongTyped: [1, 'x', null, { routeID: 5, lat: 'a' }, { routeID: 'tarvb_7', name: 7, distanceShift: '4' }],
-    missingFields: [[{ name: 'Без номера', distanceShift: 4 }, { routeID: 'tarvb_7', distanceShift: 9 }, { routeID: 'tarvb_5', name: 'Без времени' }]],
+    missingFields: [
+      [
+        { name: 'Без номера', distanceShift: 4 },
+        { routeID: 'tarvb_7', distanceShift: 9 },
+        { routeID: 'tarvb_5', name: 'Без времени' },
+      ],
+    ],
     big: () => bigArrivals(s.town),
   }),
   outcomes: (town) => {
     const big = JSON.parse(bigArrivals(town)) as { routeID: string; name: string; distanceShift: number }[];
     return {
       emptyList: { count: 0, rows: [] },
-      wrongTyped: { count: 2, rows: [['', '', ''], ['7', '7', '']] },
-      missingFields: [{ count: 3, rows: [['', 'Без номера', '4'], ['7', '', '9'], ['5', 'Без времени', '']] }],
+      wrongTyped: {
+        count: 2,
+        rows: [
+          ['', '', ''],
+          ['7', '7', ''],
+        ],
+      },
+      missingFields: [
+        {
+          count: 3,
+          rows: [
+            ['', 'Без номера', '4'],
+            ['7', '', '9'],
+            ['5', 'Без времени', ''],
+          ],
+        },
+      ],
       big: { count: big.length, rows: arrivalRows(big.slice(0, 5)) },
     };
   },
@@ -929,7 +1154,10 @@ const arrivingBuses: RequestRow = {
       await ticks(s.page, ARRIVING_BUSES_REFRESH_MS, s.parking, 1);
       await ticks(s.page, ARRIVING_BUSES_REFRESH_MS, s.parking, 2);
     },
-    answers: [2, 3].map((phase) => (route: Route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(arrivals(phase)) })),
+    answers: [2, 3].map(
+      (phase) => (route: Route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(arrivals(phase)) }),
+    ),
     // Refreshes are 30 s apart: the app gave up on the older one at the time limit, so its late
     // answer changes nothing and the newer table stays.
     view: () => ({ count: 2, rows: arrivalRows(arrivals(3)) }),
@@ -962,7 +1190,19 @@ const addressSearch: RequestRow = {
   },
   source: (s) => ({
     goodBody: fetchBody,
-    wrongTyped: { response: { GeoObjectCollection: { featureMember: [{ GeoObject: { Point: { pos: ['54.015456', '46.951680'] } } }, 1, 'x', null, { GeoObject: { Point: { pos: 'a b' } } }] } } },
+    wrongTyped: {
+      response: {
+        GeoObjectCollection: {
+          featureMember: [
+            { GeoObject: { Point: { pos: ['54.015456', '46.951680'] } } },
+            1,
+            'x',
+            null,
+            { GeoObject: { Point: { pos: 'a b' } } },
+          ],
+        },
+      },
+    },
     missingFields: GEOCODER_PATH.map((_, i) => geocoderWithout(s.town.geocodedA, GEOCODER_PATH.slice(0, i + 1))),
     big: async (route) => bigGeocoderAnswer(JSON.parse(await fetchBody(route))),
   }),

@@ -24,7 +24,11 @@ function applies(row: RequestRow, answer: BadAnswer): boolean {
 }
 
 /** What the screen should show after the answer, one view per answer the case gives. */
-function expectedViews(row: RequestRow, answer: BadAnswer, session: Session): { views: readonly View[]; refused: boolean } {
+function expectedViews(
+  row: RequestRow,
+  answer: BadAnswer,
+  session: Session,
+): { views: readonly View[]; refused: boolean } {
   const { town } = session;
   if (answer.outOfOrder) return { views: [row.twoRequests!.view(town)], refused: false };
   if (answer.instant) return { views: [row.good(town)], refused: false };
@@ -94,7 +98,10 @@ const loading = (s: Session) => s.page.locator('ion-loading');
 /** Lets a request held behind the loading indicator go, once the indicator shows. */
 async function releaseBehindIndicator(s: Session): Promise<void> {
   await s.parking.arrived(1);
-  await expect(s.page.locator('ion-loading:visible'), 'the loading indicator shows while the request is out').toHaveCount(1);
+  await expect(
+    s.page.locator('ion-loading:visible'),
+    'the loading indicator shows while the request is out',
+  ).toHaveCount(1);
   s.parking.releaseAll();
 }
 
@@ -110,7 +117,9 @@ async function expectNoMessage(s: Session): Promise<void> {
 }
 
 async function expectView(s: Session, row: RequestRow, expected: View, big: boolean): Promise<void> {
-  await expect.poll(() => row.view(s, expected), { message: 'what the screen shows', timeout: big ? 120_000 : 30_000 }).toMatchObject(expected);
+  await expect
+    .poll(() => row.view(s, expected), { message: 'what the screen shows', timeout: big ? 120_000 : 30_000 })
+    .toMatchObject(expected);
 }
 
 async function runCase(s: Session, row: RequestRow, answer: BadAnswer): Promise<void> {
@@ -121,7 +130,12 @@ async function runCase(s: Session, row: RequestRow, answer: BadAnswer): Promise<
 
   const { views, refused } = expectedViews(row, answer, s);
   let endCase!: () => void;
-  const context: ServeContext = { source: row.source(s), page, caseOver: new Promise((done) => (endCase = done)), variant: 0 };
+  const context: ServeContext = {
+    source: row.source(s),
+    page,
+    caseOver: new Promise((done) => (endCase = done)),
+    variant: 0,
+  };
   let arrivals = 0;
   let answered = 0;
   const parksAll = row.indicator === true && !answer.instant && !answer.outOfOrder;
@@ -167,7 +181,10 @@ async function runCase(s: Session, row: RequestRow, answer: BadAnswer): Promise<
         } else {
           await expect.poll(() => answered, { message: 'the request is answered' }).toBeGreaterThan(before.answered);
         }
-        if (row.indicator) await expect(loading(s), 'the loading indicator closes').toHaveCount(loadingBefore, { timeout: answer.id === 'big' ? 120_000 : 10_000 });
+        if (row.indicator)
+          await expect(loading(s), 'the loading indicator closes').toHaveCount(loadingBefore, {
+            timeout: answer.id === 'big' ? 120_000 : 10_000,
+          });
         await page.waitForTimeout(SETTLE_MS);
         await expectView(s, row, expected, answer.id === 'big');
         await expectNoSpinner(s, loadingBefore);

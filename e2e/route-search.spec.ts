@@ -24,16 +24,23 @@ const foundRoutes = (page: Page) => page.locator('[data-test=found-route]');
 async function openPanel(page: Page) {
   await page.locator('[data-test=route-search-button]').click();
   await expect(panel(page)).toBeVisible();
-  await expect.poll(async () => searchMarkers(page)).toEqual([
-    { kind: 'A', ...NEW_A, draggable: true },
-    { kind: 'B', ...NEW_B, draggable: true },
-  ]);
+  await expect
+    .poll(async () => searchMarkers(page))
+    .toEqual([
+      { kind: 'A', ...NEW_A, draggable: true },
+      { kind: 'B', ...NEW_B, draggable: true },
+    ]);
 }
 
 async function searchMarkers(page: Page) {
   return (await snapshot(page)).markers
     .filter((m) => m.kind === 'A' || m.kind === 'B')
-    .map((m) => ({ kind: m.kind, lat: Number(m.lat.toFixed(6)), lng: Number(m.lng.toFixed(6)), draggable: m.draggable }))
+    .map((m) => ({
+      kind: m.kind,
+      lat: Number(m.lat.toFixed(6)),
+      lng: Number(m.lng.toFixed(6)),
+      draggable: m.draggable,
+    }))
     .sort((a, b) => a.kind.localeCompare(b.kind));
 }
 
@@ -60,7 +67,9 @@ test.beforeEach(async ({ page }) => {
   await openMap(page);
 });
 
-test('two typed addresses are looked up one after the other; a found route is drawn with A and B kept in place, no longer draggable', async ({ page }) => {
+test('two typed addresses are looked up one after the other; a found route is drawn with A and B kept in place, no longer draggable', async ({
+  page,
+}) => {
   let releaseFirst!: () => void;
   const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
   const lookups: string[] = [];
@@ -84,8 +93,14 @@ test('two typed addresses are looked up one after the other; a found route is dr
   await expect(foundRoutes(page)).toHaveText(['15', '29', '9']);
   await expect(page.locator('[data-test=search-result] .search-result-title')).toHaveText('Подходящие маршруты');
   expect(lookups.map((url) => [...new URL(url).searchParams])).toEqual([
-    [['format', 'json'], ['geocode', 'Тарвино, проспект Мира, 7']],
-    [['format', 'json'], ['geocode', 'Тарвино, улица Гагарина, 33']],
+    [
+      ['format', 'json'],
+      ['geocode', 'Тарвино, проспект Мира, 7'],
+    ],
+    [
+      ['format', 'json'],
+      ['geocode', 'Тарвино, улица Гагарина, 33'],
+    ],
   ]);
   const resolved = [
     { kind: 'A', ...MIRA_7, draggable: false },
@@ -132,11 +147,16 @@ test('a dragged marker is searched from where it was left, without any address l
   expect(lookups).toHaveLength(0);
 });
 
-test('"Мое местоположение" is searched from where the phone is at the moment of the search', async ({ page, context }) => {
+test('"Мое местоположение" is searched from where the phone is at the moment of the search', async ({
+  page,
+  context,
+}) => {
   const lookups = recordRequests(page, isGeocoder);
   await openPanel(page);
   await context.setGeolocation({ latitude: GAGARINA_33.lat, longitude: GAGARINA_33.lng });
-  await expect.poll(async () => markersOf(await snapshot(page), 'me').map((m) => [m.lat, m.lng])).toEqual([[GAGARINA_33.lat, GAGARINA_33.lng]]);
+  await expect
+    .poll(async () => markersOf(await snapshot(page), 'me').map((m) => [m.lat, m.lng]))
+    .toEqual([[GAGARINA_33.lat, GAGARINA_33.lng]]);
   await page.locator('[data-test=input-b]').fill('Мое местоположение');
   await search(page, ['15']);
   expect(await searchMarkers(page)).toEqual([
@@ -146,7 +166,9 @@ test('"Мое местоположение" is searched from where the phone is 
   expect(lookups).toHaveLength(0);
 });
 
-test('a failed address look-up returns to the form with both texts kept, and the next search works', async ({ page }) => {
+test('a failed address look-up returns to the form with both texts kept, and the next search works', async ({
+  page,
+}) => {
   await page.route('**/1.x/**', (route) => route.fulfill({ status: 500, body: 'geocoder down' }));
   await openPanel(page);
   const a = page.locator('[data-test=input-a]');
@@ -191,11 +213,21 @@ test('a burst of taps on a found route publishes it once, half a second after th
 });
 
 const CLOSINGS: { how: string; close: (page: Page) => Promise<void>; routeStays: boolean }[] = [
-  { how: 'the route-search button', close: (page) => page.locator('[data-test=route-search-button]').click(), routeStays: false },
-  { how: 'a swipe on the panel', close: (page) => strokeOn(page, page.locator('[data-test=search-result] .search-result-title'), 160, 0), routeStays: true },
+  {
+    how: 'the route-search button',
+    close: (page) => page.locator('[data-test=route-search-button]').click(),
+    routeStays: false,
+  },
+  {
+    how: 'a swipe on the panel',
+    close: (page) => strokeOn(page, page.locator('[data-test=search-result] .search-result-title'), 160, 0),
+    routeStays: true,
+  },
 ];
 for (const { how, close, routeStays } of CLOSINGS) {
-  test(`closing the panel with ${how} removes A and B and ${routeStays ? 'leaves' : 'removes'} the drawn route`, async ({ page }) => {
+  test(`closing the panel with ${how} removes A and B and ${routeStays ? 'leaves' : 'removes'} the drawn route`, async ({
+    page,
+  }) => {
     await openPanel(page);
     await search(page, BETWEEN_NEW_MARKERS);
     await foundRoutes(page).filter({ hasText: /^4$/ }).click();

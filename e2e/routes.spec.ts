@@ -23,7 +23,8 @@ const ALL_NUMBERS = ['1', '4', '5', '6', '7', '9', '11', '12', '14', '15', '16',
 const LINE_COLORS = ['#007AFF', '#ff2c2c', '#FFD200'];
 const BANNER_COLORS = ['rgb(0, 122, 255)', 'rgb(255, 44, 44)', 'rgb(255, 210, 0)'];
 
-const isDictionary = (type: string) => (url: URL) => url.pathname.endsWith('/dictionaryMobile') && url.searchParams.get('type') === type;
+const isDictionary = (type: string) => (url: URL) =>
+  url.pathname.endsWith('/dictionaryMobile') && url.searchParams.get('type') === type;
 const isBusRequest = (url: URL) => url.pathname.endsWith('/tarvino/route');
 const isRoutePoints = (url: URL) => url.pathname.endsWith('/tarvino/routePoints');
 
@@ -38,7 +39,9 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-test('the catalogue shows the loading indicator until the dictionary comes, then favourites first and the rest by number', async ({ page }) => {
+test('the catalogue shows the loading indicator until the dictionary comes, then favourites first and the rest by number', async ({
+  page,
+}) => {
   let answer!: () => void;
   const held = new Promise<void>((resolve) => (answer = resolve));
   // Served in reverse, so the order on screen is the app's own, not the server's.
@@ -56,7 +59,11 @@ test('the catalogue shows the loading indicator until the dictionary comes, then
   answer();
   await expect(loading).toBeHidden();
   const rows = modal.locator('app-route');
-  await expect(rows.locator('[data-test=route-number]')).toHaveText(['5', '22', ...ALL_NUMBERS.filter((n) => n !== '5' && n !== '22')]);
+  await expect(rows.locator('[data-test=route-number]')).toHaveText([
+    '5',
+    '22',
+    ...ALL_NUMBERS.filter((n) => n !== '5' && n !== '22'),
+  ]);
   await expect(rows.locator('[data-test=route-favorite][aria-pressed=true]')).toHaveCount(2);
   await expect(rows.nth(0).locator('[data-test=route-favorite]')).toHaveAttribute('aria-pressed', 'true');
   await expect(rows.nth(1).locator('[data-test=route-favorite]')).toHaveAttribute('aria-pressed', 'true');
@@ -91,17 +98,25 @@ test('a starred route is stored on closing and leads the list after a reload', a
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.favoriteRoutes'))).toBe('tarvb_17,');
 
   await page.reload();
-  await expect.poll(async () => (await page.evaluate(() => 'tarvinoMap' in window)) && (await snapshot(page)).ready).toBe(true);
+  await expect
+    .poll(async () => (await page.evaluate(() => 'tarvinoMap' in window)) && (await snapshot(page)).ready)
+    .toBe(true);
   await page.clock.runFor(3_100);
   await expect(page.locator('[data-test=splash]')).toHaveCount(0);
   modal = await openCatalogue(page);
   const first = modal.locator('app-route').first();
   await expect(first.locator('[data-test=route-number]')).toHaveText('17');
   await expect(first.locator('[data-test=route-favorite]')).toHaveAttribute('aria-pressed', 'true');
-  await expect(modal.locator('app-route [data-test=route-number]')).toHaveText(['17', ...ALL_NUMBERS.filter((n) => n !== '17')]);
+  await expect(modal.locator('app-route [data-test=route-number]')).toHaveText([
+    '17',
+    ...ALL_NUMBERS.filter((n) => n !== '17'),
+  ]);
 });
 
-test('a fourth pick drops the oldest; the three are drawn in blue, red and yellow at zoom 11, their stops shown only above zoom 14', async ({ page, request }) => {
+test('a fourth pick drops the oldest; the three are drawn in blue, red and yellow at zoom 11, their stops shown only above zoom 14', async ({
+  page,
+  request,
+}) => {
   await openMap(page);
   const asked = recordRequests(page, isRoutePoints);
   const buses = new Map<string, BusEntry[]>();
@@ -114,7 +129,8 @@ test('a fourth pick drops the oldest; the three are drawn in blue, red and yello
   const modal = await openCatalogue(page);
   await pick(page, ['6', '4', '1', '5']);
   await expect(rowOf(page, '6').locator('[data-test=route-pick]')).toHaveAttribute('aria-pressed', 'false');
-  for (const number of ['4', '1', '5']) await expect(rowOf(page, number).locator('[data-test=route-pick]')).toHaveAttribute('aria-pressed', 'true');
+  for (const number of ['4', '1', '5'])
+    await expect(rowOf(page, number).locator('[data-test=route-pick]')).toHaveAttribute('aria-pressed', 'true');
   await modal.locator('[data-test=show-routes]').click();
   await expect(modal).toHaveCount(0);
 
@@ -141,32 +157,56 @@ test('a fourth pick drops the oldest; the three are drawn in blue, red and yello
   const stops = (map: MapSnapshot) => markersOf(map, 'stop');
   const stopPlaces = expected.flatMap((route) => route.stops.map((stop) => stop.latLng));
   await expect.poll(async () => stops(await snapshot(page)).length).toBe(stopPlaces.length);
-  expect(stops(await snapshot(page)).map((m) => ({ lat: m.lat, lng: m.lng }))).toEqual(expect.arrayContaining(stopPlaces));
+  expect(stops(await snapshot(page)).map((m) => ({ lat: m.lat, lng: m.lng }))).toEqual(
+    expect.arrayContaining(stopPlaces),
+  );
   expect(stops(await snapshot(page)).every((m) => m.icon === 'assets/icon/map_icons/stop_icon.png')).toBe(true);
-  for (const [zoom, visible] of [[12, false], [13, false], [14, false], [15, true]] as const) {
+  for (const [zoom, visible] of [
+    [12, false],
+    [13, false],
+    [14, false],
+    [15, true],
+  ] as const) {
     await page.locator('[data-test=zoom-in]').click();
     await expectZoom(page, zoom);
-    await expect.poll(async () => stops(await snapshot(page)).map((m) => m.visible), { message: `stops at zoom ${zoom}` }).toEqual(stopPlaces.map(() => visible));
+    await expect
+      .poll(async () => stops(await snapshot(page)).map((m) => m.visible), { message: `stops at zoom ${zoom}` })
+      .toEqual(stopPlaces.map(() => visible));
   }
 
   // Every bus of each route's first answer stands on a vertex of that route's line, with its picture and heading.
   await expect.poll(() => buses.size).toBe(3);
   const expectedBuses = ids.flatMap((id, i) =>
-    buses.get(id)!.map((bus) => ({ snippet: bus.busID, icon: `assets/icon/map_icons/bus_icon_${i}.png`, rotation: bus.heading, flat: true, onLine: true })),
+    buses.get(id)!.map((bus) => ({
+      snippet: bus.busID,
+      icon: `assets/icon/map_icons/bus_icon_${i}.png`,
+      rotation: bus.heading,
+      flat: true,
+      onLine: true,
+    })),
   );
   expect(expectedBuses.length).toBeGreaterThan(0);
   await expect
     .poll(async () =>
       markersOf(await snapshot(page), 'bus').map((m) => {
         const line = expected[Number(/bus_icon_(\d)/.exec(m.icon)?.[1])]?.routePoints ?? [];
-        return { snippet: m.snippet, icon: m.icon, rotation: m.rotation, flat: m.flat, onLine: line.some((p) => p.lat === m.lat && p.lng === m.lng) };
+        return {
+          snippet: m.snippet,
+          icon: m.icon,
+          rotation: m.rotation,
+          flat: m.flat,
+          onLine: line.some((p) => p.lat === m.lat && p.lng === m.lng),
+        };
       }),
     )
     .toEqual(expect.arrayContaining(expectedBuses));
   expect(markersOf(await snapshot(page), 'bus')).toHaveLength(expectedBuses.length);
 });
 
-test('buses are pinned to the nearest vertex, move with the 7-second poll keeping their first heading, and a tap names the bus as plain text', async ({ page, request }) => {
+test('buses are pinned to the nearest vertex, move with the 7-second poll keeping their first heading, and a tap names the bus as plain text', async ({
+  page,
+  request,
+}) => {
   const lines = await routePoints(request, ['tarvb_4', 'tarvb_1']);
   const line = (id: string) => lines.find((route) => route.routeId === id)!.routePoints;
   const polls = new Map<string, number>();
@@ -179,7 +219,13 @@ test('buses are pinned to the nearest vertex, move with the 7-second poll keepin
     polls.set(id, count);
     const vertex = line(id)[vertices[id][count === 1 ? 0 : 1]];
     const number = id.replace('tarvb_', '');
-    await route.fulfill({ json: { data: [{ busID: `<i>${number}</i>`, lat: vertex.lat + 0.00004, lng: vertex.lng, heading: count === 1 ? 45 : 200 }] } });
+    await route.fulfill({
+      json: {
+        data: [
+          { busID: `<i>${number}</i>`, lat: vertex.lat + 0.00004, lng: vertex.lng, heading: count === 1 ? 45 : 200 },
+        ],
+      },
+    });
   });
   await openMap(page);
   await showRoutes(page, ['4', '1']);
@@ -189,8 +235,20 @@ test('buses are pinned to the nearest vertex, move with the 7-second poll keepin
       .map((m) => ({ id: m.snippet, icon: m.icon, lat: m.lat, lng: m.lng, rotation: m.rotation, flat: m.flat }))
       .sort((a, b) => a.icon.localeCompare(b.icon));
   const at = (step: 0 | 1) => [
-    { id: '<i>4</i>', icon: 'assets/icon/map_icons/bus_icon_0.png', ...line('tarvb_4')[vertices['tarvb_4'][step]], rotation: 45, flat: true },
-    { id: '<i>1</i>', icon: 'assets/icon/map_icons/bus_icon_1.png', ...line('tarvb_1')[vertices['tarvb_1'][step]], rotation: 45, flat: true },
+    {
+      id: '<i>4</i>',
+      icon: 'assets/icon/map_icons/bus_icon_0.png',
+      ...line('tarvb_4')[vertices['tarvb_4'][step]],
+      rotation: 45,
+      flat: true,
+    },
+    {
+      id: '<i>1</i>',
+      icon: 'assets/icon/map_icons/bus_icon_1.png',
+      ...line('tarvb_1')[vertices['tarvb_1'][step]],
+      rotation: 45,
+      flat: true,
+    },
   ];
   await expect.poll(placed).toEqual(at(0));
   // The test clock also runs on by itself, so a busy machine may already be past the first tick;
@@ -231,9 +289,15 @@ test("the banner's clear button removes lines, stops and buses, and no bus reque
   expect(polls).toHaveLength(4);
 });
 
-test('a failed route dictionary is reported in an alert that does not give the server\'s address away', async ({ page }) => {
+test("a failed route dictionary is reported in an alert that does not give the server's address away", async ({
+  page,
+}) => {
   await page.route(isDictionary('routes'), (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ error: `no such endpoint: /tarvino/dictionaryMobile on ${route.request().url()}` }) }),
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: `no such endpoint: /tarvino/dictionaryMobile on ${route.request().url()}` }),
+    }),
   );
   await openMap(page);
   const modal = await openCatalogue(page);

@@ -26,7 +26,11 @@ test('the map opens at the town centre at zoom 14 with the passenger marker wher
   expect(map.lines).toEqual([]);
   // Besides the station symbols, which stay hidden until zoom 16.
   await expect
-    .poll(async () => (await snapshot(page)).markers.filter((m) => m.kind !== 'station').map((m) => [m.kind, m.icon, m.lat.toFixed(4), m.lng.toFixed(4)]))
+    .poll(async () =>
+      (await snapshot(page)).markers
+        .filter((m) => m.kind !== 'station')
+        .map((m) => [m.kind, m.icon, m.lat.toFixed(4), m.lng.toFixed(4)]),
+    )
     .toEqual([['me', 'assets/icon/map_icons/my-geo-icon.png', '46.9492', '54.0121']]);
   expect((await snapshot(page)).markers.filter((m) => m.kind === 'station' && m.visible)).toEqual([]);
 });
@@ -35,7 +39,8 @@ test('the basemap comes from the demo server alone', async ({ page }) => {
   const outside: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (!['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:') outside.push(request.url());
+    if (!['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:' && url.protocol !== 'blob:')
+      outside.push(request.url());
   });
   await openApp(page);
   await waitForSplashToLift(page);
@@ -45,7 +50,9 @@ test('the basemap comes from the demo server alone', async ({ page }) => {
 
 test('the passenger marker follows the location watch', async ({ page, context }) => {
   await openApp(page);
-  await expect.poll(async () => (await snapshot(page)).markers.find((m) => m.kind === 'me')?.lat.toFixed(4)).toBe('46.9492');
+  await expect
+    .poll(async () => (await snapshot(page)).markers.find((m) => m.kind === 'me')?.lat.toFixed(4))
+    .toBe('46.9492');
   await context.setGeolocation({ latitude: 46.9555, longitude: 54.0222 });
   await expect
     .poll(async () => {
@@ -55,7 +62,9 @@ test('the passenger marker follows the location watch', async ({ page, context }
     .toEqual([['46.9555', '54.0222']]);
 });
 
-test('the page allows nothing from other origins, breaks none of its own rules, and never shows a setting', async ({ page }) => {
+test('the page allows nothing from other origins, breaks none of its own rules, and never shows a setting', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;

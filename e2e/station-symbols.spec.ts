@@ -9,13 +9,19 @@ const here = { lat: TOWN_POSITION.latitude, lng: TOWN_POSITION.longitude };
 /** The station symbols on screen now, nearest to the passenger first. */
 async function shownSymbols(page: Page) {
   const map = await snapshot(page);
-  const d = (m: { lat: number; lng: number }) => (m.lat - here.lat) ** 2 + ((m.lng - here.lng) * Math.cos((here.lat * Math.PI) / 180)) ** 2;
-  return markersOf(map, 'station').filter((m) => m.visible).sort((a, b) => d(a) - d(b));
+  const d = (m: { lat: number; lng: number }) =>
+    (m.lat - here.lat) ** 2 + ((m.lng - here.lng) * Math.cos((here.lat * Math.PI) / 180)) ** 2;
+  return markersOf(map, 'station')
+    .filter((m) => m.visible)
+    .sort((a, b) => d(a) - d(b));
 }
 
 const at = (all: Station[], m: { lat: number; lng: number }) => all.find((s) => s.lat === m.lat && s.lng === m.lng);
 
-test('with nothing chosen, the stations show as small symbols from zoom 16 up, and a tap on one opens its footer', async ({ page, request }) => {
+test('with nothing chosen, the stations show as small symbols from zoom 16 up, and a tap on one opens its footer', async ({
+  page,
+  request,
+}) => {
   const all = await stations(request);
   await openMap(page);
   await expect.poll(async () => markersOf(await snapshot(page), 'station').length).toBe(all.length);
@@ -43,7 +49,10 @@ test('with nothing chosen, the stations show as small symbols from zoom 16 up, a
   await expect(frontModal(page).locator('ion-title')).toHaveText('Прибывающие автобусы');
 });
 
-test('a chosen stop hides the symbol at its place; the symbols stay when the routes are cleared', async ({ page, request }) => {
+test('a chosen stop hides the symbol at its place; the symbols stay when the routes are cleared', async ({
+  page,
+  request,
+}) => {
   const all = await stations(request);
   const chosen = all.find((s) => s.name.includes('Ленина'))!;
   await openMap(page);

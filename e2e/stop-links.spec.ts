@@ -14,7 +14,9 @@ async function inView(page: Page, place: { lat: number; lng: number }) {
 }
 
 test.describe('route search', () => {
-  test('the button beside A fills in "Мое местоположение"; after the search the camera shows both A and B above the panel', async ({ page }) => {
+  test('the button beside A fills in "Мое местоположение"; after the search the camera shows both A and B above the panel', async ({
+    page,
+  }) => {
     const geocoded: string[] = [];
     page.on('request', (r) => {
       if (isGeocoder(new URL(r.url()))) geocoded.push(new URL(r.url()).searchParams.get('geocode') ?? '');
@@ -40,7 +42,9 @@ test.describe('route search', () => {
     expect(geocoded).toEqual([]);
     const a = markersOf(await snapshot(page), 'A')[0];
     expect([Number(a.lat.toFixed(6)), Number(a.lng.toFixed(6))]).toEqual([ME.lat, ME.lng]);
-    await expect.poll(async () => (await inView(page, ME)) && (await inView(page, dropped)), { timeout: 5000 }).toBe(true);
+    await expect
+      .poll(async () => (await inView(page, ME)) && (await inView(page, dropped)), { timeout: 5000 })
+      .toBe(true);
     expect((await snapshot(page)).zoom).toBeLessThanOrEqual(17);
   });
 });
@@ -49,7 +53,11 @@ test.describe('route search', () => {
 async function openAt(page: Page, path: string) {
   await page.clock.install();
   await page.goto(path);
-  await expect.poll(async () => (await page.evaluate(() => 'tarvinoMap' in window)) && (await snapshot(page)).ready, { timeout: 20_000 }).toBe(true);
+  await expect
+    .poll(async () => (await page.evaluate(() => 'tarvinoMap' in window)) && (await snapshot(page)).ready, {
+      timeout: 20_000,
+    })
+    .toBe(true);
   await liftSplash(page);
 }
 
@@ -65,7 +73,10 @@ test.describe('a link to a stop', () => {
     await expect(footer.locator('.route-disc')).toHaveText(stop.routes.map((r) => r.routeName));
   });
 
-  for (const [what, query] of [['an unknown stop', '?stop=99999'], ['a malformed one', '?stop=1001%22%3E%3Cb%3E']]) {
+  for (const [what, query] of [
+    ['an unknown stop', '?stop=99999'],
+    ['a malformed one', '?stop=1001%22%3E%3Cb%3E'],
+  ]) {
     test(`with ${what} opens the map as usual`, async ({ page }) => {
       await openAt(page, `/${query}`);
       await page.waitForTimeout(500);
@@ -75,18 +86,27 @@ test.describe('a link to a stop', () => {
     });
   }
 
-  test('the footer shares the stop\'s link with its name through the Web Share API', async ({ page, request }) => {
+  test("the footer shares the stop's link with its name through the Web Share API", async ({ page, request }) => {
     const stop = (await stations(request)).find((s) => s.name === 'Посёлок Восточный')!;
     await page.addInitScript(() => {
       const shared: unknown[] = [];
       Object.assign(window, { sharedLinks: shared });
-      Object.defineProperty(navigator, 'share', { configurable: true, value: (data: unknown) => (shared.push(data), Promise.resolve()) });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: unknown) => (shared.push(data), Promise.resolve()),
+      });
     });
     await openAt(page, `/?stop=${stop.stationID}`);
     await page.getByRole('button', { name: 'Поделиться остановкой' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedLinks: unknown[] }).sharedLinks)).toEqual([
-      { title: stop.name, text: `${stop.name} — прибывающие автобусы в Tarvino Bus`, url: new URL(`/?stop=${stop.stationID}`, page.url()).href },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedLinks: unknown[] }).sharedLinks))
+      .toEqual([
+        {
+          title: stop.name,
+          text: `${stop.name} — прибывающие автобусы в Tarvino Bus`,
+          url: new URL(`/?stop=${stop.stationID}`, page.url()).href,
+        },
+      ]);
   });
 
   test('without the Web Share API the link is copied, and a toast says so', async ({ page, context, request }) => {

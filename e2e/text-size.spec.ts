@@ -18,34 +18,47 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-interface Box { top: number; bottom: number; left: number; right: number }
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
 
 /** What is wrong with the text of these elements at this size, as readable lines; none when all is well. */
 async function textFaults(elements: Locator, baseSize: number): Promise<string[]> {
-  return elements.evaluateAll((nodes, { baseSize, scale }) => {
-    const faults: string[] = [];
-    let previous: Box | null = null;
-    for (const node of nodes as HTMLElement[]) {
-      const text = node.textContent?.trim() ?? '';
-      const size = parseFloat(getComputedStyle(node).fontSize);
-      if (size < baseSize * scale - 0.5) faults.push(`"${text}" is ${size}px, not ${baseSize * scale}px`);
-      if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1) faults.push(`"${text}" is cut`);
-      const box = node.getBoundingClientRect();
-      if (box.right > window.innerWidth + 0.5) faults.push(`"${text}" runs off the screen`);
-      if (previous && box.top < previous.bottom - 0.5) faults.push(`"${text}" overlaps the text above it`);
-      previous = box;
-    }
-    return faults;
-  }, { baseSize, scale: SCALE });
+  return elements.evaluateAll(
+    (nodes, { baseSize, scale }) => {
+      const faults: string[] = [];
+      let previous: Box | null = null;
+      for (const node of nodes as HTMLElement[]) {
+        const text = node.textContent?.trim() ?? '';
+        const size = parseFloat(getComputedStyle(node).fontSize);
+        if (size < baseSize * scale - 0.5) faults.push(`"${text}" is ${size}px, not ${baseSize * scale}px`);
+        if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1)
+          faults.push(`"${text}" is cut`);
+        const box = node.getBoundingClientRect();
+        if (box.right > window.innerWidth + 0.5) faults.push(`"${text}" runs off the screen`);
+        if (previous && box.top < previous.bottom - 0.5) faults.push(`"${text}" overlaps the text above it`);
+        previous = box;
+      }
+      return faults;
+    },
+    { baseSize, scale: SCALE },
+  );
 }
 
 /** The row's name does not run under its star. */
 async function namesClearTheirStars(rows: Locator, name: string, star: string): Promise<string[]> {
-  return rows.evaluateAll((nodes, { name, star }) => nodes.flatMap((row) => {
-    const a = row.querySelector(name)!.getBoundingClientRect();
-    const b = row.querySelector(star)!.getBoundingClientRect();
-    return a.right <= b.left + 0.5 ? [] : [`"${row.textContent?.trim()}" runs under its star`];
-  }), { name, star });
+  return rows.evaluateAll(
+    (nodes, { name, star }) =>
+      nodes.flatMap((row) => {
+        const a = row.querySelector(name)!.getBoundingClientRect();
+        const b = row.querySelector(star)!.getBoundingClientRect();
+        return a.right <= b.left + 0.5 ? [] : [`"${row.textContent?.trim()}" runs under its star`];
+      }),
+    { name, star },
+  );
 }
 
 /** The header's title and its buttons stand apart. */
@@ -79,16 +92,22 @@ test('the stops catalogue shows whole names at twice the text size', async ({ pa
 });
 
 for (const [screen, open] of [
-  ['routes', async (page: Page) => {
-    await openMap(page);
-    await page.locator('[data-test=routes-button]').click();
-    return frontModal(page);
-  }],
+  [
+    'routes',
+    async (page: Page) => {
+      await openMap(page);
+      await page.locator('[data-test=routes-button]').click();
+      return frontModal(page);
+    },
+  ],
   // The school routes are in the left-hander's menu.
-  ['school routes', async (page: Page) => {
-    await openMap(page, { storage: { userOrientationLeft: 'true' } });
-    return openFromMenu(page, 'schoolRoutes');
-  }],
+  [
+    'school routes',
+    async (page: Page) => {
+      await openMap(page, { storage: { userOrientationLeft: 'true' } });
+      return openFromMenu(page, 'schoolRoutes');
+    },
+  ],
 ] as const) {
   test(`the ${screen} catalogue shows whole names and numbers at twice the text size`, async ({ page }) => {
     const modal = await open(page);
@@ -120,12 +139,16 @@ test('the timetable puts times under the terminals at twice the text size, cutti
   expect(await textFaults(terminals, 14)).toEqual([]);
   expect(await textFaults(modal.locator('[data-test=schedule-start-time]'), 14)).toEqual([]);
   // Each row reads top to bottom: terminals, then times, then the interval.
-  const order = await modal.locator('[data-test=schedule-row]').evaluateAll((rows) => rows.slice(0, 5).flatMap((row) => {
-    const box = (selector: string) => row.querySelector(selector)!.getBoundingClientRect();
-    const end = box('[data-test=schedule-end]');
-    const time = box('[data-test=schedule-start-time]');
-    const interval = box('[data-test=schedule-interval]');
-    return end.bottom <= time.top + 0.5 && time.bottom <= interval.top + 0.5 ? [] : [`row "${row.textContent?.trim()}" is not stacked`];
-  }));
+  const order = await modal.locator('[data-test=schedule-row]').evaluateAll((rows) =>
+    rows.slice(0, 5).flatMap((row) => {
+      const box = (selector: string) => row.querySelector(selector)!.getBoundingClientRect();
+      const end = box('[data-test=schedule-end]');
+      const time = box('[data-test=schedule-start-time]');
+      const interval = box('[data-test=schedule-interval]');
+      return end.bottom <= time.top + 0.5 && time.bottom <= interval.top + 0.5
+        ? []
+        : [`row "${row.textContent?.trim()}" is not stacked`];
+    }),
+  );
   expect(order).toEqual([]);
 });

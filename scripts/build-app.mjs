@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 import { readSettings } from './write-settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const INPUTS = ['src', 'public', 'angular.json', 'ngsw-config.json', 'package-lock.json', 'tsconfig.json', 'tsconfig.app.json'];
+const INPUTS = [
+  'src',
+  'public',
+  'angular.json',
+  'ngsw-config.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'tsconfig.app.json',
+];
 
 function fingerprint(env) {
   const hash = createHash('sha256');
@@ -15,7 +23,8 @@ function fingerprint(env) {
   const walk = (path) => {
     const stat = statSync(path);
     if (stat.isDirectory()) {
-      for (const name of readdirSync(path).sort()) if (name !== 'build-settings.ts' && name !== 'index.generated.html') walk(join(path, name));
+      for (const name of readdirSync(path).sort())
+        if (name !== 'build-settings.ts' && name !== 'index.generated.html') walk(join(path, name));
     } else {
       hash.update(`${path}:${stat.size}:${stat.mtimeMs}\n`);
     }
@@ -28,14 +37,22 @@ function fingerprint(env) {
 export function buildApp({ outputPath = 'dist/tarvino-bus', env = process.env } = {}) {
   const stampFile = join(root, outputPath, '.build-stamp');
   const stamp = fingerprint(env);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp && existsSync(join(root, outputPath, 'browser', 'index.html'))) {
+  if (
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    existsSync(join(root, outputPath, 'browser', 'index.html'))
+  ) {
     return join(root, outputPath, 'browser');
   }
   console.log(`Building the app into ${outputPath} ...`);
   const opts = { cwd: root, env, stdio: 'inherit' };
   const settings = spawnSync(process.execPath, ['scripts/write-settings.mjs'], opts);
   if (settings.status !== 0) throw new Error('writing the settings failed');
-  const ng = spawnSync(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'build', '--output-path', outputPath], opts);
+  const ng = spawnSync(
+    process.execPath,
+    ['node_modules/@angular/cli/bin/ng.js', 'build', '--output-path', outputPath],
+    opts,
+  );
   if (ng.status !== 0) throw new Error('the app build failed');
   writeFileSync(stampFile, stamp);
   return join(root, outputPath, 'browser');

@@ -32,10 +32,14 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       stdio: 'inherit',
       env: { ...process.env, PORT: apiPort, HOST: '127.0.0.1' },
     }),
-    spawn(process.execPath, ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', port, '--proxy-config', proxyFile], {
-      cwd: root,
-      stdio: 'inherit',
-    }),
+    spawn(
+      process.execPath,
+      ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', port, '--proxy-config', proxyFile],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    ),
   ];
   const stopAll = (signal) => children.forEach((child) => child.exitCode === null && child.kill(signal));
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));

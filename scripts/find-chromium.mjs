@@ -33,7 +33,9 @@ export function locateChromium(env = process.env, isRoot = process.getuid?.() ==
   const configured = env.CHROMIUM_PATH;
   if (configured) {
     if (isExecutableFile(configured)) return { path: configured };
-    return { error: `CHROMIUM_PATH=${configured} is not an executable file: point it at a Chromium binary, or unset it and ${APT}` };
+    return {
+      error: `CHROMIUM_PATH=${configured} is not an executable file: point it at a Chromium binary, or unset it and ${APT}`,
+    };
   }
   const found = onPath(['chromium', 'chromium-browser'], env);
   if (found) return { path: found };
@@ -44,7 +46,10 @@ export function locateChromium(env = process.env, isRoot = process.getuid?.() ==
 function installChromium() {
   console.log("Chromium not found: installing Debian's chromium with apt-get for the browser tests");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update', '-qq'], ['install', '-y', '-qq', 'chromium']]) {
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', 'chromium'],
+  ]) {
     const run = spawnSync('apt-get', args, { env, stdio: ['ignore', 'ignore', 'inherit'] });
     if (run.status !== 0) return false;
   }
@@ -54,7 +59,9 @@ function installChromium() {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   let result = locateChromium();
   if (result.install) {
-    result = installChromium() ? locateChromium(process.env, false) : { error: `apt-get could not install chromium: ${APT} by hand, or set CHROMIUM_PATH to a Chromium binary` };
+    result = installChromium()
+      ? locateChromium(process.env, false)
+      : { error: `apt-get could not install chromium: ${APT} by hand, or set CHROMIUM_PATH to a Chromium binary` };
   }
   if (result.error) {
     console.error(result.error);

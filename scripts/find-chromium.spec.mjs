@@ -30,7 +30,12 @@ writeFileSync(notExecutable, 'not a program');
 
 describe('finding Chromium for the browser tests', () => {
   it.each([
-    ['CHROMIUM_PATH, when it is a program', { CHROMIUM_PATH: join(withChromium, 'chromium'), PATH: bare }, false, { path: join(withChromium, 'chromium') }],
+    [
+      'CHROMIUM_PATH, when it is a program',
+      { CHROMIUM_PATH: join(withChromium, 'chromium'), PATH: bare },
+      false,
+      { path: join(withChromium, 'chromium') },
+    ],
     ['chromium on the PATH', { PATH: `${bare}:${withChromium}` }, false, { path: join(withChromium, 'chromium') }],
     ['chromium-browser on the PATH', { PATH: withBrowser }, false, { path: join(withBrowser, 'chromium-browser') }],
     ['an install, as root with apt-get', { PATH: withApt }, true, { install: true }],

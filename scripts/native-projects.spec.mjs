@@ -23,7 +23,10 @@ function plistString(plist, key) {
 }
 
 async function cornerColour(path) {
-  const { data } = await sharp(join(root, path)).extract({ left: 0, top: 0, width: 1, height: 1 }).raw().toBuffer({ resolveWithObject: true });
+  const { data } = await sharp(join(root, path))
+    .extract({ left: 0, top: 0, width: 1, height: 1 })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return '#' + [...data.subarray(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('');
 }
 
@@ -39,38 +42,45 @@ describe('the Android project', () => {
     'android.permission.POST_NOTIFICATIONS',
     'android.permission.INTERNET',
   ])('asks for %s', (permission) => {
-    expect(manifest).toMatch(new RegExp(`<uses-permission\\s+android:name="${permission.replace(/\./g, '\\.')}"\\s*/>`));
+    expect(manifest).toMatch(
+      new RegExp(`<uses-permission\\s+android:name="${permission.replace(/\./g, '\\.')}"\\s*/>`),
+    );
   });
 
   it('names the barcode model the QR scanner needs, inside the application', () => {
     const application = manifest.match(/<application[\s\S]*<\/application>/)?.[0] ?? '';
-    expect(application).toMatch(/<meta-data\s+android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="barcode_ui"/);
+    expect(application).toMatch(
+      /<meta-data\s+android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="barcode_ui"/,
+    );
   });
 
-  it.each(DENSITIES.flatMap((d) => ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png'].map((f) => `mipmap-${d}/${f}`)))(
-    'has our %s, not the template one',
-    (file) => {
-      const ours = readFileSync(join(root, 'android/app/src/main/res', file));
-      expect(ours.equals(templateFile('android-template.tar.gz', `app/src/main/res/${file}`))).toBe(false);
-    },
-  );
+  it.each(
+    DENSITIES.flatMap((d) =>
+      ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png'].map((f) => `mipmap-${d}/${f}`),
+    ),
+  )('has our %s, not the template one', (file) => {
+    const ours = readFileSync(join(root, 'android/app/src/main/res', file));
+    expect(ours.equals(templateFile('android-template.tar.gz', `app/src/main/res/${file}`))).toBe(false);
+  });
 
   it('shows the splash in the brand blue', async () => {
-    for (const d of DENSITIES) expect(await cornerColour(`android/app/src/main/res/drawable-port-${d}/splash.png`)).toBe('#007aff');
+    for (const d of DENSITIES)
+      expect(await cornerColour(`android/app/src/main/res/drawable-port-${d}/splash.png`)).toBe('#007aff');
   });
 });
 
 describe('the iOS project', () => {
   const plist = read('ios/App/App/Info.plist');
 
-  it.each(['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSCameraUsageDescription'])(
-    'explains %s to the passenger in Russian',
-    (key) => {
-      const text = plistString(plist, key);
-      expect(text).toMatch(/[А-Яа-яЁё]{3,}/);
-      expect(text?.length).toBeLessThan(120);
-    },
-  );
+  it.each([
+    'NSLocationWhenInUseUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
+    'NSCameraUsageDescription',
+  ])('explains %s to the passenger in Russian', (key) => {
+    const text = plistString(plist, key);
+    expect(text).toMatch(/[А-Яа-яЁё]{3,}/);
+    expect(text?.length).toBeLessThan(120);
+  });
 
   it('has our app icon, not the template one', () => {
     const path = 'App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
@@ -108,7 +118,15 @@ describe('cap sync', () => {
 
     // Without a network namespace of its own, every request is sent to a port where nothing listens.
     const dead = 'http://127.0.0.1:9';
-    const env = { ...process.env, HTTP_PROXY: dead, HTTPS_PROXY: dead, http_proxy: dead, https_proxy: dead, npm_config_offline: 'true', CI: '1' };
+    const env = {
+      ...process.env,
+      HTTP_PROXY: dead,
+      HTTPS_PROXY: dead,
+      http_proxy: dead,
+      https_proxy: dead,
+      npm_config_offline: 'true',
+      CI: '1',
+    };
     const cli = [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'];
     const isolated = spawnSync('unshare', ['-n', 'true']).status === 0;
     const run = isolated
@@ -119,7 +137,13 @@ describe('cap sync', () => {
     expect(existsSync(join(work, 'ios/App/App/public/index.html'))).toBe(true);
 
     // What sync writes and git keeps must already be what the repository holds.
-    for (const path of ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/Podfile', 'android/app/src/main/AndroidManifest.xml', 'ios/App/App/Info.plist']) {
+    for (const path of [
+      'android/capacitor.settings.gradle',
+      'android/app/capacitor.build.gradle',
+      'ios/App/Podfile',
+      'android/app/src/main/AndroidManifest.xml',
+      'ios/App/App/Info.plist',
+    ]) {
       // The copy finds node_modules through a link, so its plugin paths are the long way round.
       const there = relative(dirname(join(work, path)), join(root, 'node_modules'));
       const here = relative(dirname(join(root, path)), join(root, 'node_modules'));

@@ -11,5 +11,9 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-const sync = spawnSync(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', 'sync', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const sync = spawnSync(
+  process.execPath,
+  ['node_modules/@capacitor/cli/bin/capacitor', 'sync', ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
+);
 process.exit(sync.status ?? 1);

@@ -68,7 +68,18 @@ if (!process.argv.includes('--sources')) {
   const cli = join(root, 'node_modules/@capacitor/assets/bin/capacitor-assets');
   const run = spawnSync(
     process.execPath,
-    [cli, 'generate', '--assetPath', 'resources', '--android', '--ios', '--splashBackgroundColor', SPLASH_COLOUR, '--splashBackgroundColorDark', SPLASH_COLOUR],
+    [
+      cli,
+      'generate',
+      '--assetPath',
+      'resources',
+      '--android',
+      '--ios',
+      '--splashBackgroundColor',
+      SPLASH_COLOUR,
+      '--splashBackgroundColorDark',
+      SPLASH_COLOUR,
+    ],
     { cwd: root, stdio: 'inherit' },
   );
   if (run.status !== 0) process.exit(run.status ?? 1);

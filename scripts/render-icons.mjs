@@ -42,9 +42,7 @@ function svgSize(svg, file) {
 /** Draws `svg` at width x height CSS pixels on a transparent page and saves it as `out`. */
 async function render(page, svg, width, height, out) {
   const sized = svg.replace(/<svg\b[^>]*>/, (tag) =>
-    tag
-      .replace(/\bwidth="[^"]*"/, `width="${width}"`)
-      .replace(/\bheight="[^"]*"/, `height="${height}"`),
+    tag.replace(/\bwidth="[^"]*"/, `width="${width}"`).replace(/\bheight="[^"]*"/, `height="${height}"`),
   );
   await page.setViewportSize({ width: Math.ceil(width) + 16, height: Math.ceil(height) + 16 });
   await page.setContent(

@@ -68,14 +68,26 @@ export function plainOrigin(text) {
  */
 export function mapHosts(raw, warn = (line) => console.warn(line)) {
   const hosts = [];
-  (raw ?? '').split(',').map((entry) => entry.trim()).forEach((entry, index) => {
-    if (entry === '') return;
-    const origin = plainOrigin(entry);
-    const url = origin && new URL(entry);
-    const bare = url && (url.pathname === '/' || url.pathname === '') && !url.search && !url.hash && !url.username && !url.password;
-    if (origin && bare && /^https?:\/\/[^/?#\s]+\/?$/i.test(entry)) hosts.push(origin);
-    else warn(`MAPHOSTS: entry ${index + 1} is not an origin like https://tiles.example and is left out of the page's policy`);
-  });
+  (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .forEach((entry, index) => {
+      if (entry === '') return;
+      const origin = plainOrigin(entry);
+      const url = origin && new URL(entry);
+      const bare =
+        url &&
+        (url.pathname === '/' || url.pathname === '') &&
+        !url.search &&
+        !url.hash &&
+        !url.username &&
+        !url.password;
+      if (origin && bare && /^https?:\/\/[^/?#\s]+\/?$/i.test(entry)) hosts.push(origin);
+      else
+        warn(
+          `MAPHOSTS: entry ${index + 1} is not an origin like https://tiles.example and is left out of the page's policy`,
+        );
+    });
   return hosts;
 }
 

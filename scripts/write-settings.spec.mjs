@@ -3,7 +3,10 @@ import { contentSecurityPolicy, mapHosts, readSettings } from './write-settings.
 
 /** The sources of one directive of a policy. */
 function directive(policy, name) {
-  const found = policy.split(';').map((d) => d.trim().split(/\s+/)).find(([n]) => n === name);
+  const found = policy
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find(([n]) => n === name);
   return found ? found.slice(1) : undefined;
 }
 
@@ -19,7 +22,12 @@ describe('MAPHOSTS in the page policy', () => {
       MAPSTYLEURL: 'https://styles.example/town.json?key={key}',
       MAPHOSTS: 'https://tiles.example, http://127.0.0.1:8080/ ,https://fonts.example:8443',
     });
-    const hosts = ['https://styles.example', 'https://tiles.example', 'http://127.0.0.1:8080', 'https://fonts.example:8443'];
+    const hosts = [
+      'https://styles.example',
+      'https://tiles.example',
+      'http://127.0.0.1:8080',
+      'https://fonts.example:8443',
+    ];
     expect(directive(policy, 'connect-src')).toEqual(expect.arrayContaining(["'self'", ...hosts]));
     expect(directive(policy, 'img-src')).toEqual(expect.arrayContaining(["'self'", ...hosts]));
     // The map's workers are the page's own blobs; no host may serve a worker script.
@@ -55,11 +63,16 @@ describe('MAPHOSTS in the page policy', () => {
   });
 
   it('names a host written in Russian as the browser does, in punycode', () => {
-    expect(mapHosts('https://карты.тарвино.рф', () => undefined)).toEqual(['https://xn--80atti9b.xn--80aesufim.xn--p1ai']);
+    expect(mapHosts('https://карты.тарвино.рф', () => undefined)).toEqual([
+      'https://xn--80atti9b.xn--80aesufim.xn--p1ai',
+    ]);
   });
 
   it('never lets a configured server address widen the policy', () => {
-    const { policy } = policyFor({ GEOCODERURL: 'https://geo;script-src:*/1.x/', MAPSTYLEURL: 'https://styles.example/s.json' });
+    const { policy } = policyFor({
+      GEOCODERURL: 'https://geo;script-src:*/1.x/',
+      MAPSTYLEURL: 'https://styles.example/s.json',
+    });
     expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://styles.example', 'data:', 'blob:']);
   });

@@ -62,7 +62,10 @@ startServer({
   (server) => {
     console.log(`Tarvino Bus demo server: ${server.url}`);
     const stop = () => {
-      server.close().then(() => process.exit(0), () => process.exit(1));
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);

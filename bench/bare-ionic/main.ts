@@ -4,7 +4,14 @@
  * else. Built with the same toolchain and settings as the app, so that the difference between
  * the two is the app's own weight.
  */
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, provideZonelessChangeDetection, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  provideZonelessChangeDetection,
+  viewChild,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';

@@ -23,7 +23,11 @@ const ROWS = 20;
     <ion-app>
       <ion-header>
         <ion-toolbar>
-          <ion-searchbar placeholder="Поиск" (ionInput)="query.set($any($event).detail.value ?? '')" data-test="bare-search" />
+          <ion-searchbar
+            placeholder="Поиск"
+            (ionInput)="query.set($any($event).detail.value ?? '')"
+            data-test="bare-search"
+          />
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -35,7 +39,13 @@ const ROWS = 20;
       </ion-content>
     </ion-app>
   `,
-  styles: `.row { padding: 16px; border-bottom: 1px solid #c6c6c8; font-size: 1rem; }`,
+  styles: `
+    .row {
+      padding: 16px;
+      border-bottom: 1px solid #c6c6c8;
+      font-size: 1rem;
+    }
+  `,
 })
 class BareRoot {
   readonly names = signal<string[]>([]);

@@ -23,7 +23,13 @@ let broken: RunningServer;
 const logged: string[] = [];
 
 beforeAll(async () => {
-  const common = { port: 0, host: '127.0.0.1', clock: () => NOW, distDir: join(work, 'no-dist'), log: (line: string) => logged.push(line) };
+  const common = {
+    port: 0,
+    host: '127.0.0.1',
+    clock: () => NOW,
+    distDir: join(work, 'no-dist'),
+    log: (line: string) => logged.push(line),
+  };
   server = await startServer({ ...common, feedbackFile });
   keyed = await startServer({ ...common, feedbackFile, geocoderApiKey: 'key-123', token: 'other-token' });
   // A feedback "file" that is a folder makes every write fail, as a full disk would.
@@ -48,7 +54,11 @@ async function get(path: string, headers: Record<string, string> = {}, on = serv
 }
 
 /** A request sent exactly as written, past fetch's tidying of paths and methods. */
-function raw(method: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+function raw(
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, method, path, headers }, (res) => {
       let body = '';
@@ -93,11 +103,14 @@ describe('the dictionaries', () => {
     }
   });
 
-  it.each(['', '?type=', '?type=busstops', '?type=__proto__', '?kind=routes'])('%s is a 400 JSON error', async (query) => {
-    const res = await get(`/tarvino/dictionaryMobile${query}`);
-    expect(res.status).toBe(400);
-    expect(typeof res.body.error).toBe('string');
-  });
+  it.each(['', '?type=', '?type=busstops', '?type=__proto__', '?kind=routes'])(
+    '%s is a 400 JSON error',
+    async (query) => {
+      const res = await get(`/tarvino/dictionaryMobile${query}`);
+      expect(res.status).toBe(400);
+      expect(typeof res.body.error).toBe('string');
+    },
+  );
 });
 
 describe('route points', () => {
@@ -176,7 +189,11 @@ describe('news', () => {
 });
 
 describe('the arriving-buses service', () => {
-  const stop = () => at([...town().stations].sort((a, b) => b.routes.length - a.routes.length), 0);
+  const stop = () =>
+    at(
+      [...town().stations].sort((a, b) => b.routes.length - a.routes.length),
+      0,
+    );
 
   it.each([
     ['no token', {}],
@@ -219,7 +236,11 @@ describe('the arriving-buses service', () => {
   it('lets a browser on another origin send auth_token', async () => {
     const res = await fetch(`${server.url}/smartstation/routes/${stop().id}`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'GET', 'access-control-request-headers': 'auth_token' },
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'auth_token',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
@@ -229,7 +250,8 @@ describe('the arriving-buses service', () => {
 });
 
 describe('the geocoder', () => {
-  const geocode = (text: string, extra = '', on = server) => get(`/1.x/?format=json&geocode=${q(text)}${extra}`, {}, on);
+  const geocode = (text: string, extra = '', on = server) =>
+    get(`/1.x/?format=json&geocode=${q(text)}${extra}`, {}, on);
   const members = (body: Json) => body.response.GeoObjectCollection.featureMember;
 
   it.each([
@@ -283,8 +305,19 @@ describe('the geocoder', () => {
 describe('feedback', () => {
   const lines = () => (existsSync(feedbackFile) ? readFileSync(feedbackFile, 'utf8').split('\n').filter(Boolean) : []);
   const send = (params: Record<string, string>, on = server) =>
-    get(`/tarvino/feedback?${Object.entries(params).map(([k, v]) => `${k}=${q(v)}`).join('&')}`, {}, on);
-  const valid = { n: 'complain', body: 'Автобус №5 не пришёл & опоздал = плохо\nВторая строка', phoneNumber: '+71234567890', email: 'ivan+bus@mail.ru' };
+    get(
+      `/tarvino/feedback?${Object.entries(params)
+        .map(([k, v]) => `${k}=${q(v)}`)
+        .join('&')}`,
+      {},
+      on,
+    );
+  const valid = {
+    n: 'complain',
+    body: 'Автобус №5 не пришёл & опоздал = плохо\nВторая строка',
+    phoneNumber: '+71234567890',
+    email: 'ivan+bus@mail.ru',
+  };
 
   it('keeps each message as one JSON line, exactly as sent', async () => {
     const before = lines().length;
@@ -293,10 +326,24 @@ describe('feedback', () => {
     expect(first.status).toBe(200);
     expect(first.body).toEqual({ status: 'ok', id: expect.any(String) });
     expect(second.body.id).not.toBe(first.body.id);
-    const stored = lines().slice(before).map((l) => JSON.parse(l));
+    const stored = lines()
+      .slice(before)
+      .map((l) => JSON.parse(l));
     expect(stored).toHaveLength(2);
-    expect(stored[0]).toMatchObject({ id: first.body.id, kind: 'complain', body: valid.body, phoneNumber: valid.phoneNumber, email: valid.email });
-    expect(stored[1]).toMatchObject({ id: second.body.id, kind: 'sentense', body: '   ', phoneNumber: '', email: 'a@b.ru' });
+    expect(stored[0]).toMatchObject({
+      id: first.body.id,
+      kind: 'complain',
+      body: valid.body,
+      phoneNumber: valid.phoneNumber,
+      email: valid.email,
+    });
+    expect(stored[1]).toMatchObject({
+      id: second.body.id,
+      kind: 'sentense',
+      body: '   ',
+      phoneNumber: '',
+      email: 'a@b.ru',
+    });
   });
 
   it.each([
@@ -332,17 +379,31 @@ describe('the basemap', () => {
     expect(style.sprite).toBeUndefined();
     expect(Object.values(style.sources).map((s: Json) => s.data)).toEqual(['/map/basemap.geojson']);
     // Street names are drawn in the device's own fonts: no glyphs, no sprite icons to fetch.
-    expect(style.layers.filter((l: Json) => l.type === 'symbol').every((l: Json) => l.layout['text-font'] && !l.layout['icon-image'])).toBe(true);
+    expect(
+      style.layers
+        .filter((l: Json) => l.type === 'symbol')
+        .every((l: Json) => l.layout['text-font'] && !l.layout['icon-image']),
+    ).toBe(true);
     // Nothing in the style may be fetched from anywhere else.
     expect(JSON.stringify(style)).not.toMatch(/https?:\/\/|attacker/);
   });
 
   it('names its source on the configured public origin, not on the Host header', async () => {
-    const configured = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'no-dist'), feedbackFile, publicOrigin: 'https://bus.example' });
+    const configured = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      distDir: join(work, 'no-dist'),
+      feedbackFile,
+      publicOrigin: 'https://bus.example',
+    });
     try {
-      const res = await fetch(`${configured.url}/map/style.json`, { headers: { 'x-forwarded-host': 'attacker.example' } });
+      const res = await fetch(`${configured.url}/map/style.json`, {
+        headers: { 'x-forwarded-host': 'attacker.example' },
+      });
       const style = (await res.json()) as Json;
-      expect(Object.values(style.sources).map((s: Json) => s.data)).toEqual(['https://bus.example/map/basemap.geojson']);
+      expect(Object.values(style.sources).map((s: Json) => s.data)).toEqual([
+        'https://bus.example/map/basemap.geojson',
+      ]);
       expect(JSON.stringify(style)).not.toContain('attacker');
     } finally {
       await configured.close();

@@ -116,7 +116,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const exact = new Map<string, Handler>([
     ...transitEndpoints(town, { clock, newsDay }),
-    [`${TRANSIT_BASE}/feedback`, feedbackEndpoint(feedback, { ...DEFAULT_FEEDBACK_LIMITS, ...options.feedbackLimits }, clock)],
+    [
+      `${TRANSIT_BASE}/feedback`,
+      feedbackEndpoint(feedback, { ...DEFAULT_FEEDBACK_LIMITS, ...options.feedbackLimits }, clock),
+    ],
     ...mapEndpoints(town, options.publicOrigin),
   ]);
   const geocoder = geocoderEndpoint(createAddressBook(town), options.geocoderApiKey || undefined);
@@ -218,6 +221,7 @@ export function failureLine(req: IncomingMessage, status: number, error: unknown
   const shownPath = path.slice(0, 200).replace(/[^\x21-\x7e]/g, (c) => encodeURIComponent(c));
   const message = error instanceof Error ? error.message : String(error);
   const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
-  const stack = debug && !(error instanceof HttpError) && error instanceof Error && error.stack ? `\n${error.stack}` : '';
+  const stack =
+    debug && !(error instanceof HttpError) && error instanceof Error && error.stack ? `\n${error.stack}` : '';
   return `${req.method ?? '-'} ${shownPath} ${status} ${message}${cause}${stack}`;
 }

@@ -33,11 +33,15 @@ export function feedbackEndpoint(store: FeedbackStore, limits: FeedbackLimits, n
     const body = requiredParam(query, 'body');
     const phoneNumber = requiredParam(query, 'phoneNumber');
     const email = requiredParam(query, 'email');
-    if (!FEEDBACK_KINDS.includes(kind as FeedbackKind)) throw new HttpError(400, '"n" must be "sentense" or "complain"');
+    if (!FEEDBACK_KINDS.includes(kind as FeedbackKind))
+      throw new HttpError(400, '"n" must be "sentense" or "complain"');
     if (body.length === 0) throw new HttpError(400, '"body" must not be empty');
-    if (body.length > limits.messageMaxChars) throw new HttpError(400, `"body" is longer than ${limits.messageMaxChars} characters`);
-    if (phoneNumber !== '' && !isPhoneNumber(phoneNumber)) throw new HttpError(400, '"phoneNumber" must be empty or "+7" and 10 characters');
-    if (email.length > limits.emailMaxChars) throw new HttpError(400, `"email" is longer than ${limits.emailMaxChars} characters`);
+    if (body.length > limits.messageMaxChars)
+      throw new HttpError(400, `"body" is longer than ${limits.messageMaxChars} characters`);
+    if (phoneNumber !== '' && !isPhoneNumber(phoneNumber))
+      throw new HttpError(400, '"phoneNumber" must be empty or "+7" and 10 characters');
+    if (email.length > limits.emailMaxChars)
+      throw new HttpError(400, `"email" is longer than ${limits.emailMaxChars} characters`);
     if (phoneNumber === '' && email === '') throw new HttpError(400, 'give "phoneNumber" or "email" to be answered at');
     // HEAD stores nothing: it answers as a send would, without sending.
     if (req.method === 'HEAD') {
@@ -46,7 +50,9 @@ export function feedbackEndpoint(store: FeedbackStore, limits: FeedbackLimits, n
     }
     const verdict = budget.take(clientKey(req.socket.remoteAddress));
     if (!verdict.allowed) {
-      throw new HttpError(429, `more than ${limits.perMinute} messages a minute; try again later`, { 'Retry-After': String(verdict.retryAfterS) });
+      throw new HttpError(429, `more than ${limits.perMinute} messages a minute; try again later`, {
+        'Retry-After': String(verdict.retryAfterS),
+      });
     }
     try {
       const stored = await store.append({ kind: kind as FeedbackKind, body, phoneNumber, email });
@@ -54,7 +60,12 @@ export function feedbackEndpoint(store: FeedbackStore, limits: FeedbackLimits, n
     } catch (error) {
       if (!(error instanceof FeedbackStoreError)) throw error;
       if (error.reason === 'full') throw new HttpError(507, 'the feedback box is full', {}, { cause: error });
-      throw new HttpError(503, 'the message could not be stored; try again later', { 'Retry-After': '60' }, { cause: error });
+      throw new HttpError(
+        503,
+        'the message could not be stored; try again later',
+        { 'Retry-After': '60' },
+        { cause: error },
+      );
     }
   };
 }

@@ -23,7 +23,8 @@ function faultyDisk(failOn: number, fault: 'short' | 'error'): StoreDisk & { syn
     syncs: 0,
     write: async (fd: number, buffer: Buffer, offset: number, length: number) => {
       if (++writes !== failOn) return NODE_DISK.write(fd, buffer, offset, length);
-      if (fault === 'error') throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+      if (fault === 'error')
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
       // Half the bytes reach the file, as when the disk fills up mid-write.
       return NODE_DISK.write(fd, buffer, offset, Math.floor(length / 2));
     },
@@ -37,20 +38,23 @@ function faultyDisk(failOn: number, fault: 'short' | 'error'): StoreDisk & { syn
 }
 
 describe('a write that does not fully land', () => {
-  it.each(['short', 'error'] as const)('a %s write is refused, cut back, and the next message is whole', async (fault) => {
-    const file = freshFile();
-    const store = new FeedbackStore(file, { disk: faultyDisk(2, fault), log: () => undefined });
-    const first = await store.append(message('первое'));
-    const sizeBefore = statSync(file).size;
-    const failed = store.append(message('второе — не дошло'));
-    await expect(failed).rejects.toBeInstanceOf(FeedbackStoreError);
-    await expect(failed).rejects.toMatchObject({ reason: 'unavailable' });
-    expect(statSync(file).size).toBe(sizeBefore);
-    const third = await store.append(message('третье'));
-    await store.close();
-    expect(records(file).map((r) => r.id)).toEqual([first.id, third.id]);
-    expect(readFileSync(file, 'utf8').endsWith('\n')).toBe(true);
-  });
+  it.each(['short', 'error'] as const)(
+    'a %s write is refused, cut back, and the next message is whole',
+    async (fault) => {
+      const file = freshFile();
+      const store = new FeedbackStore(file, { disk: faultyDisk(2, fault), log: () => undefined });
+      const first = await store.append(message('первое'));
+      const sizeBefore = statSync(file).size;
+      const failed = store.append(message('второе — не дошло'));
+      await expect(failed).rejects.toBeInstanceOf(FeedbackStoreError);
+      await expect(failed).rejects.toMatchObject({ reason: 'unavailable' });
+      expect(statSync(file).size).toBe(sizeBefore);
+      const third = await store.append(message('третье'));
+      await store.close();
+      expect(records(file).map((r) => r.id)).toEqual([first.id, third.id]);
+      expect(readFileSync(file, 'utf8').endsWith('\n')).toBe(true);
+    },
+  );
 
   it('refuses a message whose sync fails, and keeps none of its bytes', async () => {
     const file = freshFile();

@@ -44,9 +44,12 @@ export interface StoreDisk {
 
 export const NODE_DISK: StoreDisk = {
   write: (fd, buffer, offset, length) =>
-    new Promise((resolve, reject) => write(fd, buffer, offset, length, null, (error, n) => (error ? reject(error) : resolve(n)))),
+    new Promise((resolve, reject) =>
+      write(fd, buffer, offset, length, null, (error, n) => (error ? reject(error) : resolve(n))),
+    ),
   sync: (fd) => new Promise((resolve, reject) => fdatasync(fd, (error) => (error ? reject(error) : resolve()))),
-  truncate: (fd, length) => new Promise((resolve, reject) => ftruncate(fd, length, (error) => (error ? reject(error) : resolve()))),
+  truncate: (fd, length) =>
+    new Promise((resolve, reject) => ftruncate(fd, length, (error) => (error ? reject(error) : resolve()))),
 };
 
 export const DEFAULT_FEEDBACK_MAX_BYTES = 100 * 1024 * 1024;
@@ -139,7 +142,12 @@ export class FeedbackStore {
         const batch = this.takeBatch();
         const bytes = batch.reduce((sum, p) => sum + p.line.length, 0);
         try {
-          await this.commit(Buffer.concat(batch.map((p) => p.line), bytes));
+          await this.commit(
+            Buffer.concat(
+              batch.map((p) => p.line),
+              bytes,
+            ),
+          );
           for (const p of batch) p.resolve(p.record);
         } catch (error) {
           const failure = new FeedbackStoreError('unavailable', messageOf(error), { cause: error });
@@ -243,7 +251,7 @@ export class FeedbackStore {
 /** The length of the file up to and including its last newline (0 when it has none). */
 function lastNewlineEnd(fd: number, size: number): number {
   const chunk = Buffer.alloc(Math.min(TAIL_CHUNK_BYTES, size));
-  for (let end = size; end > 0; ) {
+  for (let end = size; end > 0;) {
     const start = Math.max(0, end - chunk.length);
     const length = end - start;
     readSync(fd, chunk, 0, length, start);
@@ -255,7 +263,7 @@ function lastNewlineEnd(fd: number, size: number): number {
 }
 
 function writeAll(fd: number, data: Buffer): void {
-  for (let offset = 0; offset < data.length; ) {
+  for (let offset = 0; offset < data.length;) {
     const n = writeSync(fd, data, offset, data.length - offset);
     if (n <= 0) throw new Error('the disk took no more bytes');
     offset += n;

@@ -21,7 +21,15 @@ let feedbackN = 0;
 /** A server of its own: its own feedback file, its logs kept out of the test output. */
 async function serve(options: ServerOptions = {}): Promise<RunningServer & { feedbackFile: string }> {
   const feedbackFile = join(work, `feedback-${++feedbackN}`, 'feedback.jsonl');
-  const server = await startServer({ port: 0, host: '127.0.0.1', distDir: dist, feedbackFile, log, clock: () => now, ...options });
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: dist,
+    feedbackFile,
+    log,
+    clock: () => now,
+    ...options,
+  });
   servers.push(server);
   return { ...server, feedbackFile };
 }
@@ -63,8 +71,12 @@ function send(on: RunningServer, method: string, path: string, headers: Record<s
   });
 }
 
-const query = (params: Record<string, string>) => Object.entries(params).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-const feedback = (params: Record<string, string>, on: RunningServer = main, method = 'GET') => send(on, method, `/tarvino/feedback?${query(params)}`);
+const query = (params: Record<string, string>) =>
+  Object.entries(params)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&');
+const feedback = (params: Record<string, string>, on: RunningServer = main, method = 'GET') =>
+  send(on, method, `/tarvino/feedback?${query(params)}`);
 const lines = (file: string) => (existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : []);
 const valid = { n: 'sentense', body: 'Спасибо водителю', phoneNumber: '+77001112233', email: '' };
 
@@ -72,7 +84,11 @@ describe('the feedback form limits', () => {
   it.each([
     ['the app with a phone number', { phoneNumber: '+77001112233' }, 200],
     ['the app with an e-mail only', { phoneNumber: '', email: 'passenger@tarvino.example' }, 200],
-    ['the app with 10 characters that are not all digits and a valid e-mail', { phoneNumber: '+7700-111-22', email: 'a@b.ru' }, 200],
+    [
+      'the app with 10 characters that are not all digits and a valid e-mail',
+      { phoneNumber: '+7700-111-22', email: 'a@b.ru' },
+      200,
+    ],
     ['the app with an invalid e-mail beside a valid phone', { email: 'not an address' }, 200],
     ['a message of exactly 500 characters', { body: 'я'.repeat(500) }, 200],
     ['a message of 250 emoji (500 UTF-16 code units)', { body: '🚌'.repeat(250) }, 200],
@@ -233,7 +249,9 @@ function rawExchange(on: RunningServer, text: string | undefined): Promise<{ dat
 describe('slow clients', () => {
   let slow: RunningServer;
   beforeAll(async () => {
-    slow = await serve({ connectionLimits: { headersTimeoutMs: 300, requestTimeoutMs: 1500, keepAliveTimeoutMs: 200, maxConnections: 3 } });
+    slow = await serve({
+      connectionLimits: { headersTimeoutMs: 300, requestTimeoutMs: 1500, keepAliveTimeoutMs: 200, maxConnections: 3 },
+    });
   });
 
   it('answers half-sent headers with 408 and closes, within the header limit and one check', async () => {
@@ -244,8 +262,13 @@ describe('slow clients', () => {
 
   it('closes a connection whose request body never ends, though it was answered', async () => {
     // Kept-alive connections may idle long here, so only the time limits of a request can close this one.
-    const patient = await serve({ connectionLimits: { headersTimeoutMs: 300, requestTimeoutMs: 1500, keepAliveTimeoutMs: 20_000 } });
-    const { data, ms } = await rawExchange(patient, 'GET /tarvino/news HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nabc');
+    const patient = await serve({
+      connectionLimits: { headersTimeoutMs: 300, requestTimeoutMs: 1500, keepAliveTimeoutMs: 20_000 },
+    });
+    const { data, ms } = await rawExchange(
+      patient,
+      'GET /tarvino/news HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nabc',
+    );
     expect(data).toMatch(/^HTTP\/1\.1 200/);
     expect(ms).toBeLessThan(6000);
   });

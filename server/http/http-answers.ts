@@ -60,7 +60,13 @@ export function sendJson(
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-export function sendError(req: IncomingMessage, res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {
+export function sendError(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): void {
   sendJson(req, res, status, { error: message, status }, { 'Cache-Control': 'no-store', ...headers });
 }
 

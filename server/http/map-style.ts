@@ -32,12 +32,61 @@ const COLOURS = {
 
 /** Carriageway widths in pixels; at zoom 16 and beyond they reach the streets' real scale. */
 const WIDTHS: Record<'lane' | 'minor' | 'major' | 'highway', Stops> = {
-  lane: [[12, 0.4], [13, 1], [14, 2], [15, 4], [16, 8], [17, 16], [18, 32], [20, 128]],
-  minor: [[11, 0.5], [12, 0.9], [13, 1.7], [14, 3.2], [15, 6], [16, 12], [17, 24], [18, 48], [20, 192]],
-  major: [[10, 0.9], [11, 1.3], [12, 2], [13, 3.2], [14, 5.5], [15, 9.5], [16, 18], [17, 36], [18, 72], [20, 288]],
-  highway: [[8, 0.8], [10, 1.4], [11, 1.8], [12, 2.4], [13, 3.4], [14, 5.5], [15, 9], [16, 16], [17, 32], [18, 64], [20, 256]],
+  lane: [
+    [12, 0.4],
+    [13, 1],
+    [14, 2],
+    [15, 4],
+    [16, 8],
+    [17, 16],
+    [18, 32],
+    [20, 128],
+  ],
+  minor: [
+    [11, 0.5],
+    [12, 0.9],
+    [13, 1.7],
+    [14, 3.2],
+    [15, 6],
+    [16, 12],
+    [17, 24],
+    [18, 48],
+    [20, 192],
+  ],
+  major: [
+    [10, 0.9],
+    [11, 1.3],
+    [12, 2],
+    [13, 3.2],
+    [14, 5.5],
+    [15, 9.5],
+    [16, 18],
+    [17, 36],
+    [18, 72],
+    [20, 288],
+  ],
+  highway: [
+    [8, 0.8],
+    [10, 1.4],
+    [11, 1.8],
+    [12, 2.4],
+    [13, 3.4],
+    [14, 5.5],
+    [15, 9],
+    [16, 16],
+    [17, 32],
+    [18, 64],
+    [20, 256],
+  ],
 };
-const CASING: Stops = [[10, 0.3], [12, 0.5], [14, 0.9], [16, 1.4], [18, 2.2], [20, 3]];
+const CASING: Stops = [
+  [10, 0.3],
+  [12, 0.5],
+  [14, 0.9],
+  [16, 1.4],
+  [18, 2.2],
+  [20, 3],
+];
 
 function valueAt(stops: Stops, zoom: number): number {
   if (zoom <= at(stops, 0)[0]) return at(stops, 0)[1];
@@ -56,7 +105,17 @@ function widthByClass(extra: (zoom: number) => number): unknown {
   const expr: unknown[] = ['interpolate', ['exponential', 2], ['zoom']];
   for (const z of ZOOMS) {
     const pick = (cls: keyof typeof WIDTHS) => round2(valueAt(WIDTHS[cls], z) + extra(z));
-    expr.push(z, ['match', ['get', 'cls'], 'major', pick('major'), 'highway', pick('highway'), 'lane', pick('lane'), pick('minor')]);
+    expr.push(z, [
+      'match',
+      ['get', 'cls'],
+      'major',
+      pick('major'),
+      'highway',
+      pick('highway'),
+      'lane',
+      pick('lane'),
+      pick('minor'),
+    ]);
   }
   return expr;
 }
@@ -103,8 +162,22 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         filter: kind('park'),
         paint: { 'fill-color': COLOURS.park, 'fill-outline-color': COLOURS.parkEdge },
       },
-      { id: 'track', type: 'fill', source: 'town', filter: kind('track'), minzoom: 13, paint: { 'fill-color': COLOURS.track } },
-      { id: 'pitch', type: 'fill', source: 'town', filter: kind('pitch'), minzoom: 13, paint: { 'fill-color': COLOURS.pitch } },
+      {
+        id: 'track',
+        type: 'fill',
+        source: 'town',
+        filter: kind('track'),
+        minzoom: 13,
+        paint: { 'fill-color': COLOURS.track },
+      },
+      {
+        id: 'pitch',
+        type: 'fill',
+        source: 'town',
+        filter: kind('pitch'),
+        minzoom: 13,
+        paint: { 'fill-color': COLOURS.pitch },
+      },
       { id: 'plaza', type: 'fill', source: 'town', filter: kind('plaza'), paint: { 'fill-color': COLOURS.plaza } },
       {
         id: 'building',

@@ -17,7 +17,11 @@ export function pagePolicy(distDir: string, env: NodeJS.ProcessEnv = process.env
   const index = join(distDir, 'index.html');
   if (existsSync(index)) {
     const found = META_POLICY.exec(readFileSync(index, 'utf8'))?.[3];
-    if (found && !found.includes('%')) return found.replace(/&#39;|&apos;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+    if (found && !found.includes('%'))
+      return found
+        .replace(/&#39;|&apos;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&');
   }
   return contentSecurityPolicy(readSettings(env));
 }

@@ -26,8 +26,20 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'media', 'zxing_reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(join(work, 'secret.txt'), SECRET);
   writeFileSync(join(dist, '.env'), SECRET);
-  server = await startServer({ port: 0, host: '127.0.0.1', distDir: dist, feedbackFile: join(work, 'f.jsonl'), log: quiet });
-  bare = await startServer({ port: 0, host: '127.0.0.1', distDir: join(work, 'missing'), feedbackFile: join(work, 'f.jsonl'), log: quiet });
+  server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: dist,
+    feedbackFile: join(work, 'f.jsonl'),
+    log: quiet,
+  });
+  bare = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    distDir: join(work, 'missing'),
+    feedbackFile: join(work, 'f.jsonl'),
+    log: quiet,
+  });
 });
 
 afterAll(async () => {
@@ -42,11 +54,16 @@ function raw(
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   const on = options.on ?? server;
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: on.port, path, method: options.method ?? 'GET', headers: options.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
+    const req = request(
+      { host: '127.0.0.1', port: on.port, path, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -70,12 +87,15 @@ describe('serving the built app', () => {
     expect(res.headers['cache-control']).toBe(cache);
   });
 
-  it.each(['/news', '/routes/tarvb_1', '/some/deep/page'])('falls back to index.html for the app route %s', async (path) => {
-    const res = await raw(path);
-    expect(res.status).toBe(200);
-    expect(res.body.toString()).toContain('<app-root>');
-    expect(res.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/news', '/routes/tarvb_1', '/some/deep/page'])(
+    'falls back to index.html for the app route %s',
+    async (path) => {
+      const res = await raw(path);
+      expect(res.status).toBe(200);
+      expect(res.body.toString()).toContain('<app-root>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
   it.each(['/missing.js', '/assets/icon/missing.png'])('answers a missing file %s with 404', async (path) => {
     const res = await raw(path);

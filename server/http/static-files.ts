@@ -30,7 +30,19 @@ const MIME: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg', '.wasm', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+  '.wasm',
+  '.ico',
+]);
 
 /** Angular names bundles like main-4KQ2ZC3B.js; such a name never changes content. */
 const HASHED = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
@@ -83,13 +95,16 @@ export function staticFiles(distDir: string): (req: IncomingMessage, res: Server
       found = read(join(root, 'index.html'));
       isIndex = true;
       if (!found) {
-        send(req, res, 200, 'text/html; charset=utf-8', Buffer.from(BUILD_MISSING_PAGE), { 'Cache-Control': 'no-store' });
+        send(req, res, 200, 'text/html; charset=utf-8', Buffer.from(BUILD_MISSING_PAGE), {
+          'Cache-Control': 'no-store',
+        });
         return;
       }
     }
     if (!found) throw new HttpError(404, 'no such file');
     const { file: cached, ext } = found;
-    const cacheControl = isIndex || ext === '.html' ? 'no-cache' : HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const cacheControl =
+      isIndex || ext === '.html' ? 'no-cache' : HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
     if (req.headers['if-none-match'] === cached.tag) {
       res.writeHead(304, { ETag: cached.tag, 'Cache-Control': cacheControl });
       res.end();

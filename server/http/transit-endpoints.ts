@@ -15,7 +15,6 @@ export type Handler = (req: IncomingMessage, res: ServerResponse, target: Reques
 
 export const TRANSIT_BASE = '/tarvino';
 
-
 export interface TransitOptions {
   clock: () => number;
   /** Unix seconds of the day the newest news item belongs to. */

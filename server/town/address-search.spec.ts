@@ -17,7 +17,10 @@ function offStreet(name: string, p: LatLng): number {
   let best = Infinity;
   for (let k = 1; k < pts.length; k++) {
     for (let f = 0; f <= 1; f += 0.01) {
-      const q = { lat: at(pts, k - 1).lat + (at(pts, k).lat - at(pts, k - 1).lat) * f, lng: at(pts, k - 1).lng + (at(pts, k).lng - at(pts, k - 1).lng) * f };
+      const q = {
+        lat: at(pts, k - 1).lat + (at(pts, k).lat - at(pts, k - 1).lat) * f,
+        lng: at(pts, k - 1).lng + (at(pts, k).lng - at(pts, k - 1).lng) * f,
+      };
       best = Math.min(best, distanceM(p, q));
     }
   }

@@ -129,7 +129,8 @@ function findRun(tokens: string[], run: string[]): number {
 /** The house number among the words left after the street, undefined for none, null for junk. */
 function houseOf(left: string[]): string | undefined | null {
   if (left.length === 0) return undefined;
-  const joined = left.length === 2 && /^[а-я]$/.test(at(left, 1)) ? at(left, 0) + at(left, 1) : left.length === 1 ? at(left, 0) : '';
+  const joined =
+    left.length === 2 && /^[а-я]$/.test(at(left, 1)) ? at(left, 0) + at(left, 1) : left.length === 1 ? at(left, 0) : '';
   return HOUSE_NUMBER.test(joined) ? joined : null;
 }
 

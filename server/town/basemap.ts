@@ -71,7 +71,12 @@ export function buildBasemap(town: Town): { type: 'FeatureCollection'; features:
   }
   for (const h of grid.highways) features.push(line(h.points, { kind: 'street', cls: 'highway', name: h.name }));
   for (const s of grid.streets) {
-    features.push(line(s.nodes.map((n) => at(grid.nodes, n).p), { kind: 'street', cls: s.cls, name: fullName(s.name) }));
+    features.push(
+      line(
+        s.nodes.map((n) => at(grid.nodes, n).p),
+        { kind: 'street', cls: s.cls, name: fullName(s.name) },
+      ),
+    );
   }
   return { type: 'FeatureCollection', features };
 }
@@ -104,7 +109,10 @@ function cellRing(grid: StreetGrid, cell: Cell): Metric[] | undefined {
     const b = at(corners, (k + 1) % corners.length);
     const edge = grid.edgeBetween.get(edgeKey(a, b));
     if (edge === undefined) return 0; // riverside strips run on into each other
-    return STREET_HALF_WIDTH_M[at(grid.streets, at(grid.edges, edge).streetId).cls] + (cell.kind === 'riverside' ? 2 : SIDEWALK_M);
+    return (
+      STREET_HALF_WIDTH_M[at(grid.streets, at(grid.edges, edge).streetId).cls] +
+      (cell.kind === 'riverside' ? 2 : SIDEWALK_M)
+    );
   });
   return insetConvex(ring, distances);
 }
@@ -152,7 +160,10 @@ function buildingsOf(block: Metric[], cell: Cell, rnd: Random): Metric[][] {
     }
   }
   // Big blocks get a school, garages or a block of flats in the yard.
-  const yard = insetConvex(block, block.map(() => style.setback + style.depth[1] + 12));
+  const yard = insetConvex(
+    block,
+    block.map(() => style.setback + style.depth[1] + 12),
+  );
   if (yard && signedArea2(yard) / 2 > 6000) {
     const { x, y, w, h } = bounds(yard);
     for (let tries = 0; tries < 10; tries++) {
@@ -190,8 +201,8 @@ function rectangle(c: Metric, length: number, depth: number, angle: number): Met
     [-1, 1],
   ];
   return corners.map(([a, b]) => ({
-    x: c.x + u.x * (a * length) / 2 + v.x * (b * depth) / 2,
-    y: c.y + u.y * (a * length) / 2 + v.y * (b * depth) / 2,
+    x: c.x + (u.x * (a * length)) / 2 + (v.x * (b * depth)) / 2,
+    y: c.y + (u.y * (a * length)) / 2 + (v.y * (b * depth)) / 2,
   }));
 }
 

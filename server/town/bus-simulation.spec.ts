@@ -88,7 +88,10 @@ describe('arriving buses at a stop', () => {
         expect(Number.isInteger(a.distanceShift)).toBe(true);
         expect(a.routeID).not.toContain('_s_');
         const route = entry(town.routeById, a.routeID);
-        expect([`${route.startStation} - ${route.endStation}`, `${route.endStation} - ${route.startStation}`]).toContain(a.name);
+        expect([
+          `${route.startStation} - ${route.endStation}`,
+          `${route.endStation} - ${route.startStation}`,
+        ]).toContain(a.name);
       }
     }
   });

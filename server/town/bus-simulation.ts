@@ -45,7 +45,7 @@ export function busReports(route: TownRoute, nowMs: number): BusReport[] {
     p.x += (unitHash(bus.busId, second, 'x') * 2 - 1) * GPS_SCATTER_M;
     p.y += (unitHash(bus.busId, second, 'y') * 2 - 1) * GPS_SCATTER_M;
     const reported = toLatLng(p, 7);
-    return { busID: bus.busId, lat: reported.lat, lng: reported.lng, heading: Math.round(heading * 10) / 10 % 360 };
+    return { busID: bus.busId, lat: reported.lat, lng: reported.lng, heading: (Math.round(heading * 10) / 10) % 360 };
   });
 }
 
@@ -60,7 +60,8 @@ export function arrivalsAt(town: Town, stationId: string, nowMs: number): Arriva
       const waits = waitsAt(route.schedule, stationId, nowMs / 1000 + bus.offset);
       const next = waits.reduce((best, w) => (w.seconds < best.seconds ? w : best), at(waits, 0));
       if (!next) continue;
-      const name = next.dir > 0 ? `${route.startStation} - ${route.endStation}` : `${route.endStation} - ${route.startStation}`;
+      const name =
+        next.dir > 0 ? `${route.startStation} - ${route.endStation}` : `${route.endStation} - ${route.startStation}`;
       out.push({ routeID, name, distanceShift: Math.ceil(next.seconds / 60), seconds: next.seconds });
     }
   }

@@ -41,8 +41,7 @@ export function distanceM(a: LatLng, b: LatLng): number {
   const rad = Math.PI / 180;
   const dPhi = (b.lat - a.lat) * rad;
   const dLambda = (b.lng - a.lng) * rad;
-  const h =
-    Math.sin(dPhi / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLambda / 2) ** 2;
+  const h = Math.sin(dPhi / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLambda / 2) ** 2;
   return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 

@@ -13,8 +13,18 @@ export interface NewsItem {
 }
 
 const MONTHS = [
-  'января', 'февраля', 'марта', 'апреля', 'мая', 'июня',
-  'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря',
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
 ];
 
 /** The town keeps Samara time, UTC+4, all year. */
@@ -61,7 +71,14 @@ const TEMPLATES: Template[] = [
   },
   (m) => {
     const r = m.route();
-    const item = m.rnd.pick(['чёрный зонт', 'детский рюкзак', 'связка ключей', 'кошелёк', 'перчатки', 'телефон в синем чехле']);
+    const item = m.rnd.pick([
+      'чёрный зонт',
+      'детский рюкзак',
+      'связка ключей',
+      'кошелёк',
+      'перчатки',
+      'телефон в синем чехле',
+    ]);
     return `В автобусе маршрута №${r.number} найден ${item}. Владельца просим обратиться в диспетчерскую на автовокзале.`;
   },
   (m) =>
@@ -98,7 +115,9 @@ const TEMPLATES: Template[] = [
 export function buildNews(town: Town, newestDayUnix: number): NewsItem[] {
   const rnd = createRandom(town.seed, 'news');
   const streets = town.grid.streets.filter((s) => s.cls !== 'lane').map((s) => fullName(s.name));
-  const bridges = [...new Set(town.grid.edges.filter((e) => e.bridge).map((e) => fullName(at(town.grid.streets, e.streetId).name)))];
+  const bridges = [
+    ...new Set(town.grid.edges.filter((e) => e.bridge).map((e) => fullName(at(town.grid.streets, e.streetId).name))),
+  ];
   const material: Material = {
     route: () => {
       const r = rnd.pick(town.routes);

@@ -66,7 +66,8 @@ export function buildRouteLine<S extends { ll: LatLng; t?: number }>(
   });
 
   const cumulative = [0];
-  for (let k = 1; k < points.length; k++) cumulative.push(at(cumulative, k - 1) + distanceM(at(points, k - 1), at(points, k)));
+  for (let k = 1; k < points.length; k++)
+    cumulative.push(at(cumulative, k - 1) + distanceM(at(points, k - 1), at(points, k)));
   return {
     points,
     cumulative,

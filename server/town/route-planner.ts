@@ -82,7 +82,8 @@ export function shortestPath(grid: StreetGrid, from: number, to: number, weight:
   // The graph has a few hundred nodes: a linear scan beats a heap in clarity and costs nothing.
   for (;;) {
     let u = -1;
-    for (let k = 0; k < dist.length; k++) if (!done[k] && at(dist, k) < Infinity && (u < 0 || at(dist, k) < at(dist, u))) u = k;
+    for (let k = 0; k < dist.length; k++)
+      if (!done[k] && at(dist, k) < Infinity && (u < 0 || at(dist, k) < at(dist, u))) u = k;
     if (u < 0 || u === to) break;
     done[u] = 1;
     for (const { node, edge } of at(adjacent, u)) {

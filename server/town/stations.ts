@@ -5,12 +5,7 @@
  */
 import { type LatLng, type Metric, lerp, metricDistance, toLatLng } from './geodesy';
 import { houseAt } from './house-numbers';
-import {
-  BRIDGE_LANDMARK,
-  CENTRAL_LANDMARKS,
-  RIVER_LANDMARK,
-  TOWN_LANDMARKS,
-} from './landmarks';
+import { BRIDGE_LANDMARK, CENTRAL_LANDMARKS, RIVER_LANDMARK, TOWN_LANDMARKS } from './landmarks';
 import { type Random } from './seeded-random';
 import { shortName } from './street-names';
 import { type StreetGrid } from './street-grid';

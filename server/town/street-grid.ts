@@ -6,12 +6,7 @@
 import { type Metric, metricDistance } from './geodesy';
 import { at, entry, last } from './checked';
 import { createRandom } from './seeded-random';
-import {
-  LANE_POOL,
-  MAIN_STREETS,
-  STREET_POOL,
-  type StreetName,
-} from './street-names';
+import { LANE_POOL, MAIN_STREETS, STREET_POOL, type StreetName } from './street-names';
 
 export type StreetClass = 'major' | 'minor' | 'lane';
 
@@ -112,7 +107,11 @@ const OUTLINE_HARMONICS = [
 ] as const;
 
 /** Each one of these pairs of columns is a choice of where the two bridges beside the central one go. */
-const BRIDGE_COLUMN_CHOICES = [[-5, 4], [-6, 4], [-5, 5]];
+const BRIDGE_COLUMN_CHOICES = [
+  [-5, 4],
+  [-6, 4],
+  [-5, 5],
+];
 /** Where a wanted bridge column has no crossing on both banks, the nearest one that has is tried. */
 const BRIDGE_SHIFTS = [0, 1, -1, 2, -2];
 /** Avenues from the central square: the grid step of each, and how many links it may run. */
@@ -157,7 +156,9 @@ const crossesRiver = (j1: number, j2: number) => Math.min(j1, j2) === RIVER_ROW 
 export function buildStreetGrid(seed: number): StreetGrid {
   const rnd = createRandom(seed, 'grid');
   const columnU = axisPositions(COLUMNS.min, COLUMNS.max, (k) => blockSpacing(COLUMN_SPACING, k, rnd));
-  const rowV = axisPositions(ROWS.min, ROWS.max, (k) => (k === RIVER_ROW ? RIVER_GAP_M : blockSpacing(ROW_SPACING, k, rnd)));
+  const rowV = axisPositions(ROWS.min, ROWS.max, (k) =>
+    k === RIVER_ROW ? RIVER_GAP_M : blockSpacing(ROW_SPACING, k, rnd),
+  );
   const place = townPlacement(rnd);
   const inside = townOutline(rnd);
   const raw = jitteredNodes(columnU, rowV, inside, rnd);
@@ -177,7 +178,9 @@ export function buildStreetGrid(seed: number): StreetGrid {
 /** The gap between grid line k and k + 1 (or k - 1 south and west of the centre). */
 function blockSpacing(spacing: { baseM: number; growthM: number; jitterM: number }, k: number, rnd: Random): number {
   return (
-    spacing.baseM + spacing.growthM * Math.min(Math.abs(k + 0.5), SPACING_GROWTH_STEPS) + rnd.range(-spacing.jitterM, spacing.jitterM)
+    spacing.baseM +
+    spacing.growthM * Math.min(Math.abs(k + 0.5), SPACING_GROWTH_STEPS) +
+    rnd.range(-spacing.jitterM, spacing.jitterM)
   );
 }
 
@@ -211,7 +214,9 @@ function townOutline(rnd: Random): (u: number, v: number) => boolean {
     const ry = v / OUTLINE_HALF_AXES_M.v;
     const theta = Math.atan2(ry, rx);
     const limit =
-      1 + second.share * Math.sin(second.order * theta + phase2) + third.share * Math.sin(third.order * theta + phase3) +
+      1 +
+      second.share * Math.sin(second.order * theta + phase2) +
+      third.share * Math.sin(third.order * theta + phase3) +
       fifth.share * Math.sin(fifth.order * theta + phase5);
     return Math.hypot(rx, ry) <= limit;
   };
@@ -262,7 +267,11 @@ function candidateLinks(raw: RawNode[], rnd: Random): Link[] {
 }
 
 /** Keeps the largest connected piece, so that every street can be reached by bus, and places it. */
-function placeReachableNodes(raw: RawNode[], links: Link[], place: Place): { nodes: GridNode[]; nodeAt: Map<string, number> } {
+function placeReachableNodes(
+  raw: RawNode[],
+  links: Link[],
+  place: Place,
+): { nodes: GridNode[]; nodeAt: Map<string, number> } {
   const reachable = largestComponent(
     raw.map((r) => gridKey(r.i, r.j)),
     links,
@@ -310,7 +319,8 @@ function buildStreets(
   nodes: GridNode[],
 ): { streets: Street[]; edges: GridEdge[]; edgeBetween: Map<string, number> } {
   const pointOf = (id: number) => at(nodes, id).p;
-  const runLength = (r: Run) => r.nodes.slice(1).reduce((sum, n, k) => sum + metricDistance(pointOf(at(r.nodes, k)), pointOf(n)), 0);
+  const runLength = (r: Run) =>
+    r.nodes.slice(1).reduce((sum, n, k) => sum + metricDistance(pointOf(at(r.nodes, k)), pointOf(n)), 0);
   const centre = { x: 0, y: 0 };
   const edges: GridEdge[] = [];
   const edgeBetween = new Map<string, number>();
@@ -325,7 +335,14 @@ function buildStreets(
       const b = at(oriented, k);
       const na = at(nodes, a);
       const nb = at(nodes, b);
-      const edge: GridEdge = { id: edges.length, a, b, streetId: id, bridge: crossesRiver(na.j, nb.j), length: metricDistance(na.p, nb.p) };
+      const edge: GridEdge = {
+        id: edges.length,
+        a,
+        b,
+        streetId: id,
+        bridge: crossesRiver(na.j, nb.j),
+        length: metricDistance(na.p, nb.p),
+      };
       edgeBetween.set(edgeKey(a, b), edge.id);
       edges.push(edge);
       streetEdges.push(edge.id);
@@ -344,7 +361,10 @@ function buildRailway(raw: RawNode[], place: Place, rnd: Random): Metric[] {
     railway.push(
       place(
         u,
-        topV + RAILWAY.beyondTopRowM + RAILWAY.amplitudeM * Math.sin(u / RAILWAY.wavelengthM + phase) - RAILWAY.amplitudeM * Math.sin(phase),
+        topV +
+          RAILWAY.beyondTopRowM +
+          RAILWAY.amplitudeM * Math.sin(u / RAILWAY.wavelengthM + phase) -
+          RAILWAY.amplitudeM * Math.sin(phase),
       ),
     );
   }
@@ -417,13 +437,41 @@ function nameStreets<R extends { line: string; nodes: number[] }>(
     out.push({ run: r, name, cls });
   };
   const line = (r: R) => r.line;
-  give(longestOf((r) => line(r) === 'row:0'), MAIN_STREETS.centralRow, 'major');
-  give(longestOf((r) => line(r) === 'col:0'), MAIN_STREETS.centralColumn, 'major');
-  give(longestOf((r) => line(r) === 'diag:ne'), MAIN_STREETS.northEastAvenue, 'major');
-  give(longestOf((r) => line(r) === 'diag:nw'), MAIN_STREETS.northWestAvenue, 'major');
-  give(longestOf((r) => line(r) === 'diag:sw'), MAIN_STREETS.southWestAvenue, 'major');
-  give(longestOf((r) => line(r) === `row:${RIVER_ROW + 1}`), MAIN_STREETS.northBank, 'major');
-  give(longestOf((r) => line(r) === `row:${RIVER_ROW}`), MAIN_STREETS.southBank, 'minor');
+  give(
+    longestOf((r) => line(r) === 'row:0'),
+    MAIN_STREETS.centralRow,
+    'major',
+  );
+  give(
+    longestOf((r) => line(r) === 'col:0'),
+    MAIN_STREETS.centralColumn,
+    'major',
+  );
+  give(
+    longestOf((r) => line(r) === 'diag:ne'),
+    MAIN_STREETS.northEastAvenue,
+    'major',
+  );
+  give(
+    longestOf((r) => line(r) === 'diag:nw'),
+    MAIN_STREETS.northWestAvenue,
+    'major',
+  );
+  give(
+    longestOf((r) => line(r) === 'diag:sw'),
+    MAIN_STREETS.southWestAvenue,
+    'major',
+  );
+  give(
+    longestOf((r) => line(r) === `row:${RIVER_ROW + 1}`),
+    MAIN_STREETS.northBank,
+    'major',
+  );
+  give(
+    longestOf((r) => line(r) === `row:${RIVER_ROW}`),
+    MAIN_STREETS.southBank,
+    'minor',
+  );
 
   const gridIndex = (r: R) => Number(line(r).split(':')[1]);
   const isRow = (r: R) => line(r).startsWith('row:');
@@ -436,7 +484,12 @@ function nameStreets<R extends { line: string; nodes: number[] }>(
     (r: R) => isCol(r) && gridIndex(r) >= 3,
     (r: R) => isRow(r) && gridIndex(r) <= RIVER_ROW - 2,
   ];
-  for (const m of mains) give(longestOf((r) => m(r) && r.nodes.length > 4), at(STREET_POOL, pool++), 'major');
+  for (const m of mains)
+    give(
+      longestOf((r) => m(r) && r.nodes.length > 4),
+      at(STREET_POOL, pool++),
+      'major',
+    );
 
   let lanes = 0;
   const rest = runs.filter((r) => !taken.has(r)).sort((a, b) => length(b) - length(a) || compareRuns(a, b, nodes));
@@ -503,9 +556,15 @@ function buildCells(
     const d = diagonal(i, j);
     const parts =
       d === 'ne' && linked(sw, ne)
-        ? [[sw, se, ne], [sw, ne, nw]]
+        ? [
+            [sw, se, ne],
+            [sw, ne, nw],
+          ]
         : d === 'nw' && linked(se, nw)
-          ? [[sw, se, nw], [se, ne, nw]]
+          ? [
+              [sw, se, nw],
+              [se, ne, nw],
+            ]
           : [[sw, se, ne, nw]];
     const parkName = parkCells.get(gridKey(i, j));
     for (const corners of parts) {
@@ -567,10 +626,42 @@ function buildHighways(
     return list.reduce((best, n) => (score(n) > score(best) ? n : best), at(list, 0));
   };
   const ends = [
-    { name: 'Казанский тракт', node: extreme((n) => n.j === 0, (n) => -n.i), du: -1, dv: 0 },
-    { name: 'Уральское шоссе', node: extreme((n) => n.j === 0, (n) => n.i), du: 1, dv: 0 },
-    { name: 'Северный тракт', node: extreme((n) => n.i === 0, (n) => n.j), du: 0, dv: 1 },
-    { name: 'Южное шоссе', node: extreme((n) => n.i === 0, (n) => -n.j), du: 0, dv: -1 },
+    {
+      name: 'Казанский тракт',
+      node: extreme(
+        (n) => n.j === 0,
+        (n) => -n.i,
+      ),
+      du: -1,
+      dv: 0,
+    },
+    {
+      name: 'Уральское шоссе',
+      node: extreme(
+        (n) => n.j === 0,
+        (n) => n.i,
+      ),
+      du: 1,
+      dv: 0,
+    },
+    {
+      name: 'Северный тракт',
+      node: extreme(
+        (n) => n.i === 0,
+        (n) => n.j,
+      ),
+      du: 0,
+      dv: 1,
+    },
+    {
+      name: 'Южное шоссе',
+      node: extreme(
+        (n) => n.i === 0,
+        (n) => -n.j,
+      ),
+      du: 0,
+      dv: -1,
+    },
   ];
   return ends.map((e) => {
     const start = rawOf(e.node);

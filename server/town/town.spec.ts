@@ -71,9 +71,7 @@ describe.each(SEEDS)('the network of seed %i', (seed) => {
 
   it('lists at each stop exactly the ordinary routes whose line passes through it', () => {
     for (const station of t.stations) {
-      const through = t.routes.filter((r) =>
-        r.points.some((p) => p.lat === station.lat && p.lng === station.lng),
-      );
+      const through = t.routes.filter((r) => r.points.some((p) => p.lat === station.lat && p.lng === station.lng));
       expect(station.routes.map((x) => x.routeID).sort()).toEqual(through.map((r) => r.id).sort());
       for (const served of station.routes) expect(served.routeName).toBe(entry(t.routeById, served.routeID).name);
     }
@@ -83,7 +81,9 @@ describe.each(SEEDS)('the network of seed %i', (seed) => {
     for (const r of [...t.routes, ...t.schoolRoutes]) {
       const answer = routePointsEntry(r);
       expect(at(answer.stops, 0).latLng).toEqual(answer.routePoints[0]);
-      expect(at(answer.stops, answer.stops.length - 1).latLng).toEqual(answer.routePoints[answer.routePoints.length - 1]);
+      expect(at(answer.stops, answer.stops.length - 1).latLng).toEqual(
+        answer.routePoints[answer.routePoints.length - 1],
+      );
       let last = -1;
       for (const stop of answer.stops) {
         const station = entry(t.stationById, stop.stopId);

@@ -101,7 +101,8 @@ export function buildTown(seed: number = DEFAULT_SEED): Town {
 
   const nodeStops: { node: number; name: string }[] = [];
   for (const p of plans) nodeStops.push({ node: p.from.node, name: p.from.name }, { node: p.to.node, name: p.to.name });
-  for (const s of schoolRuns) nodeStops.push({ node: s.district.node, name: s.district.name }, { node: s.node, name: s.school });
+  for (const s of schoolRuns)
+    nodeStops.push({ node: s.district.node, name: s.district.name }, { node: s.node, name: s.school });
   if (busNodes.has(terminals.centre.node)) nodeStops.push({ node: terminals.centre.node, name: terminals.centre.name });
   const { atNode, atEdge } = placeStops(grid, nodeStops, busEdges, createRandom(seed, 'stops'));
 
@@ -116,7 +117,11 @@ export function buildTown(seed: number = DEFAULT_SEED): Town {
 
   // Stop IDs follow the routes in number order, as a dispatcher would have numbered them.
   const ordinary = order
-    .map((planIndex, k) => ({ plan: at(plans, planIndex), number: at(numbers, k), line: lineOf(k, at(plans, planIndex).path) }))
+    .map((planIndex, k) => ({
+      plan: at(plans, planIndex),
+      number: at(numbers, k),
+      line: lineOf(k, at(plans, planIndex).path),
+    }))
     .sort((a, b) => a.number - b.number);
   const school = schoolRuns.map((s, k) => ({ run: s, number: k + 1, line: lineOf(100 + k, s.path) }));
   const stopIds = new Map<PlacedStop, string>();

@@ -46,7 +46,10 @@ describe('start-up', () => {
     splash();
     expect(platform.maps.created).toHaveLength(1);
     expect(platform.shell.calls).toEqual(['statusBar', 'hideSplash']);
-    expect(platform.push.options).toEqual({ android: { senderID: platform.settings.PUSHSENDERID }, ios: { alert: true, badge: true, sound: false } });
+    expect(platform.push.options).toEqual({
+      android: { senderID: platform.settings.PUSHSENDERID },
+      ios: { alert: true, badge: true, sound: false },
+    });
   });
 
   it('goes on when push is not available, logging the error', async () => {
@@ -54,7 +57,10 @@ describe('start-up', () => {
     platform.shell.reportReady();
     await flush();
     platform.push.emit('error', new Error('not available in a browser'));
-    expect(platform.log.lines.at(-1)).toMatchObject({ level: 'error', parts: ['Error with Push plugin', expect.any(Error)] });
+    expect(platform.log.lines.at(-1)).toMatchObject({
+      level: 'error',
+      parts: ['Error with Push plugin', expect.any(Error)],
+    });
     await vi.advanceTimersByTimeAsync(3000);
     expect(splash()).toBeNull();
   });

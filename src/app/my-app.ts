@@ -70,7 +70,9 @@ export class MyApp implements OnDestroy {
     });
     push.on('notification', (message) => this.#log.log('Received a notification', message));
     // The token identifies this phone to the push service: the log gets only its tail.
-    push.on('registration', (registration) => this.#log.log('Device registered', maskToken(String(registration?.registrationId ?? ''))));
+    push.on('registration', (registration) =>
+      this.#log.log('Device registered', maskToken(String(registration?.registrationId ?? ''))),
+    );
     push.on('error', (error) => this.#log.error('Error with Push plugin', error));
   }
 

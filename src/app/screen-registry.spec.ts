@@ -21,13 +21,21 @@ describe('the screen registry', () => {
     expect(platform.modals.presented).toEqual([{ component, props: undefined, label }]);
   });
 
-  it.each(['routes', 'busStops', 'schoolRoutes', 'info', 'feedback', 'news-list', 'schedule', 'settings', 'smartStops', 'qr'])(
-    '"%s" opens a screen',
-    async (name) => {
-      const { platform, screens } = opener();
-      await screens.open(name);
-      expect(platform.modals.presented).toHaveLength(1);
-      expect(platform.modals.presented[0].label).toBeTruthy();
-    },
-  );
+  it.each([
+    'routes',
+    'busStops',
+    'schoolRoutes',
+    'info',
+    'feedback',
+    'news-list',
+    'schedule',
+    'settings',
+    'smartStops',
+    'qr',
+  ])('"%s" opens a screen', async (name) => {
+    const { platform, screens } = opener();
+    await screens.open(name);
+    expect(platform.modals.presented).toHaveLength(1);
+    expect(platform.modals.presented[0].label).toBeTruthy();
+  });
 });

@@ -6,9 +6,21 @@ const ORIGIN = 'https://bus.example';
 
 describe('the basemap kept for the next start', () => {
   it.each([
-    ['a relative address, read against the page', { sources: { town: { type: 'geojson', data: '/map/basemap.geojson' } } }, ['https://bus.example/map/basemap.geojson']],
-    ['an absolute one on this origin', { sources: { a: { data: 'https://bus.example/map/a.geojson' } } }, ['https://bus.example/map/a.geojson']],
-    ['another origin, which the worker does not keep', { sources: { a: { data: 'https://tiles.example/a.geojson' } } }, []],
+    [
+      'a relative address, read against the page',
+      { sources: { town: { type: 'geojson', data: '/map/basemap.geojson' } } },
+      ['https://bus.example/map/basemap.geojson'],
+    ],
+    [
+      'an absolute one on this origin',
+      { sources: { a: { data: 'https://bus.example/map/a.geojson' } } },
+      ['https://bus.example/map/a.geojson'],
+    ],
+    [
+      'another origin, which the worker does not keep',
+      { sources: { a: { data: 'https://tiles.example/a.geojson' } } },
+      [],
+    ],
     ['inline data', { sources: { a: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } } } }, []],
     ['vector tiles', { sources: { a: { type: 'vector', tiles: ['https://bus.example/{z}/{x}/{y}.pbf'] } } }, []],
     ['no sources', { version: 8 }, []],

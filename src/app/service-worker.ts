@@ -1,4 +1,10 @@
-import { EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../config/settings';
@@ -40,7 +46,9 @@ function keepBasemapOnFirstStart(styleUrl: string): void {
     () => {
       fetch(styleUrl)
         .then((answer) => answer.json())
-        .then((style: unknown) => Promise.all(basemapData(style, document.baseURI, location.origin).map((address) => fetch(address))))
+        .then((style: unknown) =>
+          Promise.all(basemapData(style, document.baseURI, location.origin).map((address) => fetch(address))),
+        )
         // Nothing to show for it: the next start simply has no basemap without network.
         .catch(() => undefined);
     },

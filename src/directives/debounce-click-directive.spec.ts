@@ -47,10 +47,39 @@ describe('debounced click', () => {
   }
 
   it.each([
-    ['three taps 100 ms apart: one event 500 ms after the third', [['.a', 0], ['.a', 100], ['.a', 200]], ['a@700']],
-    ['two taps 600 ms apart: two events', [['.a', 0], ['.a', 600]], ['a@500', 'a@1100']],
-    ['taps on two chips 200 ms apart: one event per chip', [['.a', 0], ['.b', 200]], ['b@400', 'a@500']],
-    ['a chip may set its own quiet period', [['.b', 0], ['.b', 150]], ['b@350']],
+    [
+      'three taps 100 ms apart: one event 500 ms after the third',
+      [
+        ['.a', 0],
+        ['.a', 100],
+        ['.a', 200],
+      ],
+      ['a@700'],
+    ],
+    [
+      'two taps 600 ms apart: two events',
+      [
+        ['.a', 0],
+        ['.a', 600],
+      ],
+      ['a@500', 'a@1100'],
+    ],
+    [
+      'taps on two chips 200 ms apart: one event per chip',
+      [
+        ['.a', 0],
+        ['.b', 200],
+      ],
+      ['b@400', 'a@500'],
+    ],
+    [
+      'a chip may set its own quiet period',
+      [
+        ['.b', 0],
+        ['.b', 150],
+      ],
+      ['b@350'],
+    ],
   ] as [string, [string, number][], string[]][])('%s', (_what, taps, expected) => {
     expect(run(taps)).toEqual(expected);
   });

@@ -17,7 +17,10 @@ export class DebounceClickDirective {
 
   constructor() {
     this.#clicks
-      .pipe(debounce(() => timer(this.debounceTime())), takeUntilDestroyed())
+      .pipe(
+        debounce(() => timer(this.debounceTime())),
+        takeUntilDestroyed(),
+      )
       .subscribe((event) => this.debounceClick.emit(event));
   }
 

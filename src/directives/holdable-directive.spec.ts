@@ -15,7 +15,9 @@ function setUp() {
   fixture.detectChanges();
   const button = fixture.nativeElement.querySelector('button') as HTMLButtonElement;
   const fire = (type: string, init: PointerEventInit = {}) =>
-    button.dispatchEvent(new (type.startsWith('pointer') ? PointerEvent : MouseEvent)(type, { bubbles: true, ...init }));
+    button.dispatchEvent(
+      new (type.startsWith('pointer') ? PointerEvent : MouseEvent)(type, { bubbles: true, ...init }),
+    );
   return { host: fixture.componentInstance, fire, button };
 }
 

@@ -68,12 +68,15 @@ export class HoldableDirective implements OnDestroy {
       return;
     }
     if (!this.#pressTimer || !this.#start) return;
-    if (Math.hypot(event.clientX - this.#start.x, event.clientY - this.#start.y) > PRESS_THRESHOLD_PX) this.#cancelPress();
+    if (Math.hypot(event.clientX - this.#start.x, event.clientY - this.#start.y) > PRESS_THRESHOLD_PX)
+      this.#cancelPress();
   }
 
   #isOver(event: PointerEvent): boolean {
     const box = this.#host.getBoundingClientRect();
-    return event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+    return (
+      event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom
+    );
   }
 
   /** The end of a touch: a press ends here, a plain tap never became one. */

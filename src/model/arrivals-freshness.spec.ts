@@ -4,21 +4,64 @@ const at = (h: number, m: number, s: number) => new Date(2026, 11, 23, h, m, s);
 type Step = { ok: Date } | { failed: number | undefined };
 
 const run = (steps: Step[]): ArrivalsFreshness =>
-  steps.reduce((state, step) => ('ok' in step ? afterAnswer(state, step.ok) : afterFailure(state, step.failed)), NO_ANSWER_YET);
+  steps.reduce(
+    (state, step) => ('ok' in step ? afterAnswer(state, step.ok) : afterFailure(state, step.failed)),
+    NO_ANSWER_YET,
+  );
 
 describe('the arriving buses data-age line', () => {
   it.each<{ why: string; steps: Step[]; line: ReturnType<typeof freshnessLine> }>([
     { why: 'says nothing before the first answer', steps: [], line: null },
-    { why: 'gives the time of the answer to the second, zero-padded', steps: [{ ok: at(7, 5, 9) }], line: { text: 'Обновлено в 07:05:09', warning: false } },
-    { why: 'keeps the last answer\'s time', steps: [{ ok: at(7, 5, 9) }, { ok: at(7, 5, 39) }], line: { text: 'Обновлено в 07:05:39', warning: false } },
-    { why: 'warns, to the minute, after a failed refresh', steps: [{ ok: at(23, 59, 58) }, { failed: 502 }], line: { text: 'Нет связи — данные на 23:59', warning: true } },
-    { why: 'warns after a refresh with no answer at all', steps: [{ ok: at(9, 0, 0) }, { failed: undefined }, { failed: 0 }], line: { text: 'Нет связи — данные на 09:00', warning: true } },
-    { why: 'a refused refresh after good answers is a failed refresh too', steps: [{ ok: at(9, 0, 0) }, { failed: 401 }], line: { text: 'Нет связи — данные на 09:00', warning: true } },
-    { why: 'is back to the time with the next good answer', steps: [{ ok: at(9, 0, 0) }, { failed: 500 }, { ok: at(9, 1, 0) }], line: { text: 'Обновлено в 09:01:00', warning: false } },
-    { why: 'says the service is not available when it refuses the first request', steps: [{ failed: 401 }], line: { text: 'Сервис прибытия автобусов недоступен', warning: true } },
-    { why: 'keeps saying so through later failures', steps: [{ failed: 401 }, { failed: undefined }], line: { text: 'Сервис прибытия автобусов недоступен', warning: true } },
-    { why: 'says nothing when the service was never reached', steps: [{ failed: undefined }, { failed: 503 }], line: null },
-    { why: 'a good answer after a refusal shows its time', steps: [{ failed: 401 }, { ok: at(10, 0, 1) }], line: { text: 'Обновлено в 10:00:01', warning: false } },
+    {
+      why: 'gives the time of the answer to the second, zero-padded',
+      steps: [{ ok: at(7, 5, 9) }],
+      line: { text: 'Обновлено в 07:05:09', warning: false },
+    },
+    {
+      why: "keeps the last answer's time",
+      steps: [{ ok: at(7, 5, 9) }, { ok: at(7, 5, 39) }],
+      line: { text: 'Обновлено в 07:05:39', warning: false },
+    },
+    {
+      why: 'warns, to the minute, after a failed refresh',
+      steps: [{ ok: at(23, 59, 58) }, { failed: 502 }],
+      line: { text: 'Нет связи — данные на 23:59', warning: true },
+    },
+    {
+      why: 'warns after a refresh with no answer at all',
+      steps: [{ ok: at(9, 0, 0) }, { failed: undefined }, { failed: 0 }],
+      line: { text: 'Нет связи — данные на 09:00', warning: true },
+    },
+    {
+      why: 'a refused refresh after good answers is a failed refresh too',
+      steps: [{ ok: at(9, 0, 0) }, { failed: 401 }],
+      line: { text: 'Нет связи — данные на 09:00', warning: true },
+    },
+    {
+      why: 'is back to the time with the next good answer',
+      steps: [{ ok: at(9, 0, 0) }, { failed: 500 }, { ok: at(9, 1, 0) }],
+      line: { text: 'Обновлено в 09:01:00', warning: false },
+    },
+    {
+      why: 'says the service is not available when it refuses the first request',
+      steps: [{ failed: 401 }],
+      line: { text: 'Сервис прибытия автобусов недоступен', warning: true },
+    },
+    {
+      why: 'keeps saying so through later failures',
+      steps: [{ failed: 401 }, { failed: undefined }],
+      line: { text: 'Сервис прибытия автобусов недоступен', warning: true },
+    },
+    {
+      why: 'says nothing when the service was never reached',
+      steps: [{ failed: undefined }, { failed: 503 }],
+      line: null,
+    },
+    {
+      why: 'a good answer after a refusal shows its time',
+      steps: [{ failed: 401 }, { ok: at(10, 0, 1) }],
+      line: { text: 'Обновлено в 10:00:01', warning: false },
+    },
   ])('$why', ({ steps, line }) => {
     expect(freshnessLine(run(steps))).toEqual(line);
   });

@@ -28,7 +28,9 @@ export function getIndexOfMinimalDistanceElem(routePoints: readonly LatLng[], po
 
 /** The route point when it lies strictly nearer than `limit` metres, else latitude 0, longitude 0. */
 export function getNearestPoint(routePoint: LatLng, position: LatLng, limit: number): LatLng {
-  return calculateDistanceBetween(routePoint, position) < limit ? { lat: routePoint.lat, lng: routePoint.lng } : { ...OFF_ROUTE };
+  return calculateDistanceBetween(routePoint, position) < limit
+    ? { lat: routePoint.lat, lng: routePoint.lng }
+    : { ...OFF_ROUTE };
 }
 
 /** Where a bus is drawn: on the nearest vertex of its route, or off the map; none without points. */

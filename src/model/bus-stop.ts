@@ -24,14 +24,34 @@ export class BusStop {
     this.#isFavorite = fields.isFavorite ?? false;
   }
 
-  get id(): string { return this.#id; }
-  set id(value: string) { this.#id = value; }
-  get name(): string { return this.#name; }
-  set name(value: string) { this.#name = value; }
-  get position(): LatLng { return this.#position; }
-  set position(value: LatLng) { this.#position = value; }
-  get isSelected(): boolean { return this.#isSelected; }
-  set isSelected(value: boolean) { this.#isSelected = value; }
-  get isFavorite(): boolean { return this.#isFavorite; }
-  set isFavorite(value: boolean) { this.#isFavorite = value; }
+  get id(): string {
+    return this.#id;
+  }
+  set id(value: string) {
+    this.#id = value;
+  }
+  get name(): string {
+    return this.#name;
+  }
+  set name(value: string) {
+    this.#name = value;
+  }
+  get position(): LatLng {
+    return this.#position;
+  }
+  set position(value: LatLng) {
+    this.#position = value;
+  }
+  get isSelected(): boolean {
+    return this.#isSelected;
+  }
+  set isSelected(value: boolean) {
+    this.#isSelected = value;
+  }
+  get isFavorite(): boolean {
+    return this.#isFavorite;
+  }
+  set isFavorite(value: boolean) {
+    this.#isFavorite = value;
+  }
 }

@@ -18,12 +18,28 @@ describe('routes catalogue order: favourites first, then by route number', () =>
   it.each([
     { given: ['a:10', 'b:2', 'c:1'], want: ['c', 'b', 'a'], why: 'numbers, not text' },
     { given: ['a:7', 'b:3', 'c:7', 'd:3'], want: ['b', 'd', 'a', 'c'], why: 'equal numbers keep server order' },
-    { given: ['a:10', 'b:2*', 'c:1', 'd:12*'], want: ['b', 'd', 'c', 'a'], why: 'favourites first, each group by number' },
+    {
+      given: ['a:10', 'b:2*', 'c:1', 'd:12*'],
+      want: ['b', 'd', 'c', 'a'],
+      why: 'favourites first, each group by number',
+    },
     { given: ['a:1*', 'b:1', 'c:1*'], want: ['a', 'c', 'b'], why: 'equal favourites keep server order' },
-    { given: ['a:Экспресс', 'b:5', 'c:', 'd:3'], want: ['d', 'b', 'a', 'c'], why: 'names without a number go last, in server order' },
-    { given: ['a:12а', 'b:12', 'c:2в', 'd:3'], want: ['c', 'd', 'a', 'b'], why: 'a number with a letter sorts by its number' },
+    {
+      given: ['a:Экспресс', 'b:5', 'c:', 'd:3'],
+      want: ['d', 'b', 'a', 'c'],
+      why: 'names without a number go last, in server order',
+    },
+    {
+      given: ['a:12а', 'b:12', 'c:2в', 'd:3'],
+      want: ['c', 'd', 'a', 'b'],
+      why: 'a number with a letter sorts by its number',
+    },
     { given: ['a:2.5', 'b: 2', 'c:-1', 'd:007'], want: ['c', 'b', 'a', 'd'], why: 'decimals, blanks and signs' },
-    { given: ['a:x*', 'b:4', 'c:9*'], want: ['c', 'a', 'b'], why: 'a favourite without a number still comes before the rest' },
+    {
+      given: ['a:x*', 'b:4', 'c:9*'],
+      want: ['c', 'a', 'b'],
+      why: 'a favourite without a number still comes before the rest',
+    },
   ])('$why', ({ given, want }) => {
     expect(ids(favoritesFirst(rows(...given), byNumericName))).toEqual(want);
   });

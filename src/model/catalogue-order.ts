@@ -18,8 +18,7 @@ export function favoritesFirst<T extends Favoritable>(items: readonly T[], compa
   return items
     .map((item, index) => ({ item, index }))
     .sort(
-      (a, b) =>
-        Number(b.item.isFavorite) - Number(a.item.isFavorite) || compare(a.item, b.item) || a.index - b.index,
+      (a, b) => Number(b.item.isFavorite) - Number(a.item.isFavorite) || compare(a.item, b.item) || a.index - b.index,
     )
     .map(({ item }) => item);
 }

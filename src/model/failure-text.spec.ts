@@ -8,7 +8,13 @@ const ROOT = 'http://10.20.30.40:8080';
 const ADDRESSES = [BASE, ROOT];
 
 function httpFailure(url: string, status: number, statusText: string, error: unknown = null) {
-  return new HttpErrorResponse({ url, status, statusText, error, headers: new HttpHeaders({ 'content-type': 'text/plain' }) });
+  return new HttpErrorResponse({
+    url,
+    status,
+    statusText,
+    error,
+    headers: new HttpHeaders({ 'content-type': 'text/plain' }),
+  });
 }
 
 describe('failure text for the passenger', () => {
@@ -17,8 +23,14 @@ describe('failure text for the passenger', () => {
       why: 'an HTTP error status from the configured server',
       failure: httpFailure(`${BASE}/dictionaryMobile?type=routes`, 500, 'Internal Server Error', 'boom'),
       addresses: ADDRESSES,
-      fields: { name: 'HttpErrorResponse', status: 500, statusText: 'Internal Server Error', ok: false, error: 'boom',
-        message: 'Http failure response for: 500 Internal Server Error' },
+      fields: {
+        name: 'HttpErrorResponse',
+        status: 500,
+        statusText: 'Internal Server Error',
+        ok: false,
+        error: 'boom',
+        message: 'Http failure response for: 500 Internal Server Error',
+      },
     },
     {
       why: 'no connection, relative base address',
@@ -28,8 +40,12 @@ describe('failure text for the passenger', () => {
     },
     {
       why: 'an error page naming other addresses',
-      failure: httpFailure(`${BASE}/dictionaryMobile?type=routes`, 502, 'Bad Gateway',
-        `upstream ${ROOT}/tarvino/x is down, see https://status.example.org/now. Retry /tarvino/dictionaryMobile later`),
+      failure: httpFailure(
+        `${BASE}/dictionaryMobile?type=routes`,
+        502,
+        'Bad Gateway',
+        `upstream ${ROOT}/tarvino/x is down, see https://status.example.org/now. Retry /tarvino/dictionaryMobile later`,
+      ),
       addresses: ADDRESSES,
       fields: { status: 502, error: 'upstream is down, see. Retry later' },
     },

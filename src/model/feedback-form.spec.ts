@@ -1,5 +1,11 @@
 import {
-  FieldErrors, canSendFeedback, emailErrors, isValid, isValidEmail, messageErrors, phoneErrorLine,
+  FieldErrors,
+  canSendFeedback,
+  emailErrors,
+  isValid,
+  isValidEmail,
+  messageErrors,
+  phoneErrorLine,
   phoneErrors,
 } from './feedback-form';
 
@@ -29,7 +35,7 @@ describe('e-mail rules', () => {
     'a@b',
     'ivanov@mail.ru',
     'first.last+tag@sub.example.com',
-    ".a..b.@example.com",
+    '.a..b.@example.com',
     "!#$%&'*+/=?^_`{|}~-@x-y.z9",
     'a@' + 'b'.repeat(63),
     'user@123.45',

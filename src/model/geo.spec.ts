@@ -2,7 +2,10 @@ import { getIndexOfMinimalDistanceElem, getNearestPoint, snapToRoute } from './b
 import { calculateDistanceBetween, computeCentrPoint, getMinMaxLatLng } from './geo';
 
 /** A point `metres` north of `from` along its meridian, by the same formula. */
-const north = (from: { lat: number; lng: number }, metres: number) => ({ lat: from.lat + (metres / 6371e3) * (180 / Math.PI), lng: from.lng });
+const north = (from: { lat: number; lng: number }, metres: number) => ({
+  lat: from.lat + (metres / 6371e3) * (180 / Math.PI),
+  lng: from.lng,
+});
 
 describe('distance', () => {
   it('0.01° of latitude on one meridian is about 1.1 km', () => {
@@ -49,7 +52,10 @@ describe('snapping a bus to its route', () => {
   });
 
   it('snaps to a vertex, never between two', () => {
-    const line = [{ lat: 46.95, lng: 54.0 }, { lat: 46.95, lng: 54.01 }];
+    const line = [
+      { lat: 46.95, lng: 54.0 },
+      { lat: 46.95, lng: 54.01 },
+    ];
     expect(snapToRoute(line, { lat: 46.9501, lng: 54.006 })).toEqual(line[1]);
   });
 
@@ -61,7 +67,11 @@ describe('snapping a bus to its route', () => {
 
 describe('framing', () => {
   it('the centre of a straight route from (10, 20) to (12, 26) is (11, 23), whatever the order of its points', () => {
-    const points = [{ lat: 10, lng: 20 }, { lat: 11, lng: 23 }, { lat: 12, lng: 26 }];
+    const points = [
+      { lat: 10, lng: 20 },
+      { lat: 11, lng: 23 },
+      { lat: 12, lng: 26 },
+    ];
     for (const order of [points, [...points].reverse(), [points[1], points[2], points[0]]]) {
       const { min, max } = getMinMaxLatLng(order);
       expect(computeCentrPoint(min, max)).toEqual({ lat: 11, lng: 23 });
@@ -69,7 +79,12 @@ describe('framing', () => {
   });
 
   it('takes each axis by itself: the corners need not be points', () => {
-    expect(getMinMaxLatLng([{ lat: 1, lng: 9 }, { lat: 5, lng: 2 }])).toEqual({ min: { lat: 1, lng: 2 }, max: { lat: 5, lng: 9 } });
+    expect(
+      getMinMaxLatLng([
+        { lat: 1, lng: 9 },
+        { lat: 5, lng: 2 },
+      ]),
+    ).toEqual({ min: { lat: 1, lng: 2 }, max: { lat: 5, lng: 9 } });
   });
 
   it('gives no finite centre for no points', () => {

@@ -8,8 +8,16 @@ export class News {
     this.#text = text;
   }
 
-  get date(): number | undefined { return this.#date; }
-  set date(value: number | undefined) { this.#date = value; }
-  get text(): string { return this.#text; }
-  set text(value: string) { this.#text = value; }
+  get date(): number | undefined {
+    return this.#date;
+  }
+  set date(value: number | undefined) {
+    this.#date = value;
+  }
+  get text(): string {
+    return this.#text;
+  }
+  set text(value: string) {
+    this.#text = value;
+  }
 }

@@ -19,19 +19,31 @@ describe('where the two points come from', () => {
     ['мое местоположение', '', 'B:marker A:geocoder'],
     [`${ME} `, '', 'B:marker A:geocoder'],
   ])('A %j and B %j: %s', (a, b, expected) => {
-    expect(searchSteps(a, b).map((s) => `${s.point}:${s.from}`).join(' ')).toBe(expected);
+    expect(
+      searchSteps(a, b)
+        .map((s) => `${s.point}:${s.from}`)
+        .join(' '),
+    ).toBe(expected);
   });
 });
 
 /** A station `metres` north of the point. */
 function stationAt(id: string, metres: number, routes: string[]): StationRecord {
-  return { stationID: id, name: id, lat: 46.95 + (metres / 6371e3) * (180 / Math.PI), lng: 54, routes: routes.map((r) => ({ routeID: r, routeName: `${r} (${id})` })) };
+  return {
+    stationID: id,
+    name: id,
+    lat: 46.95 + (metres / 6371e3) * (180 / Math.PI),
+    lng: 54,
+    routes: routes.map((r) => ({ routeID: r, routeName: `${r} (${id})` })),
+  };
 }
 const POINT = { lat: 46.95, lng: 54 };
 
 describe('routes near a point', () => {
   it('counts a stop at 299 m and not one at 300 m', () => {
-    expect(routesNear([stationAt('near', 299, ['r1']), stationAt('far', 300.001, ['r2'])], POINT).map((r) => r.routeID)).toEqual(['r1']);
+    expect(
+      routesNear([stationAt('near', 299, ['r1']), stationAt('far', 300.001, ['r2'])], POINT).map((r) => r.routeID),
+    ).toEqual(['r1']);
   });
 
   it('lists each route once, in station-list order then each station’s order, keeping the first entry', () => {
@@ -57,7 +69,10 @@ describe('routes near a point, through the station index', () => {
   // Stations packed in a town a few kilometres across, so that a search has many on either side of 300 m.
   const station = (spanDeg: number) =>
     fc.record({
-      lat: fc.oneof(fc.double({ min: TOWN.lat - spanDeg, max: TOWN.lat + spanDeg, noNaN: true }), fc.constant(undefined)),
+      lat: fc.oneof(
+        fc.double({ min: TOWN.lat - spanDeg, max: TOWN.lat + spanDeg, noNaN: true }),
+        fc.constant(undefined),
+      ),
       lng: fc.double({ min: TOWN.lng - spanDeg, max: TOWN.lng + spanDeg, noNaN: true }),
       routes: fc.uniqueArray(fc.constantFrom(...ROUTE_IDS), { maxLength: 3 }),
     });
@@ -94,12 +109,27 @@ describe('routes near a point, through the station index', () => {
     const metresToLat = (m: number) => (m / 6371e3) * (180 / Math.PI);
     const metresToLng = (m: number) => metresToLat(m) / Math.cos((centre.lat * Math.PI) / 180);
     const rings: StationRecord[] = [];
-    for (const [dn, de] of [[1, 0], [-1, 0], [0, 1], [0, -1]]) {
+    for (const [dn, de] of [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+    ]) {
       for (const m of [299, 300.001]) {
-        rings.push({ stationID: `${dn},${de},${m}`, lat: centre.lat + dn * metresToLat(m), lng: centre.lng + de * metresToLng(m), routes: [{ routeID: `${dn},${de},${m}` }] });
+        rings.push({
+          stationID: `${dn},${de},${m}`,
+          lat: centre.lat + dn * metresToLat(m),
+          lng: centre.lng + de * metresToLng(m),
+          routes: [{ routeID: `${dn},${de},${m}` }],
+        });
       }
     }
-    const filler: StationRecord[] = Array.from({ length: size }, (_, i) => ({ stationID: `f${i}`, lat: centre.lat + 0.05 + i * 1e-5, lng: centre.lng, routes: [{ routeID: 'far' }] }));
+    const filler: StationRecord[] = Array.from({ length: size }, (_, i) => ({
+      stationID: `f${i}`,
+      lat: centre.lat + 0.05 + i * 1e-5,
+      lng: centre.lng,
+      routes: [{ routeID: 'far' }],
+    }));
     const stations = [...filler, ...rings];
     const found = routesNear(new NearStopIndex(stations), centre).map((r) => r.routeID);
     expect(found).toEqual(routesNear(stations, centre).map((r) => r.routeID));
@@ -112,11 +142,21 @@ describe('routes near a point, through the station index', () => {
     { why: 'a station near the pole', odd: { lat: 89.9, lng: 54 } },
   ])('$why is judged as the scan judges it', ({ odd }) => {
     const stations: StationRecord[] = [
-      ...Array.from({ length: 300 }, (_, i) => ({ stationID: `s${i}`, lat: 46.9 + i * 1e-4, lng: 54 + i * 1e-4, routes: [{ routeID: `r${i % 7}` }] })),
+      ...Array.from({ length: 300 }, (_, i) => ({
+        stationID: `s${i}`,
+        lat: 46.9 + i * 1e-4,
+        lng: 54 + i * 1e-4,
+        routes: [{ routeID: `r${i % 7}` }],
+      })),
       { stationID: 'odd', ...odd, routes: [{ routeID: 'odd' }] },
     ];
     const index = new NearStopIndex(stations);
-    for (const p of [{ lat: 46.92, lng: 54.02 }, { lat: 89.9, lng: 54 }, { lat: 46.95, lng: -179.5 }, { lat: Number.NaN, lng: 54 }]) {
+    for (const p of [
+      { lat: 46.92, lng: 54.02 },
+      { lat: 89.9, lng: 54 },
+      { lat: 46.95, lng: -179.5 },
+      { lat: Number.NaN, lng: 54 },
+    ]) {
       expect(routesNear(index, p)).toEqual(routesNear(stations, p));
     }
   });

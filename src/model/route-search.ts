@@ -21,12 +21,35 @@ export function searchSteps(textA: string, textB: string): SearchStep[] {
   const kind = (t: string) => (t === MY_LOCATION_TEXT ? 'me' : t.length > 0 ? 'address' : 'empty');
   const a = kind(textA);
   const b = kind(textB);
-  if (a === 'address' && b === 'address') return [{ point: 'A', from: 'geocoder' }, { point: 'B', from: 'geocoder' }];
-  if (a === 'me' && b === 'empty') return [{ point: 'B', from: 'marker' }, { point: 'A', from: 'myLocation' }];
-  if (a === 'address' && b === 'empty') return [{ point: 'B', from: 'marker' }, { point: 'A', from: 'geocoder' }];
-  if (a === 'empty' && b === 'me') return [{ point: 'A', from: 'marker' }, { point: 'B', from: 'myLocation' }];
-  if (a === 'empty' && b === 'address') return [{ point: 'A', from: 'marker' }, { point: 'B', from: 'geocoder' }];
-  return [{ point: 'A', from: 'marker' }, { point: 'B', from: 'marker' }];
+  if (a === 'address' && b === 'address')
+    return [
+      { point: 'A', from: 'geocoder' },
+      { point: 'B', from: 'geocoder' },
+    ];
+  if (a === 'me' && b === 'empty')
+    return [
+      { point: 'B', from: 'marker' },
+      { point: 'A', from: 'myLocation' },
+    ];
+  if (a === 'address' && b === 'empty')
+    return [
+      { point: 'B', from: 'marker' },
+      { point: 'A', from: 'geocoder' },
+    ];
+  if (a === 'empty' && b === 'me')
+    return [
+      { point: 'A', from: 'marker' },
+      { point: 'B', from: 'myLocation' },
+    ];
+  if (a === 'empty' && b === 'address')
+    return [
+      { point: 'A', from: 'marker' },
+      { point: 'B', from: 'geocoder' },
+    ];
+  return [
+    { point: 'A', from: 'marker' },
+    { point: 'B', from: 'marker' },
+  ];
 }
 
 /**
@@ -93,7 +116,8 @@ export class NearStopIndex {
     // A stop within 300 m differs by at most 300 m / R in latitude and, with c the least cosine
     // of a latitude in the band, by at most 2·asin(sin(150 m / R) / c) in longitude.
     const cosMin = Math.cos((Math.min(90, Math.abs(point.lat) + NEAR_LAT_DEG) * Math.PI) / 180);
-    const nearLngDeg = (2 * Math.asin(Math.min(1, Math.sin(NEAR_STOP_M / 2 / EARTH_RADIUS_M) / cosMin)) * 180) / Math.PI;
+    const nearLngDeg =
+      (2 * Math.asin(Math.min(1, Math.sin(NEAR_STOP_M / 2 / EARTH_RADIUS_M) / cosMin)) * 180) / Math.PI;
     const lngSpan = nearLngDeg * 1.01 + 1e-9;
     const candidates: number[] = [...this.#always];
     for (let y = cellOf(point.lat - NEAR_LAT_DEG); y <= cellOf(point.lat + NEAR_LAT_DEG); y++) {
@@ -114,8 +138,12 @@ const EARTH_RADIUS_M = 6371e3;
 
 function onGrid(lat: unknown, lng: unknown): boolean {
   return (
-    typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) &&
-    Math.abs(lat) <= GRID_MAX_ABS_LAT && Math.abs(lng) <= GRID_MAX_ABS_LNG
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Math.abs(lat) <= GRID_MAX_ABS_LAT &&
+    Math.abs(lng) <= GRID_MAX_ABS_LNG
   );
 }
 

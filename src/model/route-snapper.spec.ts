@@ -12,10 +12,14 @@ const near = (spanDeg: number) =>
 describe('indexed snapping', () => {
   it('pins every bus exactly where a scan of all the vertices would', () => {
     fc.assert(
-      fc.property(fc.array(near(0.03), { minLength: 1, maxLength: 300 }), fc.array(near(0.06), { minLength: 1, maxLength: 20 }), (line, buses) => {
-        const snapper = new RouteSnapper(line);
-        for (const bus of buses) expect(snapper.snap(bus)).toEqual(snapToRoute(line, bus));
-      }),
+      fc.property(
+        fc.array(near(0.03), { minLength: 1, maxLength: 300 }),
+        fc.array(near(0.06), { minLength: 1, maxLength: 20 }),
+        (line, buses) => {
+          const snapper = new RouteSnapper(line);
+          for (const bus of buses) expect(snapper.snap(bus)).toEqual(snapToRoute(line, bus));
+        },
+      ),
       { numRuns: 300 },
     );
   });
@@ -23,22 +27,37 @@ describe('indexed snapping', () => {
   it('keeps the earliest of equally near vertices, also when they lie in different cells', () => {
     const bus = { lat: 46.95, lng: 54.0 };
     // Equal distances east and west, across a cell boundary, the later one listed first.
-    const line = [{ lat: 46.95, lng: 54.0 + 0.0015 }, { lat: 46.99, lng: 54.0 }, { lat: 46.95, lng: 54.0 - 0.0015 }];
+    const line = [
+      { lat: 46.95, lng: 54.0 + 0.0015 },
+      { lat: 46.99, lng: 54.0 },
+      { lat: 46.95, lng: 54.0 - 0.0015 },
+    ];
     expect(new RouteSnapper(line).nearestIndex(bus)).toBe(getIndexOfMinimalDistanceElem(line, bus));
-    const tied = [{ lat: 46.95 + 0.003, lng: 54.0 }, { lat: 46.95 - 0.003, lng: 54.0 }];
+    const tied = [
+      { lat: 46.95 + 0.003, lng: 54.0 },
+      { lat: 46.95 - 0.003, lng: 54.0 },
+    ];
     expect(new RouteSnapper(tied).nearestIndex(bus)).toBe(0);
   });
 
-  it.each([1999, 1999.99, 2000.01, 2300])('a bus %d m north of the only nearby vertex snaps as a full scan does', (metres) => {
-    const vertex = { lat: 46.95, lng: 54.0 };
-    const bus = { lat: vertex.lat + (metres / 6371e3) * (180 / Math.PI), lng: vertex.lng };
-    const line = [{ lat: 46.9, lng: 53.9 }, vertex, { lat: 47.0, lng: 54.1 }];
-    expect(new RouteSnapper(line).snap(bus)).toEqual(snapToRoute(line, bus));
-    expect(new RouteSnapper(line).snap(bus)).toEqual(metres < 2000 ? vertex : { lat: 0, lng: 0 });
-  });
+  it.each([1999, 1999.99, 2000.01, 2300])(
+    'a bus %d m north of the only nearby vertex snaps as a full scan does',
+    (metres) => {
+      const vertex = { lat: 46.95, lng: 54.0 };
+      const bus = { lat: vertex.lat + (metres / 6371e3) * (180 / Math.PI), lng: vertex.lng };
+      const line = [{ lat: 46.9, lng: 53.9 }, vertex, { lat: 47.0, lng: 54.1 }];
+      expect(new RouteSnapper(line).snap(bus)).toEqual(snapToRoute(line, bus));
+      expect(new RouteSnapper(line).snap(bus)).toEqual(metres < 2000 ? vertex : { lat: 0, lng: 0 });
+    },
+  );
 
   it.each([
-    ['north', 1999], ['north', 2000.01], ['east', 1999], ['east', 2000.01], ['south-west', 1999], ['south-west', 2000.01],
+    ['north', 1999],
+    ['north', 2000.01],
+    ['east', 1999],
+    ['east', 2000.01],
+    ['south-west', 1999],
+    ['south-west', 2000.01],
   ])('a bus %s of a one-vertex route, %d m from it, snaps as a full scan does', (direction, metres) => {
     const vertex = { lat: 46.95, lng: 54.0 };
     const dLat = (metres / 6371e3) * (180 / Math.PI);
@@ -56,7 +75,12 @@ describe('indexed snapping', () => {
     ['a bus far from its route', { lat: 47.2, lng: 54.01 }, { lat: 0, lng: 0 }],
     ['a bus at 0,0', { lat: 0, lng: 0 }, { lat: 0, lng: 0 }],
   ])('%s', (_what, bus, expected) => {
-    expect(new RouteSnapper([{ lat: 46.95, lng: 54.0 }, { lat: 46.95, lng: 54.01 }]).snap(bus)).toEqual(expected);
+    expect(
+      new RouteSnapper([
+        { lat: 46.95, lng: 54.0 },
+        { lat: 46.95, lng: 54.01 },
+      ]).snap(bus),
+    ).toEqual(expected);
   });
 
   it('a route without points has nowhere to put a bus', () => {

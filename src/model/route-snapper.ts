@@ -48,7 +48,9 @@ export class RouteSnapper {
     const index = this.nearestIndex(position);
     if (index < 0) return null;
     const point = this.#points[index];
-    return calculateDistanceBetween(point, position) < SNAP_LIMIT_M ? { lat: point.lat, lng: point.lng } : { ...OFF_ROUTE };
+    return calculateDistanceBetween(point, position) < SNAP_LIMIT_M
+      ? { lat: point.lat, lng: point.lng }
+      : { ...OFF_ROUTE };
   }
 
   /**
@@ -64,12 +66,13 @@ export class RouteSnapper {
     const cosBus = Math.cos(position.lat * RAD);
     const cosMin = Math.cos(Math.min(90, Math.max(this.#maxAbsLat, Math.abs(position.lat))) * RAD);
     const maxRing = Math.max(
-      Math.abs(cx - this.#minCell.x), Math.abs(cx - this.#maxCell.x), Math.abs(cy - this.#minCell.y), Math.abs(cy - this.#maxCell.y),
+      Math.abs(cx - this.#minCell.x),
+      Math.abs(cx - this.#maxCell.x),
+      Math.abs(cy - this.#minCell.y),
+      Math.abs(cy - this.#maxCell.y),
     );
     // Far outside the route's bounds every point is off limits: no need to walk the rings out.
-    const gap = Math.max(
-      this.#minCell.x - cx, cx - this.#maxCell.x, this.#minCell.y - cy, cy - this.#maxCell.y, 0,
-    );
+    const gap = Math.max(this.#minCell.x - cx, cx - this.#maxCell.x, this.#minCell.y - cy, cy - this.#maxCell.y, 0);
     if (gap > 0 && lowerBoundM(gap - 1, cosMin) >= SNAP_LIMIT_M) return 0;
     let best = -1;
     let bestH = Infinity;

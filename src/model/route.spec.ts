@@ -35,6 +35,11 @@ describe('route ID rules', () => {
     route.name = '3a';
     route.id = 'TRV_r_4';
     expect([route.id, route.name, route.isSelected, route.isFavorite]).toEqual(['TRV_r_4', '3a', true, true]);
-    expect([route.startTime, route.endTime, route.interval, route.startStation]).toEqual(['06:30', '22:00', 15, undefined]);
+    expect([route.startTime, route.endTime, route.interval, route.startStation]).toEqual([
+      '06:30',
+      '22:00',
+      15,
+      undefined,
+    ]);
   });
 });

@@ -36,19 +36,45 @@ export class Route {
     this.#interval = fields.interval;
   }
 
-  get id(): string { return this.#id; }
-  set id(value: string) { this.#id = value; }
-  get name(): string { return this.#name; }
-  set name(value: string) { this.#name = value; }
-  get isSelected(): boolean { return this.#isSelected; }
-  set isSelected(value: boolean) { this.#isSelected = value; }
-  get isFavorite(): boolean { return this.#isFavorite; }
-  set isFavorite(value: boolean) { this.#isFavorite = value; }
-  get startStation(): string | undefined { return this.#startStation; }
-  get endStation(): string | undefined { return this.#endStation; }
-  get startTime(): string | undefined { return this.#startTime; }
-  get endTime(): string | undefined { return this.#endTime; }
-  get interval(): number | undefined { return this.#interval; }
+  get id(): string {
+    return this.#id;
+  }
+  set id(value: string) {
+    this.#id = value;
+  }
+  get name(): string {
+    return this.#name;
+  }
+  set name(value: string) {
+    this.#name = value;
+  }
+  get isSelected(): boolean {
+    return this.#isSelected;
+  }
+  set isSelected(value: boolean) {
+    this.#isSelected = value;
+  }
+  get isFavorite(): boolean {
+    return this.#isFavorite;
+  }
+  set isFavorite(value: boolean) {
+    this.#isFavorite = value;
+  }
+  get startStation(): string | undefined {
+    return this.#startStation;
+  }
+  get endStation(): string | undefined {
+    return this.#endStation;
+  }
+  get startTime(): string | undefined {
+    return this.#startTime;
+  }
+  get endTime(): string | undefined {
+    return this.#endTime;
+  }
+  get interval(): number | undefined {
+    return this.#interval;
+  }
 
   /** The name a list row shows: a school route's own name, else its two terminals. */
   getName(): string {

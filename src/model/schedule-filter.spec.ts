@@ -4,10 +4,42 @@ import { filterSchedule, scheduleSearchText } from './schedule-filter';
 const route = (fields: Partial<RouteFields> & { id: string }) => new Route({ name: '', ...fields });
 
 const TIMETABLE = [
-  route({ id: 'tarvi_1', name: '1', startStation: 'Вокзал', endStation: 'Больница', startTime: '06:30', endTime: '22:00', interval: 15 }),
-  route({ id: 'tarvi_12', name: '12', startStation: 'Восточный', endStation: 'центр', startTime: '05:45', endTime: '06:30', interval: 20 }),
-  route({ id: 'tarvi_3', name: '3', startStation: 'Площадь Мира', endStation: 'Завод', startTime: '07:00', endTime: '21:10', interval: 15 }),
-  route({ id: 'tarvi_4', name: '4', startStation: 'Рынок', endStation: 'Школа', startTime: '08:00', endTime: '20:00', interval: 15 }),
+  route({
+    id: 'tarvi_1',
+    name: '1',
+    startStation: 'Вокзал',
+    endStation: 'Больница',
+    startTime: '06:30',
+    endTime: '22:00',
+    interval: 15,
+  }),
+  route({
+    id: 'tarvi_12',
+    name: '12',
+    startStation: 'Восточный',
+    endStation: 'центр',
+    startTime: '05:45',
+    endTime: '06:30',
+    interval: 20,
+  }),
+  route({
+    id: 'tarvi_3',
+    name: '3',
+    startStation: 'Площадь Мира',
+    endStation: 'Завод',
+    startTime: '07:00',
+    endTime: '21:10',
+    interval: 15,
+  }),
+  route({
+    id: 'tarvi_4',
+    name: '4',
+    startStation: 'Рынок',
+    endStation: 'Школа',
+    startTime: '08:00',
+    endTime: '20:00',
+    interval: 15,
+  }),
 ];
 
 const ids = (routes: readonly Route[]) => routes.map((r) => r.id);
@@ -49,8 +81,24 @@ describe('timetable search', () => {
     ['е', ['tarvi_5', 'tarvi_6']],
   ])('"ё" and "е" are one letter in the search text and the timetable alike: "%s" finds %j', (search, found) => {
     const timetable = [
-      route({ id: 'tarvi_5', name: '5', startStation: 'Посёлок', endStation: 'Рынок', startTime: '09:00', endTime: '19:00', interval: 30 }),
-      route({ id: 'tarvi_6', name: '6', startStation: 'Рынок', endStation: 'Елочная', startTime: '09:00', endTime: '19:00', interval: 30 }),
+      route({
+        id: 'tarvi_5',
+        name: '5',
+        startStation: 'Посёлок',
+        endStation: 'Рынок',
+        startTime: '09:00',
+        endTime: '19:00',
+        interval: 30,
+      }),
+      route({
+        id: 'tarvi_6',
+        name: '6',
+        startStation: 'Рынок',
+        endStation: 'Елочная',
+        startTime: '09:00',
+        endTime: '19:00',
+        interval: 30,
+      }),
     ];
     expect(ids(filterSchedule(timetable, search))).toEqual(found);
   });
@@ -69,7 +117,14 @@ describe('timetable search', () => {
   });
 
   it('the searched text is trimmed at both ends before matching', () => {
-    const padded = route({ id: 'p', name: ' 9', startStation: 'А', endStation: 'Б', startTime: '06:00', endTime: '18:00 ' });
+    const padded = route({
+      id: 'p',
+      name: ' 9',
+      startStation: 'А',
+      endStation: 'Б',
+      startTime: '06:00',
+      endTime: '18:00 ',
+    });
     expect(scheduleSearchText(padded)).toBe('9аб06:0018:00');
     expect(ids(filterSchedule([padded], ' 9'))).toEqual([]);
   });

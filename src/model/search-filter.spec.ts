@@ -36,7 +36,9 @@ describe('search filter', () => {
     { query: 'посёлок в', want: ['Посёлок Восточный'] },
     { query: 'е', want: ['Посёлок Восточный', 'Поселок Западный', 'ПОСЁЛОК', 'Ёлочная', 'улица Елки'] },
   ])('"ё" and "е" are one letter on both sides: $query', ({ query, want }) => {
-    const places = ['Посёлок Восточный', 'Поселок Западный', 'ПОСЁЛОК', 'Ёлочная', 'улица Елки', 'Рынок'].map((name) => ({ name }));
+    const places = ['Посёлок Восточный', 'Поселок Западный', 'ПОСЁЛОК', 'Ёлочная', 'улица Елки', 'Рынок'].map(
+      (name) => ({ name }),
+    );
     expect(searchFilter(places, query).map((r) => r.name)).toEqual(want);
   });
 
@@ -44,7 +46,6 @@ describe('search filter', () => {
     expect(searchFilter(null, '1')).toEqual([]);
     expect(searchFilter(undefined, '')).toEqual([]);
   });
-
 });
 
 describe('the first rows of a search', () => {
@@ -52,16 +53,29 @@ describe('the first rows of a search', () => {
   const items = names.map((name, i) => ({ id: String(i), name }));
 
   it.each([
-    ['школ', 0], ['школ', 1], ['школ', 3], ['школ', 50], ['', 2], ['', 50], ['   ', 4], ['нет такой', 5], [' ШКОЛА ', 2],
+    ['школ', 0],
+    ['школ', 1],
+    ['школ', 3],
+    ['школ', 50],
+    ['', 2],
+    ['', 50],
+    ['   ', 4],
+    ['нет такой', 5],
+    [' ШКОЛА ', 2],
   ])('%j with a limit of %d gives what the whole search cut at the limit gives', (query, limit) => {
     expect(searchFirst(items, query, limit)).toEqual(searchFilter(items, query).slice(0, limit));
   });
 
   it('stops looking once the limit is reached', () => {
     let looked = 0;
-    const watched = items.map((item) => ({ id: item.id, get name() { looked++; return item.name; } }));
+    const watched = items.map((item) => ({
+      id: item.id,
+      get name() {
+        looked++;
+        return item.name;
+      },
+    }));
     expect(searchFirst(watched, 'школ', 2).map((i) => i.id)).toEqual(['0', '2']);
     expect(looked).toBe(3);
   });
 });
-

@@ -21,7 +21,10 @@ describe('stops catalogue records', () => {
     ['IDs that differ by a blank only', ' 2,1 ,', ['1', '2', '3', '4', '5']],
     ['every stop', '5,4,3,2,1,', ['1', '2', '3', '4', '5']],
   ])('with %s, favourites come first and each group keeps the answer order', (_, stored, order) => {
-    const stops = busStopsFromStations(['1', '2', '3', '4', '5'].map((id) => station(id)), readFavorites(stored));
+    const stops = busStopsFromStations(
+      ['1', '2', '3', '4', '5'].map((id) => station(id)),
+      readFavorites(stored),
+    );
     expect(ids(favoriteStopsFirst(stops))).toEqual(order);
   });
 
@@ -56,7 +59,10 @@ describe('stops catalogue records', () => {
   });
 
   it('marks the picks oldest first with their position and ID', () => {
-    const [a, b, c] = busStopsFromStations([station('a', 'A', 1, 2), station('b', 'B', 3, 4), station('c', 'C', 5, 6)], new Set());
+    const [a, b, c] = busStopsFromStations(
+      [station('a', 'A', 1, 2), station('b', 'B', 3, 4), station('c', 'C', 5, 6)],
+      new Set(),
+    );
     expect(stopMarksOf([c, a])).toEqual([
       { latLng: { lat: 5, lng: 6 }, stopId: 'c' },
       { latLng: { lat: 1, lng: 2 }, stopId: 'a' },
@@ -66,7 +72,12 @@ describe('stops catalogue records', () => {
   });
 
   it('stores the starred stops in list order, whatever was stored before', () => {
-    const stops = favoriteStopsFirst(busStopsFromStations(['1', '2', '3', '4'].map((id) => station(id)), readFavorites('3,')));
+    const stops = favoriteStopsFirst(
+      busStopsFromStations(
+        ['1', '2', '3', '4'].map((id) => station(id)),
+        readFavorites('3,'),
+      ),
+    );
     stops[2].isFavorite = true; // stop 2
     stops[0].isFavorite = false; // stop 3
     stops[3].isFavorite = true; // stop 4

@@ -31,7 +31,7 @@ describe('stop links', () => {
     expect(stopIdFromLink(link)).toBe(id);
   });
 
-  it('builds the link on the app\'s address, dropping its query and fragment, and parses back to the same stop', () => {
+  it("builds the link on the app's address, dropping its query and fragment, and parses back to the same stop", () => {
     expect(stopLinkFor('https://bus.example/tarvino/', '1001')).toBe('https://bus.example/tarvino/?stop=1001');
     expect(stopLinkFor('http://localhost:8100/?stop=9#x', 'a_b-1')).toBe('http://localhost:8100/?stop=a_b-1');
     expect(stopIdFromLink(stopLinkFor('https://bus.example/', 'a_b-1'))).toBe('a_b-1');

@@ -2,8 +2,24 @@ import { Route } from '../model/route';
 import { ScheduleFilterPipe } from './schedule-filter-pipe';
 
 const TIMETABLE = [
-  new Route({ id: 'tarvi_1', name: '1', startStation: 'Вокзал', endStation: 'Больница', startTime: '06:30', endTime: '22:00', interval: 15 }),
-  new Route({ id: 'tarvi_4', name: '4', startStation: 'Рынок', endStation: 'Школа', startTime: '08:00', endTime: '20:00', interval: 15 }),
+  new Route({
+    id: 'tarvi_1',
+    name: '1',
+    startStation: 'Вокзал',
+    endStation: 'Больница',
+    startTime: '06:30',
+    endTime: '22:00',
+    interval: 15,
+  }),
+  new Route({
+    id: 'tarvi_4',
+    name: '4',
+    startStation: 'Рынок',
+    endStation: 'Школа',
+    startTime: '08:00',
+    endTime: '20:00',
+    interval: 15,
+  }),
 ];
 
 describe('scheduleFilter pipe', () => {

@@ -4,7 +4,10 @@ import { Searchable, searchFilter } from '../model/search-filter';
 /** `list | searchFilter: query` in a catalogue's template. */
 @Pipe({ name: 'searchFilter' })
 export class SearchFilterPipe implements PipeTransform {
-  transform<T extends Searchable>(items: readonly T[] | null | undefined, query: string | null | undefined): readonly T[] {
+  transform<T extends Searchable>(
+    items: readonly T[] | null | undefined,
+    query: string | null | undefined,
+  ): readonly T[] {
     return searchFilter(items, query);
   }
 }

@@ -22,7 +22,10 @@ export class PlatformAppLifecycle extends AppLifecycle implements OnDestroy {
   constructor() {
     super();
     if (Capacitor.isNativePlatform()) {
-      this.#native = Promise.all([App.addListener('pause', () => this.#set(false)), App.addListener('resume', () => this.#set(true))]);
+      this.#native = Promise.all([
+        App.addListener('pause', () => this.#set(false)),
+        App.addListener('resume', () => this.#set(true)),
+      ]);
     } else {
       document.addEventListener('visibilitychange', this.#onVisibility);
     }

@@ -5,7 +5,9 @@ import { leaveAppOnRootBack } from './back-button';
 function pressBack(claimsOfOthers: { priority: number; handler: () => void }[]): void {
   const claims = [...claimsOfOthers];
   document.dispatchEvent(
-    new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => claims.push({ priority, handler }) } }),
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: () => void) => claims.push({ priority, handler }) },
+    }),
   );
   claims.reduce((best, claim) => (claim.priority >= best.priority ? claim : best)).handler();
 }

@@ -74,8 +74,17 @@ export interface MapSnapshot {
   zoom: number;
   center: LatLng;
   markers: {
-    kind: MarkerKind; lat: number; lng: number; icon: string; width: number; height: number;
-    visible: boolean; draggable: boolean; rotation: number; flat: boolean; snippet: string | null;
+    kind: MarkerKind;
+    lat: number;
+    lng: number;
+    icon: string;
+    width: number;
+    height: number;
+    visible: boolean;
+    draggable: boolean;
+    rotation: number;
+    flat: boolean;
+    snippet: string | null;
   }[];
   lines: { color: string; width: number; points: LatLng[] }[];
 }

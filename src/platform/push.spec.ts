@@ -45,7 +45,10 @@ function setUp(native: FakeNativePush) {
   TestBed.configureTestingModule({
     providers: [CapacitorPushService, { provide: DebugLog, useValue: log }, { provide: NATIVE_PUSH, useValue: native }],
   });
-  const registration = TestBed.inject(CapacitorPushService).init({ android: { senderID: '123456789012' }, ios: { alert: true, badge: true, sound: false } });
+  const registration = TestBed.inject(CapacitorPushService).init({
+    android: { senderID: '123456789012' },
+    ios: { alert: true, badge: true, sound: false },
+  });
   const events: { event: string; value: unknown }[] = [];
   registration.on('notification', (value) => events.push({ event: 'notification', value }));
   registration.on('registration', (value) => events.push({ event: 'registration', value }));
@@ -67,10 +70,18 @@ describe('push registration', () => {
 
   const shellFailure = new Error('Firebase is not configured');
   it.each([
-    ['the plugin refuses the permission request', (n: FakeNativePush) => (n.failAt.requestPermissions = shellFailure), shellFailure],
+    [
+      'the plugin refuses the permission request',
+      (n: FakeNativePush) => (n.failAt.requestPermissions = shellFailure),
+      shellFailure,
+    ],
     ['the plugin cannot attach a listener', (n: FakeNativePush) => (n.failAt.addListener = shellFailure), shellFailure],
     ['the registration call fails', (n: FakeNativePush) => (n.failAt.register = shellFailure), shellFailure],
-    ['the passenger denies push', (n: FakeNativePush) => (n.permission = 'denied'), expect.objectContaining({ message: 'push permission denied' })],
+    [
+      'the passenger denies push',
+      (n: FakeNativePush) => (n.permission = 'denied'),
+      expect.objectContaining({ message: 'push permission denied' }),
+    ],
   ])('in a phone shell, when %s, the error reaches the error handler', async (_case, arrange, expected) => {
     const native = new FakeNativePush(true);
     arrange(native);
@@ -84,7 +95,13 @@ describe('push registration', () => {
     const native = new FakeNativePush(true);
     const { log, events } = setUp(native);
     await settle();
-    expect(native.calls).toEqual(['addListener registration', 'addListener registrationError', 'addListener pushNotificationReceived', 'requestPermissions', 'register']);
+    expect(native.calls).toEqual([
+      'addListener registration',
+      'addListener registrationError',
+      'addListener pushNotificationReceived',
+      'requestPermissions',
+      'register',
+    ]);
     native.fire('registration', { value: 'fcm-token' });
     native.fire('registrationError', { error: 'SERVICE_NOT_AVAILABLE' });
     native.fire('pushNotificationReceived', { title: 'Рейс 5 задерживается' });

@@ -29,10 +29,18 @@ const SCAN_INTERVAL_MS = 200;
 @Injectable()
 export class PlatformQrScanner extends QrScanner {
   readonly #impl: QrScanner = Capacitor.isNativePlatform() ? new NativeQrScanner() : new BrowserQrScanner();
-  prepare(): Promise<CameraAccess> { return this.#impl.prepare(); }
-  scan(listener: ScanListener): ScanSubscription { return this.#impl.scan(listener); }
-  hide(): void { this.#impl.hide(); }
-  destroy(): Promise<void> { return this.#impl.destroy(); }
+  prepare(): Promise<CameraAccess> {
+    return this.#impl.prepare();
+  }
+  scan(listener: ScanListener): ScanSubscription {
+    return this.#impl.scan(listener);
+  }
+  hide(): void {
+    this.#impl.hide();
+  }
+  destroy(): Promise<void> {
+    return this.#impl.destroy();
+  }
 }
 
 class NativeQrScanner extends QrScanner {
@@ -98,7 +106,8 @@ class BrowserQrScanner extends QrScanner {
     try {
       stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
     } catch (error) {
-      if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')) return 'denied';
+      if (error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError'))
+        return 'denied';
       throw error;
     }
     if (destroys !== this.#destroys) {
@@ -112,7 +121,15 @@ class BrowserQrScanner extends QrScanner {
     video.playsInline = true;
     video.srcObject = this.#stream;
     // Behind the see-through scanner screen, above the map.
-    Object.assign(video.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', objectFit: 'cover', zIndex: '19999', background: '#000' });
+    Object.assign(video.style, {
+      position: 'fixed',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+      zIndex: '19999',
+      background: '#000',
+    });
     document.body.appendChild(video);
     this.#video = video;
     await video.play().catch(() => undefined);
@@ -125,7 +142,9 @@ class BrowserQrScanner extends QrScanner {
       try {
         const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
         // The decoder's wasm is served with the app; it is never fetched from elsewhere.
-        prepareZXingModule({ overrides: { locateFile: (path: string) => new URL(`assets/zxing/${path}`, document.baseURI).href } });
+        prepareZXingModule({
+          overrides: { locateFile: (path: string) => new URL(`assets/zxing/${path}`, document.baseURI).href },
+        });
         const detector = new BarcodeDetector({ formats: ['qr_code'] });
         let busy = false;
         this.#timer = setInterval(async () => {

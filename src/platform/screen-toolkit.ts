@@ -57,7 +57,11 @@ export class IonicModalPresenter extends ModalPresenter {
 
   async create(component: Type<unknown>, props?: Record<string, unknown>, label?: string): Promise<PresentableModal> {
     const modals = await this.#controller();
-    return modals.create({ component, componentProps: props, htmlAttributes: label ? { 'aria-label': label } : undefined });
+    return modals.create({
+      component,
+      componentProps: props,
+      htmlAttributes: label ? { 'aria-label': label } : undefined,
+    });
   }
 
   #controller(): Promise<ModalController> {

@@ -22,7 +22,9 @@ export abstract class LinkSharing {
   abstract share(link: SharedLink): Promise<ShareOutcome>;
 }
 
-const isCancel = (error: unknown) => (error as { name?: unknown } | null)?.name === 'AbortError' || /cancel/i.test(String((error as { message?: unknown } | null)?.message ?? ''));
+const isCancel = (error: unknown) =>
+  (error as { name?: unknown } | null)?.name === 'AbortError' ||
+  /cancel/i.test(String((error as { message?: unknown } | null)?.message ?? ''));
 
 /**
  * A browser shares through the Web Share API where it has one and otherwise copies the link to

@@ -7,7 +7,10 @@ const SWIPE_VELOCITY = 0.3;
  * Calls `onSwipe` when a quick or long stroke ends on the element: sideways either way, or
  * downwards, the natural way to put a sheet away. Taps still reach its buttons.
  */
-export function attachSwipe(element: HTMLElement, onSwipe: (detail: { deltaX: number; deltaY: number }) => void): () => void {
+export function attachSwipe(
+  element: HTMLElement,
+  onSwipe: (detail: { deltaX: number; deltaY: number }) => void,
+): () => void {
   const gesture = createGesture({
     el: element,
     gestureName: 'tarvino-swipe',
@@ -31,7 +34,10 @@ export function attachSwipe(element: HTMLElement, onSwipe: (detail: { deltaX: nu
  * from the pointer itself. Its end is awaited on the window: the finger or the mouse may be
  * released below the sheet.
  */
-function attachDownStroke(element: HTMLElement, onSwipe: (detail: { deltaX: number; deltaY: number }) => void): () => void {
+function attachDownStroke(
+  element: HTMLElement,
+  onSwipe: (detail: { deltaX: number; deltaY: number }) => void,
+): () => void {
   let stopWatching: (() => void) | null = null;
   const onDown = (down: PointerEvent) => {
     if (!down.isPrimary) return;

@@ -26,7 +26,9 @@ export class IonicToasts extends Toasts {
         throw error;
       },
     );
-    const toast = await (await this.#controller).create({ message, duration: TOAST_MS, position: 'bottom', cssClass: 'app-toast' });
+    const toast = await (
+      await this.#controller
+    ).create({ message, duration: TOAST_MS, position: 'bottom', cssClass: 'app-toast' });
     await toast.present();
   }
 }

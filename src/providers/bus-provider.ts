@@ -13,6 +13,8 @@ export class BusProvider {
 
   /** The route's buses, the first `limit` readable ones of the answer (of those `wanted` when given); read by the map only, so straight from `fetch`. */
   getBusesByRoute(routeId: string, limit = Infinity, wanted?: (busID: string) => boolean): Observable<BusEntry[]> {
-    return this.#http.getJsonDirect(busesUrl(this.#base, routeId)).pipe(map((answer) => readBuses(answer, limit, wanted)));
+    return this.#http
+      .getJsonDirect(busesUrl(this.#base, routeId))
+      .pipe(map((answer) => readBuses(answer, limit, wanted)));
   }
 }

@@ -18,12 +18,22 @@ describe('geocoder request', () => {
 
   it('adds the key as a third query key only when one is set', () => {
     const url = new URL(geocoderUrl({ ...SETTINGS, GEOCODERAPIKEY: 'k&ey=1' }, 'Мира 5'));
-    expect([...url.searchParams.entries()]).toEqual([['format', 'json'], ['geocode', 'Тарвино, Мира 5'], ['apikey', 'k&ey=1']]);
+    expect([...url.searchParams.entries()]).toEqual([
+      ['format', 'json'],
+      ['geocode', 'Тарвино, Мира 5'],
+      ['apikey', 'k&ey=1'],
+    ]);
   });
 });
 
 describe('geocoder answer', () => {
-  const answer = (pos: unknown) => ({ response: { GeoObjectCollection: { featureMember: [{ GeoObject: { Point: { pos } } }, { GeoObject: { Point: { pos: '1 2' } } }] } } });
+  const answer = (pos: unknown) => ({
+    response: {
+      GeoObjectCollection: {
+        featureMember: [{ GeoObject: { Point: { pos } } }, { GeoObject: { Point: { pos: '1 2' } } }],
+      },
+    },
+  });
 
   it('reads the first result, longitude first', () => {
     expect(readGeocoderPosition(answer('54.012345 46.951234'))).toEqual({ lat: 46.951234, lng: 54.012345 });

@@ -9,7 +9,10 @@ import { MalformedAnswerError } from '../model/transit-records';
  * The address look-up: the town's name, ", " and the text as typed, sent as one percent-encoded
  * `geocode` value, so that "&", "#" or "=" in an address never become query keys of their own.
  */
-export function geocoderUrl(settings: Pick<Settings, 'GEOCODERURL' | 'GEOCODELOCALITY' | 'GEOCODERAPIKEY'>, text: string): string {
+export function geocoderUrl(
+  settings: Pick<Settings, 'GEOCODERURL' | 'GEOCODELOCALITY' | 'GEOCODERAPIKEY'>,
+  text: string,
+): string {
   const query = encodeURIComponent(`${settings.GEOCODELOCALITY}, ${text}`);
   const key = settings.GEOCODERAPIKEY ? `&apikey=${encodeURIComponent(settings.GEOCODERAPIKEY)}` : '';
   return `${settings.GEOCODERURL}?format=json&geocode=${query}${key}`;

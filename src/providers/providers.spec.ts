@@ -65,7 +65,11 @@ describe('server clients', () => {
   });
 
   it.each([
-    ['an HTTP error', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' })],
+    [
+      'an HTTP error',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('{"error":"x"}', { status: 500, statusText: 'Server Error' }),
+    ],
     ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
     ['an HTML page', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>502 Bad Gateway</html>')],
     ['an empty body', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('')],
@@ -103,8 +107,12 @@ describe('server clients', () => {
 
   it('send feedback without reading its answer', async () => {
     const { http, transit } = setUp();
-    const result = outcome(sendFeedback(transit, SETTINGS_UNDER_TEST, { kind: 'complain', body: 'a b', phone: '', email: '' }));
-    const request = http.expectOne(`${SETTINGS_UNDER_TEST.APPBASEURL}/feedback?n=complain&body=a%20b&phoneNumber=&email=`);
+    const result = outcome(
+      sendFeedback(transit, SETTINGS_UNDER_TEST, { kind: 'complain', body: 'a b', phone: '', email: '' }),
+    );
+    const request = http.expectOne(
+      `${SETTINGS_UNDER_TEST.APPBASEURL}/feedback?n=complain&body=a%20b&phoneNumber=&email=`,
+    );
     expect(request.request.headers.keys()).toEqual([]);
     request.flush('not json at all');
     expect(await result).toHaveProperty('ok');

@@ -10,7 +10,11 @@ import { arrivingBusesUrl, feedbackUrl } from './transit-urls';
  * The two requests that screens send themselves: the buses due at one stop, which only this
  * request authorises with the service's token, and the feedback message, whose answer is not read.
  */
-export function requestArrivingBuses(http: TransitHttp, settings: Settings, stopId: string): Observable<ArrivingBusEntry[]> {
+export function requestArrivingBuses(
+  http: TransitHttp,
+  settings: Settings,
+  stopId: string,
+): Observable<ArrivingBusEntry[]> {
   return http
     .getJson(arrivingBusesUrl(settings.SMARTSTATIONURL, stopId), { auth_token: settings.SMARTSTATIONTOKEN })
     .pipe(map(readArrivingBuses));

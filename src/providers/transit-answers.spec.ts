@@ -3,7 +3,9 @@ import { readBuses, readRoutePoints, readStations } from './transit-answers';
 
 describe('answers read at the edge', () => {
   it('handle a numeric stop ID as its decimal digits', () => {
-    const [station] = readStations([{ stationID: 1042, name: 'Рынок', lat: 46.9, lng: 54, routes: [{ routeID: 'TRV_r_1', routeName: 1 }] }]);
+    const [station] = readStations([
+      { stationID: 1042, name: 'Рынок', lat: 46.9, lng: 54, routes: [{ routeID: 'TRV_r_1', routeName: 1 }] },
+    ]);
     expect(station.stationID).toBe('1042');
     expect(station.routes).toEqual([{ routeID: 'TRV_r_1', routeName: '1' }]);
   });
@@ -15,7 +17,9 @@ describe('answers read at the edge', () => {
 
   it('read the route ID of route points only under its lower-case name', () => {
     expect(readRoutePoints([{ routeID: 'TRV_r_1', routePoints: [] }])).toEqual([]);
-    const [entry] = readRoutePoints([{ routeId: 'TRV_r_1', name: '1', routePoints: [{ lat: 1, lng: 2 }, { lat: 'x' }] }]);
+    const [entry] = readRoutePoints([
+      { routeId: 'TRV_r_1', name: '1', routePoints: [{ lat: 1, lng: 2 }, { lat: 'x' }] },
+    ]);
     expect(entry).toEqual({ routeId: 'TRV_r_1', name: '1', routePoints: [{ lat: 1, lng: 2 }], stops: undefined });
   });
 
@@ -26,21 +30,35 @@ describe('answers read at the edge', () => {
 
   it('read a bus answer without data as no buses', () => {
     expect(readBuses({})).toEqual([]);
-    expect(readBuses({ data: [{ busID: 77, lat: 1, lng: 2, heading: 90 }] })).toEqual([{ busID: '77', lat: 1, lng: 2, heading: 90 }]);
+    expect(readBuses({ data: [{ busID: 77, lat: 1, lng: 2, heading: 90 }] })).toEqual([
+      { busID: '77', lat: 1, lng: 2, heading: 90 },
+    ]);
     expect(() => readBuses([])).toThrow(MalformedAnswerError);
   });
 
   it('read no further into a bus answer than the limit, counting only readable entries', () => {
     const read: number[] = [];
-    const entry = (i: number) => ({ get busID() { read.push(i); return i % 2 ? undefined : `b${i}`; }, lat: 1, lng: 2 });
+    const entry = (i: number) => ({
+      get busID() {
+        read.push(i);
+        return i % 2 ? undefined : `b${i}`;
+      },
+      lat: 1,
+      lng: 2,
+    });
     const answer = { data: Array.from({ length: 10_000 }, (_, i) => entry(i)) };
     expect(readBuses(answer, 3).map((b) => b.busID)).toEqual(['b0', 'b2', 'b4']);
     expect(read).toEqual([0, 1, 2, 3, 4]);
   });
 
   it('read only the wanted buses of an answer, and stop once the limit of them is read', () => {
-    const answer = { data: [{ busID: 'x' }, { busID: 'a', lat: 1 }, { busID: 'y' }, { busID: 'b', lat: 2 }, { busID: 'a', lat: 3 }] };
+    const answer = {
+      data: [{ busID: 'x' }, { busID: 'a', lat: 1 }, { busID: 'y' }, { busID: 'b', lat: 2 }, { busID: 'a', lat: 3 }],
+    };
     const wanted = new Set(['a', 'b']);
-    expect(readBuses(answer, 2, (id) => wanted.has(id)).map((b) => [b.busID, b.lat])).toEqual([['a', 1], ['b', 2]]);
+    expect(readBuses(answer, 2, (id) => wanted.has(id)).map((b) => [b.busID, b.lat])).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
   });
 });

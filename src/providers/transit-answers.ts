@@ -6,8 +6,15 @@
  */
 import { LatLng, StopMark } from '../model/lat-lng';
 import {
-  ArrivingBusEntry, BusEntry, MalformedAnswerError, NewsEntry, RouteDictionaryEntry, RoutePointsEntry, SchoolRouteEntry,
-  StationRecord, StopRouteEntry,
+  ArrivingBusEntry,
+  BusEntry,
+  MalformedAnswerError,
+  NewsEntry,
+  RouteDictionaryEntry,
+  RoutePointsEntry,
+  SchoolRouteEntry,
+  StationRecord,
+  StopRouteEntry,
 } from '../model/transit-records';
 
 type Json = Record<string, unknown>;
@@ -46,7 +53,11 @@ function readList<T>(answer: unknown, what: string, readEntry: (entry: Json) => 
 }
 
 /** Keeps only the readable entries of a list that may itself be absent, the first `limit` of them. */
-function readOptionalList<T>(value: unknown, readEntry: (entry: unknown) => T | undefined, limit = Infinity): T[] | undefined {
+function readOptionalList<T>(
+  value: unknown,
+  readEntry: (entry: unknown) => T | undefined,
+  limit = Infinity,
+): T[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const out: T[] = [];
   for (const entry of value) {
@@ -124,12 +135,18 @@ export function readRoutePoints(answer: unknown): RoutePointsEntry[] {
 export function readBuses(answer: unknown, limit = Infinity, wanted?: (busID: string) => boolean): BusEntry[] {
   if (!isObject(answer)) throw new MalformedAnswerError('bus answer is not an object');
   // An answer without a list of buses is an answer with no buses.
-  return readOptionalList(answer['data'], (e) => {
-    if (!isObject(e)) return undefined;
-    const busID = readText(e['busID']);
-    if (busID === undefined || (wanted && !wanted(busID))) return undefined;
-    return { busID, lat: readNumber(e['lat']), lng: readNumber(e['lng']), heading: readNumber(e['heading']) };
-  }, limit) ?? [];
+  return (
+    readOptionalList(
+      answer['data'],
+      (e) => {
+        if (!isObject(e)) return undefined;
+        const busID = readText(e['busID']);
+        if (busID === undefined || (wanted && !wanted(busID))) return undefined;
+        return { busID, lat: readNumber(e['lat']), lng: readNumber(e['lng']), heading: readNumber(e['heading']) };
+      },
+      limit,
+    ) ?? []
+  );
 }
 
 export function readNews(answer: unknown): NewsEntry[] {

@@ -7,7 +7,10 @@ import { failureKind, isMalformedAnswer } from '../model/failure-kind';
 import { BusProvider } from './bus-provider';
 import { DIRECT_FETCH, REQUEST_TIME_LIMIT_MS, TransitHttp } from './transit-http';
 
-interface Call { url: string; init: RequestInit }
+interface Call {
+  url: string;
+  init: RequestInit;
+}
 
 /** A stand-in for the page's fetch: records each call and answers with what the test gives. */
 function setUp(answer: (call: Call) => Promise<Response>) {
@@ -38,14 +41,18 @@ async function outcome(answer: Promise<unknown>): Promise<{ ok: unknown } | { fa
 
 /** Resolves when the request's signal is aborted, as the real fetch rejects. */
 function hanging(call: Call): Promise<Response> {
-  return new Promise((_, reject) => call.init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+  return new Promise((_, reject) =>
+    call.init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+  );
 }
 
 describe('direct JSON requests', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('the buses of a route are asked for by one GET with HttpClient\'s Accept and read from the answer', async () => {
-    const { calls } = setUp(() => Promise.resolve(new Response('{"data":[{"busID":"b1","lat":55.1,"lng":37.2,"heading":90}]}')));
+  it("the buses of a route are asked for by one GET with HttpClient's Accept and read from the answer", async () => {
+    const { calls } = setUp(() =>
+      Promise.resolve(new Response('{"data":[{"busID":"b1","lat":55.1,"lng":37.2,"heading":90}]}')),
+    );
     const buses = await firstValueFrom(TestBed.inject(BusProvider).getBusesByRoute('TRV_r_5'));
     expect(buses).toEqual([{ busID: 'b1', lat: 55.1, lng: 37.2, heading: 90 }]);
     expect(calls.map((c) => [c.url, c.init.method, c.init.headers])).toEqual([
@@ -60,9 +67,24 @@ describe('direct JSON requests', () => {
   });
 
   it.each([
-    ['an HTTP error', () => Promise.resolve(new Response('{"error":"x"}', { status: 500, statusText: 'Server Error' })), 'HTTP status 500', false],
+    [
+      'an HTTP error',
+      () => Promise.resolve(new Response('{"error":"x"}', { status: 500, statusText: 'Server Error' })),
+      'HTTP status 500',
+      false,
+    ],
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'HTTP status 0', false],
-    ['a body that breaks off', () => Promise.resolve({ ok: true, status: 200, text: () => Promise.reject(new TypeError('network error')) } as unknown as Response), 'HTTP status 0', false],
+    [
+      'a body that breaks off',
+      () =>
+        Promise.resolve({
+          ok: true,
+          status: 200,
+          text: () => Promise.reject(new TypeError('network error')),
+        } as unknown as Response),
+      'HTTP status 0',
+      false,
+    ],
     ['an HTML page', () => Promise.resolve(new Response('<html>502 Bad Gateway</html>')), undefined, true],
     ['an empty body', () => Promise.resolve(new Response('')), undefined, true],
     ['cut-off JSON', () => Promise.resolve(new Response('{"data":[{"busID":')), undefined, true],
@@ -101,7 +123,9 @@ describe('direct JSON requests', () => {
       signal = call.init.signal ?? undefined;
       return hanging(call);
     });
-    const subscription = transit.getJsonDirect('http://transit.test/app/route?routeID=x').subscribe({ error: () => undefined });
+    const subscription = transit
+      .getJsonDirect('http://transit.test/app/route?routeID=x')
+      .subscribe({ error: () => undefined });
     expect(signal?.aborted).toBe(false);
     subscription.unsubscribe();
     expect(signal?.aborted).toBe(true);

@@ -26,12 +26,10 @@ export class TransitHttp {
   readonly #fetch = inject(DIRECT_FETCH);
 
   getJson(url: string, headers?: Record<string, string>): Observable<unknown> {
-    return this.#http
-      .get(url, { responseType: 'text', headers: headers ? new HttpHeaders(headers) : undefined })
-      .pipe(
-        timeout(REQUEST_TIME_LIMIT_MS),
-        map((body) => parseJsonBody(body)),
-      );
+    return this.#http.get(url, { responseType: 'text', headers: headers ? new HttpHeaders(headers) : undefined }).pipe(
+      timeout(REQUEST_TIME_LIMIT_MS),
+      map((body) => parseJsonBody(body)),
+    );
   }
 
   /**
@@ -61,7 +59,14 @@ export class TransitHttp {
           response.text().then((body) => {
             clearTimeout(timer);
             if (!response.ok) {
-              observer.error(new HttpErrorResponse({ error: body, status: response.status, statusText: response.statusText, url: response.url || url }));
+              observer.error(
+                new HttpErrorResponse({
+                  error: body,
+                  status: response.status,
+                  statusText: response.statusText,
+                  url: response.url || url,
+                }),
+              );
               return;
             }
             let value: unknown;

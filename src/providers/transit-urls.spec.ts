@@ -47,7 +47,7 @@ describe('feedback query', () => {
       what: 'Cyrillic, spaces, "&", "=", "+" and the unreserved marks',
       query: { kind: 'sentense', body: "Автобус №5 & 6 = +1 -_.!~*'()", phone: '', email: 'a+b@example.ru' } as const,
       expected:
-        'n=sentense&body=%D0%90%D0%B2%D1%82%D0%BE%D0%B1%D1%83%D1%81%20%E2%84%965%20%26%206%20%3D%20%2B1%20-_.!~*\'()' +
+        "n=sentense&body=%D0%90%D0%B2%D1%82%D0%BE%D0%B1%D1%83%D1%81%20%E2%84%965%20%26%206%20%3D%20%2B1%20-_.!~*'()" +
         '&phoneNumber=&email=a%2Bb%40example.ru',
     },
   ];
@@ -68,10 +68,22 @@ describe('feedback query', () => {
 describe('what the form sends', () => {
   const APP = '/tarvino';
   it.each([
-    [{ message: 'Привет', phone: '7001112233' }, '/tarvino/feedback?n=sentense&body=%D0%9F%D1%80%D0%B8%D0%B2%D0%B5%D1%82&phoneNumber=%2B77001112233&email='],
-    [{ type: 'complain' as const, message: 'x', email: 'a+b@c.ru' }, '/tarvino/feedback?n=complain&body=x&phoneNumber=&email=a%2Bb%40c.ru'],
-    [{ type: 'sentense' as const, message: '   ', phone: '700111223', email: 'a@b.ru' }, '/tarvino/feedback?n=sentense&body=%20%20%20&phoneNumber=&email=a%40b.ru'],
-    [{ message: 'a&b=c', phone: '70011abcde', email: 'a@b.ru' }, '/tarvino/feedback?n=sentense&body=a%26b%3Dc&phoneNumber=%2B770011abcde&email=a%40b.ru'],
+    [
+      { message: 'Привет', phone: '7001112233' },
+      '/tarvino/feedback?n=sentense&body=%D0%9F%D1%80%D0%B8%D0%B2%D0%B5%D1%82&phoneNumber=%2B77001112233&email=',
+    ],
+    [
+      { type: 'complain' as const, message: 'x', email: 'a+b@c.ru' },
+      '/tarvino/feedback?n=complain&body=x&phoneNumber=&email=a%2Bb%40c.ru',
+    ],
+    [
+      { type: 'sentense' as const, message: '   ', phone: '700111223', email: 'a@b.ru' },
+      '/tarvino/feedback?n=sentense&body=%20%20%20&phoneNumber=&email=a%40b.ru',
+    ],
+    [
+      { message: 'a&b=c', phone: '70011abcde', email: 'a@b.ru' },
+      '/tarvino/feedback?n=sentense&body=a%26b%3Dc&phoneNumber=%2B770011abcde&email=a%40b.ru',
+    ],
   ])('%j goes as %s', (form, url) => {
     expect(feedbackUrl(APP, feedbackQueryFrom(form))).toBe(url);
   });

@@ -11,19 +11,34 @@ import { BusStop } from '../../model/bus-stop';
   imports: [FavoriteStarComponent],
   host: { role: 'listitem', '[class.picked]': 'busStop().isSelected' },
   template: `
-    <button type="button" class="pick" (click)="toggleSelect()" [attr.aria-pressed]="busStop().isSelected"
-      data-test="stop-pick">
+    <button
+      type="button"
+      class="pick"
+      (click)="toggleSelect()"
+      [attr.aria-pressed]="busStop().isSelected"
+      data-test="stop-pick"
+    >
       <span class="marker" aria-hidden="true"></span>
       <span class="name" data-test="stop-name">{{ busStop().name }}</span>
     </button>
-    <button type="button" class="favorite" (click)="toggleFavorite()" [attr.aria-pressed]="busStop().isFavorite"
-      aria-label="Избранное" data-test="stop-favorite" [class.on]="busStop().isFavorite">
+    <button
+      type="button"
+      class="favorite"
+      (click)="toggleFavorite()"
+      [attr.aria-pressed]="busStop().isFavorite"
+      aria-label="Избранное"
+      data-test="stop-favorite"
+      [class.on]="busStop().isFavorite"
+    >
       <app-favorite-star [on]="busStop().isFavorite" />
     </button>
   `,
   styleUrl: '../catalogue-row/catalogue-row.scss',
   styles: `
-    :host { --row-height: 56px; --separator-start: 50px; }
+    :host {
+      --row-height: 56px;
+      --separator-start: 50px;
+    }
   `,
 })
 export class BusStopComponent {

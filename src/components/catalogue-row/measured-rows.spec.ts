@@ -78,22 +78,31 @@ describe('rows drawn near the screen', () => {
   it.each([
     { why: 'rows of the first guess', height: () => 60 },
     { why: 'taller rows, as with large text', height: () => 104 },
-    { why: 'rows of mixed heights, as wrapped names give', height: (item: object) => [60, 60, 78, 60, 96][(item as { i: number }).i % 5] },
-  ])('$why: the screen and a screen either side are drawn, at their true place, wherever the list is scrolled', ({ height }) => {
-    const items = records(5000);
-    const { viewport, scrollTo } = setUp(items, height);
-    // Scrolled as a thumb does, a screen's part at a time.
-    for (let top = 0; top <= 40_000; top += 350) {
-      scrollTo(top);
-      const { start, end } = viewport.range;
-      const wholeTop = Math.min(top, viewport.total - viewport.screen);
-      expect(viewport.offset, `offset at ${top}`).toBe(startOf(items, height, start));
-      // Drawn from at least a screen above to a screen below, and not much more.
-      expect(start === 0 || viewport.offset <= wholeTop - viewport.screen, `start at ${top}`).toBe(true);
-      expect(end === items.length || startOf(items, height, end) >= wholeTop + 2 * viewport.screen, `end at ${top}`).toBe(true);
-      expect(end - start).toBeLessThan(80);
-    }
-  });
+    {
+      why: 'rows of mixed heights, as wrapped names give',
+      height: (item: object) => [60, 60, 78, 60, 96][(item as { i: number }).i % 5],
+    },
+  ])(
+    '$why: the screen and a screen either side are drawn, at their true place, wherever the list is scrolled',
+    ({ height }) => {
+      const items = records(5000);
+      const { viewport, scrollTo } = setUp(items, height);
+      // Scrolled as a thumb does, a screen's part at a time.
+      for (let top = 0; top <= 40_000; top += 350) {
+        scrollTo(top);
+        const { start, end } = viewport.range;
+        const wholeTop = Math.min(top, viewport.total - viewport.screen);
+        expect(viewport.offset, `offset at ${top}`).toBe(startOf(items, height, start));
+        // Drawn from at least a screen above to a screen below, and not much more.
+        expect(start === 0 || viewport.offset <= wholeTop - viewport.screen, `start at ${top}`).toBe(true);
+        expect(
+          end === items.length || startOf(items, height, end) >= wholeTop + 2 * viewport.screen,
+          `end at ${top}`,
+        ).toBe(true);
+        expect(end - start).toBeLessThan(80);
+      }
+    },
+  );
 
   it('a jump far down the list draws the rows there', () => {
     const items = records(5000);

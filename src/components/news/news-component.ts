@@ -25,7 +25,9 @@ import { COLLAPSED_SLICER, isLongNewsText, newsTextEnd, shownNewsText, toggledSl
     </article>
   `,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     .news-row {
       margin: 10px 12px;
       padding: 12px 14px 8px;
@@ -49,8 +51,15 @@ import { COLLAPSED_SLICER, isLongNewsText, newsTextEnd, shownNewsText, toggledSl
       white-space: pre-line;
       overflow-wrap: anywhere;
     }
-    .news-actions { display: flex; justify-content: flex-end; }
-    .news-actions ion-button { margin: 0 -8px 0 0; font-weight: 600; --padding-end: 8px; }
+    .news-actions {
+      display: flex;
+      justify-content: flex-end;
+    }
+    .news-actions ion-button {
+      margin: 0 -8px 0 0;
+      font-weight: 600;
+      --padding-end: 8px;
+    }
   `,
 })
 export class NewsComponent {

@@ -12,22 +12,37 @@ import { isSchoolRouteId } from '../../model/route-id';
   imports: [FavoriteStarComponent],
   host: { role: 'listitem', '[class.picked]': 'route().isSelected' },
   template: `
-    <button type="button" class="pick" (click)="toggleSelect()" [attr.aria-pressed]="route().isSelected"
-      data-test="route-pick">
+    <button
+      type="button"
+      class="pick"
+      (click)="toggleSelect()"
+      [attr.aria-pressed]="route().isSelected"
+      data-test="route-pick"
+    >
       <span class="marker" aria-hidden="true"></span>
       @if (showsNumber()) {
         <span class="badge" data-test="route-number">{{ route().getNumber() }}</span>
       }
       <span class="name" data-test="route-name">{{ route().getName() }}</span>
     </button>
-    <button type="button" class="favorite" (click)="toggleFavorite()" [attr.aria-pressed]="route().isFavorite"
-      aria-label="Избранное" data-test="route-favorite" [class.on]="route().isFavorite">
+    <button
+      type="button"
+      class="favorite"
+      (click)="toggleFavorite()"
+      [attr.aria-pressed]="route().isFavorite"
+      aria-label="Избранное"
+      data-test="route-favorite"
+      [class.on]="route().isFavorite"
+    >
       <app-favorite-star [on]="route().isFavorite" />
     </button>
   `,
   styleUrl: '../catalogue-row/catalogue-row.scss',
   styles: `
-    :host { --row-height: 60px; --separator-start: 52px; }
+    :host {
+      --row-height: 60px;
+      --separator-start: 52px;
+    }
     .badge {
       flex: none;
       min-width: 38px;
@@ -46,7 +61,9 @@ import { isSchoolRouteId } from '../../model/route-id';
       white-space: nowrap;
       transition: background-color 0.15s;
     }
-    :host(.picked) .badge { background: #0066d6; }
+    :host(.picked) .badge {
+      background: #0066d6;
+    }
   `,
 })
 export class RouteComponent {

@@ -103,9 +103,32 @@ async function openCatalogue(initial: Record<string, string> = {}) {
     (el.querySelector('[data-test=show-stops]') as HTMLElement).click();
     await render();
   };
-  const favoritesWritten = () => platform.store.writes.filter(([key]) => key === 'favoriteBusStops').map(([, value]) => value);
+  const favoritesWritten = () =>
+    platform.store.writes.filter(([key]) => key === 'favoriteBusStops').map(([, value]) => value);
 
-  return { platform, fixture, page, el, request, http, loading, modal, published, answer, render, rows, names, pickedNames, hasLoadMore, pick, star, type, loadMore, show, favoritesWritten };
+  return {
+    platform,
+    fixture,
+    page,
+    el,
+    request,
+    http,
+    loading,
+    modal,
+    published,
+    answer,
+    render,
+    rows,
+    names,
+    pickedNames,
+    hasLoadMore,
+    pick,
+    star,
+    type,
+    loadMore,
+    show,
+    favoritesWritten,
+  };
 }
 
 async function openWith(amount: number) {
@@ -168,7 +191,15 @@ describe('stops catalogue', () => {
 
     await c.type('Школа 1');
     expect(c.rows()).toHaveLength(55);
-    expect(c.names().slice(0, 7)).toEqual(['Школа 10', 'Школа 12', 'Школа 14', 'Школа 16', 'Школа 18', 'Школа 100', 'Школа 102']);
+    expect(c.names().slice(0, 7)).toEqual([
+      'Школа 10',
+      'Школа 12',
+      'Школа 14',
+      'Школа 16',
+      'Школа 18',
+      'Школа 100',
+      'Школа 102',
+    ]);
     await c.type('');
     expect(c.rows()).toHaveLength(100);
   });
@@ -237,19 +268,22 @@ describe('stops catalogue', () => {
     ['an HTTP error', (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' })],
     ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
     ['a body that is not a list', (r: TestRequest) => r.flush('{"stations":[]}')],
-  ])('after %s: indicator closed, empty list, no element, and closing leaves the favourites as stored', async (_, fail) => {
-    const c = await openCatalogue({ favoriteBusStops: '1,2,' });
-    fail(c.request);
-    await c.render();
-    expect(c.loading).toEqual(['present', 'dismiss']);
-    expect(c.rows()).toHaveLength(0);
-    expect(c.hasLoadMore()).toBe(false);
-    await c.show();
-    expect(c.published).toEqual([[]]);
-    expect(c.favoritesWritten()).toEqual([]);
-    expect(c.platform.store.values.get('favoriteBusStops')).toBe('1,2,');
-    expect(c.modal.dismiss).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'after %s: indicator closed, empty list, no element, and closing leaves the favourites as stored',
+    async (_, fail) => {
+      const c = await openCatalogue({ favoriteBusStops: '1,2,' });
+      fail(c.request);
+      await c.render();
+      expect(c.loading).toEqual(['present', 'dismiss']);
+      expect(c.rows()).toHaveLength(0);
+      expect(c.hasLoadMore()).toBe(false);
+      await c.show();
+      expect(c.published).toEqual([[]]);
+      expect(c.favoritesWritten()).toEqual([]);
+      expect(c.platform.store.values.get('favoriteBusStops')).toBe('1,2,');
+      expect(c.modal.dismiss).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('leaving by back or Escape stores the stars as the cross does; after an empty list nothing is stored', async () => {
     const c = await openCatalogue({ favoriteBusStops: '4,' });
@@ -292,10 +326,26 @@ describe('stops catalogue', () => {
     expect(c.rows()).toHaveLength(20);
     await c.type('школа 29');
     expect(c.names()).toEqual([
-      'Школа 290', 'Школа 292', 'Школа 294', 'Школа 296', 'Школа 298',
-      'Школа 2900', 'Школа 2902', 'Школа 2904', 'Школа 2906', 'Школа 2908',
-      'Школа 2910', 'Школа 2912', 'Школа 2914', 'Школа 2916', 'Школа 2918',
-      'Школа 2920', 'Школа 2922', 'Школа 2924', 'Школа 2926', 'Школа 2928',
+      'Школа 290',
+      'Школа 292',
+      'Школа 294',
+      'Школа 296',
+      'Школа 298',
+      'Школа 2900',
+      'Школа 2902',
+      'Школа 2904',
+      'Школа 2906',
+      'Школа 2908',
+      'Школа 2910',
+      'Школа 2912',
+      'Школа 2914',
+      'Школа 2916',
+      'Школа 2918',
+      'Школа 2920',
+      'Школа 2922',
+      'Школа 2924',
+      'Школа 2926',
+      'Школа 2928',
     ]);
   });
 });

@@ -141,9 +141,11 @@ export class BusStopsPage implements OnDestroy {
   setFavoriteBusStops(): void {
     // An empty list has no stop to star: what is stored stays, as after a failed answer.
     if (!this.#favoritesKnown || this.busStops().length === 0) return;
-    this.#store.set(FAVORITE_BUS_STOPS_KEY, writeFavorites(favoriteStopIds(this.busStops()))).catch((error: unknown) => {
-      this.#log.warn('Could not store favourite stops', error);
-    });
+    this.#store
+      .set(FAVORITE_BUS_STOPS_KEY, writeFavorites(favoriteStopIds(this.busStops())))
+      .catch((error: unknown) => {
+        this.#log.warn('Could not store favourite stops', error);
+      });
   }
 
   /** Once per opening: starring a stop does not move its row while the screen is open. */
@@ -190,4 +192,3 @@ export class BusStopsPage implements OnDestroy {
     this.searchString.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
   }
 }
-

@@ -35,7 +35,22 @@ function openFeedback() {
   const marked = (name: Field) => field(name).classList.contains('invalid');
   const http = TestBed.inject(HttpTestingController);
   const sent = () => http.match(() => true).map((r) => r.request.urlWithParams);
-  return { fixture, page: fixture.componentInstance, platform, modal, el, q, field, type, leave, choose, press, marked, http, sent };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    platform,
+    modal,
+    el,
+    q,
+    field,
+    type,
+    leave,
+    choose,
+    press,
+    marked,
+    http,
+    sent,
+  };
 }
 
 const FEEDBACK = 'http://transit.test/app/feedback';
@@ -124,16 +139,31 @@ describe('feedback form', () => {
   });
 
   it.each<[string, { kind?: string; phone?: string; email?: string; message: string }, string]>([
-    ['a 10-digit phone, no kind picked, e-mail never typed', { phone: '7001112233', message: 'Привет мир' },
-      `${FEEDBACK}?n=sentense&body=%D0%9F%D1%80%D0%B8%D0%B2%D0%B5%D1%82%20%D0%BC%D0%B8%D1%80&phoneNumber=%2B77001112233&email=`],
-    ['a complaint with a valid e-mail and a 9-digit phone', { kind: 'complain', phone: '700111223', email: 'a+b@c.ru', message: 'a&b=c' },
-      `${FEEDBACK}?n=complain&body=a%26b%3Dc&phoneNumber=&email=a%2Bb%40c.ru`],
-    ['a valid e-mail and 10 characters that are not all digits', { email: 'x@y.z', phone: '70011abcde', message: 'ok' },
-      `${FEEDBACK}?n=sentense&body=ok&phoneNumber=%2B770011abcde&email=x%40y.z`],
-    ['a message of spaces only', { kind: 'sentense', phone: '7001112233', message: '   ' },
-      `${FEEDBACK}?n=sentense&body=%20%20%20&phoneNumber=%2B77001112233&email=`],
-    ['an invalid e-mail beside a valid phone, sent as typed', { phone: '7001112233', email: 'ivan@', message: 'm' },
-      `${FEEDBACK}?n=sentense&body=m&phoneNumber=%2B77001112233&email=ivan%40`],
+    [
+      'a 10-digit phone, no kind picked, e-mail never typed',
+      { phone: '7001112233', message: 'Привет мир' },
+      `${FEEDBACK}?n=sentense&body=%D0%9F%D1%80%D0%B8%D0%B2%D0%B5%D1%82%20%D0%BC%D0%B8%D1%80&phoneNumber=%2B77001112233&email=`,
+    ],
+    [
+      'a complaint with a valid e-mail and a 9-digit phone',
+      { kind: 'complain', phone: '700111223', email: 'a+b@c.ru', message: 'a&b=c' },
+      `${FEEDBACK}?n=complain&body=a%26b%3Dc&phoneNumber=&email=a%2Bb%40c.ru`,
+    ],
+    [
+      'a valid e-mail and 10 characters that are not all digits',
+      { email: 'x@y.z', phone: '70011abcde', message: 'ok' },
+      `${FEEDBACK}?n=sentense&body=ok&phoneNumber=%2B770011abcde&email=x%40y.z`,
+    ],
+    [
+      'a message of spaces only',
+      { kind: 'sentense', phone: '7001112233', message: '   ' },
+      `${FEEDBACK}?n=sentense&body=%20%20%20&phoneNumber=%2B77001112233&email=`,
+    ],
+    [
+      'an invalid e-mail beside a valid phone, sent as typed',
+      { phone: '7001112233', email: 'ivan@', message: 'm' },
+      `${FEEDBACK}?n=sentense&body=m&phoneNumber=%2B77001112233&email=ivan%40`,
+    ],
   ])('sends %s as one exact request', (_case, form, url) => {
     const { type, choose, press, sent } = openFeedback();
     if (form.kind) choose(form.kind);
@@ -152,7 +182,9 @@ describe('feedback form', () => {
     http.expectOne(() => true).flush('whatever');
     press();
     const again = http.match(() => true);
-    expect(again.map((r) => r.request.urlWithParams)).toEqual([`${FEEDBACK}?n=sentense&body=%D0%A1%D0%BF%D0%B0%D1%81%D0%B8%D0%B1%D0%BE&phoneNumber=%2B77001112233&email=`]);
+    expect(again.map((r) => r.request.urlWithParams)).toEqual([
+      `${FEEDBACK}?n=sentense&body=%D0%A1%D0%BF%D0%B0%D1%81%D0%B8%D0%B1%D0%BE&phoneNumber=%2B77001112233&email=`,
+    ]);
     expect([page.phone(), page.message()]).toEqual(['7001112233', 'Спасибо']);
     expect(q('feedback-send')).not.toBeNull();
     expect(modal.dismiss).not.toHaveBeenCalled();

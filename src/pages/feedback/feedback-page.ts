@@ -9,7 +9,13 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { failureKind } from '../../model/failure-kind';
 import {
-  PHONE_INPUT_MAX_LENGTH, canSendFeedback, emailErrors, feedbackQueryFrom, messageErrors, phoneErrorLine, phoneErrors,
+  PHONE_INPUT_MAX_LENGTH,
+  canSendFeedback,
+  emailErrors,
+  feedbackQueryFrom,
+  messageErrors,
+  phoneErrorLine,
+  phoneErrors,
   reducePhone,
 } from '../../model/feedback-form';
 import type { FeedbackKind } from '../../model/feedback-form';
@@ -27,7 +33,15 @@ export const SEND_FAILED_TEXT = 'Не удалось отправить сооб
 @Component({
   selector: 'app-feedback-page',
   imports: [
-    ModalHeaderComponent, IonButton, IonContent, IonList, IonItem, IonRadioGroup, IonRadio, IonInput, IonTextarea,
+    ModalHeaderComponent,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonInput,
+    IonTextarea,
   ],
   templateUrl: './feedback-page.html',
   styleUrl: './feedback-page.scss',
@@ -52,8 +66,12 @@ export class FeedbackPage {
   readonly message = this.messageFormControl.value;
 
   readonly phoneErrorLine = computed(() => phoneErrorLine(this.phoneFormControl.errors()));
-  readonly showEmailError = computed(() => this.emailFormControl.touched() && this.emailFormControl.errors().email === true);
-  readonly showMessageError = computed(() => this.messageFormControl.touched() && this.messageFormControl.errors().required === true);
+  readonly showEmailError = computed(
+    () => this.emailFormControl.touched() && this.emailFormControl.errors().email === true,
+  );
+  readonly showMessageError = computed(
+    () => this.messageFormControl.touched() && this.messageFormControl.errors().required === true,
+  );
   readonly canSend = computed(() => canSendFeedback(this.#form()));
 
   chooseType(value: unknown): void {
@@ -82,7 +100,6 @@ export class FeedbackPage {
     if (reduced !== typed) (event.target as HTMLIonInputElement).value = reduced;
     this.phoneFormControl.setText(reduced);
   }
-
 
   #form() {
     return { type: this.type(), phone: this.phone(), email: this.email(), message: this.message() };

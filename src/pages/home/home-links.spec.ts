@@ -7,7 +7,13 @@ import { LINK_COPIED_TEXT } from './stop-links';
 
 const STATIONS = [
   { stationID: '101', name: 'Рынок', lat: 46.95, lng: 54.0, routes: [{ routeID: 'TRV_r_1', routeName: '1' }] },
-  { stationID: '102', name: 'Посёлок Восточный', lat: 46.96, lng: 54.02, routes: [{ routeID: 'TRV_r_2', routeName: '2' }] },
+  {
+    stationID: '102',
+    name: 'Посёлок Восточный',
+    lat: 46.96,
+    lng: 54.02,
+    routes: [{ routeID: 'TRV_r_2', routeName: '2' }],
+  },
   { stationID: '103', name: 'Без места', routes: [] },
 ];
 
@@ -66,7 +72,7 @@ describe('a link to a stop', () => {
 });
 
 describe('sharing a stop', () => {
-  it('the footer\'s button shares the stop\'s link with its name', async () => {
+  it("the footer's button shares the stop's link with its name", async () => {
     const { platform, home, settle, table, footer } = await setUp();
     table().flush(JSON.stringify(STATIONS));
     await settle();
@@ -76,7 +82,11 @@ describe('sharing a stop', () => {
     button.click();
     await settle();
     expect(platform.sharing.shared).toEqual([
-      { title: 'Посёлок Восточный', text: 'Посёлок Восточный — прибывающие автобусы в Tarvino Bus', url: 'https://bus.example/?stop=102' },
+      {
+        title: 'Посёлок Восточный',
+        text: 'Посёлок Восточный — прибывающие автобусы в Tarvino Bus',
+        url: 'https://bus.example/?stop=102',
+      },
     ]);
     expect(platform.toasts.shown).toEqual([]);
   });

@@ -9,23 +9,45 @@ import { HomePage } from './home-page';
 import { MAX_BUSES_PER_ROUTE } from './route-layers';
 
 const BASE = '/tarvino';
-const line = (lat: number, lng0: number, n: number) => Array.from({ length: n }, (_, i) => ({ lat, lng: lng0 + i * 0.001 }));
+const line = (lat: number, lng0: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ lat, lng: lng0 + i * 0.001 }));
 
 const ROUTES = {
-  r1: { routeId: 'TRV_r_1', name: '1', routePoints: line(46.95, 54.0, 10), stops: [{ latLng: { lat: 46.95, lng: 54.0 }, stopId: '101' }] },
-  r2: { routeId: 'TRV_r_2', name: '2', routePoints: line(46.96, 54.0, 10), stops: [{ latLng: { lat: 46.96, lng: 54.0 }, stopId: '102' }] },
+  r1: {
+    routeId: 'TRV_r_1',
+    name: '1',
+    routePoints: line(46.95, 54.0, 10),
+    stops: [{ latLng: { lat: 46.95, lng: 54.0 }, stopId: '101' }],
+  },
+  r2: {
+    routeId: 'TRV_r_2',
+    name: '2',
+    routePoints: line(46.96, 54.0, 10),
+    stops: [{ latLng: { lat: 46.96, lng: 54.0 }, stopId: '102' }],
+  },
   r3: { routeId: 'TRV_r_3', name: '3', routePoints: line(46.94, 54.02, 10), stops: [] },
 };
 const STATIONS = [
   { stationID: '101', name: 'Рынок', lat: 46.95, lng: 54.0, routes: [{ routeID: 'TRV_r_1', routeName: '1' }] },
-  { stationID: '102', name: 'Вокзал', lat: 46.96, lng: 54.0, routes: [{ routeID: 'TRV_r_2', routeName: '2' }, { routeID: 'TRV_r_1', routeName: '1' }] },
+  {
+    stationID: '102',
+    name: 'Вокзал',
+    lat: 46.96,
+    lng: 54.0,
+    routes: [
+      { routeID: 'TRV_r_2', routeName: '2' },
+      { routeID: 'TRV_r_1', routeName: '1' },
+    ],
+  },
   { stationID: '102', name: 'Вокзал (новый)', lat: 46.96, lng: 54.0, routes: [{ routeID: 'TRV_r_2', routeName: '2' }] },
 ];
 
 async function setUp() {
   vi.useFakeTimers();
   const platform = fakePlatform();
-  const screens: ScreenTable = { smartStops: { label: 'Прибывающие автобусы', load: () => Promise.resolve(SmartStopsPage) } };
+  const screens: ScreenTable = {
+    smartStops: { label: 'Прибывающие автобусы', load: () => Promise.resolve(SmartStopsPage) },
+  };
   TestBed.configureTestingModule({ providers: [...platform.providers, { provide: SCREEN_TABLE, useValue: screens }] });
   // The menu is a deferred block: its code is loaded before the screen is built.
   await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
@@ -52,13 +74,19 @@ describe('route choice', () => {
     channels.activeRoutes.publish(['TRV_r_3', 'TRV_r_1', 'TRV_r_2']);
     answer(`${BASE}/routePoints?routes=TRV_r_3,TRV_r_1,TRV_r_2`, [ROUTES.r1, ROUTES.r2, ROUTES.r3]);
     await settle();
-    expect(map.linesOnMap().map((l) => [l.options.color, l.options.width])).toEqual([['#007AFF', 2], ['#ff2c2c', 2], ['#FFD200', 2]]);
+    expect(map.linesOnMap().map((l) => [l.options.color, l.options.width])).toEqual([
+      ['#007AFF', 2],
+      ['#ff2c2c', 2],
+      ['#FFD200', 2],
+    ]);
     expect(map.animations.at(-1)).toEqual({ target: { lat: 46.95, lng: 54.0145 }, zoom: 11, durationMs: 400 });
     fixture.detectChanges();
     const banner = fixture.nativeElement.querySelector('[data-test=routes-banner]') as HTMLElement;
     expect(banner.querySelector('p')?.textContent).toBe('Маршруты: 1 2 3 ');
     expect([...banner.querySelectorAll('b')].map((b) => [b.textContent, (b as HTMLElement).style.color])).toEqual([
-      ['1', 'rgb(0, 122, 255)'], ['2', 'rgb(255, 44, 44)'], ['3', 'rgb(255, 210, 0)'],
+      ['1', 'rgb(0, 122, 255)'],
+      ['2', 'rgb(255, 44, 44)'],
+      ['3', 'rgb(255, 210, 0)'],
     ]);
     expect(home.activatedRoutes().map((r) => r.id)).toEqual(['TRV_r_1', 'TRV_r_2', 'TRV_r_3']);
   });
@@ -88,7 +116,11 @@ describe('route choice', () => {
     const { map, channels, answer, settle, platform, home, pending } = await setUp();
     map.autoComplete = false;
     channels.activeRoutes.publish(['TRV_r_9', 'TRV_r_1', 'TRV_r_2']);
-    answer(`${BASE}/routePoints?routes=TRV_r_9,TRV_r_1,TRV_r_2`, [{ routeId: 'TRV_r_9', name: '9' }, ROUTES.r1, ROUTES.r2]);
+    answer(`${BASE}/routePoints?routes=TRV_r_9,TRV_r_1,TRV_r_2`, [
+      { routeId: 'TRV_r_9', name: '9' },
+      ROUTES.r1,
+      ROUTES.r2,
+    ]);
     await settle();
     map.failNextLine();
     map.completeAdds();
@@ -146,7 +178,11 @@ describe('live buses', () => {
     answer(`${BASE}/route?routeID=TRV_r_1`, { data: [bus(7, 46.9501, 54.0021, 90), { busID: 'x' }] });
     answer(`${BASE}/route?routeID=TRV_r_2`, { data: [bus('B2', 46.9601, 54.0049, 270), bus('far', 47.5, 54.0, 0)] });
     await settle();
-    expect(map.markersOnMap('bus').map((m) => [m.options.snippet, m.position, m.options.icon.url, m.options.rotation, m.options.flat])).toEqual([
+    expect(
+      map
+        .markersOnMap('bus')
+        .map((m) => [m.options.snippet, m.position, m.options.icon.url, m.options.rotation, m.options.flat]),
+    ).toEqual([
       ['7', { lat: 46.95, lng: 54.002 }, 'assets/icon/map_icons/bus_icon_0.png', 90, true],
       ['B2', { lat: 46.96, lng: 54.005 }, 'assets/icon/map_icons/bus_icon_1.png', 270, true],
       ['far', { lat: 0, lng: 0 }, 'assets/icon/map_icons/bus_icon_1.png', 0, true],
@@ -169,7 +205,9 @@ describe('live buses', () => {
     channels.activeRoutes.publish(['TRV_r_1']);
     answer(`${BASE}/routePoints?routes=TRV_r_1`, [ROUTES.r1]);
     await settle();
-    answer(`${BASE}/route?routeID=TRV_r_1`, { data: Array.from({ length: 5000 }, (_, i) => bus(`b${i}`, 46.95, 54.0, 0)) });
+    answer(`${BASE}/route?routeID=TRV_r_1`, {
+      data: Array.from({ length: 5000 }, (_, i) => bus(`b${i}`, 46.95, 54.0, 0)),
+    });
     await settle();
     expect(map.markersOnMap('bus')).toHaveLength(MAX_BUSES_PER_ROUTE);
     expect(platform.log.text()).toContain('Too many buses in one answer');
@@ -186,11 +224,17 @@ describe('live buses', () => {
     await vi.advanceTimersByTimeAsync(7000);
     pending('/route?routeID=TRV_r_1')[0].flush(JSON.stringify({ data: [bus('7', 46.95, 54.0, 30)] }));
     await settle();
-    expect(map.markersOnMap('bus').map((m) => [m.options.snippet, m.position, m.options.rotation])).toEqual([['7', { lat: 46.95, lng: 54.0 }, 30]]);
+    expect(map.markersOnMap('bus').map((m) => [m.options.snippet, m.position, m.options.rotation])).toEqual([
+      ['7', { lat: 46.95, lng: 54.0 }, 30],
+    ]);
     await vi.advanceTimersByTimeAsync(7000);
-    pending('/route?routeID=TRV_r_1')[0].flush(JSON.stringify({ data: [bus('7', 46.95, 54.003, 90), bus('8', 46.95, 54.0, 0)] }));
+    pending('/route?routeID=TRV_r_1')[0].flush(
+      JSON.stringify({ data: [bus('7', 46.95, 54.003, 90), bus('8', 46.95, 54.0, 0)] }),
+    );
     await settle();
-    expect(map.markersOnMap('bus').map((m) => [m.options.snippet, m.position, m.options.rotation])).toEqual([['7', { lat: 46.95, lng: 54.003 }, 30]]);
+    expect(map.markersOnMap('bus').map((m) => [m.options.snippet, m.position, m.options.rotation])).toEqual([
+      ['7', { lat: 46.95, lng: 54.003 }, 30],
+    ]);
     // After a stop choice the route's polls make nothing, even when they never made markers.
     channels.activeRoutes.publish(['TRV_r_2']);
     answer(`${BASE}/routePoints?routes=TRV_r_2`, [ROUTES.r2]);
@@ -212,9 +256,14 @@ describe('live buses', () => {
     await settle();
     await vi.advanceTimersByTimeAsync(7000);
     const others = Array.from({ length: 5000 }, (_, i) => bus(`x${i}`, 46.95, 54.0, 0));
-    pending('/route?routeID=TRV_r_1')[0].flush(JSON.stringify({ data: [...others, bus('8', 46.95, 54.005, 0), bus('7', 46.95, 54.004, 0)] }));
+    pending('/route?routeID=TRV_r_1')[0].flush(
+      JSON.stringify({ data: [...others, bus('8', 46.95, 54.005, 0), bus('7', 46.95, 54.004, 0)] }),
+    );
     await settle();
-    expect(map.markersOnMap('bus').map((m) => [m.options.snippet, m.position.lng])).toEqual([['7', 54.004], ['8', 54.005]]);
+    expect(map.markersOnMap('bus').map((m) => [m.options.snippet, m.position.lng])).toEqual([
+      ['7', 54.004],
+      ['8', 54.005],
+    ]);
   });
 
   it('the first tap on a bus opens its info window', async () => {
@@ -250,7 +299,10 @@ describe('live buses', () => {
     await settle();
     answer(`${BASE}/route?routeID=TRV_r_1`, { data: [bus('7', 46.95, 54.0, 0)] });
     await settle();
-    channels.activeStops.publish([{ latLng: { lat: 46.95, lng: 54.0 }, stopId: '101' }, { latLng: { lat: 46.96, lng: 54.0 }, stopId: '102' }]);
+    channels.activeStops.publish([
+      { latLng: { lat: 46.95, lng: 54.0 }, stopId: '101' },
+      { latLng: { lat: 46.96, lng: 54.0 }, stopId: '102' },
+    ]);
     await settle();
     expect(map.linesOnMap()).toEqual([]);
     expect(map.markersOnMap().map((m) => m.options.kind)).toEqual(['me', 'stop', 'stop']);
@@ -279,7 +331,10 @@ describe('in the background', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(pending('/route?routeID=')).toEqual([]);
     platform.lifecycle.resume();
-    expect(pending('/route?routeID=').map((r) => r.request.url)).toEqual([`${BASE}/route?routeID=TRV_r_1`, `${BASE}/route?routeID=TRV_r_2`]);
+    expect(pending('/route?routeID=').map((r) => r.request.url)).toEqual([
+      `${BASE}/route?routeID=TRV_r_1`,
+      `${BASE}/route?routeID=TRV_r_2`,
+    ]);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(pending('/route?routeID=')).toHaveLength(2);
   });
@@ -309,7 +364,10 @@ describe('stops', () => {
   it('a tap on a stop opens the footer of the latest station record with that ID; an unknown ID opens none', async () => {
     const { map, channels, settle, answer, fixture, home, platform } = await setUp();
     answer(`${BASE}/dictionaryMobile?type=stations`, STATIONS);
-    channels.activeStops.publish([{ latLng: { lat: 46.96, lng: 54.0 }, stopId: '102' }, { latLng: { lat: 1, lng: 1 }, stopId: '999' }]);
+    channels.activeStops.publish([
+      { latLng: { lat: 46.96, lng: 54.0 }, stopId: '102' },
+      { latLng: { lat: 1, lng: 1 }, stopId: '999' },
+    ]);
     await settle();
     home.routeSearchingManager.isInit = true;
     const [known, unknown] = map.markersOnMap('stop');
@@ -322,7 +380,9 @@ describe('stops', () => {
 
     (footer()!.querySelector('[data-test=arrivals-button]') as HTMLElement).click();
     // The screen loads on first use.
-    await vi.waitFor(() => expect(platform.modals.presented.at(-1)?.props).toEqual({ stopID: '102', stopName: 'Вокзал (новый)' }));
+    await vi.waitFor(() =>
+      expect(platform.modals.presented.at(-1)?.props).toEqual({ stopID: '102', stopName: 'Вокзал (новый)' }),
+    );
 
     unknown.tap();
     fixture.detectChanges();
@@ -331,7 +391,9 @@ describe('stops', () => {
 
   it('a failed station list leaves stop taps without a footer', async () => {
     const { map, channels, settle, http, home } = await setUp();
-    http.expectOne(`${BASE}/dictionaryMobile?type=stations`).flush('<html>', { status: 502, statusText: 'Bad Gateway' });
+    http
+      .expectOne(`${BASE}/dictionaryMobile?type=stations`)
+      .flush('<html>', { status: 502, statusText: 'Bad Gateway' });
     channels.activeStops.publish([{ latLng: { lat: 46.96, lng: 54.0 }, stopId: '102' }]);
     await settle();
     map.markersOnMap('stop')[0].tap();

@@ -76,7 +76,6 @@ describe('map screen start-up', () => {
     await settle();
     expect(map.markersOnMap('me')[0].position).toEqual({ lat: 46.9, lng: 54.1 });
   });
-
 });
 
 describe('camera', () => {
@@ -95,22 +94,30 @@ describe('camera', () => {
   it.each([
     [false, 'Местоположение пока не определено'],
     [true, 'Нет доступа к местоположению'],
-  ])('my location before any fix (denied: %s) leaves the camera and says "%s"; after a fix it flies there at zoom 17 over 350 ms', async (denied, text) => {
-    const { home, map, platform } = await openHome();
-    platform.location.denied = denied;
-    home.getMyLocation();
-    expect(map.animations).toEqual([]);
-    expect(platform.toasts.shown).toEqual([text]);
-    platform.location.denied = false;
-    platform.location.move({ lat: 46.95, lng: 54.01 });
-    home.getMyLocation();
-    expect(map.animations).toEqual([{ target: { lat: 46.95, lng: 54.01 }, zoom: 17, durationMs: 350 }]);
-    expect(platform.toasts.shown).toHaveLength(1);
-  });
+  ])(
+    'my location before any fix (denied: %s) leaves the camera and says "%s"; after a fix it flies there at zoom 17 over 350 ms',
+    async (denied, text) => {
+      const { home, map, platform } = await openHome();
+      platform.location.denied = denied;
+      home.getMyLocation();
+      expect(map.animations).toEqual([]);
+      expect(platform.toasts.shown).toEqual([text]);
+      platform.location.denied = false;
+      platform.location.move({ lat: 46.95, lng: 54.01 });
+      home.getMyLocation();
+      expect(map.animations).toEqual([{ target: { lat: 46.95, lng: 54.01 }, zoom: 17, durationMs: 350 }]);
+      expect(platform.toasts.shown).toHaveLength(1);
+    },
+  );
 
   it('shows stop markers only above zoom 14, at camera ends once the map is ready', async () => {
     const { home, map } = await openHome();
-    const stop = await map.addMarker({ kind: 'stop', position: { lat: 1, lng: 1 }, icon: { url: 's', width: 22, height: 22 }, visible: false });
+    const stop = await map.addMarker({
+      kind: 'stop',
+      position: { lat: 1, lng: 1 },
+      icon: { url: 's', width: 22, height: 22 },
+      visible: false,
+    });
     home.layers.stopsMarkers.push(stop);
     map.endCameraMove(15);
     expect(map.markersOnMap('stop')[0].visible).toBe(false);
@@ -140,7 +147,9 @@ describe('menu side', () => {
     fixture.detectChanges();
     const menu = fixture.nativeElement.querySelector('[data-test=menu]') as HTMLElement;
     expect(menu.dataset['side']).toBe(left ? 'left' : 'right');
-    const entries = [...fixture.nativeElement.querySelectorAll('.menu-entry')].map((e: Element) => e.textContent?.trim());
+    const entries = [...fixture.nativeElement.querySelectorAll('.menu-entry')].map((e: Element) =>
+      e.textContent?.trim(),
+    );
     expect(entries[0]).toBe(left ? 'Остановки' : 'Школьные маршруты');
     expect(entries.at(-1)).toBe('Закрыть меню');
     const buttons = fixture.nativeElement.querySelector('[data-test=map-buttons]') as HTMLElement;
@@ -185,7 +194,10 @@ describe('menu loaded after the start', () => {
 
 describe('hidden scanner entry', () => {
   it('unlocks on the tap that takes the count past the threshold, in the right-hand menu only', async () => {
-    const { fixture, home } = await openHome({ stored: { userOrientationLeft: 'true' }, settings: { QRUNLOCKTAPS: 3 } });
+    const { fixture, home } = await openHome({
+      stored: { userOrientationLeft: 'true' },
+      settings: { QRUNLOCKTAPS: 3 },
+    });
     fixture.detectChanges();
     const menu = () => fixture.nativeElement.querySelector('[data-test=menu]') as HTMLElement;
     const hasScanner = () => fixture.nativeElement.querySelector('[data-test=menu-qr]') !== null;
@@ -230,10 +242,13 @@ describe('presentModal', () => {
     expect(platform.modals.presented.map((p) => [p.component, p.props])).toEqual([[RoutesScreen, undefined]]);
   });
 
-  it.each(['Routes', 'news', 'toString', '__proto__', ''])('does nothing for "%s", not even closing the menu', async (name) => {
-    const { home, platform } = await openWithScreens();
-    platform.steps.length = 0;
-    await home.presentModal(name);
-    expect(platform.steps).toEqual([]);
-  });
+  it.each(['Routes', 'news', 'toString', '__proto__', ''])(
+    'does nothing for "%s", not even closing the menu',
+    async (name) => {
+      const { home, platform } = await openWithScreens();
+      platform.steps.length = 0;
+      await home.presentModal(name);
+      expect(platform.steps).toEqual([]);
+    },
+  );
 });

@@ -1,4 +1,14 @@
-import { Component, ElementRef, afterNextRender, computed, effect, inject, signal, viewChild, viewChildren } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -40,7 +50,16 @@ export const NO_LOCATION_ACCESS_TEXT = 'Нет доступа к местопо�
  */
 @Component({
   selector: 'app-home-page',
-  imports: [IonSpinner, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, HoldableDirective, DebounceClickDirective],
+  imports: [
+    IonSpinner,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    HoldableDirective,
+    DebounceClickDirective,
+  ],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
@@ -86,7 +105,11 @@ export class HomePage {
     const mapArea = document.createElement('div');
     mapArea.className = 'home-map';
     host.prepend(mapArea);
-    this.map = inject(MapViewFactory).create({ container: mapArea, target: this.cameraPos.target, zoom: this.cameraPos.zoom });
+    this.map = inject(MapViewFactory).create({
+      container: mapArea,
+      target: this.cameraPos.target,
+      zoom: this.cameraPos.zoom,
+    });
     if (this.#settings.MAPINSPECT) exposeMapForInspection(this.map);
     this.passenger = new PassengerMarker(this.map);
     this.layers = new RouteLayers(this.map, (stopId) => this.#onStopTap(stopId));
@@ -113,7 +136,9 @@ export class HomePage {
     afterNextRender(() => this.map.resize());
     // The stop footer and the search panel close with a swipe.
     effect((onCleanup) => {
-      const detach = this.swipeAreas().map((area) => attachSwipe(area.nativeElement, (detail) => this.swipeEvent(detail)));
+      const detach = this.swipeAreas().map((area) =>
+        attachSwipe(area.nativeElement, (detail) => this.swipeEvent(detail)),
+      );
       onCleanup(() => detach.forEach((d) => d()));
     });
 
@@ -167,7 +192,11 @@ export class HomePage {
       void this.#toasts.show(this.passenger.denied ? NO_LOCATION_ACCESS_TEXT : NO_FIX_YET_TEXT).catch(() => undefined);
       return;
     }
-    this.map.animateCamera({ target: { ...this.passenger.myLocation }, zoom: MY_LOCATION_ZOOM, durationMs: MY_LOCATION_MS });
+    this.map.animateCamera({
+      target: { ...this.passenger.myLocation },
+      zoom: MY_LOCATION_ZOOM,
+      durationMs: MY_LOCATION_MS,
+    });
   }
 
   async getOrientationFromStorage(): Promise<void> {
@@ -179,7 +208,8 @@ export class HomePage {
 
   presentModal(name: string, args?: unknown): Promise<void> {
     // The arriving-buses screen takes its stop's ID and, to show under its header, its name.
-    const props = name === 'smartStops' ? { stopID: args, stopName: this.stations.get(String(args))?.name ?? '' } : undefined;
+    const props =
+      name === 'smartStops' ? { stopID: args, stopName: this.stations.get(String(args))?.name ?? '' } : undefined;
     return this.#screens.open(name, props, () => this.closeMenu());
   }
 

@@ -7,12 +7,51 @@ import { HomePage } from './home-page';
 
 const ME = { lat: 46.95, lng: 54.01 };
 const STATIONS = [
-  { stationID: '1', name: 'У точки А', lat: 46.952, lng: 54.007, routes: [{ routeID: 'TRV_r_1', routeName: '1' }, { routeID: 'TRV_r_2', routeName: '2' }] },
-  { stationID: '2', name: 'У точки Б', lat: 46.952, lng: 54.013, routes: [{ routeID: 'TRV_r_2', routeName: '2' }, { routeID: 'TRV_r_3', routeName: '3' }] },
-  { stationID: '3', name: 'Центр', lat: 46.9001, lng: 54.0, routes: [{ routeID: 'TRV_r_1', routeName: '1' }, { routeID: 'TRV_r_3', routeName: '3' }] },
-  { stationID: '4', name: 'Окраина', lat: 46.9003, lng: 54.0, routes: [{ routeID: 'TRV_r_3', routeName: '3' }, { routeID: 'TRV_r_1', routeName: '1' }] },
+  {
+    stationID: '1',
+    name: 'У точки А',
+    lat: 46.952,
+    lng: 54.007,
+    routes: [
+      { routeID: 'TRV_r_1', routeName: '1' },
+      { routeID: 'TRV_r_2', routeName: '2' },
+    ],
+  },
+  {
+    stationID: '2',
+    name: 'У точки Б',
+    lat: 46.952,
+    lng: 54.013,
+    routes: [
+      { routeID: 'TRV_r_2', routeName: '2' },
+      { routeID: 'TRV_r_3', routeName: '3' },
+    ],
+  },
+  {
+    stationID: '3',
+    name: 'Центр',
+    lat: 46.9001,
+    lng: 54.0,
+    routes: [
+      { routeID: 'TRV_r_1', routeName: '1' },
+      { routeID: 'TRV_r_3', routeName: '3' },
+    ],
+  },
+  {
+    stationID: '4',
+    name: 'Окраина',
+    lat: 46.9003,
+    lng: 54.0,
+    routes: [
+      { routeID: 'TRV_r_3', routeName: '3' },
+      { routeID: 'TRV_r_1', routeName: '1' },
+    ],
+  },
 ];
-const geocoded = (lat: number, lng: number) => JSON.stringify({ response: { GeoObjectCollection: { featureMember: [{ GeoObject: { Point: { pos: `${lng} ${lat}` } } }] } } });
+const geocoded = (lat: number, lng: number) =>
+  JSON.stringify({
+    response: { GeoObjectCollection: { featureMember: [{ GeoObject: { Point: { pos: `${lng} ${lat}` } } }] } },
+  });
 
 async function setUp(options: { stationsFail?: boolean } = {}) {
   const platform = fakePlatform();
@@ -35,7 +74,17 @@ async function setUp(options: { stationsFail?: boolean } = {}) {
   const geocoderRequests = () => http.match((r) => r.url.startsWith('/1.x/'));
   const published: string[][] = [];
   TestBed.inject(CommunicationService).activeRoutes.listen((ids) => published.push([...ids]));
-  return { platform, fixture, home, map, http, settle, geocoderRequests, published, search: home.routeSearchingManager };
+  return {
+    platform,
+    fixture,
+    home,
+    map,
+    http,
+    settle,
+    geocoderRequests,
+    published,
+    search: home.routeSearchingManager,
+  };
 }
 
 describe('route search panel', () => {
@@ -60,7 +109,12 @@ describe('route search panel', () => {
     expect(geocoderRequests()).toEqual([]);
     expect(search.findedRoutesNames?.map((r) => r.routeID)).toEqual(['TRV_r_2']);
     expect([search.showResult, search.isLoading]).toEqual([true, false]);
-    expect(map.markersOnMap().filter((m) => m.options.kind === 'A' || m.options.kind === 'B').map((m) => m.draggable)).toEqual([false, false]);
+    expect(
+      map
+        .markersOnMap()
+        .filter((m) => m.options.kind === 'A' || m.options.kind === 'B')
+        .map((m) => m.draggable),
+    ).toEqual([false, false]);
   });
 
   it('a dragged marker is searched from where it was left', async () => {
@@ -109,8 +163,15 @@ describe('route search panel', () => {
   });
 
   it.each([
-    ['an HTTP failure', (r: { flush: (b: string, o?: object) => void }) => r.flush('x', { status: 500, statusText: 'Err' })],
-    ['no result', (r: { flush: (b: string) => void }) => r.flush(JSON.stringify({ response: { GeoObjectCollection: { featureMember: [] } } }))],
+    [
+      'an HTTP failure',
+      (r: { flush: (b: string, o?: object) => void }) => r.flush('x', { status: 500, statusText: 'Err' }),
+    ],
+    [
+      'no result',
+      (r: { flush: (b: string) => void }) =>
+        r.flush(JSON.stringify({ response: { GeoObjectCollection: { featureMember: [] } } })),
+    ],
   ])('%s: the spinner ends, the form comes back with both texts, and a new search works', async (_what, fail) => {
     const { home, settle, search, geocoderRequests, platform } = await setUp();
     home.toggleSearchRouteManager();
@@ -157,7 +218,11 @@ describe('route search panel', () => {
     http.expectOne('/tarvino/routePoints?routes=TRV_r_2');
     // The station symbols are the network's, not the search's: they stay through it all.
     const chosen = () => map.markersOnMap().filter((m) => m.options.kind !== 'station');
-    expect(chosen().map((m) => [m.options.kind, m.draggable])).toEqual([['A', false], ['B', false], ['me', false]]);
+    expect(chosen().map((m) => [m.options.kind, m.draggable])).toEqual([
+      ['A', false],
+      ['B', false],
+      ['me', false],
+    ]);
     expect(search.showResult).toBe(true);
 
     home.toggleSearchRouteManager();
@@ -200,7 +265,9 @@ describe('route search without the station table', () => {
     const tableRequests = () => http.match('/tarvino/dictionaryMobile?type=stations');
     const panelText = () => {
       fixture.detectChanges();
-      return (fixture.nativeElement.querySelector('[data-test=search-result]') as HTMLElement | null)?.textContent ?? '';
+      return (
+        (fixture.nativeElement.querySelector('[data-test=search-result]') as HTMLElement | null)?.textContent ?? ''
+      );
     };
     home.toggleSearchRouteManager();
     await settle();
@@ -251,7 +318,7 @@ describe('route search without the station table', () => {
   });
 });
 
-describe('route search: the passenger\'s own position and the camera', () => {
+describe("route search: the passenger's own position and the camera", () => {
   it('the button beside A fills in "Мое местоположение", which the search takes from the passenger, framing A and B', async () => {
     const { home, settle, search, geocoderRequests, map, fixture } = await setUp();
     home.toggleSearchRouteManager();
@@ -259,7 +326,9 @@ describe('route search: the passenger\'s own position and the camera', () => {
     fixture.detectChanges();
     (fixture.nativeElement.querySelector('[data-test=a-my-location]') as HTMLButtonElement).click();
     fixture.detectChanges();
-    expect((fixture.nativeElement.querySelector('[data-test=input-a]') as HTMLInputElement).value).toBe('Мое местоположение');
+    expect((fixture.nativeElement.querySelector('[data-test=input-a]') as HTMLInputElement).value).toBe(
+      'Мое местоположение',
+    );
     expect(search.pointA.stringValue).toBe('Мое местоположение');
     await home.searchRoute();
     expect(geocoderRequests()).toEqual([]);
@@ -289,4 +358,3 @@ describe('route search: the passenger\'s own position and the camera', () => {
     expect(map.frames.map((f) => f.points)).toEqual([[map.markersOnMap('A')[0].position, { lat: 46.9003, lng: 54.0 }]]);
   });
 });
-

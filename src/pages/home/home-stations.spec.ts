@@ -15,9 +15,17 @@ const STATIONS = [
   { stationID: '104', name: 'Без места', routes: [] },
 ];
 const ROUTE_1 = {
-  routeId: 'TRV_r_1', name: '1', routePoints: [{ lat: 46.95, lng: 54.0 }, { lat: 46.95, lng: 54.01 }],
+  routeId: 'TRV_r_1',
+  name: '1',
+  routePoints: [
+    { lat: 46.95, lng: 54.0 },
+    { lat: 46.95, lng: 54.01 },
+  ],
   // On station 101's place under another ID, and on station 102's ID elsewhere.
-  stops: [{ latLng: { lat: 46.95, lng: 54.0 }, stopId: 'x1' }, { latLng: { lat: 46.9, lng: 54.1 }, stopId: '102' }],
+  stops: [
+    { latLng: { lat: 46.95, lng: 54.0 }, stopId: 'x1' },
+    { latLng: { lat: 46.9, lng: 54.1 }, stopId: '102' },
+  ],
 };
 
 async function setUp() {
@@ -38,7 +46,10 @@ async function setUp() {
   await settle();
   const answer = (url: string, body: unknown) => http.expectOne(url).flush(JSON.stringify(body));
   const symbols = () => map.markersOnMap('station');
-  const shown = () => symbols().filter((m) => m.visible).map((m) => STATIONS.find((s) => s.lat === m.position.lat && s.lng === m.position.lng)?.stationID);
+  const shown = () =>
+    symbols()
+      .filter((m) => m.visible)
+      .map((m) => STATIONS.find((s) => s.lat === m.position.lat && s.lng === m.position.lng)?.stationID);
   return { fixture, home, map, channels, settle, answer, symbols, shown };
 }
 
@@ -50,7 +61,9 @@ describe('station symbols', () => {
     answer(`${BASE}/dictionaryMobile?type=stations`, STATIONS);
     await settle();
     expect(symbols().map((m) => [m.position, m.options.icon])).toEqual([
-      [{ lat: 46.95, lng: 54.0 }, STATION_ICON], [{ lat: 46.96, lng: 54.0 }, STATION_ICON], [{ lat: 46.955, lng: 54.01 }, STATION_ICON],
+      [{ lat: 46.95, lng: 54.0 }, STATION_ICON],
+      [{ lat: 46.96, lng: 54.0 }, STATION_ICON],
+      [{ lat: 46.955, lng: 54.01 }, STATION_ICON],
     ]);
     expect(shown()).toEqual([]);
     map.endCameraMove(15);
@@ -109,7 +122,9 @@ describe('station symbols', () => {
   it('a failed table draws no symbol; the table that comes with a later tap draws them once', async () => {
     const { map, home, settle, symbols } = await setUp();
     const http = TestBed.inject(HttpTestingController);
-    http.expectOne(`${BASE}/dictionaryMobile?type=stations`).flush('<html>', { status: 502, statusText: 'Bad Gateway' });
+    http
+      .expectOne(`${BASE}/dictionaryMobile?type=stations`)
+      .flush('<html>', { status: 502, statusText: 'Bad Gateway' });
     await settle();
     expect(symbols()).toEqual([]);
     await vi.advanceTimersByTimeAsync(31_000);

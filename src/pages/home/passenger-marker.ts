@@ -47,11 +47,13 @@ export class PassengerMarker {
   /** Puts the marker (back) on the map at the last known position. */
   addMyLocationMarker(): void {
     this.#adds.renew();
-    void this.#adds.keep(this.#map.addMarker({ kind: 'me', position: { ...this.myLocation }, icon: MY_LOCATION_ICON })).then((marker) => {
-      if (!marker) return;
-      // The watch may have moved on while the marker was being added.
-      marker.setPosition(this.myLocation);
-      this.myLocationMarker = marker;
-    });
+    void this.#adds
+      .keep(this.#map.addMarker({ kind: 'me', position: { ...this.myLocation }, icon: MY_LOCATION_ICON }))
+      .then((marker) => {
+        if (!marker) return;
+        // The watch may have moved on while the marker was being added.
+        marker.setPosition(this.myLocation);
+        this.myLocationMarker = marker;
+      });
   }
 }

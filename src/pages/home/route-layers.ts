@@ -58,7 +58,12 @@ export class RouteLayers {
     this.#routes.getActivatedRoutes(routeIds).subscribe({
       next: (entries) => {
         if (!current()) return;
-        const routes: ActivatedRoute[] = entries.map((e) => ({ id: e.routeId, name: e.name ?? '', routePoints: e.routePoints, stopsPoints: e.stops }));
+        const routes: ActivatedRoute[] = entries.map((e) => ({
+          id: e.routeId,
+          name: e.name ?? '',
+          routePoints: e.routePoints,
+          stopsPoints: e.stops,
+        }));
         this.activatedRoutes.set(routes);
         const corners = getMinMaxLatLng(routes.flatMap((r) => r.routePoints ?? []));
         const centre = computeCentrPoint(corners.min, corners.max);
@@ -137,14 +142,16 @@ export class RouteLayers {
   drawStops(marks: readonly StopMark[]): void {
     for (const mark of marks) {
       const visible = stopsVisibleAt(this.#map.getZoom());
-      void this.guard.keep(this.#map.addMarker({ kind: 'stop', position: mark.latLng, icon: STOP_ICON, visible })).then((marker) => {
-        if (!marker) return;
-        marker.onClick(() => this.#onStopTap(mark.stopId));
-        marker.setVisible(stopsVisibleAt(this.#map.getZoom()));
-        this.stopsMarkers.push(marker);
-        this.stopMarks.push(mark);
-        this.#stopsChanged(this.stopMarks);
-      });
+      void this.guard
+        .keep(this.#map.addMarker({ kind: 'stop', position: mark.latLng, icon: STOP_ICON, visible }))
+        .then((marker) => {
+          if (!marker) return;
+          marker.onClick(() => this.#onStopTap(mark.stopId));
+          marker.setVisible(stopsVisibleAt(this.#map.getZoom()));
+          this.stopsMarkers.push(marker);
+          this.stopMarks.push(mark);
+          this.#stopsChanged(this.stopMarks);
+        });
     }
   }
 
@@ -188,11 +195,24 @@ export class RouteLayers {
   }
 
   /** Adds the markers of a first answer; gives the IDs of the buses it draws. */
-  #addBuses(routeId: string, entries: readonly BusEntry[], snapper: RouteSnapper, icon: { url: string; width: number; height: number }): string[] {
-    if (entries.length > MAX_BUSES_PER_ROUTE) this.#log.warn('Too many buses in one answer; drawing the first', MAX_BUSES_PER_ROUTE, routeId);
+  #addBuses(
+    routeId: string,
+    entries: readonly BusEntry[],
+    snapper: RouteSnapper,
+    icon: { url: string; width: number; height: number },
+  ): string[] {
+    if (entries.length > MAX_BUSES_PER_ROUTE)
+      this.#log.warn('Too many buses in one answer; drawing the first', MAX_BUSES_PER_ROUTE, routeId);
     const buses = snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper);
     for (const bus of buses) {
-      const options = { kind: 'bus' as const, position: bus.latLng, icon, rotation: bus.heading, flat: true, snippet: bus.busID };
+      const options = {
+        kind: 'bus' as const,
+        position: bus.latLng,
+        icon,
+        rotation: bus.heading,
+        flat: true,
+        snippet: bus.busID,
+      };
       void this.guard.keep(this.#map.addMarker(options)).then((marker) => {
         if (!marker) return;
         this.busMarkers.set(bus.busID, marker);
@@ -204,7 +224,8 @@ export class RouteLayers {
 
   /** Answers are not matched to their ticks: each moves the buses to what it reports; a bus first seen now waits. */
   #moveBuses(entries: readonly BusEntry[], snapper: RouteSnapper): void {
-    for (const bus of snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper)) this.busMarkers.get(bus.busID)?.setPosition(bus.latLng);
+    for (const bus of snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper))
+      this.busMarkers.get(bus.busID)?.setPosition(bus.latLng);
   }
 }
 

@@ -34,12 +34,24 @@ export class SearchPoint {
     this.marker = marker;
   }
 
-  get latLng(): LatLng | null { return this.#latLng(); }
-  set latLng(value: LatLng | null) { this.#latLng.set(value); }
-  get stringValue(): string { return this.#stringValue(); }
-  set stringValue(value: string) { this.#stringValue.set(value); }
-  get marker(): MarkerHandle | null { return this.#marker(); }
-  set marker(value: MarkerHandle | null) { this.#marker.set(value); }
+  get latLng(): LatLng | null {
+    return this.#latLng();
+  }
+  set latLng(value: LatLng | null) {
+    this.#latLng.set(value);
+  }
+  get stringValue(): string {
+    return this.#stringValue();
+  }
+  set stringValue(value: string) {
+    this.#stringValue.set(value);
+  }
+  get marker(): MarkerHandle | null {
+    return this.#marker();
+  }
+  set marker(value: MarkerHandle | null) {
+    this.#marker.set(value);
+  }
 }
 
 /** What the search needs of the map screen. */
@@ -73,17 +85,37 @@ export class RouteSearchingManager {
     this.#context = context;
   }
 
-  get isInit(): boolean { return this.#isInit(); }
-  set isInit(value: boolean) { this.#isInit.set(value); }
-  get isLoading(): boolean { return this.#isLoading(); }
-  set isLoading(value: boolean) { this.#isLoading.set(value); }
-  get findedRoutesNames(): StopRouteEntry[] | null { return this.#findedRoutesNames(); }
-  set findedRoutesNames(value: StopRouteEntry[] | null) { this.#findedRoutesNames.set(value); }
-  get showResult(): boolean { return this.#showResult(); }
-  set showResult(value: boolean) { this.#showResult.set(value); }
+  get isInit(): boolean {
+    return this.#isInit();
+  }
+  set isInit(value: boolean) {
+    this.#isInit.set(value);
+  }
+  get isLoading(): boolean {
+    return this.#isLoading();
+  }
+  set isLoading(value: boolean) {
+    this.#isLoading.set(value);
+  }
+  get findedRoutesNames(): StopRouteEntry[] | null {
+    return this.#findedRoutesNames();
+  }
+  set findedRoutesNames(value: StopRouteEntry[] | null) {
+    this.#findedRoutesNames.set(value);
+  }
+  get showResult(): boolean {
+    return this.#showResult();
+  }
+  set showResult(value: boolean) {
+    this.#showResult.set(value);
+  }
   /** The last search had no station table to search in. */
-  get noStations(): boolean { return this.#noStations(); }
-  set noStations(value: boolean) { this.#noStations.set(value); }
+  get noStations(): boolean {
+    return this.#noStations();
+  }
+  set noStations(value: boolean) {
+    this.#noStations.set(value);
+  }
 
   /** Opens the panel with fresh markers beside the passenger. */
   open(): void {
@@ -131,7 +163,12 @@ export class RouteSearchingManager {
         point.latLng = marker.getPosition();
       });
     place(this.pointA, 'A', { lat: lat + SEARCH_MARKER_OFFSET.lat, lng: lng - SEARCH_MARKER_OFFSET.lng }, POINT_A_ICON);
-    place(this.pointB, 'B', { lat: lat + SEARCH_MARKER_OFFSET.lat, lng: lng + SEARCH_MARKER_OFFSET.lng }, NEW_POINT_B_ICON);
+    place(
+      this.pointB,
+      'B',
+      { lat: lat + SEARCH_MARKER_OFFSET.lat, lng: lng + SEARCH_MARKER_OFFSET.lng },
+      NEW_POINT_B_ICON,
+    );
   }
 
   /** After the map was cleared: the points searched from stand again, fixed. */
@@ -140,9 +177,11 @@ export class RouteSearchingManager {
     const b = this.pointB.latLng;
     if (!this.isInit || !a || !b) return;
     const place = (point: SearchPoint, kind: 'A' | 'B', position: LatLng) =>
-      void this.#context.mapGuard.keep(this.#context.map.addMarker({ kind, position, icon: POINT_ICONS[kind], draggable: false })).then((marker) => {
-        if (marker) point.marker = marker;
-      });
+      void this.#context.mapGuard
+        .keep(this.#context.map.addMarker({ kind, position, icon: POINT_ICONS[kind], draggable: false }))
+        .then((marker) => {
+          if (marker) point.marker = marker;
+        });
     place(this.pointA, 'A', a);
     place(this.pointB, 'B', b);
   }

@@ -47,7 +47,11 @@ export class StopLinks {
     if (!url) return;
     const name = station.name ?? '';
     try {
-      const outcome = await this.#sharing.share({ title: name, text: `${name} — прибывающие автобусы в Tarvino Bus`, url });
+      const outcome = await this.#sharing.share({
+        title: name,
+        text: `${name} — прибывающие автобусы в Tarvino Bus`,
+        url,
+      });
       if (outcome === 'copied') await this.#toasts.show(LINK_COPIED_TEXT);
     } catch (error) {
       this.#log.warn('Could not share the stop', error);

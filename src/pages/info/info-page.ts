@@ -15,8 +15,19 @@ import { ModalHeaderComponent } from '../shared/modal-header';
     </ion-content>
   `,
   styles: `
-    .body { max-height: 80vh; overflow-y: auto; padding: 32px 20px; text-align: center; pointer-events: none; }
-    h2 { font-weight: 700; font-size: 1.25rem; color: #1c1c1e; letter-spacing: 1px; }
+    .body {
+      max-height: 80vh;
+      overflow-y: auto;
+      padding: 32px 20px;
+      text-align: center;
+      pointer-events: none;
+    }
+    h2 {
+      font-weight: 700;
+      font-size: 1.25rem;
+      color: #1c1c1e;
+      letter-spacing: 1px;
+    }
   `,
 })
 export class InfoPage {}

@@ -9,8 +9,19 @@ import { LOAD_MORE_DELAY_MS, NewsPage } from './news-page';
 function openNews() {
   const platform = fakePlatform();
   const steps: string[] = [];
-  const loader = { open: () => { steps.push('loader open'); return Promise.resolve(); }, close: () => steps.push('loader close') };
-  const modal = { dismiss: vi.fn(() => { steps.push('modal dismiss'); return Promise.resolve(true); }) };
+  const loader = {
+    open: () => {
+      steps.push('loader open');
+      return Promise.resolve();
+    },
+    close: () => steps.push('loader close'),
+  };
+  const modal = {
+    dismiss: vi.fn(() => {
+      steps.push('modal dismiss');
+      return Promise.resolve(true);
+    }),
+  };
   TestBed.configureTestingModule({ providers: [...platform.providers, { provide: ModalController, useValue: modal }] });
   TestBed.overrideComponent(NewsPage, { set: { providers: [{ provide: LoadingIndicator, useValue: loader }] } });
   const fixture = TestBed.createComponent(NewsPage);
@@ -36,10 +47,24 @@ function openNews() {
     vi.advanceTimersByTime(ms);
     fixture.detectChanges();
   };
-  return { fixture, page: fixture.componentInstance, platform, steps, modal, el, http, rows, hasLoadMore, answer, loadMore, wait };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    platform,
+    steps,
+    modal,
+    el,
+    http,
+    rows,
+    hasLoadMore,
+    answer,
+    loadMore,
+    wait,
+  };
 }
 
-const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ timestamp: 1700000000 + i, message: `новость ${i}` }));
+const entries = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ timestamp: 1700000000 + i, message: `новость ${i}` }));
 
 describe('news screen', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -49,7 +74,10 @@ describe('news screen', () => {
     const { steps, answer, el, page } = openNews();
     expect(steps).toEqual(['loader open']);
     expect(page.limit()).toBe(25);
-    answer([{ timestamp: 2, message: 'второй' }, { timestamp: 1, message: 'первый' }]);
+    answer([
+      { timestamp: 2, message: 'второй' },
+      { timestamp: 1, message: 'первый' },
+    ]);
     expect(steps).toEqual(['loader open', 'loader close']);
     expect([...el.querySelectorAll('[data-test="news-text"]')].map((p) => p.textContent)).toEqual(['второй', 'первый']);
   });

@@ -10,7 +10,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function openOrientation(stored: Record<string, string> = {}) {
   const platform = fakePlatform({ stored });
   const steps: string[] = [];
-  const modal = { dismiss: vi.fn(() => { steps.push('dismiss'); return Promise.resolve(true); }) };
+  const modal = {
+    dismiss: vi.fn(() => {
+      steps.push('dismiss');
+      return Promise.resolve(true);
+    }),
+  };
   TestBed.configureTestingModule({ providers: [...platform.providers, { provide: ModalController, useValue: modal }] });
   TestBed.inject(CommunicationService).userOrientatinUpdater.listen((payload) => {
     // What the map screen does: it reads the key back when the payload comes.
@@ -23,7 +28,9 @@ async function openOrientation(stored: Record<string, string> = {}) {
   const el = fixture.nativeElement as HTMLElement;
   const label = () => el.querySelector('[data-test="orientation-label"]')?.textContent?.trim();
   const flip = (checked: boolean) => {
-    el.querySelector('[data-test="orientation-toggle"]')?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    el.querySelector('[data-test="orientation-toggle"]')?.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { checked } }),
+    );
     fixture.detectChanges();
   };
   const close = async () => {
@@ -55,13 +62,16 @@ describe('menu side screen', () => {
     expect(steps).toEqual(['publish true, stored true', 'dismiss']);
   });
 
-  it.each(['TRUE', 'True', '1', 'yes', '', ' true', 'true '])('a stored %j shows the switch off and closing writes "false"', async (value) => {
-    const { page, label, close, platform } = await openOrientation({ [ORIENTATION_KEY]: value });
-    expect(page.leftHander()).toBe(false);
-    expect(label()).toBe('Правша');
-    await close();
-    expect(platform.store.values.get(ORIENTATION_KEY)).toBe('false');
-  });
+  it.each(['TRUE', 'True', '1', 'yes', '', ' true', 'true '])(
+    'a stored %j shows the switch off and closing writes "false"',
+    async (value) => {
+      const { page, label, close, platform } = await openOrientation({ [ORIENTATION_KEY]: value });
+      expect(page.leftHander()).toBe(false);
+      expect(label()).toBe('Правша');
+      await close();
+      expect(platform.store.values.get(ORIENTATION_KEY)).toBe('false');
+    },
+  );
 
   it('a stored "true" shows the switch on as "Левша", and closing untouched stores it again', async () => {
     const { page, label, close, steps } = await openOrientation({ [ORIENTATION_KEY]: 'true' });
@@ -85,7 +95,10 @@ describe('menu side screen', () => {
     let answer: (value: string | null) => void = () => undefined;
     platform.store.get = () => new Promise((resolve) => (answer = resolve));
     TestBed.configureTestingModule({
-      providers: [...platform.providers, { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } }],
+      providers: [
+        ...platform.providers,
+        { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
+      ],
     });
     const page = TestBed.createComponent(OrientationPage).componentInstance;
     const closing = page.dismiss();
@@ -101,7 +114,10 @@ describe('menu side screen', () => {
     let answer: (value: string | null) => void = () => undefined;
     platform.store.get = () => new Promise((resolve) => (answer = resolve));
     TestBed.configureTestingModule({
-      providers: [...platform.providers, { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } }],
+      providers: [
+        ...platform.providers,
+        { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
+      ],
     });
     const page = TestBed.createComponent(OrientationPage).componentInstance;
     page.flip(false);

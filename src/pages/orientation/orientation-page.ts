@@ -27,15 +27,23 @@ import { ModalHeaderComponent } from '../shared/modal-header';
             [checked]="leftHander()"
             (ionChange)="flip($event.detail.checked)"
             data-test="orientation-toggle"
-          ><span data-test="orientation-label">{{ leftHander() ? 'Левша' : 'Правша' }}</span></ion-toggle>
+            ><span data-test="orientation-label">{{ leftHander() ? 'Левша' : 'Правша' }}</span></ion-toggle
+          >
         </ion-item>
       </ion-list>
     </ion-content>
   `,
   styles: `
-    .orientation-content { --background: #f2f2f7; }
-    .orientation-list { margin-top: 20px; border-radius: 12px; }
-    ion-toggle { font-size: 1.0625rem; }
+    .orientation-content {
+      --background: #f2f2f7;
+    }
+    .orientation-list {
+      margin-top: 20px;
+      border-radius: 12px;
+    }
+    ion-toggle {
+      font-size: 1.0625rem;
+    }
   `,
 })
 export class OrientationPage {

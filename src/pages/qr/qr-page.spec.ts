@@ -10,7 +10,9 @@ function open(access: 'granted' | 'denied' | 'unknown' | Error) {
   const dismiss = vi.fn(() => Promise.resolve(true));
   const root = document.createElement('ion-app');
   document.body.appendChild(root);
-  TestBed.configureTestingModule({ providers: [...platform.providers, { provide: ModalController, useValue: { dismiss } }] });
+  TestBed.configureTestingModule({
+    providers: [...platform.providers, { provide: ModalController, useValue: { dismiss } }],
+  });
   const fixture = TestBed.createComponent(QrPage);
   fixture.detectChanges();
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -33,13 +35,16 @@ describe('QR scanner screen', () => {
     expect(root.classList.contains('cameraView')).toBe(false);
   });
 
-  it.each(['denied', 'unknown'] as const)('with camera access %s stays empty, scans nothing and says nothing', async (access) => {
-    const { platform, dismiss, root, settle } = open(access);
-    await settle();
-    expect(platform.scanner.calls).toEqual(['prepare']);
-    expect(root.classList.contains('cameraView')).toBe(false);
-    expect(dismiss).not.toHaveBeenCalled();
-  });
+  it.each(['denied', 'unknown'] as const)(
+    'with camera access %s stays empty, scans nothing and says nothing',
+    async (access) => {
+      const { platform, dismiss, root, settle } = open(access);
+      await settle();
+      expect(platform.scanner.calls).toEqual(['prepare']);
+      expect(root.classList.contains('cameraView')).toBe(false);
+      expect(dismiss).not.toHaveBeenCalled();
+    },
+  );
 
   it('a failure to prepare is logged; the screen stays open', async () => {
     const { platform, dismiss, settle } = open(new Error('no camera'));
@@ -82,7 +87,10 @@ describe('browser camera', () => {
     let arrive!: (stream: MediaStream) => void;
     const stopped: string[] = [];
     const stream = { getTracks: () => [{ stop: () => stopped.push('track') }] } as unknown as MediaStream;
-    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => new Promise<MediaStream>((resolve) => (arrive = resolve)) } });
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      mediaDevices: { getUserMedia: () => new Promise<MediaStream>((resolve) => (arrive = resolve)) },
+    });
     const scanner = new PlatformQrScanner();
     const preparing = scanner.prepare();
     await scanner.destroy();

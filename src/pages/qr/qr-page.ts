@@ -16,7 +16,11 @@ export const CAMERA_VIEW_CLASS = 'cameraView';
   selector: 'app-qr-page',
   imports: [IonContent],
   template: `<ion-content class="qr-content" data-test="qr-page" (click)="onTap()" />`,
-  styles: `.qr-content { --background: transparent; }`,
+  styles: `
+    .qr-content {
+      --background: transparent;
+    }
+  `,
   host: { class: 'qr-page' },
 })
 export class QrPage implements OnInit, OnDestroy {

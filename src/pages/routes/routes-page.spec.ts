@@ -33,7 +33,10 @@ class Overlays {
   readonly modal = { dismiss: vi.fn(() => (this.steps.push('closed'), Promise.resolve(true))) };
 }
 
-async function openCatalogue(stored: Record<string, string> = {}, platform = fakePlatform({ stored, settings: { APPBASEURL: BASE } })) {
+async function openCatalogue(
+  stored: Record<string, string> = {},
+  platform = fakePlatform({ stored, settings: { APPBASEURL: BASE } }),
+) {
   const overlays = new Overlays();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -61,7 +64,8 @@ async function openCatalogue(stored: Record<string, string> = {}, platform = fak
   };
   const rows = () => [...el.querySelectorAll('app-route')] as HTMLElement[];
   const numbers = () => rows().map((row) => row.querySelector('[data-test=route-number]')?.textContent?.trim());
-  const row = (n: string) => rows().find((r) => r.querySelector('[data-test=route-number]')?.textContent?.trim() === n)!;
+  const row = (n: string) =>
+    rows().find((r) => r.querySelector('[data-test=route-number]')?.textContent?.trim() === n)!;
   const tapRow = async (n: string) => {
     (row(n).querySelector('[data-test=route-pick]') as HTMLElement).click();
     await stable();
@@ -78,7 +82,24 @@ async function openCatalogue(stored: Record<string, string> = {}, platform = fak
     el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await stable();
   };
-  return { platform, overlays, published, fixture, page: fixture.componentInstance, http, el, request, answer, rows, numbers, row, tapRow, star, press, search };
+  return {
+    platform,
+    overlays,
+    published,
+    fixture,
+    page: fixture.componentInstance,
+    http,
+    el,
+    request,
+    answer,
+    rows,
+    numbers,
+    row,
+    tapRow,
+    star,
+    press,
+    search,
+  };
 }
 
 describe('routes catalogue: loading and order', () => {
@@ -94,7 +115,9 @@ describe('routes catalogue: loading and order', () => {
     await c.answer(dictionary('10', '2', '1'));
     expect(c.overlays.steps).toEqual(['loader shown', 'loader closed']);
     expect(c.numbers()).toEqual(want);
-    const filled = c.rows().filter((r) => r.querySelector('[data-test=route-favorite]')!.getAttribute('aria-pressed') === 'true');
+    const filled = c
+      .rows()
+      .filter((r) => r.querySelector('[data-test=route-favorite]')!.getAttribute('aria-pressed') === 'true');
     expect(filled.map((r) => r.querySelector('[data-test=route-number]')!.textContent!.trim())).toEqual(starred);
     expect(c.row('1').querySelector('[data-test=route-name]')!.textContent!.trim()).toBe('Начало 1-Конец 1');
   });
@@ -198,8 +221,13 @@ describe('routes catalogue: picking and showing', () => {
     const c = await openCatalogue({ favoriteRoutes: 'TRV_r_4,' });
     await c.answer(dictionary('1', '2', '3', '4'));
     for (const n of taps) await c.tapRow(n);
-    expect(c.rows().filter((r) => r.classList.contains('picked')).map((r) => r.querySelector('[data-test=route-number]')!.textContent!.trim()).sort())
-      .toEqual(picked);
+    expect(
+      c
+        .rows()
+        .filter((r) => r.classList.contains('picked'))
+        .map((r) => r.querySelector('[data-test=route-number]')!.textContent!.trim())
+        .sort(),
+    ).toEqual(picked);
     const show = c.el.querySelector('[data-test=show-routes]')!;
     expect(show.classList.contains('has-picks')).toBe(picked.length > 0);
     await c.press('show-routes');
@@ -236,7 +264,12 @@ describe('routes catalogue: favourites', () => {
   });
 
   it.each([
-    { stored: 'TRV_r_2,gone,TRV_r_1,', stars: [], written: 'TRV_r_1,TRV_r_2,', why: 'unknown IDs are dropped, list order kept' },
+    {
+      stored: 'TRV_r_2,gone,TRV_r_1,',
+      stars: [],
+      written: 'TRV_r_1,TRV_r_2,',
+      why: 'unknown IDs are dropped, list order kept',
+    },
     { stored: 'TRV_r_2,', stars: ['2'], written: '', why: 'unstarring the last favourite leaves the empty text' },
     { stored: '', stars: ['3', '1'], written: 'TRV_r_1,TRV_r_3,', why: 'written in list order, not in starring order' },
   ])('$why', async ({ stored, stars, written }) => {
@@ -255,19 +288,22 @@ describe('routes catalogue: favourites', () => {
     expect(c.platform.store.writes).toEqual([['favoriteRoutes', 'TRV_r_1,TRV_r_3,']]);
   });
 
-  it.each(['before any answer', 'after a failure', 'after an empty answer'])('closing %s leaves the stored favourites as they were', async (when) => {
-    const c = await openCatalogue({ favoriteRoutes: 'TRV_r_9,' });
-    if (when === 'after a failure') {
-      c.request().flush('down', { status: 503, statusText: 'Service Unavailable' });
-      await settle();
-    }
-    if (when === 'after an empty answer') await c.answer([]);
-    await c.press('modal-close');
-    expect(c.platform.store.writes).toEqual([]);
-    expect(c.platform.store.values.get('favoriteRoutes')).toBe('TRV_r_9,');
-    expect(c.overlays.steps).toContain('loader closed');
-    expect(c.overlays.modal.dismiss).toHaveBeenCalledTimes(1);
-  });
+  it.each(['before any answer', 'after a failure', 'after an empty answer'])(
+    'closing %s leaves the stored favourites as they were',
+    async (when) => {
+      const c = await openCatalogue({ favoriteRoutes: 'TRV_r_9,' });
+      if (when === 'after a failure') {
+        c.request().flush('down', { status: 503, statusText: 'Service Unavailable' });
+        await settle();
+      }
+      if (when === 'after an empty answer') await c.answer([]);
+      await c.press('modal-close');
+      expect(c.platform.store.writes).toEqual([]);
+      expect(c.platform.store.values.get('favoriteRoutes')).toBe('TRV_r_9,');
+      expect(c.overlays.steps).toContain('loader closed');
+      expect(c.overlays.modal.dismiss).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('an answer that comes after closing changes nothing', async () => {
     const c = await openCatalogue({ favoriteRoutes: 'TRV_r_9,' });
@@ -284,12 +320,14 @@ describe('routes catalogue: failure', () => {
   it.each([
     {
       why: 'an error status',
-      fail: (c: Awaited<ReturnType<typeof openCatalogue>>) => c.request().flush('<h1>down</h1>', { status: 500, statusText: 'Internal Server Error' }),
+      fail: (c: Awaited<ReturnType<typeof openCatalogue>>) =>
+        c.request().flush('<h1>down</h1>', { status: 500, statusText: 'Internal Server Error' }),
       shows: { status: 500, statusText: 'Internal Server Error', name: 'HttpErrorResponse', error: '<h1>down</h1>' },
     },
     {
       why: 'no connection',
-      fail: (c: Awaited<ReturnType<typeof openCatalogue>>) => c.request().error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+      fail: (c: Awaited<ReturnType<typeof openCatalogue>>) =>
+        c.request().error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
       shows: { status: 0, name: 'HttpErrorResponse' },
     },
     {

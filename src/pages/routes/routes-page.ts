@@ -38,7 +38,18 @@ const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
 /** The routes catalogue: pick up to three routes to draw on the map, star favourites. */
 @Component({
   selector: 'app-routes-page',
-  imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, NoMatchComponent],
+  imports: [
+    ModalHeaderComponent,
+    IonButton,
+    IonToolbar,
+    IonSearchbar,
+    IonContent,
+    RouteComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
+    NoMatchComponent,
+  ],
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
   templateUrl: '../shared/route-catalogue-page.html',

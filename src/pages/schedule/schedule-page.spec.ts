@@ -8,8 +8,19 @@ import { SchedulePage } from './schedule-page';
 function openSchedule() {
   const platform = fakePlatform();
   const steps: string[] = [];
-  const loader = { open: () => { steps.push('loader open'); return Promise.resolve(); }, close: () => steps.push('loader close') };
-  const modal = { dismiss: vi.fn(() => { steps.push('modal dismiss'); return Promise.resolve(true); }) };
+  const loader = {
+    open: () => {
+      steps.push('loader open');
+      return Promise.resolve();
+    },
+    close: () => steps.push('loader close'),
+  };
+  const modal = {
+    dismiss: vi.fn(() => {
+      steps.push('modal dismiss');
+      return Promise.resolve(true);
+    }),
+  };
   TestBed.configureTestingModule({ providers: [...platform.providers, { provide: ModalController, useValue: modal }] });
   TestBed.overrideComponent(SchedulePage, { set: { providers: [{ provide: LoadingIndicator, useValue: loader }] } });
   const fixture = TestBed.createComponent(SchedulePage);
@@ -31,9 +42,33 @@ function openSchedule() {
 }
 
 const DICTIONARY = [
-  { routeID: 'tarvi_12', routeName: '12', startStation: 'Вокзал', endStation: 'Центр', startTime: '06:30', endTime: '22:00', interval: 15 },
-  { routeID: 'tarvi_3', routeName: '3', startStation: 'Рынок', endStation: 'Завод', startTime: '05:00', endTime: '23:10', interval: 7 },
-  { routeID: 'tarvi_1', routeName: '1', startStation: 'Парк', endStation: 'Школа', startTime: '07:00', endTime: '06:30', interval: 20 },
+  {
+    routeID: 'tarvi_12',
+    routeName: '12',
+    startStation: 'Вокзал',
+    endStation: 'Центр',
+    startTime: '06:30',
+    endTime: '22:00',
+    interval: 15,
+  },
+  {
+    routeID: 'tarvi_3',
+    routeName: '3',
+    startStation: 'Рынок',
+    endStation: 'Завод',
+    startTime: '05:00',
+    endTime: '23:10',
+    interval: 7,
+  },
+  {
+    routeID: 'tarvi_1',
+    routeName: '1',
+    startStation: 'Парк',
+    endStation: 'Школа',
+    startTime: '07:00',
+    endTime: '06:30',
+    interval: 20,
+  },
 ];
 
 describe('schedule screen', () => {
@@ -72,7 +107,11 @@ describe('schedule screen', () => {
     const { answer, cells } = openSchedule();
     answer([{ routeID: 'tarvi_9', routeName: '9' }]);
     expect(cells('schedule-number')).toEqual(['9']);
-    expect([...cells('schedule-start'), ...cells('schedule-end-time'), ...cells('schedule-interval')]).toEqual(['', '', '']);
+    expect([...cells('schedule-start'), ...cells('schedule-end-time'), ...cells('schedule-interval')]).toEqual([
+      '',
+      '',
+      '',
+    ]);
   });
 
   it.each([

@@ -19,7 +19,15 @@ import { NoMatchComponent } from '../shared/no-match';
 /** The timetable of every ordinary route, narrowed by a search box. */
 @Component({
   selector: 'app-schedule-page',
-  imports: [ModalHeaderComponent, IonContent, IonSearchbar, IonToolbar, ScheduleRouteComponent, ScheduleFilterPipe, NoMatchComponent],
+  imports: [
+    ModalHeaderComponent,
+    IonContent,
+    IonSearchbar,
+    IonToolbar,
+    ScheduleRouteComponent,
+    ScheduleFilterPipe,
+    NoMatchComponent,
+  ],
   providers: [LoadingIndicator],
   templateUrl: './schedule-page.html',
   styleUrl: './schedule-page.scss',
@@ -58,5 +66,4 @@ export class SchedulePage extends LoadedScreen {
   onSearch(value: string | null | undefined): void {
     this.searchTarget.set(value ?? '');
   }
-
 }

@@ -14,7 +14,10 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** School entries from their names; the ID carries the name so rows can be found by it. */
 const dictionary = (...names: string[]) => names.map((name) => ({ routeID: `TRVsch_s_${name}`, routeName: name }));
 
-async function openSchoolRoutes(stored: Record<string, string> = {}, platform = fakePlatform({ stored, settings: { APPBASEURL: BASE } })) {
+async function openSchoolRoutes(
+  stored: Record<string, string> = {},
+  platform = fakePlatform({ stored, settings: { APPBASEURL: BASE } }),
+) {
   const steps: string[] = [];
   const alerts: string[] = [];
   const modal = { dismiss: vi.fn(() => (steps.push('closed'), Promise.resolve(true))) };
@@ -33,7 +36,15 @@ async function openSchoolRoutes(stored: Record<string, string> = {}, platform = 
             }),
         },
       },
-      { provide: AlertController, useValue: { create: (o: { message: string }) => (alerts.push(o.message), Promise.resolve({ present: () => Promise.resolve() })) } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: (o: { message: string }) => (
+            alerts.push(o.message),
+            Promise.resolve({ present: () => Promise.resolve() })
+          ),
+        },
+      },
       { provide: ModalController, useValue: modal },
     ],
   });
@@ -54,7 +65,8 @@ async function openSchoolRoutes(stored: Record<string, string> = {}, platform = 
   };
   const rows = () => [...el.querySelectorAll('app-route')] as HTMLElement[];
   const names = () => rows().map((row) => row.querySelector('[data-test=route-name]')!.textContent!.trim());
-  const row = (name: string) => rows().find((r) => r.querySelector('[data-test=route-name]')!.textContent!.trim() === name)!;
+  const row = (name: string) =>
+    rows().find((r) => r.querySelector('[data-test=route-name]')!.textContent!.trim() === name)!;
   const tap = async (name: string, part = 'route-pick') => {
     (row(name).querySelector(`[data-test=${part}]`) as HTMLElement).click();
     await stable();
@@ -70,7 +82,11 @@ describe('school routes: order', () => {
   it.each([
     { stored: undefined, given: ['10', '9', '1'], want: ['1', '10', '9'] },
     { stored: 'TRVsch_s_9,', given: ['10', '9', '1'], want: ['9', '1', '10'] },
-    { stored: 'TRVsch_s_Школа №2,TRVsch_s_Гимназия,', given: ['Лицей', 'Школа №2', 'Гимназия', 'Академия'], want: ['Гимназия', 'Школа №2', 'Академия', 'Лицей'] },
+    {
+      stored: 'TRVsch_s_Школа №2,TRVsch_s_Гимназия,',
+      given: ['Лицей', 'Школа №2', 'Гимназия', 'Академия'],
+      want: ['Гимназия', 'Школа №2', 'Академия', 'Лицей'],
+    },
     { stored: '', given: ['школа', 'Школа', 'Лицей'], want: ['Лицей', 'Школа', 'школа'] },
   ])('favourites $stored: $given listed as $want', async ({ stored, given, want }) => {
     const c = await openSchoolRoutes(stored === undefined ? {} : { favoriteSchoolRoutes: stored });
@@ -97,8 +113,12 @@ describe('school routes: one pick at most', () => {
     const c = await openSchoolRoutes();
     await c.answer(dictionary('A', 'B', 'C'));
     for (const name of taps) await c.tap(name);
-    expect(c.rows().filter((r) => r.classList.contains('picked')).map((r) => r.querySelector('[data-test=route-name]')!.textContent!.trim()))
-      .toEqual(picked);
+    expect(
+      c
+        .rows()
+        .filter((r) => r.classList.contains('picked'))
+        .map((r) => r.querySelector('[data-test=route-name]')!.textContent!.trim()),
+    ).toEqual(picked);
     await c.press('show-routes');
     expect(c.published).toEqual([published]);
     expect(c.modal.dismiss).toHaveBeenCalledTimes(1);
@@ -134,16 +154,19 @@ describe('school routes: favourites', () => {
     expect(c.platform.store.writes).toEqual([['favoriteSchoolRoutes', 'TRVsch_s_A,']]);
   });
 
-  it.each(['before any answer', 'after a failure'])('closing %s leaves the stored favourites as they were', async (when) => {
-    const c = await openSchoolRoutes({ favoriteSchoolRoutes: 'TRVsch_s_A,' });
-    if (when === 'after a failure') {
-      c.request().flush('down', { status: 500, statusText: 'Internal Server Error' });
-      await settle();
-    }
-    await c.press('modal-close');
-    expect(c.platform.store.writes).toEqual([]);
-    expect(c.modal.dismiss).toHaveBeenCalledTimes(1);
-  });
+  it.each(['before any answer', 'after a failure'])(
+    'closing %s leaves the stored favourites as they were',
+    async (when) => {
+      const c = await openSchoolRoutes({ favoriteSchoolRoutes: 'TRVsch_s_A,' });
+      if (when === 'after a failure') {
+        c.request().flush('down', { status: 500, statusText: 'Internal Server Error' });
+        await settle();
+      }
+      await c.press('modal-close');
+      expect(c.platform.store.writes).toEqual([]);
+      expect(c.modal.dismiss).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('school routes: failure', () => {

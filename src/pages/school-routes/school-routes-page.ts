@@ -25,14 +25,34 @@ const SCHOOL_ROUTES: RouteCatalogueKind<SchoolRouteEntry> = {
   // Each group by name as text.
   order: byTextName,
   toRoute: (entry, favorites) =>
-    new Route({ id: entry.routeID, name: entry.routeName ?? '', isSelected: false, isFavorite: favorites.has(entry.routeID) }),
-  words: { favorites: 'favourite school routes', screen: 'the school routes screen', dictionary: 'School route dictionary' },
+    new Route({
+      id: entry.routeID,
+      name: entry.routeName ?? '',
+      isSelected: false,
+      isFavorite: favorites.has(entry.routeID),
+    }),
+  words: {
+    favorites: 'favourite school routes',
+    screen: 'the school routes screen',
+    dictionary: 'School route dictionary',
+  },
 };
 
 /** The school routes screen: pick one school route to draw on the map, star favourites. */
 @Component({
   selector: 'app-school-routes-page',
-  imports: [ModalHeaderComponent, IonButton, IonToolbar, IonSearchbar, IonContent, RouteComponent, CdkVirtualScrollViewport, CdkVirtualForOf, MeasuredRowsDirective, NoMatchComponent],
+  imports: [
+    ModalHeaderComponent,
+    IonButton,
+    IonToolbar,
+    IonSearchbar,
+    IonContent,
+    RouteComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
+    NoMatchComponent,
+  ],
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
   templateUrl: '../shared/route-catalogue-page.html',

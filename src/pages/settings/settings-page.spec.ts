@@ -7,7 +7,10 @@ import { SettingsPage } from './settings-page';
 function openSettings() {
   const platform = fakePlatform();
   TestBed.configureTestingModule({
-    providers: [...platform.providers, { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } }],
+    providers: [
+      ...platform.providers,
+      { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
+    ],
   });
   const fixture = TestBed.createComponent(SettingsPage);
   fixture.detectChanges();

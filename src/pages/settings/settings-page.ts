@@ -18,14 +18,21 @@ const SETTINGS_SCREENS: Readonly<Record<string, unknown>> = { orientation: Orien
   template: `
     <app-modal-header title="Настройки" />
     <ion-content class="settings-content">
-      <button type="button" class="settings-entry" (click)="presentModal('orientation')" data-test="settings-orientation">
+      <button
+        type="button"
+        class="settings-entry"
+        (click)="presentModal('orientation')"
+        data-test="settings-orientation"
+      >
         <span>Режим левши</span>
         <ion-icon name="chevron-forward" aria-hidden="true" />
       </button>
     </ion-content>
   `,
   styles: `
-    .settings-content { --background: #ffffff; }
+    .settings-content {
+      --background: #ffffff;
+    }
     .settings-entry {
       display: flex;
       align-items: center;
@@ -42,8 +49,13 @@ const SETTINGS_SCREENS: Readonly<Record<string, unknown>> = { orientation: Orien
       text-align: left;
       cursor: pointer;
     }
-    .settings-entry:active { background: #e1e1e6; }
-    .settings-entry ion-icon { color: #c4c4c7; font-size: 1.125rem; }
+    .settings-entry:active {
+      background: #e1e1e6;
+    }
+    .settings-entry ion-icon {
+      color: #c4c4c7;
+      font-size: 1.125rem;
+    }
   `,
 })
 export class SettingsPage {

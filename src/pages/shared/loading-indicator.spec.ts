@@ -20,7 +20,11 @@ function setUp() {
   };
   const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
   TestBed.configureTestingModule({
-    providers: [LoadingIndicator, { provide: LoadingController, useValue: loading }, { provide: ModalController, useValue: modal }],
+    providers: [
+      LoadingIndicator,
+      { provide: LoadingController, useValue: loading },
+      { provide: ModalController, useValue: modal },
+    ],
   });
   return { indicator: TestBed.inject(LoadingIndicator), created, modal, finishClosing: () => finishClosing() };
 }
@@ -28,7 +32,11 @@ function setUp() {
 /** The phone's back button as Ionic hands it out: the highest claim runs. */
 function pressBack(): void {
   const claims: { priority: number; handler: () => void }[] = [];
-  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => claims.push({ priority, handler }) } }));
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: () => void) => claims.push({ priority, handler }) },
+    }),
+  );
   // Ionic's own claim for the overlay in front, which would only close the indicator.
   claims.push({ priority: 100, handler: () => undefined });
   claims.sort((a, b) => b.priority - a.priority)[0].handler();
@@ -42,7 +50,9 @@ describe('loading indicator', () => {
   it('shows the crescent and its text without a backdrop', async () => {
     const { indicator, created, finishClosing } = setUp();
     await indicator.open();
-    expect(created).toEqual([expect.objectContaining({ spinner: 'crescent', message: LOADING_TEXT, showBackdrop: false })]);
+    expect(created).toEqual([
+      expect.objectContaining({ spinner: 'crescent', message: LOADING_TEXT, showBackdrop: false }),
+    ]);
     indicator.close();
     finishClosing();
     await settle();

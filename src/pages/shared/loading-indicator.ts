@@ -31,7 +31,11 @@ export class LoadingIndicator {
 
   async open(): Promise<void> {
     const element = await this.#loading.create({
-      spinner: 'crescent', message: LOADING_TEXT, showBackdrop: false, cssClass: SCREEN_LOADING_CLASS, animated: false,
+      spinner: 'crescent',
+      message: LOADING_TEXT,
+      showBackdrop: false,
+      cssClass: SCREEN_LOADING_CLASS,
+      animated: false,
     });
     if (this.#closed) {
       // Created but never shown: it must not stay behind in the page.
@@ -53,7 +57,8 @@ export class LoadingIndicator {
 
   #claimBackAndEscape(): () => void {
     const leave = () => void this.#modal.dismiss(undefined, 'backdrop').catch(() => undefined);
-    const onBack = (event: Event) => (event as CustomEvent<BackButtonClaims>).detail.register(LOADING_BACK_PRIORITY, leave);
+    const onBack = (event: Event) =>
+      (event as CustomEvent<BackButtonClaims>).detail.register(LOADING_BACK_PRIORITY, leave);
     const onKey = (event: KeyboardEvent) => event.key === 'Escape' && leave();
     this.#document.addEventListener('ionBackButton', onBack);
     this.#document.addEventListener('keydown', onKey);

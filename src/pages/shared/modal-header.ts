@@ -33,8 +33,15 @@ import { close } from 'ionicons/icons';
   `,
   styles: `
     /* The app's name keeps its size whatever the reader's text size, as Ionic keeps its own title. */
-    .brand { font-size: var(--modal-brand-size, 24px); font-weight: 800; letter-spacing: 0.5px; color: #0066d6; }
-    .brand-second { color: #0091d5; }
+    .brand {
+      font-size: var(--modal-brand-size, 24px);
+      font-weight: 800;
+      letter-spacing: 0.5px;
+      color: #0066d6;
+    }
+    .brand-second {
+      color: #0091d5;
+    }
   `,
 })
 export class ModalHeaderComponent {

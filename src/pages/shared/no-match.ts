@@ -7,7 +7,14 @@ import { Component } from '@angular/core';
   host: { role: 'status', 'data-test': 'no-match' },
   styles: `
     /* Grey, yet above 4.5:1 on the lists' white. */
-    :host { display: block; padding: 24px 16px; text-align: center; font-size: 16px; line-height: 1.4; color: #5f6368; }
+    :host {
+      display: block;
+      padding: 24px 16px;
+      text-align: center;
+      font-size: 16px;
+      line-height: 1.4;
+      color: #5f6368;
+    }
   `,
 })
 export class NoMatchComponent {}

@@ -136,7 +136,11 @@ export abstract class RouteCataloguePage<E> implements OnDestroy {
   protected writeFavoriteIds(): void {
     // An empty dictionary lists no route to star: what is stored stays, as after a failed one.
     if (!this.#favoritesKnown || this.routes().length === 0) return;
-    const text = writeFavorites(this.routes().filter((route) => route.isFavorite).map((route) => route.id));
+    const text = writeFavorites(
+      this.routes()
+        .filter((route) => route.isFavorite)
+        .map((route) => route.id),
+    );
     this.#store.set(this.#kind.favoritesKey, text).catch((error: unknown) => {
       this.log.warn(`Could not store ${this.#kind.words.favorites}`, error);
     });

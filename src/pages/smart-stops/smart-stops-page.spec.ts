@@ -16,7 +16,10 @@ const threeBuses = [
 function configure() {
   const platform = fakePlatform({ settings: { SMARTSTATIONURL: SMART, SMARTSTATIONTOKEN: TOKEN } });
   TestBed.configureTestingModule({
-    providers: [...platform.providers, { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } }],
+    providers: [
+      ...platform.providers,
+      { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
+    ],
   });
   return platform;
 }
@@ -37,7 +40,9 @@ function open(stopID: string, stopName?: string) {
   const pending = () => http.match(() => true);
   const table = () => {
     fixture.detectChanges();
-    return [...el.querySelectorAll('tr')].map((tr) => [...tr.querySelectorAll('th, td')].map((cell) => cell.textContent?.trim()));
+    return [...el.querySelectorAll('tr')].map((tr) =>
+      [...tr.querySelectorAll('th, td')].map((cell) => cell.textContent?.trim()),
+    );
   };
   return { fixture, page: fixture.componentInstance, http, pending, table };
 }
@@ -57,7 +62,12 @@ describe('arriving buses screen', () => {
     expect(request.request.headers.keys()).toEqual(['auth_token']);
     expect(request.request.headers.get('auth_token')).toBe(TOKEN);
     request.flush(JSON.stringify(threeBuses));
-    expect(s.table()).toEqual([HEADER, ['12', 'Вокзал-Рынок', '3'], ['4', 'Школа-Парк', '11'], ['12', 'Вокзал-Рынок', '27']]);
+    expect(s.table()).toEqual([
+      HEADER,
+      ['12', 'Вокзал-Рынок', '3'],
+      ['4', 'Школа-Парк', '11'],
+      ['12', 'Вокзал-Рынок', '27'],
+    ]);
   });
 
   it('asks for the stop it was handed', () => {
@@ -180,7 +190,9 @@ describe('arriving buses screen', () => {
       vi.setSystemTime(new Date(2026, 11, 23, 8, 4, 5));
       const s = open('1001', 'Посёлок Восточный');
       const fixture = s.fixture;
-      expect(fixture.nativeElement.querySelector('[data-test=arriving-stop-name]')?.textContent).toBe('Посёлок Восточный');
+      expect(fixture.nativeElement.querySelector('[data-test=arriving-stop-name]')?.textContent).toBe(
+        'Посёлок Восточный',
+      );
       expect(line(s)).toBeNull();
       s.pending()[0].flush(JSON.stringify(threeBuses));
       expect(line(s)).toEqual({ text: 'Обновлено в 08:04:05', warning: false });

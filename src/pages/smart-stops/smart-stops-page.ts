@@ -56,7 +56,10 @@ export class SmartStopsPage implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     if (this.#closed || this.#refresh !== undefined) return;
     // In the background the timer runs on but asks nothing; the return asks at once.
-    this.#refresh = setInterval(() => this.#lifecycle.isActive() && this.getArrivingBusesInfo(), ARRIVING_BUSES_REFRESH_MS);
+    this.#refresh = setInterval(
+      () => this.#lifecycle.isActive() && this.getArrivingBusesInfo(),
+      ARRIVING_BUSES_REFRESH_MS,
+    );
   }
 
   ngOnDestroy(): void {

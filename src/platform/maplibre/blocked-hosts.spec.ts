@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BlockedHostReport, connectRule } from './blocked-hosts';
 
 const PAGE = 'https://app.example';
-const POLICY = "default-src 'self'; img-src 'self' data:; connect-src 'self' https://styles.example http://127.0.0.1:8080 data: blob:; worker-src 'self' blob:";
+const POLICY =
+  "default-src 'self'; img-src 'self' data:; connect-src 'self' https://styles.example http://127.0.0.1:8080 data: blob:; worker-src 'self' blob:";
 
 describe('the page policy as a fetch rule', () => {
   const allows = connectRule(POLICY, PAGE)!;

@@ -33,10 +33,18 @@ export class CanvasMarker implements MarkerHandle {
     this.#visible = options.visible ?? true;
   }
 
-  get visible(): boolean { return this.#visible; }
-  get draggable(): boolean { return false; }
-  get lngLat(): [number, number] { return this.#lngLat; }
-  get mercator(): [number, number] { return this.#mercator; }
+  get visible(): boolean {
+    return this.#visible;
+  }
+  get draggable(): boolean {
+    return false;
+  }
+  get lngLat(): [number, number] {
+    return this.#lngLat;
+  }
+  get mercator(): [number, number] {
+    return this.#mercator;
+  }
 
   setPosition(position: LatLng): void {
     this.#position = { lat: position.lat, lng: position.lng };

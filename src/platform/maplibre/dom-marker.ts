@@ -51,8 +51,12 @@ export class DomMarker implements MarkerHandle {
     });
   }
 
-  get visible(): boolean { return this.#visible; }
-  get draggable(): boolean { return this.#draggable; }
+  get visible(): boolean {
+    return this.#visible;
+  }
+  get draggable(): boolean {
+    return this.#draggable;
+  }
 
   setPosition(position: LatLng): void {
     this.#position = { lat: position.lat, lng: position.lng };

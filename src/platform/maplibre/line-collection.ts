@@ -22,12 +22,16 @@ export class LineCollection {
     map.addSource(LINES_SOURCE, { type: 'geojson', data: this.#data() });
     const width: ml.ExpressionSpecification = ['*', ['get', 'width'], LINE_WIDTH_SCALE];
     map.addLayer({
-      id: `${LINES_SOURCE}-casing`, type: 'line', source: LINES_SOURCE,
+      id: `${LINES_SOURCE}-casing`,
+      type: 'line',
+      source: LINES_SOURCE,
       layout: { 'line-join': 'round', 'line-cap': 'round' },
       paint: { 'line-color': '#ffffff', 'line-width': ['+', width, 3], 'line-opacity': 0.9 },
     });
     map.addLayer({
-      id: LINES_SOURCE, type: 'line', source: LINES_SOURCE,
+      id: LINES_SOURCE,
+      type: 'line',
+      source: LINES_SOURCE,
       layout: { 'line-join': 'round', 'line-cap': 'round' },
       paint: { 'line-color': ['get', 'color'], 'line-width': width },
     });
@@ -81,7 +85,10 @@ export class MapLibreLine implements LineHandle {
     this.#collection = collection;
     this.id = id;
     // Frozen copies: the snapshot hands them out as they are, without copying thousands of points.
-    this.options = Object.freeze({ ...options, points: Object.freeze(options.points.map((p) => Object.freeze({ lat: p.lat, lng: p.lng }))) });
+    this.options = Object.freeze({
+      ...options,
+      points: Object.freeze(options.points.map((p) => Object.freeze({ lat: p.lat, lng: p.lng }))),
+    });
   }
 
   remove(): void {
@@ -90,4 +97,3 @@ export class MapLibreLine implements LineHandle {
     this.#collection.forget(this);
   }
 }
-

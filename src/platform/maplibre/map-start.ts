@@ -61,7 +61,10 @@ export function startMap(container: HTMLElement, styleUrl: string, target: LatLn
     for (const handler of handlers) handler();
   });
   return {
-    map, container, styleUrl, loaded,
+    map,
+    container,
+    styleUrl,
+    loaded,
     styleFailed: () => failed,
     onStyleFailure: (handler) => void handlers.push(handler),
   };

@@ -3,7 +3,15 @@ import { Injectable, inject } from '@angular/core';
 import { LatLng } from '../../model/lat-lng';
 import { SETTINGS } from '../../config/settings';
 import {
-  CameraAnimation, CameraFrame, LineHandle, LineOptions, MapSnapshot, MapView, MapViewFactory, MapViewOptions, MarkerHandle,
+  CameraAnimation,
+  CameraFrame,
+  LineHandle,
+  LineOptions,
+  MapSnapshot,
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+  MarkerHandle,
   MarkerOptions,
 } from '../map-view';
 import { DomMarker } from './dom-marker';
@@ -66,7 +74,10 @@ export class MapLibreMapView implements MapView {
     if (usable.length === 0) return;
     const lngs = usable.map((p) => p.lng);
     const lats = usable.map((p) => p.lat);
-    const bounds: ml.LngLatBoundsLike = [[Math.min(...lngs), Math.min(...lats)], [Math.max(...lngs), Math.max(...lats)]];
+    const bounds: ml.LngLatBoundsLike = [
+      [Math.min(...lngs), Math.min(...lats)],
+      [Math.max(...lngs), Math.max(...lats)],
+    ];
     // A padding larger than the map (a small window) would leave MapLibre no room: it keeps the camera then.
     this.map.fitBounds(bounds, { padding, maxZoom: maxZoom - ZOOM_OFFSET, duration: durationMs, essential: true });
   }
@@ -97,7 +108,8 @@ export class MapLibreMapView implements MapView {
     // A resize reallocates the map's drawing buffers and redraws: skip it when nothing changed.
     const container = this.map.getContainer();
     const canvas = this.map.getCanvas();
-    if (container.clientWidth !== canvas.clientWidth || container.clientHeight !== canvas.clientHeight) this.map.resize();
+    if (container.clientWidth !== canvas.clientWidth || container.clientHeight !== canvas.clientHeight)
+      this.map.resize();
     // The overlays follow the container itself: a map started off-screen had none to measure.
     this.#overlay.fitSize();
   }
@@ -107,17 +119,31 @@ export class MapLibreMapView implements MapView {
       ready: this.#isReady,
       zoom: this.getZoom(),
       center: this.getTarget(),
-      markers: [...this.#markers, ...this.#overlay.markers('station'), ...this.#overlay.markers('stop'), ...this.#overlay.markers('bus')].map((m) => {
+      markers: [
+        ...this.#markers,
+        ...this.#overlay.markers('station'),
+        ...this.#overlay.markers('stop'),
+        ...this.#overlay.markers('bus'),
+      ].map((m) => {
         const p = m.getPosition();
         return {
-          kind: m.options.kind, lat: p.lat, lng: p.lng, icon: m.options.icon.url,
-          width: m.options.icon.width, height: m.options.icon.height, visible: m.visible,
-          draggable: m.draggable, rotation: m.options.rotation ?? 0, flat: m.options.flat ?? false,
+          kind: m.options.kind,
+          lat: p.lat,
+          lng: p.lng,
+          icon: m.options.icon.url,
+          width: m.options.icon.width,
+          height: m.options.icon.height,
+          visible: m.visible,
+          draggable: m.draggable,
+          rotation: m.options.rotation ?? 0,
+          flat: m.options.flat ?? false,
           snippet: m.options.snippet ?? null,
         };
       }),
       lines: [...(this.#lines?.lines ?? [])].map((l) => ({
-        color: l.options.color, width: l.options.width, points: l.options.points as LatLng[],
+        color: l.options.color,
+        width: l.options.width,
+        points: l.options.points as LatLng[],
       })),
     };
   }
@@ -131,13 +157,18 @@ export class MapLibreMapViewFactory extends MapViewFactory {
   create(options: MapViewOptions): MapView {
     const styleUrl = mapStyleUrl(this.#settings);
     const early = takeEarlyMap(styleUrl);
-    if (!early) return new MapLibreMapView(startMap(options.container, styleUrl, options.target, options.zoom), this.#lifecycle);
+    if (!early)
+      return new MapLibreMapView(startMap(options.container, styleUrl, options.target, options.zoom), this.#lifecycle);
     // The map started before the app: it moves into its place and takes the asked camera.
     early.container.removeAttribute('style');
     early.container.classList.add('tarvino-map-early');
     options.container.append(early.container);
     const center = early.map.getCenter();
-    if (center.lat !== options.target.lat || center.lng !== options.target.lng || early.map.getZoom() !== options.zoom - ZOOM_OFFSET) {
+    if (
+      center.lat !== options.target.lat ||
+      center.lng !== options.target.lng ||
+      early.map.getZoom() !== options.zoom - ZOOM_OFFSET
+    ) {
       early.map.jumpTo({ center: toLngLat(options.target), zoom: options.zoom - ZOOM_OFFSET });
     }
     // Its size is checked once the screen is laid out (`resize()`): reading it now would force a

@@ -8,7 +8,13 @@ export type CanvasKind = 'station' | 'stop' | 'bus';
 export const CANVAS_KINDS: readonly CanvasKind[] = ['station', 'stop', 'bus'];
 
 /** Where the last redraw put one marker's picture, in CSS pixels. */
-export interface DrawnBox { marker: CanvasMarker; x: number; y: number; halfW: number; halfH: number }
+export interface DrawnBox {
+  marker: CanvasMarker;
+  x: number;
+  y: number;
+  halfW: number;
+  halfH: number;
+}
 
 /**
  * Stops and buses are many and alike: each kind is drawn on a 2D canvas laid over the map rather
@@ -39,7 +45,14 @@ export class MarkerCanvas {
     this.#canvas = document.createElement('canvas');
     this.#canvas.className = `tarvino-marker-canvas tarvino-marker-canvas-${kind}`;
     this.#canvas.setAttribute('aria-hidden', 'true');
-    Object.assign(this.#canvas.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%', pointerEvents: 'none' });
+    Object.assign(this.#canvas.style, {
+      position: 'absolute',
+      left: '0',
+      top: '0',
+      width: '100%',
+      height: '100%',
+      pointerEvents: 'none',
+    });
     above.after(this.#canvas);
     this.#context = this.#canvas.getContext('2d');
     sprites.onLoaded(() => this.changed());
@@ -109,7 +122,12 @@ export class MarkerCanvas {
     const map = this.#map;
     const { lng, lat } = map.getCenter();
     const camera = this.#camera;
-    const moved = camera[0] !== lng || camera[1] !== lat || camera[2] !== map.getZoom() || camera[3] !== map.getBearing() || camera[4] !== map.getPitch();
+    const moved =
+      camera[0] !== lng ||
+      camera[1] !== lat ||
+      camera[2] !== map.getZoom() ||
+      camera[3] !== map.getBearing() ||
+      camera[4] !== map.getPitch();
     if (!this.#dirty && !moved) return;
     camera[0] = lng;
     camera[1] = lat;
@@ -130,7 +148,14 @@ export class MarkerCanvas {
     context.setTransform(1, 0, 0, 1, 0, 0);
     // Clearing only where pictures were is much cheaper than clearing a phone-sized canvas.
     if (this.#drawn.length > 400) context.clearRect(0, 0, this.#canvas.width, this.#canvas.height);
-    else for (const b of this.#drawn) context.clearRect((b.x - b.halfW) * ratio - 2, (b.y - b.halfH) * ratio - 2, b.halfW * 2 * ratio + 4, b.halfH * 2 * ratio + 4);
+    else
+      for (const b of this.#drawn)
+        context.clearRect(
+          (b.x - b.halfW) * ratio - 2,
+          (b.y - b.halfH) * ratio - 2,
+          b.halfW * 2 * ratio + 4,
+          b.halfH * 2 * ratio + 4,
+        );
     const drawn: DrawnBox[] = [];
     this.#drawn = drawn;
     // Every marker hidden (the station symbols below zoom 16): the canvas is cleared and that is all.
@@ -180,4 +205,3 @@ export class MarkerCanvas {
     context.setTransform(1, 0, 0, 1, 0, 0);
   }
 }
-

@@ -70,4 +70,3 @@ export class MarkerOverlay {
     return best;
   }
 }
-

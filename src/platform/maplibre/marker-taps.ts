@@ -31,5 +31,7 @@ export class MarkerTaps {
 
 /** A marker's info window: its snippet as plain text, never HTML, for the snippet is a server's text. */
 export function infoWindow(snippet: string, iconHeight: number): ml.Popup {
-  return new maplibregl.Popup({ closeButton: false, offset: iconHeight / 2, className: 'tarvino-info' }).setText(snippet);
+  return new maplibregl.Popup({ closeButton: false, offset: iconHeight / 2, className: 'tarvino-info' }).setText(
+    snippet,
+  );
 }

@@ -13,6 +13,8 @@ export class FakeDebugLog extends DebugLog {
   }
   /** Every line as one text, for searching. */
   text(): string {
-    return this.lines.map((l) => `${l.level}: ${l.parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')}`).join('\n');
+    return this.lines
+      .map((l) => `${l.level}: ${l.parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' ')}`)
+      .join('\n');
   }
 }

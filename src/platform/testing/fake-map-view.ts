@@ -1,7 +1,15 @@
 import { LatLng } from '../../model/lat-lng';
 import {
-  CameraAnimation, CameraFrame, LineHandle, LineOptions, MapSnapshot, MapView, MapViewFactory, MapViewOptions,
-  MarkerHandle, MarkerOptions,
+  CameraAnimation,
+  CameraFrame,
+  LineHandle,
+  LineOptions,
+  MapSnapshot,
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+  MarkerHandle,
+  MarkerOptions,
 } from '../map-view';
 
 /** A marker of the fake map, open for tests to inspect and to tap. */
@@ -146,21 +154,29 @@ export class FakeMapView implements MapView {
 
   addMarker(options: MarkerOptions): Promise<MarkerHandle> {
     return new Promise((resolve, reject) => {
-      this.#queue('marker', () => {
-        const marker = new FakeMarker(options);
-        this.markers.push(marker);
-        resolve(marker);
-      }, reject);
+      this.#queue(
+        'marker',
+        () => {
+          const marker = new FakeMarker(options);
+          this.markers.push(marker);
+          resolve(marker);
+        },
+        reject,
+      );
     });
   }
 
   addPolyline(options: LineOptions): Promise<LineHandle> {
     return new Promise((resolve, reject) => {
-      this.#queue('line', () => {
-        const line = new FakeLine(options);
-        this.lines.push(line);
-        resolve(line);
-      }, reject);
+      this.#queue(
+        'line',
+        () => {
+          const line = new FakeLine(options);
+          this.lines.push(line);
+          resolve(line);
+        },
+        reject,
+      );
     });
   }
 
@@ -201,12 +217,23 @@ export class FakeMapView implements MapView {
       zoom: this.zoom,
       center: this.getTarget(),
       markers: this.markersOnMap().map((m) => ({
-        kind: m.options.kind, lat: m.position.lat, lng: m.position.lng, icon: m.options.icon.url,
-        width: m.options.icon.width, height: m.options.icon.height, visible: m.visible,
-        draggable: m.draggable, rotation: m.options.rotation ?? 0, flat: m.options.flat ?? false,
+        kind: m.options.kind,
+        lat: m.position.lat,
+        lng: m.position.lng,
+        icon: m.options.icon.url,
+        width: m.options.icon.width,
+        height: m.options.icon.height,
+        visible: m.visible,
+        draggable: m.draggable,
+        rotation: m.options.rotation ?? 0,
+        flat: m.options.flat ?? false,
         snippet: m.options.snippet ?? null,
       })),
-      lines: this.linesOnMap().map((l) => ({ color: l.options.color, width: l.options.width, points: [...l.options.points] })),
+      lines: this.linesOnMap().map((l) => ({
+        color: l.options.color,
+        width: l.options.width,
+        points: [...l.options.points],
+      })),
     };
   }
 

@@ -13,8 +13,18 @@ export class FakeQrScanner extends QrScanner {
   scan(listener: ScanListener): ScanSubscription {
     this.calls.push('scan');
     this.listener = listener;
-    return { unsubscribe: () => { this.calls.push('unsubscribe'); this.listener = null; } };
+    return {
+      unsubscribe: () => {
+        this.calls.push('unsubscribe');
+        this.listener = null;
+      },
+    };
   }
-  hide(): void { this.calls.push('hide'); }
-  destroy(): Promise<void> { this.calls.push('destroy'); return Promise.resolve(); }
+  hide(): void {
+    this.calls.push('hide');
+  }
+  destroy(): Promise<void> {
+    this.calls.push('destroy');
+    return Promise.resolve();
+  }
 }

@@ -5,10 +5,18 @@ export class FakeSideMenu extends SideMenu {
   constructor(readonly calls: string[] = []) {
     super();
   }
-  enable(): void { this.calls.push('enable'); }
-  open(): void { this.calls.push('open'); }
-  close(): void { this.calls.push('close'); }
-  setSwipe(enabled: boolean): void { this.calls.push(`swipe:${enabled}`); }
+  enable(): void {
+    this.calls.push('enable');
+  }
+  open(): void {
+    this.calls.push('open');
+  }
+  close(): void {
+    this.calls.push('close');
+  }
+  setSwipe(enabled: boolean): void {
+    this.calls.push(`swipe:${enabled}`);
+  }
 }
 
 export class FakeModalPresenter extends ModalPresenter {
