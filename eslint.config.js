@@ -30,6 +30,21 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The native shell is a platform service like any other: screens and the app reach it through `src/platform`.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@capacitor-mlkit/*'], message: 'Capacitor is reached through src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

@@ -6,9 +6,9 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { SETTINGS } from '../config/settings';
 import { mapStyleUrl } from '../platform/maplibre/map-start';
+import { isNativeShell } from '../platform/native-shell';
 
 /**
  * Angular's service worker keeps the app's code, every screen's code and the demo basemap
@@ -20,7 +20,7 @@ import { mapStyleUrl } from '../platform/maplibre/map-start';
  * activates it or reloads the page, so a session never changes version under the passenger.
  */
 export function provideOfflineStart(): EnvironmentProviders {
-  const enabled = !isDevMode() && !Capacitor.isNativePlatform();
+  const enabled = !isDevMode() && !isNativeShell();
   return makeEnvironmentProviders([
     provideServiceWorker('ngsw-worker.js', {
       enabled,

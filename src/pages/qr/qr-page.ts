@@ -1,9 +1,9 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Capacitor } from '@capacitor/core';
 import { DebugLog } from '../../platform/debug-log';
 import { QrScanner, ScanSubscription } from '../../platform/qr-scanner';
+import { isNativeShell } from '../../platform/native-shell';
 
 /** Marks the app's root while the camera view is on. */
 export const CAMERA_VIEW_CLASS = 'cameraView';
@@ -61,7 +61,7 @@ export class QrPage implements OnInit, OnDestroy {
    * anywhere on it closes it. The phone shells keep their back button.
    */
   onTap(): void {
-    if (!Capacitor.isNativePlatform()) void this.#modal.dismiss();
+    if (!isNativeShell()) void this.#modal.dismiss();
   }
 
   ngOnDestroy(): void {
