@@ -1,7 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
-import { fakePlatform } from '../../platform/testing/fake-platform';
-import { FakeMapView } from '../../platform/testing/fake-map-view';
+import { openScreen } from '../../platform/testing/open-screen';
 import { HomePage } from './home-page';
 import { LINK_COPIED_TEXT } from './stop-links';
 
@@ -19,19 +16,20 @@ const STATIONS = [
 
 async function setUp(options: { base?: string | null } = {}) {
   vi.useFakeTimers();
-  const platform = fakePlatform();
-  if (options.base !== undefined) platform.sharing.base = options.base;
-  TestBed.configureTestingModule({ providers: [...platform.providers] });
-  // The menu is a deferred block: its code is loaded before the screen is built.
-  await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
-  const fixture = TestBed.createComponent(HomePage);
-  const home = fixture.componentInstance;
-  const map: FakeMapView = platform.maps.view;
-  const http = TestBed.inject(HttpTestingController);
-  map.becomeReady();
-  map.autoComplete = true;
-  const settle = () => vi.advanceTimersByTimeAsync(0);
-  await settle();
+  const {
+    platform,
+    fixture,
+    screen: home,
+    map,
+    http,
+    settle,
+  } = await openScreen(HomePage, {
+    prepare: (fakes) => {
+      if (options.base !== undefined) fakes.sharing.base = options.base;
+    },
+    settle: () => vi.advanceTimersByTimeAsync(0),
+    map: { ready: true, autoComplete: true },
+  });
   const table = () => http.expectOne('/tarvino/dictionaryMobile?type=stations');
   const footer = () => {
     fixture.detectChanges();

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { CommunicationService } from '../../providers/communication-service';
-import { fakePlatform } from '../../platform/testing/fake-platform';
-import { FakeMapView } from '../../platform/testing/fake-map-view';
+import { openScreen } from '../../platform/testing/open-screen';
 import { SCREEN_TABLE, ScreenTable } from '../../platform/screen-opener';
 import { SmartStopsPage } from '../smart-stops/smart-stops-page';
 import { HomePage } from './home-page';
@@ -44,26 +43,19 @@ const STATIONS = [
 
 async function setUp() {
   vi.useFakeTimers();
-  const platform = fakePlatform();
   const screens: ScreenTable = {
     smartStops: { label: 'Прибывающие автобусы', load: () => Promise.resolve(SmartStopsPage) },
   };
-  TestBed.configureTestingModule({ providers: [...platform.providers, { provide: SCREEN_TABLE, useValue: screens }] });
-  // The menu is a deferred block: its code is loaded before the screen is built.
-  await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
-  const fixture = TestBed.createComponent(HomePage);
-  const home = fixture.componentInstance;
-  const map: FakeMapView = platform.maps.view;
-  const http = TestBed.inject(HttpTestingController);
+  const { screen: home, ...opened } = await openScreen(HomePage, {
+    providers: [{ provide: SCREEN_TABLE, useValue: screens }],
+    settle: () => vi.advanceTimersByTimeAsync(0),
+    map: { ready: true, autoComplete: true },
+  });
+  const { http } = opened;
   const channels = TestBed.inject(CommunicationService);
-  map.becomeReady();
-  map.autoComplete = true;
-  map.completeAdds();
-  await vi.advanceTimersByTimeAsync(0);
-  const settle = () => vi.advanceTimersByTimeAsync(0);
   const answer = (url: string, body: unknown) => http.expectOne(url).flush(JSON.stringify(body));
   const pending = (part: string): TestRequest[] => http.match((r) => r.url.includes(part));
-  return { platform, fixture, home, map, http, channels, settle, answer, pending };
+  return { ...opened, home, channels, answer, pending };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -163,7 +155,7 @@ describe('route choice', () => {
     await settle();
     expect(map.linesOnMap()).toEqual([]);
     expect(map.markersOnMap('me')).toHaveLength(1);
-    expect(home.layers.intervals).toEqual([]);
+    expect(home.layers.polledRoutes()).toEqual([]);
   });
 });
 
@@ -369,14 +361,14 @@ describe('stops', () => {
       { latLng: { lat: 1, lng: 1 }, stopId: '999' },
     ]);
     await settle();
-    home.routeSearchingManager.isInit = true;
+    home.routeSearchingManager.show();
     const [known, unknown] = map.markersOnMap('stop');
     known.tap();
     fixture.detectChanges();
     const footer = () => fixture.nativeElement.querySelector('[data-test=stop-footer]') as HTMLElement | null;
     expect(footer()?.querySelector('.stop-name')?.textContent).toBe('Вокзал (новый)');
     expect([...footer()!.querySelectorAll('.route-disc')].map((d) => d.textContent)).toEqual(['2']);
-    expect(home.routeSearchingManager.isInit).toBe(false);
+    expect(home.routeSearchingManager.isInit()).toBe(false);
 
     (footer()!.querySelector('[data-test=arrivals-button]') as HTMLElement).click();
     // The screen loads on first use.

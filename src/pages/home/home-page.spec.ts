@@ -1,27 +1,14 @@
 import { Provider } from '@angular/core';
 import { DeferBlockBehavior, DeferBlockState, TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { CommunicationService } from '../../providers/communication-service';
-import { fakePlatform } from '../../platform/testing/fake-platform';
+import { ScreenOptions, openScreen } from '../../platform/testing/open-screen';
 import { SCREEN_TABLE, ScreenTable } from '../../platform/screen-opener';
 import { SmartStopsPage } from '../smart-stops/smart-stops-page';
 import { HomePage } from './home-page';
 
-/** Lets pending promise callbacks (storage reads, adds, ready) run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-async function openHome(options: Parameters<typeof fakePlatform>[0] = {}, providers: Provider[] = []) {
-  const platform = fakePlatform(options);
-  TestBed.configureTestingModule({ providers: [...platform.providers, ...providers] });
-  // The menu is a deferred block: its code is loaded before the screen is built.
-  await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
-  const fixture = TestBed.createComponent(HomePage);
-  const home = fixture.componentInstance;
-  const map = platform.maps.view;
-  map.autoComplete = true;
-  map.completeAdds();
-  await settle();
-  return { platform, fixture, home, map, http: TestBed.inject(HttpTestingController) };
+async function openHome(options: ScreenOptions = {}, providers: Provider[] = []) {
+  const opened = await openScreen(HomePage, { ...options, providers, map: { autoComplete: true } });
+  return { ...opened, home: opened.screen };
 }
 
 describe('map screen start-up', () => {
@@ -44,33 +31,29 @@ describe('map screen start-up', () => {
   });
 
   it('moves the passenger marker with the watch, and the one-time answer only stores the position', async () => {
-    const platform = fakePlatform();
-    platform.location.holdRequests = true;
-    TestBed.configureTestingModule({ providers: platform.providers });
-    // The menu is a deferred block: its code is loaded before the screen is built.
-    await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
-    const home = TestBed.createComponent(HomePage).componentInstance;
-    const map = platform.maps.view;
+    const {
+      platform,
+      screen: home,
+      map,
+      settle,
+    } = await openScreen(HomePage, {
+      prepare: (fakes) => (fakes.location.holdRequests = true),
+    });
     map.completeAdds();
     await settle();
     const [me] = map.markersOnMap('me');
     platform.location.answerRequest({ lat: 46.95, lng: 54.01 });
     await settle();
-    expect(home.myLocation).toEqual({ lat: 46.95, lng: 54.01 });
+    expect(home.myLocation()).toEqual({ lat: 46.95, lng: 54.01 });
     expect(me.position).toEqual({ lat: 0, lng: 0 });
     platform.location.move({ lat: 46.96, lng: 54.02 });
     platform.location.move(null);
     expect(me.position).toEqual({ lat: 46.96, lng: 54.02 });
-    expect(home.myLocation).toEqual({ lat: 46.96, lng: 54.02 });
+    expect(home.myLocation()).toEqual({ lat: 46.96, lng: 54.02 });
   });
 
   it('a fix that comes before the marker exists is not lost', async () => {
-    const platform = fakePlatform();
-    TestBed.configureTestingModule({ providers: platform.providers });
-    // The menu is a deferred block: its code is loaded before the screen is built.
-    await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
-    TestBed.createComponent(HomePage);
-    const map = platform.maps.view;
+    const { platform, map, settle } = await openScreen(HomePage);
     platform.location.move({ lat: 46.9, lng: 54.1 });
     map.completeAdds();
     await settle();
@@ -111,14 +94,9 @@ describe('camera', () => {
   );
 
   it('shows stop markers only above zoom 14, at camera ends once the map is ready', async () => {
-    const { home, map } = await openHome();
-    const stop = await map.addMarker({
-      kind: 'stop',
-      position: { lat: 1, lng: 1 },
-      icon: { url: 's', width: 22, height: 22 },
-      visible: false,
-    });
-    home.layers.stopsMarkers.push(stop);
+    const { home, map, settle } = await openHome();
+    home.layers.drawStops([{ latLng: { lat: 1, lng: 1 }, stopId: '1' }]);
+    await settle();
     map.endCameraMove(15);
     expect(map.markersOnMap('stop')[0].visible).toBe(false);
     map.becomeReady();
@@ -157,7 +135,7 @@ describe('menu side', () => {
   });
 
   it('follows a change notice at once, whatever its payload', async () => {
-    const { home, platform } = await openHome();
+    const { home, platform, settle } = await openHome();
     expect(home.isMenuLeft()).toBe(true);
     await platform.store.set('userOrientationLeft', 'true');
     TestBed.inject(CommunicationService).userOrientatinUpdater.publish({ isOrientationLeft: false });
@@ -169,10 +147,7 @@ describe('menu side', () => {
 
 describe('menu loaded after the start', () => {
   it('is not there at first; a tap on its handle brings it and opens it once it stands, later taps open it at once', async () => {
-    const platform = fakePlatform();
-    TestBed.configureTestingModule({ providers: platform.providers, deferBlockBehavior: DeferBlockBehavior.Manual });
-    await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
-    const fixture = TestBed.createComponent(HomePage);
+    const { platform, fixture, settle } = await openScreen(HomePage, { deferBlockBehavior: DeferBlockBehavior.Manual });
     fixture.detectChanges();
     await settle();
     const menu = () => fixture.nativeElement.querySelector('[data-test=menu]');
@@ -194,7 +169,7 @@ describe('menu loaded after the start', () => {
 
 describe('hidden scanner entry', () => {
   it('unlocks on the tap that takes the count past the threshold, in the right-hand menu only', async () => {
-    const { fixture, home } = await openHome({
+    const { fixture, home, platform, settle } = await openHome({
       stored: { userOrientationLeft: 'true' },
       settings: { QRUNLOCKTAPS: 3 },
     });
@@ -206,13 +181,16 @@ describe('hidden scanner entry', () => {
     expect(hasScanner()).toBe(false);
     (fixture.nativeElement.querySelector('[data-test=menu-close]') as HTMLElement).click();
     fixture.detectChanges();
-    expect(home.easterEggCounter).toBe(4);
+    expect(home.easterEggCounter()).toBe(4);
     expect(hasScanner()).toBe(true);
 
-    home.isMenuLeft.set(true);
+    await platform.store.set('userOrientationLeft', 'false');
+    TestBed.inject(CommunicationService).userOrientatinUpdater.publish({ isOrientationLeft: true });
+    await settle();
+    expect(home.isMenuLeft()).toBe(true);
     fixture.detectChanges();
     menu().click();
-    expect(home.easterEggCounter).toBe(4);
+    expect(home.easterEggCounter()).toBe(4);
     expect(hasScanner()).toBe(true);
   });
 });

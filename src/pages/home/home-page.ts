@@ -1,52 +1,40 @@
-import {
-  Component,
-  ElementRef,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  signal,
-  viewChild,
-  viewChildren,
-} from '@angular/core';
+import { Component, ElementRef, afterNextRender, effect, inject, signal, viewChild, viewChildren } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { SETTINGS } from '../../config/settings';
 import { DebounceClickDirective } from '../../directives/debounce-click-directive';
 import { HoldableDirective } from '../../directives/holdable-directive';
-import { MY_LOCATION_MS, MY_LOCATION_ZOOM, START_CAMERA, ZOOM_STEP_MS } from '../../model/camera';
-import { LatLng, StopMark } from '../../model/lat-lng';
-import { ORIENTATION_KEY, isMenuLeftFor } from '../../model/menu-side';
+import { ZOOM_STEP_MS } from '../../model/camera';
+import { StopMark } from '../../model/lat-lng';
 import { StationRecord } from '../../model/transit-records';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { exposeMapForInspection } from '../../platform/map-inspection';
-import { MapView, MapViewFactory, MarkerHandle } from '../../platform/map-view';
-import { ScreenOpener } from '../../platform/screen-opener';
-import { MENU_ID, SideMenu } from '../../platform/screen-toolkit';
+import { MarkerHandle } from '../../platform/map-view';
+import { MENU_ID } from '../../platform/screen-toolkit';
 import { attachSwipe } from '../../platform/swipe';
-import { Toasts } from '../../platform/toast';
+
 import { CommunicationService } from '../../providers/communication-service';
-import { MenuEntry, menuEntriesFor } from './menu-entries';
+import { HOME_MAP } from './home-map';
+import { HomeMenu } from './home-menu';
+import { HOME_PARTS } from './home-parts';
+import { MenuEntry } from './menu-entries';
 import { PassengerMarker } from './passenger-marker';
 import { RouteLayers } from './route-layers';
 import { RouteSearchingManager, SearchPoint } from './route-searching-manager';
 import { StationSymbols } from './station-symbols';
+import { StationTable } from './station-table';
+import { StopFooter } from './stop-footer';
 import { StopLinks } from './stop-links';
 import { whenIdle } from './when-idle';
-import { StationTable } from './station-table';
 
 const FOCUS_MARKER_MS = 325;
-export const NO_FIX_YET_TEXT = 'Местоположение пока не определено';
-export const NO_LOCATION_ACCESS_TEXT = 'Нет доступа к местоположению';
 
 /**
  * The root screen: the town map with its buttons, side menu and stop footer. Lives for the app's
- * whole run. The drawn routes and stops, the route search and the passenger's marker are each
- * their own class; this screen wires them to the channels and the controls.
+ * whole run. The drawn routes and stops, the station symbols, the route search, the stop footer,
+ * stop links and the passenger's marker are each a part of its own, provided here; this screen
+ * starts them and wires the channels and the controls to them.
  */
 @Component({
   selector: 'app-home-page',
@@ -60,38 +48,32 @@ export const NO_LOCATION_ACCESS_TEXT = 'Нет доступа к местопо�
     HoldableDirective,
     DebounceClickDirective,
   ],
+  providers: HOME_PARTS,
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
 export class HomePage {
-  readonly #settings = inject(SETTINGS);
   readonly #channels = inject(CommunicationService);
-  readonly #store = inject(KeyValueStore);
-  readonly #menu = inject(SideMenu);
-  readonly #screens = inject(ScreenOpener);
-  readonly #toasts = inject(Toasts);
+  readonly #footer = inject(StopFooter);
+  readonly #menu = inject(HomeMenu);
 
   readonly menuId = MENU_ID;
-  cameraPos = { target: { ...START_CAMERA.target }, zoom: START_CAMERA.zoom };
-  readonly map: MapView;
-  readonly passenger: PassengerMarker;
-  readonly stations = new StationTable();
-  readonly layers: RouteLayers;
-  readonly stationSymbols: StationSymbols;
-  readonly stopLinks: StopLinks;
-  readonly routeSearchingManager: RouteSearchingManager;
+  readonly map = inject(HOME_MAP);
+  readonly passenger = inject(PassengerMarker);
+  readonly stations = inject(StationTable);
+  readonly layers = inject(RouteLayers);
+  readonly stationSymbols = inject(StationSymbols);
+  readonly stopLinks = inject(StopLinks);
+  readonly routeSearchingManager = inject(RouteSearchingManager);
   /** The routes on show, in the order of the server's answer. */
-  readonly activatedRoutes: RouteLayers['activatedRoutes'];
-  readonly selectedStop = signal<StationRecord | null>(null);
+  readonly activatedRoutes = this.layers.activatedRoutes;
+  readonly myLocation = this.passenger.myLocation;
+  readonly selectedStop = this.#footer.selectedStop;
   /** The link the footer's share button hands on; none where the platform cannot share. */
-  readonly selectedStopLink = computed(() => {
-    const stop = this.selectedStop();
-    return stop ? this.stopLinks.linkTo(stop) : null;
-  });
-  readonly isMenuLeft = signal(true);
-  readonly easterEgg = signal(false);
-  easterEggCounter = 0;
-  readonly menuEntries = computed<readonly MenuEntry[]>(() => menuEntriesFor(!this.isMenuLeft(), this.easterEgg()));
+  readonly selectedStopLink = this.stopLinks.selectedStopLink;
+  readonly isMenuLeft = this.#menu.isMenuLeft;
+  readonly easterEggCounter = this.#menu.taps;
+  readonly menuEntries = this.#menu.entries;
 
   private readonly swipeAreas = viewChildren<ElementRef<HTMLElement>>('swipeArea');
   /** Asks for the menu, whose code loads after the first frame, before it would come by itself. */
@@ -100,32 +82,6 @@ export class HomePage {
   #openWhenShown = false;
 
   constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    // The map lives in its own element under the screen's controls.
-    const mapArea = document.createElement('div');
-    mapArea.className = 'home-map';
-    host.prepend(mapArea);
-    this.map = inject(MapViewFactory).create({
-      container: mapArea,
-      target: this.cameraPos.target,
-      zoom: this.cameraPos.zoom,
-    });
-    if (this.#settings.MAPINSPECT) exposeMapForInspection(this.map);
-    this.passenger = new PassengerMarker(this.map);
-    this.layers = new RouteLayers(this.map, (stopId) => this.#onStopTap(stopId));
-    this.activatedRoutes = this.layers.activatedRoutes;
-    this.stationSymbols = new StationSymbols(this.map, (stationID) => this.#onStopTap(stationID));
-    this.layers.onStopsChanged((marks) => this.stationSymbols.setChosenStops(marks));
-    this.stopLinks = new StopLinks(this.map, this.stations, (station) => {
-      this.routeSearchingManager.isInit = false;
-      this.selectedStop.set(station);
-    });
-    this.routeSearchingManager = new RouteSearchingManager({
-      map: this.map,
-      mapGuard: this.layers.guard,
-      stations: this.stations,
-      myLocation: () => this.passenger.myLocation,
-    });
     // A tap on the handle before the menu was there opens it once it is.
     effect(() => {
       if (!this.sideMenu() || !this.#openWhenShown) return;
@@ -136,18 +92,14 @@ export class HomePage {
     afterNextRender(() => this.map.resize());
     // The stop footer and the search panel close with a swipe.
     effect((onCleanup) => {
-      const detach = this.swipeAreas().map((area) =>
-        attachSwipe(area.nativeElement, (detail) => this.swipeEvent(detail)),
-      );
+      const detach = this.swipeAreas().map((area) => attachSwipe(area.nativeElement, () => this.swipeEvent()));
       onCleanup(() => detach.forEach((d) => d()));
     });
 
     this.passenger.getUserLocation();
-    void this.getOrientationFromStorage();
-    this.#channels.userOrientatinUpdater.listen(() => void this.getOrientationFromStorage());
     this.#channels.activeRoutes.listen((ids) => this.onActiveRoutes(ids));
     this.#channels.activeStops.listen((marks) => this.onActiveStops(marks));
-    this.#menu.enable();
+    this.#menu.start();
     // The platform is ready by the time this screen is built.
     void this.loadMap();
     this.passenger.addMyLocationMarker();
@@ -155,10 +107,6 @@ export class HomePage {
     void this.stations.loadStations();
     void this.#drawStationSymbols();
     this.stopLinks.listen();
-  }
-
-  get myLocation(): LatLng {
-    return this.passenger.myLocation;
   }
 
   async loadMap(): Promise<void> {
@@ -175,7 +123,7 @@ export class HomePage {
    */
   async #drawStationSymbols(): Promise<void> {
     await this.map.ready;
-    this.stations.onLoaded(() => whenIdle(() => this.stationSymbols.draw(this.stations.stopsMap.values())));
+    this.stations.onLoaded(() => whenIdle(() => this.stationSymbols.draw(this.stations.stopsMap().values())));
   }
 
   mapZoomIn(): void {
@@ -187,30 +135,15 @@ export class HomePage {
   }
 
   getMyLocation(): void {
-    // Before the first fix the position is (0, 0), the open sea: the camera stays and the passenger is told.
-    if (!this.passenger.hasFix) {
-      void this.#toasts.show(this.passenger.denied ? NO_LOCATION_ACCESS_TEXT : NO_FIX_YET_TEXT).catch(() => undefined);
-      return;
-    }
-    this.map.animateCamera({
-      target: { ...this.passenger.myLocation },
-      zoom: MY_LOCATION_ZOOM,
-      durationMs: MY_LOCATION_MS,
-    });
+    this.passenger.showOnMap();
   }
 
-  async getOrientationFromStorage(): Promise<void> {
-    this.isMenuLeft.set(isMenuLeftFor(await this.#store.get(ORIENTATION_KEY)));
-    // Re-arm the swipe so that it opens the menu from its new side.
-    this.#menu.setSwipe(false);
-    this.#menu.setSwipe(true);
+  getOrientationFromStorage(): Promise<void> {
+    return this.#menu.readSide();
   }
 
   presentModal(name: string, args?: unknown): Promise<void> {
-    // The arriving-buses screen takes its stop's ID and, to show under its header, its name.
-    const props =
-      name === 'smartStops' ? { stopID: args, stopName: this.stations.get(String(args))?.name ?? '' } : undefined;
-    return this.#screens.open(name, props, () => this.closeMenu());
+    return this.#menu.present(name, args);
   }
 
   closeMenu(): void {
@@ -227,8 +160,7 @@ export class HomePage {
   }
 
   handlePressEvent(): void {
-    this.easterEggCounter++;
-    if (this.easterEggCounter > this.#settings.QRUNLOCKTAPS) this.easterEgg.set(true);
+    this.#menu.countTap();
   }
 
   runEntry(entry: MenuEntry): void {
@@ -239,18 +171,18 @@ export class HomePage {
   /** Opens the route search panel, or closes it and everything it drew. */
   toggleSearchRouteManager(): void {
     const search = this.routeSearchingManager;
-    if (search.isInit) {
-      search.isInit = false;
+    if (search.isInit()) {
+      search.hide();
       this.clearRoutes();
-      this.selectedStop.set(null);
+      this.#footer.close();
       search.reset();
       return;
     }
     // Opened again after a stop tap hid it, the panel keeps its result; the points searched from
     // stay drawn beside fresh markers.
-    search.isInit = true;
+    search.show();
     this.clearRoutes();
-    this.selectedStop.set(null);
+    this.#footer.close();
     search.open();
   }
 
@@ -274,7 +206,7 @@ export class HomePage {
   }
 
   setSearchText(point: SearchPoint, event: Event): void {
-    point.stringValue = (event.target as HTMLInputElement).value;
+    point.stringValue.set((event.target as HTMLInputElement).value);
   }
 
   /** A route choice from a catalogue or the route search: replace what is drawn by these routes. */
@@ -298,28 +230,13 @@ export class HomePage {
   }
 
   /** A swipe on the footer or the search panel closes them; routes on show stay. */
-  swipeEvent(_event?: unknown): void {
-    this.selectedStop.set(null);
+  swipeEvent(): void {
+    this.#footer.close();
     this.routeSearchingManager.reset();
   }
 
   shareStop(stop: StationRecord): Promise<void> {
     return this.stopLinks.share(stop);
-  }
-
-  #onStopTap(stopId: string): void {
-    this.routeSearchingManager.isInit = false;
-    if (this.stations.loaded) {
-      this.selectedStop.set(this.stations.get(stopId));
-      return;
-    }
-    // The table failed earlier: it is asked for again, and the footer opens once it is in,
-    // unless the map was cleared meanwhile.
-    this.selectedStop.set(null);
-    const current = this.layers.guard.mark();
-    void this.stations.need().then((loaded) => {
-      if (loaded && current()) this.selectedStop.set(this.stations.get(stopId));
-    });
   }
 
   #zoomBy(step: number): void {

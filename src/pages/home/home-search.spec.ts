@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
 import { CommunicationService } from '../../providers/communication-service';
-import { fakePlatform } from '../../platform/testing/fake-platform';
-import { FakeMapView } from '../../platform/testing/fake-map-view';
+import { openScreen } from '../../platform/testing/open-screen';
 import { HomePage } from './home-page';
 
 const ME = { lat: 46.95, lng: 54.01 };
@@ -54,37 +52,18 @@ const geocoded = (lat: number, lng: number) =>
   });
 
 async function setUp(options: { stationsFail?: boolean } = {}) {
-  const platform = fakePlatform();
-  platform.location.current = ME;
-  TestBed.configureTestingModule({ providers: platform.providers });
-  // The menu is a deferred block: its code is loaded before the screen is built.
-  await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
-  const fixture = TestBed.createComponent(HomePage);
-  const home = fixture.componentInstance;
-  const map: FakeMapView = platform.maps.view;
-  const http = TestBed.inject(HttpTestingController);
-  map.becomeReady();
-  map.autoComplete = true;
-  map.completeAdds();
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  await settle();
+  const { screen: home, ...opened } = await openScreen(HomePage, {
+    prepare: (fakes) => (fakes.location.current = ME),
+    map: { ready: true, autoComplete: true },
+  });
+  const { http } = opened;
   const stations = http.expectOne('/tarvino/dictionaryMobile?type=stations');
   if (options.stationsFail) stations.flush('down', { status: 503, statusText: 'Unavailable' });
   else stations.flush(JSON.stringify(STATIONS));
   const geocoderRequests = () => http.match((r) => r.url.startsWith('/1.x/'));
   const published: string[][] = [];
   TestBed.inject(CommunicationService).activeRoutes.listen((ids) => published.push([...ids]));
-  return {
-    platform,
-    fixture,
-    home,
-    map,
-    http,
-    settle,
-    geocoderRequests,
-    published,
-    search: home.routeSearchingManager,
-  };
+  return { ...opened, home, geocoderRequests, published, search: home.routeSearchingManager };
 }
 
 describe('route search panel', () => {
@@ -97,8 +76,8 @@ describe('route search panel', () => {
     const rounded = (p: { lat: number; lng: number }) => [Number(p.lat.toFixed(6)), Number(p.lng.toFixed(6))];
     expect([...rounded(a.position), a.draggable, a.options.icon.height]).toEqual([46.952, 54.007, true, 36]);
     expect([...rounded(b.position), b.draggable, b.options.icon.height]).toEqual([46.952, 54.013, true, 39]);
-    expect(search.isInit).toBe(true);
-    expect(search.pointA.latLng).toEqual(a.position);
+    expect(search.isInit()).toBe(true);
+    expect(search.pointA.latLng()).toEqual(a.position);
   });
 
   it('with both texts empty searches from the markers, sends nothing, and finds the routes near both', async () => {
@@ -107,8 +86,8 @@ describe('route search panel', () => {
     await settle();
     await home.searchRoute();
     expect(geocoderRequests()).toEqual([]);
-    expect(search.findedRoutesNames?.map((r) => r.routeID)).toEqual(['TRV_r_2']);
-    expect([search.showResult, search.isLoading]).toEqual([true, false]);
+    expect(search.findedRoutesNames()?.map((r) => r.routeID)).toEqual(['TRV_r_2']);
+    expect([search.showResult(), search.isLoading()]).toEqual([true, false]);
     expect(
       map
         .markersOnMap()
@@ -124,7 +103,7 @@ describe('route search panel', () => {
     map.markersOnMap('A')[0].drag({ lat: 46.9002, lng: 54.0 });
     map.markersOnMap('B')[0].drag({ lat: 46.9002, lng: 54.0001 });
     await home.searchRoute();
-    expect(search.findedRoutesNames?.map((r) => r.routeID)).toEqual(['TRV_r_1', 'TRV_r_3']);
+    expect(search.findedRoutesNames()?.map((r) => r.routeID)).toEqual(['TRV_r_1', 'TRV_r_3']);
   });
 
   it('"Мое местоположение" in A and nothing in B: A at the passenger, B from its marker, no request', async () => {
@@ -132,22 +111,22 @@ describe('route search panel', () => {
     home.toggleSearchRouteManager();
     await settle();
     platform.location.move({ lat: 46.9001, lng: 54.0 });
-    search.pointA.stringValue = 'Мое местоположение';
+    search.pointA.stringValue.set('Мое местоположение');
     map.markersOnMap('B')[0].drag({ lat: 46.9003, lng: 54.0 });
     await home.searchRoute();
     expect(geocoderRequests()).toEqual([]);
     expect(map.markersOnMap('A')[0].position).toEqual({ lat: 46.9001, lng: 54.0 });
-    expect(search.findedRoutesNames?.map((r) => r.routeID)).toEqual(['TRV_r_1', 'TRV_r_3']);
+    expect(search.findedRoutesNames()?.map((r) => r.routeID)).toEqual(['TRV_r_1', 'TRV_r_3']);
   });
 
   it('two addresses: B is looked up only after A has been answered', async () => {
     const { home, settle, search, map, geocoderRequests } = await setUp();
     home.toggleSearchRouteManager();
     await settle();
-    search.pointA.stringValue = 'Ленина 1';
-    search.pointB.stringValue = 'Мира & Гагарина #2';
+    search.pointA.stringValue.set('Ленина 1');
+    search.pointB.stringValue.set('Мира & Гагарина #2');
     const done = home.searchRoute();
-    expect(search.isLoading).toBe(true);
+    expect(search.isLoading()).toBe(true);
     const sentFirst = geocoderRequests();
     expect(sentFirst).toHaveLength(1);
     const [forA] = sentFirst;
@@ -159,7 +138,7 @@ describe('route search panel', () => {
     forB.flush(geocoded(46.952, 54.013));
     await done;
     expect(map.markersOnMap('A')[0].position).toEqual({ lat: 46.9001, lng: 54.0 });
-    expect(search.findedRoutesNames?.map((r) => r.routeID)).toEqual(['TRV_r_3']);
+    expect(search.findedRoutesNames()?.map((r) => r.routeID)).toEqual(['TRV_r_3']);
   });
 
   it.each([
@@ -176,35 +155,39 @@ describe('route search panel', () => {
     const { home, settle, search, geocoderRequests, platform } = await setUp();
     home.toggleSearchRouteManager();
     await settle();
-    search.pointA.stringValue = 'Нет такой улицы';
+    search.pointA.stringValue.set('Нет такой улицы');
     const done = home.searchRoute();
     await settle();
     fail(geocoderRequests()[0]);
     await done;
-    expect([search.isLoading, search.showResult, search.pointA.stringValue]).toEqual([false, false, 'Нет такой улицы']);
+    expect([search.isLoading(), search.showResult(), search.pointA.stringValue()]).toEqual([
+      false,
+      false,
+      'Нет такой улицы',
+    ]);
     expect(platform.log.text()).toContain('Address look-up failed');
-    search.pointA.stringValue = '';
+    search.pointA.stringValue.set('');
     await home.searchRoute();
-    expect(search.showResult).toBe(true);
+    expect(search.showResult()).toBe(true);
   });
 
   it('an answer that comes after the panel was closed moves nothing and finds nothing', async () => {
     const { home, settle, search, geocoderRequests, map } = await setUp();
     home.toggleSearchRouteManager();
     await settle();
-    search.pointA.stringValue = 'Ленина 1';
+    search.pointA.stringValue.set('Ленина 1');
     const done = home.searchRoute();
     await settle();
     const request = geocoderRequests()[0];
     home.swipeEvent();
     request.flush(geocoded(46.9, 54.0));
     await done;
-    expect([search.isInit, search.showResult, search.findedRoutesNames]).toEqual([false, false, []]);
+    expect([search.isInit(), search.showResult(), search.findedRoutesNames()]).toEqual([false, false, []]);
     expect(map.markersOnMap('A')).toEqual([]);
     home.toggleSearchRouteManager();
     await settle();
     await home.searchRoute();
-    expect(search.showResult).toBe(true);
+    expect(search.showResult()).toBe(true);
   });
 
   it('a found route is drawn with A and B kept and not draggable; the button then closes everything', async () => {
@@ -223,12 +206,12 @@ describe('route search panel', () => {
       ['B', false],
       ['me', false],
     ]);
-    expect(search.showResult).toBe(true);
+    expect(search.showResult()).toBe(true);
 
     home.toggleSearchRouteManager();
     await settle();
     expect(chosen().map((m) => m.options.kind)).toEqual(['me']);
-    expect([search.isInit, search.pointA.stringValue, search.findedRoutesNames]).toEqual([false, '', []]);
+    expect([search.isInit(), search.pointA.stringValue(), search.findedRoutesNames()]).toEqual([false, '', []]);
   });
 
   it('a stop tap hides the panel; the button brings the same result back with fresh markers beside the old', async () => {
@@ -239,11 +222,11 @@ describe('route search panel', () => {
     home.layers.drawStops([{ latLng: { lat: 46.95, lng: 54.0 }, stopId: '1' }]);
     await settle();
     map.markersOnMap('stop')[0].tap();
-    expect([search.isInit, search.showResult]).toEqual([false, true]);
+    expect([search.isInit(), search.showResult()]).toEqual([false, true]);
     expect(home.selectedStop()?.stationID).toBe('1');
     home.toggleSearchRouteManager();
     await settle();
-    expect([search.isInit, search.showResult, search.findedRoutesNames?.length]).toEqual([true, true, 1]);
+    expect([search.isInit(), search.showResult(), search.findedRoutesNames()?.length]).toEqual([true, true, 1]);
     expect(home.selectedStop()).toBeNull();
     expect(map.markersOnMap('A').map((m) => m.draggable)).toEqual([false, true]);
   });
@@ -253,7 +236,7 @@ describe('route search panel', () => {
     map.autoComplete = false;
     home.toggleSearchRouteManager();
     await home.searchRoute();
-    expect([search.isLoading, search.showResult]).toEqual([false, false]);
+    expect([search.isLoading(), search.showResult()]).toEqual([false, false]);
   });
 });
 
@@ -275,7 +258,7 @@ describe('route search without the station table', () => {
     now += 10_000;
     await home.searchRoute();
     expect(tableRequests()).toEqual([]);
-    expect(search.noStations).toBe(true);
+    expect(search.noStations()).toBe(true);
     expect(panelText()).toContain('Нет связи с сервером');
     expect(panelText()).not.toContain('Подходящих маршрутов не найдено');
 
@@ -287,8 +270,8 @@ describe('route search without the station table', () => {
     const [again] = tableRequests();
     again.flush(JSON.stringify(STATIONS));
     await searching;
-    expect(search.noStations).toBe(false);
-    expect(search.findedRoutesNames?.map((r) => r.routeID)).toEqual(['TRV_r_2']);
+    expect(search.noStations()).toBe(false);
+    expect(search.findedRoutesNames()?.map((r) => r.routeID)).toEqual(['TRV_r_2']);
     // Once in, the table is not asked for again.
     home.restartSearchRouteManager();
     await settle();
@@ -329,7 +312,7 @@ describe("route search: the passenger's own position and the camera", () => {
     expect((fixture.nativeElement.querySelector('[data-test=input-a]') as HTMLInputElement).value).toBe(
       'Мое местоположение',
     );
-    expect(search.pointA.stringValue).toBe('Мое местоположение');
+    expect(search.pointA.stringValue()).toBe('Мое местоположение');
     await home.searchRoute();
     expect(geocoderRequests()).toEqual([]);
     expect(map.markersOnMap('A')[0].position).toEqual(ME);
@@ -343,14 +326,14 @@ describe("route search: the passenger's own position and the camera", () => {
     const { home, settle, search, geocoderRequests, map } = await setUp();
     home.toggleSearchRouteManager();
     await settle();
-    search.pointB.stringValue = 'улица Нигде';
+    search.pointB.stringValue.set('улица Нигде');
     const searching = home.searchRoute();
     await settle();
     geocoderRequests()[0].flush('down', { status: 503, statusText: 'Unavailable' });
     await searching;
     expect(map.frames).toEqual([]);
 
-    search.pointB.stringValue = 'Окраина';
+    search.pointB.stringValue.set('Окраина');
     const again = home.searchRoute();
     await settle();
     geocoderRequests()[0].flush(geocoded(46.9003, 54.0));

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { CommunicationService } from '../../providers/communication-service';
-import { fakePlatform } from '../../platform/testing/fake-platform';
-import { FakeMapView } from '../../platform/testing/fake-map-view';
+import { openScreen } from '../../platform/testing/open-screen';
 import { HomePage } from './home-page';
 import { STATION_ICON } from './station-symbols';
 
@@ -30,20 +29,17 @@ const ROUTE_1 = {
 
 async function setUp() {
   vi.useFakeTimers();
-  const platform = fakePlatform();
-  TestBed.configureTestingModule({ providers: [...platform.providers] });
-  // The menu is a deferred block: its code is loaded before the screen is built.
-  await TestBed.configureTestingModule({ imports: [HomePage] }).compileComponents();
-  const fixture = TestBed.createComponent(HomePage);
-  const home = fixture.componentInstance;
-  const map: FakeMapView = platform.maps.view;
-  const http = TestBed.inject(HttpTestingController);
+  const {
+    fixture,
+    screen: home,
+    map,
+    settle,
+    http,
+  } = await openScreen(HomePage, {
+    settle: () => vi.advanceTimersByTimeAsync(0),
+    map: { ready: true, autoComplete: true },
+  });
   const channels = TestBed.inject(CommunicationService);
-  map.becomeReady();
-  map.autoComplete = true;
-  map.completeAdds();
-  const settle = () => vi.advanceTimersByTimeAsync(0);
-  await settle();
   const answer = (url: string, body: unknown) => http.expectOne(url).flush(JSON.stringify(body));
   const symbols = () => map.markersOnMap('station');
   const shown = () =>
@@ -83,7 +79,7 @@ describe('station symbols', () => {
     answer(`${BASE}/routePoints?routes=TRV_r_1`, [ROUTE_1]);
     await settle();
     expect(map.markersOnMap('stop')).toHaveLength(2);
-    expect(home.layers.stopsMarkers).toHaveLength(2);
+    expect(home.layers.stopMarks()).toHaveLength(2);
     expect(shown()).toEqual(['103']);
     home.clearRoutes();
     await settle();

@@ -1,46 +1,48 @@
-import { inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { MY_LOCATION_MS, MY_LOCATION_ZOOM } from '../../model/camera';
 import { LatLng } from '../../model/lat-lng';
 import { LocationService } from '../../platform/location';
 import { DetachedMarker } from '../../platform/detached-marker';
-import { MapView, MarkerHandle } from '../../platform/map-view';
+import { MarkerHandle } from '../../platform/map-view';
+import { Toasts } from '../../platform/toast';
+import { HOME_MAP } from './home-map';
 import { StaleGuard } from './stale-guard';
 
+export const NO_FIX_YET_TEXT = 'Местоположение пока не определено';
+export const NO_LOCATION_ACCESS_TEXT = 'Нет доступа к местоположению';
 export const MY_LOCATION_ICON = { url: 'assets/icon/map_icons/my-geo-icon.png', width: 50, height: 50 };
 
 /** The passenger's position as the location service reports it, and the one marker that shows it. */
+@Injectable()
 export class PassengerMarker {
   readonly #location = inject(LocationService);
-  readonly #map: MapView;
+  readonly #map = inject(HOME_MAP);
+  readonly #toasts = inject(Toasts);
   /** A late add after a newer one removes itself: only one passenger marker may stand. */
   readonly #adds = new StaleGuard();
-  myLocation: LatLng = { lat: 0, lng: 0 };
+  readonly #myLocation = signal<LatLng>({ lat: 0, lng: 0 });
+  readonly #hasFix = signal(false);
+  readonly myLocation = this.#myLocation.asReadonly();
   /** False until the first fix: until then `myLocation` is no place at all. */
-  hasFix = false;
-  myLocationMarker: MarkerHandle = new DetachedMarker(this.myLocation);
-
-  constructor(map: MapView) {
-    this.#map = map;
-  }
+  readonly hasFix = this.#hasFix.asReadonly();
+  #marker: MarkerHandle = new DetachedMarker(this.#myLocation());
 
   /** Whether the passenger has refused the app the position. */
-  get denied(): boolean {
+  denied(): boolean {
     return this.#location.isDenied();
   }
 
   getUserLocation(): void {
     void this.#location.getCurrentPosition().then((position) => {
-      if (!position) return;
-      this.myLocation = { lat: position.lat, lng: position.lng };
-      this.hasFix = true;
+      if (position) this.#fix(position);
     });
   }
 
   watch(): void {
     this.#location.watchPosition((position) => {
       if (!position) return;
-      this.myLocation = { lat: position.lat, lng: position.lng };
-      this.hasFix = true;
-      this.myLocationMarker.setPosition(this.myLocation);
+      this.#fix(position);
+      this.#marker.setPosition(this.#myLocation());
     });
   }
 
@@ -48,12 +50,27 @@ export class PassengerMarker {
   addMyLocationMarker(): void {
     this.#adds.renew();
     void this.#adds
-      .keep(this.#map.addMarker({ kind: 'me', position: { ...this.myLocation }, icon: MY_LOCATION_ICON }))
+      .keep(this.#map.addMarker({ kind: 'me', position: { ...this.#myLocation() }, icon: MY_LOCATION_ICON }))
       .then((marker) => {
         if (!marker) return;
         // The watch may have moved on while the marker was being added.
-        marker.setPosition(this.myLocation);
-        this.myLocationMarker = marker;
+        marker.setPosition(this.#myLocation());
+        this.#marker = marker;
       });
+  }
+
+  /** The camera flies to the passenger; before the first fix it stays, and the passenger is told why. */
+  showOnMap(): void {
+    // Before the first fix the position is (0, 0), the open sea.
+    if (!this.#hasFix()) {
+      void this.#toasts.show(this.denied() ? NO_LOCATION_ACCESS_TEXT : NO_FIX_YET_TEXT).catch(() => undefined);
+      return;
+    }
+    this.#map.animateCamera({ target: { ...this.#myLocation() }, zoom: MY_LOCATION_ZOOM, durationMs: MY_LOCATION_MS });
+  }
+
+  #fix(position: LatLng): void {
+    this.#myLocation.set({ lat: position.lat, lng: position.lng });
+    this.#hasFix.set(true);
   }
 }

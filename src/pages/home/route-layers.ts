@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../model/activated-route';
 import { BusPosition } from '../../model/bus-snapping';
 import { ONE_STOP_ZOOM, stopsVisibleAt } from '../../model/camera';
@@ -9,10 +9,13 @@ import { RouteSnapper } from '../../model/route-snapper';
 import { BusEntry } from '../../model/transit-records';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DebugLog } from '../../platform/debug-log';
-import { LineHandle, MapView, MarkerHandle } from '../../platform/map-view';
+import { MarkerHandle } from '../../platform/map-view';
 import { BusProvider } from '../../providers/bus-provider';
 import { RouteProvider } from '../../providers/route-provider';
-import { StaleGuard } from './stale-guard';
+import { HOME_MAP } from './home-map';
+import { MapClearings } from './stale-guard';
+import { StationSymbols } from './station-symbols';
+import { StopFooter } from './stop-footer';
 
 export const STOP_ICON = { url: 'assets/icon/map_icons/stop_icon.png', width: 22, height: 22 };
 const BUS_ICON_SIZE = 35;
@@ -23,38 +26,40 @@ const ROUTE_ZOOM = 11;
 const ROUTE_FRAMING_MS = 400;
 
 /** The chosen routes and stops on the map: lines, stop markers, and the buses of each route, polled. */
+@Injectable()
 export class RouteLayers {
   readonly #routes = inject(RouteProvider);
   readonly #buses = inject(BusProvider);
   readonly #log = inject(DebugLog);
   readonly #lifecycle = inject(AppLifecycle);
-  readonly #map: MapView;
-  readonly #onStopTap: (stopId: string) => void;
+  readonly #map = inject(HOME_MAP);
+  readonly #clearings = inject(MapClearings);
+  readonly #footer = inject(StopFooter);
+  /** A chosen stop marker hides the station symbol it stands on. */
+  readonly #symbols = inject(StationSymbols);
 
-  /** Counts clearings of the map: whatever was asked for before the last one is dropped when it arrives. */
-  readonly guard = new StaleGuard();
+  readonly #activatedRoutes = signal<readonly ActivatedRoute[]>([]);
+  readonly #stopMarks = signal<readonly StopMark[]>([]);
+  readonly #polledRoutes = signal<readonly string[]>([]);
   /** The routes on show, in the order of the server's answer. */
-  readonly activatedRoutes = signal<readonly ActivatedRoute[]>([]);
-  routeColors: readonly string[] = ROUTE_COLORS;
-  polylines: LineHandle[] = [];
-  stopsMarkers: MarkerHandle[] = [];
+  readonly activatedRoutes = this.#activatedRoutes.asReadonly();
   /** The marks of the stop markers on the map, for the station symbols they stand on. */
-  stopMarks: StopMark[] = [];
-  #stopsChanged: (marks: readonly StopMark[]) => void = () => undefined;
-  readonly busMarkers = new Map<string, MarkerHandle>();
-  intervals: ReturnType<typeof setInterval>[] = [];
+  readonly stopMarks = this.#stopMarks.asReadonly();
+  /** The routes whose buses are polled now. */
+  readonly polledRoutes = this.#polledRoutes.asReadonly();
+  #stopsMarkers: MarkerHandle[] = [];
+  readonly #busMarkers = new Map<string, MarkerHandle>();
+  #intervals: ReturnType<typeof setInterval>[] = [];
   /** One poll per drawn route, run by its timer, and at once when the app comes back. */
   #polls: (() => void)[] = [];
 
-  constructor(map: MapView, onStopTap: (stopId: string) => void) {
-    this.#map = map;
-    this.#onStopTap = onStopTap;
+  constructor() {
     this.#lifecycle.onResume(() => this.#polls.forEach((poll) => poll()));
   }
 
   /** Asks for the points of these routes, frames them and draws them. */
   showRoutes(routeIds: readonly string[]): void {
-    const current = this.guard.mark();
+    const current = this.#clearings.mark();
     this.#routes.getActivatedRoutes(routeIds).subscribe({
       next: (entries) => {
         if (!current()) return;
@@ -64,7 +69,7 @@ export class RouteLayers {
           routePoints: e.routePoints,
           stopsPoints: e.stops,
         }));
-        this.activatedRoutes.set(routes);
+        this.#activatedRoutes.set(routes);
         const corners = getMinMaxLatLng(routes.flatMap((r) => r.routePoints ?? []));
         const centre = computeCentrPoint(corners.min, corners.max);
         // With no point at all there is nothing to frame; the camera stays.
@@ -84,38 +89,32 @@ export class RouteLayers {
     if (marks.length === 1 && only) this.#map.moveCamera(only.latLng, ONE_STOP_ZOOM);
   }
 
-  /** Told whenever the stop markers on the map change. */
-  onStopsChanged(handler: (marks: readonly StopMark[]) => void): void {
-    this.#stopsChanged = handler;
-  }
-
   /** The line colour of the route at a position in the banner. */
   colorAt(position: number): string {
-    return this.routeColors[position] ?? routeColorAt(position);
+    return ROUTE_COLORS[position] ?? routeColorAt(position);
   }
 
   /** Removes every drawn route, stop and bus, and stops polling. */
   clearRoutes(): void {
-    this.activatedRoutes.set([]);
+    this.#activatedRoutes.set([]);
     this.killIntervals();
     this.clearMap();
   }
 
   /** Every marker and line leaves the map and the lists. */
   clearMap(): void {
-    this.guard.renew();
+    this.#clearings.renew();
     this.#map.clear();
-    this.polylines = [];
-    this.stopsMarkers = [];
-    this.stopMarks = [];
-    this.#stopsChanged(this.stopMarks);
-    this.busMarkers.clear();
+    this.#stopsMarkers = [];
+    this.#stopMarks.set([]);
+    this.#symbols.setChosenStops([]);
+    this.#busMarkers.clear();
   }
 
   /** Stops show only above the start zoom; called at camera ends, never while it moves. */
   updateStopsVisibility(): void {
     const visible = stopsVisibleAt(this.#map.getZoom());
-    for (const marker of this.stopsMarkers) marker.setVisible(visible);
+    for (const marker of this.#stopsMarkers) marker.setVisible(visible);
   }
 
   /** Draws the lines of the routes on show and, once each line stands, its stops and buses. */
@@ -126,10 +125,9 @@ export class RouteLayers {
         this.#log.warn('У маршрута нет точек', route.id);
         return;
       }
-      this.guard.keep(this.#map.addPolyline({ points, color: this.colorAt(position), width: 2 })).then(
+      this.#clearings.keep(this.#map.addPolyline({ points, color: this.colorAt(position), width: 2 })).then(
         (line) => {
           if (!line) return;
-          this.polylines.push(line);
           this.drawStops(route.stopsPoints ?? []);
           this.drawBuses(route.id, position, points);
         },
@@ -142,22 +140,22 @@ export class RouteLayers {
   drawStops(marks: readonly StopMark[]): void {
     for (const mark of marks) {
       const visible = stopsVisibleAt(this.#map.getZoom());
-      void this.guard
+      void this.#clearings
         .keep(this.#map.addMarker({ kind: 'stop', position: mark.latLng, icon: STOP_ICON, visible }))
         .then((marker) => {
           if (!marker) return;
-          marker.onClick(() => this.#onStopTap(mark.stopId));
+          marker.onClick(() => this.#footer.openFor(mark.stopId));
           marker.setVisible(stopsVisibleAt(this.#map.getZoom()));
-          this.stopsMarkers.push(marker);
-          this.stopMarks.push(mark);
-          this.#stopsChanged(this.stopMarks);
+          this.#stopsMarkers.push(marker);
+          this.#stopMarks.update((marks) => [...marks, mark]);
+          this.#symbols.setChosenStops(this.#stopMarks());
         });
     }
   }
 
   /** Shows the buses of one drawn route now and every 7 s until the routes are cleared. */
   drawBuses(routeId: string, position: number, routePoints: readonly LatLng[]): void {
-    const current = this.guard.mark();
+    const current = this.#clearings.mark();
     const icon = { url: busIconAt(position), width: BUS_ICON_SIZE, height: BUS_ICON_SIZE };
     // Indexed once; every answer of this route snaps through it.
     const snapper = new RouteSnapper(routePoints);
@@ -185,13 +183,15 @@ export class RouteLayers {
     const poll = () => void ask(() => undefined);
     this.#polls.push(poll);
     // In the background the timer runs on but asks nothing.
-    this.intervals.push(setInterval(() => this.#lifecycle.isActive() && poll(), BUS_POLL_MS));
+    this.#intervals.push(setInterval(() => this.#lifecycle.isActive() && poll(), BUS_POLL_MS));
+    this.#polledRoutes.update((ids) => [...ids, routeId]);
   }
 
   killIntervals(): void {
-    for (const timer of this.intervals) clearInterval(timer);
-    this.intervals = [];
+    for (const timer of this.#intervals) clearInterval(timer);
+    this.#intervals = [];
     this.#polls = [];
+    this.#polledRoutes.set([]);
   }
 
   /** Adds the markers of a first answer; gives the IDs of the buses it draws. */
@@ -213,9 +213,9 @@ export class RouteLayers {
         flat: true,
         snippet: bus.busID,
       };
-      void this.guard.keep(this.#map.addMarker(options)).then((marker) => {
+      void this.#clearings.keep(this.#map.addMarker(options)).then((marker) => {
         if (!marker) return;
-        this.busMarkers.set(bus.busID, marker);
+        this.#busMarkers.set(bus.busID, marker);
         marker.onNextClick(() => marker.showInfoWindow());
       });
     }
@@ -225,7 +225,7 @@ export class RouteLayers {
   /** Answers are not matched to their ticks: each moves the buses to what it reports; a bus first seen now waits. */
   #moveBuses(entries: readonly BusEntry[], snapper: RouteSnapper): void {
     for (const bus of snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper))
-      this.busMarkers.get(bus.busID)?.setPosition(bus.latLng);
+      this.#busMarkers.get(bus.busID)?.setPosition(bus.latLng);
   }
 }
 

@@ -1,3 +1,5 @@
+import { Injectable } from '@angular/core';
+
 /** Anything the map screen adds to the map and may have to take back. */
 interface Removable {
   remove(): void;
@@ -35,3 +37,10 @@ export class StaleGuard {
     });
   }
 }
+
+/**
+ * The clearings of the screen's map: whatever any part asked for before the map was last cleared
+ * (a line, a marker, a stop's footer) is dropped when it arrives.
+ */
+@Injectable()
+export class MapClearings extends StaleGuard {}

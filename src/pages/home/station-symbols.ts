@@ -1,7 +1,10 @@
+import { Injectable, inject } from '@angular/core';
 import { StopMark } from '../../model/lat-lng';
 import { PlacedStation, placedStations, stationSymbolsShownAt, stationsUnderStops } from '../../model/station-symbols';
 import { StationRecord } from '../../model/transit-records';
-import { MapView, MarkerHandle } from '../../platform/map-view';
+import { MarkerHandle } from '../../platform/map-view';
+import { HOME_MAP } from './home-map';
+import { StopFooter } from './stop-footer';
 import { whenIdle } from './when-idle';
 
 export const STATION_ICON = { url: 'assets/icon/map_icons/station_icon.png', width: 16, height: 16 };
@@ -13,9 +16,10 @@ export const STATION_ICON = { url: 'assets/icon/map_icons/station_icon.png', wid
  * end that does not cross zoom 16 costs nothing, a new set of chosen stops only the symbols it
  * covers or uncovers.
  */
+@Injectable()
 export class StationSymbols {
-  readonly #map: MapView;
-  readonly #onTap: (stationID: string) => void;
+  readonly #map = inject(HOME_MAP);
+  readonly #footer = inject(StopFooter);
   #stations: PlacedStation[] = [];
   readonly #markers = new Map<string, MarkerHandle>();
   #drawn = false;
@@ -25,11 +29,6 @@ export class StationSymbols {
   #stopsQueued = false;
   /** The chosen stops changed while the symbols were hidden: what they cover is worked out when they show. */
   #coveredStale = false;
-
-  constructor(map: MapView, onTap: (stationID: string) => void) {
-    this.#map = map;
-    this.#onTap = onTap;
-  }
 
   /** Draws the table's stations, once; a later table (a retry) draws nothing more. */
   draw(table: Iterable<StationRecord>): void {
@@ -42,7 +41,7 @@ export class StationSymbols {
     for (const { stationID, position } of this.#stations) {
       const visible = this.#shown && !this.#covered.has(stationID);
       void this.#map.addMarker({ kind: 'station', position, icon: STATION_ICON, visible }).then((marker) => {
-        marker.onClick(() => this.#onTap(stationID));
+        marker.onClick(() => this.#footer.openFor(stationID));
         this.#markers.set(stationID, marker);
         // The camera or the chosen stops may have changed while it was being added.
         marker.setVisible(this.#visible(stationID));

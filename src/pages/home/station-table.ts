@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { failureKind } from '../../model/failure-kind';
 import { NearStopIndex } from '../../model/route-search';
 import { StationRecord } from '../../model/transit-records';
@@ -12,28 +12,30 @@ export const STATIONS_RETRY_MS = 30_000;
  * Every station of the network by its ID, for stop taps and the route search. Loaded at start;
  * when that fails, asked for again the next time a stop tap or a search needs it.
  */
+@Injectable()
 export class StationTable {
   readonly #stops = inject(BusStopProvider);
   readonly #log = inject(DebugLog);
-  readonly stopsMap = new Map<string, StationRecord>();
-  #loaded = false;
+  readonly #table = signal<ReadonlyMap<string, StationRecord>>(new Map());
+  readonly #loaded = signal(false);
+  /** Every station by its ID; the latest record of an ID counts. */
+  readonly stopsMap = this.#table.asReadonly();
+  readonly loaded = this.#loaded.asReadonly();
+  /** The table laid on a grid for the route search, built at the first search after each load. */
+  readonly nearStops = computed(() => new NearStopIndex(this.#table().values()));
   #request: Promise<boolean> | null = null;
   #lastAsked = -Infinity;
   readonly #whenLoaded: (() => void)[] = [];
-  #nearStops: NearStopIndex | null = null;
-
-  get loaded(): boolean {
-    return this.#loaded;
-  }
 
   loadStations(): Promise<boolean> {
     this.#lastAsked = Date.now();
     this.#request ??= new Promise<boolean>((resolve) => {
       this.#stops.getStopsData().subscribe({
         next: (stations) => {
-          for (const station of stations) this.stopsMap.set(station.stationID, station);
-          this.#nearStops = null;
-          this.#loaded = true;
+          const table = new Map(this.#table());
+          for (const station of stations) table.set(station.stationID, station);
+          this.#table.set(table);
+          this.#loaded.set(true);
           for (const handler of this.#whenLoaded.splice(0)) handler();
           resolve(true);
         },
@@ -48,7 +50,7 @@ export class StationTable {
 
   /** True once the table is in: at once when it is, else after asking again (at most once per 30 s). */
   need(): Promise<boolean> {
-    if (this.#loaded) return Promise.resolve(true);
+    if (this.#loaded()) return Promise.resolve(true);
     if (this.#request) return this.#request;
     if (Date.now() - this.#lastAsked < STATIONS_RETRY_MS) return Promise.resolve(false);
     return this.loadStations();
@@ -56,16 +58,11 @@ export class StationTable {
 
   /** Runs once the table is in: at once when it already is, else when a load succeeds. */
   onLoaded(handler: () => void): void {
-    if (this.#loaded) handler();
+    if (this.#loaded()) handler();
     else this.#whenLoaded.push(handler);
   }
 
-  /** The table laid on a grid for the route search, built at the first search after a load. */
-  get nearStops(): NearStopIndex {
-    return (this.#nearStops ??= new NearStopIndex(this.stopsMap.values()));
-  }
-
   get(stationID: string): StationRecord | null {
-    return this.stopsMap.get(stationID) ?? null;
+    return this.#table().get(stationID) ?? null;
   }
 }

@@ -1,32 +1,33 @@
-import { inject } from '@angular/core';
+import { Injectable, computed, inject } from '@angular/core';
 import { ONE_STOP_ZOOM } from '../../model/camera';
 import { stationPlace } from '../../model/station-symbols';
 import { stopIdFromLink, stopLinkFor } from '../../model/stop-link';
 import { StationRecord } from '../../model/transit-records';
 import { DebugLog } from '../../platform/debug-log';
 import { AppLinks } from '../../platform/app-links';
-import { MapView } from '../../platform/map-view';
 import { LinkSharing } from '../../platform/share';
 import { Toasts } from '../../platform/toast';
+import { HOME_MAP } from './home-map';
 import { StationTable } from './station-table';
+import { StopFooter } from './stop-footer';
 
 export const LINK_COPIED_TEXT = 'Ссылка на остановку скопирована';
 
 /** Links to a stop: those the app is opened with, and those a passenger shares from a stop's footer. */
+@Injectable()
 export class StopLinks {
   readonly #links = inject(AppLinks);
   readonly #sharing = inject(LinkSharing);
   readonly #toasts = inject(Toasts);
   readonly #log = inject(DebugLog);
-  readonly #map: MapView;
-  readonly #stations: StationTable;
-  readonly #openFooter: (station: StationRecord) => void;
-
-  constructor(map: MapView, stations: StationTable, openFooter: (station: StationRecord) => void) {
-    this.#map = map;
-    this.#stations = stations;
-    this.#openFooter = openFooter;
-  }
+  readonly #map = inject(HOME_MAP);
+  readonly #stations = inject(StationTable);
+  readonly #footer = inject(StopFooter);
+  /** The link to the station whose footer is open; none where the platform cannot share. */
+  readonly selectedStopLink = computed(() => {
+    const stop = this.#footer.selectedStop();
+    return stop ? this.linkTo(stop) : null;
+  });
 
   /** Follows every link the app is opened with, once the station table is in. */
   listen(): void {
@@ -64,6 +65,6 @@ export class StopLinks {
     const position = station && stationPlace(station);
     if (!station || !position) return;
     this.#map.moveCamera(position, ONE_STOP_ZOOM);
-    this.#openFooter(station);
+    this.#footer.show(station);
   }
 }

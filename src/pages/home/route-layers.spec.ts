@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { fakeParts } from '../../platform/testing/open-screen';
+import { HOME_MAP } from './home-map';
+import { HOME_PARTS } from './home-parts';
+import { BUS_POLL_MS, RouteLayers } from './route-layers';
+import { StationTable } from './station-table';
+import { StopFooter } from './stop-footer';
+
+const ROUTE = {
+  routeId: 'TRV_r_1',
+  name: '1',
+  routePoints: [
+    { lat: 46.95, lng: 54.0 },
+    { lat: 46.95, lng: 54.01 },
+  ],
+  stops: [{ latLng: { lat: 46.95, lng: 54.0 }, stopId: '101' }],
+};
+
+async function setUp() {
+  vi.useFakeTimers();
+  const opened = fakeParts(HOME_PARTS, { map: HOME_MAP, settle: () => vi.advanceTimersByTimeAsync(0) });
+  opened.map.autoComplete = true;
+  const busRequests = () => opened.http.match((r) => r.url.includes('/route?routeID='));
+  return { ...opened, layers: TestBed.inject(RouteLayers), busRequests };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('route layers', () => {
+  it('draws a chosen route with its stops and polls its buses every 7 s until cleared', async () => {
+    const { map, http, settle, layers, busRequests } = await setUp();
+    layers.showRoutes(['TRV_r_1']);
+    http.expectOne('/tarvino/routePoints?routes=TRV_r_1').flush(JSON.stringify([ROUTE]));
+    await settle();
+    expect([layers.activatedRoutes().map((r) => r.name), layers.stopMarks(), layers.polledRoutes()]).toEqual([
+      ['1'],
+      ROUTE.stops,
+      ['TRV_r_1'],
+    ]);
+    expect([map.linesOnMap().length, map.markersOnMap('stop').length]).toEqual([1, 1]);
+    // Each look takes the requests it finds off the list: these are the new ones.
+    expect(busRequests()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(BUS_POLL_MS);
+    expect(busRequests()).toHaveLength(1);
+    layers.clearRoutes();
+    await vi.advanceTimersByTimeAsync(3 * BUS_POLL_MS);
+    expect(busRequests()).toHaveLength(0);
+    expect([layers.activatedRoutes(), layers.stopMarks(), layers.polledRoutes(), map.linesOnMap()]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+  });
+
+  it('one chosen stop is framed close; a tap on it opens its footer', async () => {
+    const { map, http, settle, layers } = await setUp();
+    void TestBed.inject(StationTable).loadStations();
+    http
+      .expectOne('/tarvino/dictionaryMobile?type=stations')
+      .flush(JSON.stringify([{ stationID: '101', name: 'Рынок', lat: 46.95, lng: 54.0, routes: [] }]));
+    layers.showStops(ROUTE.stops);
+    await settle();
+    expect(map.moves).toEqual([{ target: { lat: 46.95, lng: 54.0 }, zoom: 17 }]);
+    expect(map.markersOnMap('stop')[0].visible).toBe(true);
+    map.markersOnMap('stop')[0].tap();
+    expect(TestBed.inject(StopFooter).selectedStop()?.name).toBe('Рынок');
+  });
+
+  it('a route answer that comes after the map was cleared draws nothing', async () => {
+    const { map, http, settle, layers } = await setUp();
+    layers.showRoutes(['TRV_r_1']);
+    layers.clearMap();
+    http.expectOne('/tarvino/routePoints?routes=TRV_r_1').flush(JSON.stringify([ROUTE]));
+    await settle();
+    expect([layers.activatedRoutes(), map.linesOnMap(), layers.polledRoutes()]).toEqual([[], [], []]);
+  });
+});

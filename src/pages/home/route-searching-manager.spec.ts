@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { fakeParts } from '../../platform/testing/open-screen';
+import { HOME_MAP } from './home-map';
+import { HOME_PARTS } from './home-parts';
+import { PassengerMarker } from './passenger-marker';
+import { RouteSearchingManager } from './route-searching-manager';
+import { MapClearings } from './stale-guard';
+
+const ME = { lat: 46.95, lng: 54.01 };
+
+async function setUp() {
+  const opened = fakeParts(HOME_PARTS, { map: HOME_MAP, prepare: (fakes) => (fakes.location.current = ME) });
+  TestBed.inject(PassengerMarker).getUserLocation();
+  await opened.settle();
+  return { ...opened, search: TestBed.inject(RouteSearchingManager) };
+}
+
+const rounded = (p: { lat: number; lng: number } | null) => p && [Number(p.lat.toFixed(6)), Number(p.lng.toFixed(6))];
+
+describe('route search', () => {
+  it('opens with draggable A and B a little above the passenger, on either side', async () => {
+    const { map, settle, search } = await setUp();
+    map.autoComplete = true;
+    search.open();
+    await settle();
+    expect(search.isInit()).toBe(true);
+    expect([rounded(search.pointA.latLng()), rounded(search.pointB.latLng())]).toEqual([
+      [46.952, 54.007],
+      [46.952, 54.013],
+    ]);
+    expect(map.markersOnMap().map((m) => [m.options.kind, m.draggable])).toEqual([
+      ['A', true],
+      ['B', true],
+    ]);
+  });
+
+  it('hidden, it keeps its points and texts; reset forgets them and takes A and B off the map', async () => {
+    const { map, settle, search } = await setUp();
+    map.autoComplete = true;
+    search.open();
+    await settle();
+    search.fillMyLocation();
+    search.hide();
+    expect([search.isInit(), map.markersOnMap().length]).toEqual([false, 2]);
+    expect(search.pointA.stringValue()).toBe('Мое местоположение');
+    search.show();
+    expect(search.isInit()).toBe(true);
+    search.reset();
+    expect([search.isInit(), search.pointA.stringValue(), search.pointA.latLng(), map.markersOnMap()]).toEqual([
+      false,
+      '',
+      null,
+      [],
+    ]);
+  });
+
+  it.each([
+    ['the map was cleared', (search: RouteSearchingManager) => (TestBed.inject(MapClearings).renew(), search)],
+    ['the panel was closed', (search: RouteSearchingManager) => (search.reset(), search)],
+  ])('A and B arriving after %s are taken off again', async (_, moveOn) => {
+    const { map, settle, search } = await setUp();
+    search.open();
+    moveOn(search);
+    map.completeAdds();
+    await settle();
+    expect([map.markersOnMap(), search.pointA.marker(), search.pointB.marker()]).toEqual([[], null, null]);
+  });
+
+  it('searching with a point not yet placed asks nothing', async () => {
+    const { http, search } = await setUp();
+    search.open();
+    await search.searchRoute();
+    expect(search.isLoading()).toBe(false);
+    http.expectNone(() => true);
+  });
+});

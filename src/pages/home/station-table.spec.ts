@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import { fakeParts } from '../../platform/testing/open-screen';
+import { HOME_MAP } from './home-map';
+import { HOME_PARTS } from './home-parts';
+import { STATIONS_RETRY_MS, StationTable } from './station-table';
+
+const TABLE_URL = '/tarvino/dictionaryMobile?type=stations';
+const STATIONS = [
+  { stationID: '1', name: 'Рынок', lat: 46.95, lng: 54.0, routes: [{ routeID: 'TRV_r_1', routeName: '1' }] },
+  { stationID: '1', name: 'Рынок (новый)', lat: 46.95, lng: 54.0, routes: [{ routeID: 'TRV_r_2', routeName: '2' }] },
+];
+
+function setUp() {
+  vi.useFakeTimers();
+  const { http } = fakeParts(HOME_PARTS, { map: HOME_MAP });
+  return { http, table: TestBed.inject(StationTable) };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('station table', () => {
+  it('holds the latest record of each ID once loaded, and runs what waited for it once', async () => {
+    const { http, table } = setUp();
+    const ran: string[] = [];
+    table.onLoaded(() => ran.push('early'));
+    const loading = table.loadStations();
+    expect(table.loaded()).toBe(false);
+    http.expectOne(TABLE_URL).flush(JSON.stringify(STATIONS));
+    expect(await loading).toBe(true);
+    table.onLoaded(() => ran.push('late'));
+    expect([table.loaded(), table.get('1')?.name, table.get('2'), ran]).toEqual([
+      true,
+      'Рынок (новый)',
+      null,
+      ['early', 'late'],
+    ]);
+  });
+
+  it('after a failure it is asked for again when needed, at most once per 30 s, one request at a time', async () => {
+    const { http, table } = setUp();
+    const first = table.loadStations();
+    http.expectOne(TABLE_URL).flush('down', { status: 503, statusText: 'Unavailable' });
+    expect(await first).toBe(false);
+    expect(await table.need()).toBe(false);
+    http.expectNone(TABLE_URL);
+    await vi.advanceTimersByTimeAsync(STATIONS_RETRY_MS);
+    const [a, b] = [table.need(), table.need()];
+    http.expectOne(TABLE_URL).flush(JSON.stringify(STATIONS));
+    expect([await a, await b, await table.need()]).toEqual([true, true, true]);
+    http.expectNone(TABLE_URL);
+  });
+
+  it("the route search's grid is built once per load", async () => {
+    const { http, table } = setUp();
+    const first = table.loadStations();
+    http.expectOne(TABLE_URL).flush(JSON.stringify(STATIONS));
+    await first;
+    const grid = table.nearStops();
+    expect(table.nearStops()).toBe(grid);
+    void table.loadStations();
+    http.expectOne(TABLE_URL).flush(JSON.stringify(STATIONS));
+    expect(table.nearStops()).not.toBe(grid);
+  });
+});
