@@ -274,14 +274,92 @@ describe('the geocoder', () => {
     expect(lat).toBeLessThan(47.0);
   });
 
-  it.each(['Тарвино, улица Несуществующая, 5', 'Тарвино, Ленина 12 кв 5', 'Москва, Тверская 1'])(
-    'answers "%s" with no feature members',
+  it('says what each result is and how well it matched', async () => {
+    const meta = async (text: string) =>
+      members((await geocode(text)).body).map((m: Json) => {
+        const { kind, precision, text: said } = m.GeoObject.metaDataProperty.GeocoderMetaData;
+        return [kind, precision, said];
+      });
+    expect(await meta('Тарвино, проспект Мира, 20')).toEqual([
+      ['house', 'exact', 'Россия, Тарвино, проспект Мира, 20'],
+    ]);
+    expect(await meta('Тарвино, проспект Мира')).toEqual([['street', 'street', 'Россия, Тарвино, проспект Мира']]);
+    expect(await meta('Тарвино, Центральный рынок')).toEqual([
+      ['other', 'exact', 'Россия, Тарвино, Центральный рынок'],
+    ]);
+  });
+
+  it.each(['Тарвино, улица Несуществующая, 5', 'Тарвино, ул Ленна 10', 'Тарвино, Ленина 12 кв 5'])(
+    'answers "%s", a street it does not know, with the town alone, matched only as "other"',
     async (text) => {
       const res = await geocode(text);
       expect(res.status).toBe(200);
-      expect(members(res.body)).toEqual([]);
+      const [town, ...more] = members(res.body);
+      expect(more).toEqual([]);
+      expect(town.GeoObject.metaDataProperty.GeocoderMetaData).toMatchObject({
+        kind: 'locality',
+        precision: 'other',
+        text: 'Россия, Тарвино',
+      });
+      const [lng, lat] = town.GeoObject.Point.pos.split(' ').map(Number);
+      expect(distanceM({ lat, lng }, { lat: 46.9508269, lng: 54.01479721 })).toBeLessThan(1);
     },
   );
+
+  it('answers a text naming neither the town nor a place in it with no feature members', async () => {
+    const res = await geocode('Москва, Тверская 1');
+    expect(res.status).toBe(200);
+    expect(members(res.body)).toEqual([]);
+    expect(res.body.response.GeoObjectCollection.metaDataProperty.GeocoderResponseMetaData.found).toBe('0');
+  });
+
+  it('gives at most `results` results, ten unless asked, and says how many it found', async () => {
+    const names = async (extra: string) => {
+      const body = (await geocode('Тарвино, школа', extra)).body;
+      return {
+        names: members(body).map((m: Json) => m.GeoObject.name),
+        meta: body.response.GeoObjectCollection.metaDataProperty.GeocoderResponseMetaData,
+      };
+    };
+    const all = await names('');
+    expect(all.names.length).toBe(8);
+    expect(all.meta).toMatchObject({ results: '10', found: '8' });
+    const two = await names('&results=2');
+    expect(two.names).toEqual(all.names.slice(0, 2));
+    expect(two.meta).toMatchObject({ results: '2', found: '8' });
+  });
+
+  it('with rspn=1 keeps only the results inside bbox; without it bbox only echoes back', async () => {
+    // A box around the west of town: the schools east of 54.02 fall outside it.
+    const bbox = '&bbox=53.95,46.90~54.02,47.00';
+    const inBox = await geocode('Тарвино, школа', `${bbox}&rspn=1`);
+    const lngs = members(inBox.body).map((m: Json) => Number(m.GeoObject.Point.pos.split(' ')[0]));
+    expect(lngs.length).toBeGreaterThan(0);
+    expect(lngs.length).toBeLessThan(8);
+    expect(lngs.every((lng: number) => lng <= 54.02)).toBe(true);
+    expect(inBox.body.response.GeoObjectCollection.metaDataProperty.GeocoderResponseMetaData.boundedBy).toEqual({
+      Envelope: { lowerCorner: '53.950000 46.900000', upperCorner: '54.020000 47.000000' },
+    });
+    expect(members((await geocode('Тарвино, школа', `${bbox}&rspn=0`)).body)).toHaveLength(8);
+    // A box away from town holds nothing, not even the town itself.
+    const away = await geocode('Тарвино, ул Ленна 10', '&bbox=37.0,55.0~38.0,56.0&rspn=1&results=5');
+    expect(members(away.body)).toEqual([]);
+  });
+
+  it.each([
+    ['&bbox=54.0,46.9', 400],
+    ['&bbox=54.1,46.9~54.0,47.0', 400],
+    ['&bbox=a,b~c,d', 400],
+    ['&rspn=yes', 400],
+    ['&results=0', 400],
+    ['&results=-1', 400],
+    ['&results=2.5', 400],
+    ['&results=100000', 400],
+    ['&bbox=53.9,46.9~54.1,47.0&rspn=1&results=5', 200],
+  ])('the search area and count %s get %i', async (extra, status) => {
+    const res = await geocode('Тарвино, Ленина 12', extra);
+    expect(res.status).toBe(status);
+  });
 
   it.each([
     ['', 400],

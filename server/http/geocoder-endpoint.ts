@@ -11,7 +11,51 @@ import { TOWN_NAME } from '../town/town';
 export const GEOCODER_PATH = '/1.x/';
 
 const KIND = { house: 'house', street: 'street', locality: 'locality', landmark: 'other' } as const;
-const PRECISION = { house: 'exact', street: 'street', locality: 'other', landmark: 'other' } as const;
+/** A named place found by its name is an exact match; the town alone, for a street it does not know, is "other". */
+const PRECISION = { house: 'exact', street: 'street', locality: 'other', landmark: 'exact' } as const;
+
+/** As many results as the real service returns unless `results` asks otherwise. */
+const DEFAULT_RESULTS = 10;
+const MAX_RESULTS = 100;
+
+interface Box {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+/**
+ * The request keys the app relies on, read as the real service documents them: `bbox` is
+ * "lon,lat~lon,lat" (lower-left corner, then upper-right), `rspn=1` keeps the results inside it,
+ * `results` caps their number.
+ */
+function searchArea(query: URLSearchParams): { box: Box | null; strict: boolean; results: number } {
+  const bboxText = query.get('bbox');
+  let box: Box | null = null;
+  if (bboxText !== null) {
+    const numbers = bboxText.split(/[~,]/).map((n) => (/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(n) ? Number(n) : NaN));
+    const [west = NaN, south = NaN, east = NaN, north = NaN] = numbers;
+    if (numbers.length !== 4 || !numbers.every(Number.isFinite) || west > east || south > north) {
+      throw new HttpError(400, '"bbox" must be "lon,lat~lon,lat", lower-left corner first');
+    }
+    box = { west, south, east, north };
+  }
+  const rspn = query.get('rspn');
+  if (rspn !== null && rspn !== '0' && rspn !== '1') throw new HttpError(400, '"rspn" must be 0 or 1');
+  const resultsText = query.get('results');
+  let results = DEFAULT_RESULTS;
+  if (resultsText !== null) {
+    if (!/^\d{1,4}$/.test(resultsText) || Number(resultsText) < 1) {
+      throw new HttpError(400, '"results" must be a positive whole number');
+    }
+    results = Math.min(MAX_RESULTS, Number(resultsText));
+  }
+  return { box, strict: rspn === '1' && box !== null, results };
+}
+
+const inside = (box: Box, { lat, lng }: { lat: number; lng: number }) =>
+  lng >= box.west && lng <= box.east && lat >= box.south && lat <= box.north;
 
 export function geocoderEndpoint(book: AddressBook, apiKey: string | undefined): Handler {
   return (req, res, { query }) => {
@@ -22,19 +66,36 @@ export function geocoderEndpoint(book: AddressBook, apiKey: string | undefined):
     if (format !== null && format !== 'json') throw new HttpError(400, 'only format=json is supported');
     const text = requiredParam(query, 'geocode');
     if (text.trim() === '') throw new HttpError(400, '"geocode" must not be empty');
-    const place = book.search(text);
-    sendJson(req, res, 200, answer(text, place));
+    const area = searchArea(query);
+    const box = area.box;
+    const found = book.lookUp(text).filter((place) => !area.strict || (box !== null && inside(box, place.at)));
+    sendJson(req, res, 200, answer(text, found, area));
   };
 }
 
-function answer(request: string, place: Place | undefined) {
+function answer(request: string, found: Place[], area: { box: Box | null; results: number }) {
+  const corner = (lng: number, lat: number) => `${lng.toFixed(6)} ${lat.toFixed(6)}`;
   return {
     response: {
       GeoObjectCollection: {
         metaDataProperty: {
-          GeocoderResponseMetaData: { request, results: '10', found: place ? '1' : '0' },
+          GeocoderResponseMetaData: {
+            ...(area.box
+              ? {
+                  boundedBy: {
+                    Envelope: {
+                      lowerCorner: corner(area.box.west, area.box.south),
+                      upperCorner: corner(area.box.east, area.box.north),
+                    },
+                  },
+                }
+              : {}),
+            request,
+            results: String(area.results),
+            found: String(found.length),
+          },
         },
-        featureMember: place ? [{ GeoObject: geoObject(place) }] : [],
+        featureMember: found.slice(0, area.results).map((place) => ({ GeoObject: geoObject(place) })),
       },
     },
   };

@@ -53,7 +53,14 @@ export function tokenize(text: string): string[] {
 
 export interface AddressBook {
   search(text: string): Place | undefined;
+  /**
+   * What a geocoder answers: the places the text may mean, best first; when nothing in town fits
+   * but the text names the town, the town itself (as the real geocoder answers a misspelt street).
+   */
+  lookUp(text: string): Place[];
 }
+
+const TOWN_ITSELF: Place = { kind: 'locality', name: TOWN_NAME, at: toLatLng({ x: 0, y: 0 }) };
 
 export function createAddressBook(town: Town): AddressBook {
   const { grid } = town;
@@ -82,38 +89,48 @@ export function createAddressBook(town: Town): AddressBook {
     };
   };
 
+  /** The places in town that fit the text, best first; none when it names only the town or nothing known. */
+  const find = (text: string): Place[] => {
+    const words = tokenize(text).filter((t) => !LOCALITY_WORDS.has(t));
+    if (words.length === 0) return [];
+    const typed = words.filter((t) => TYPE_WORDS.has(t)).map((t) => TYPE_WORDS.get(t));
+    const rest = words.filter((t) => !TYPE_WORDS.has(t) && !HOUSE_WORDS.has(t));
+
+    let best: { street: Street; left: string[]; score: number } | undefined;
+    for (const { street, core } of streets) {
+      const at = findRun(rest, core);
+      if (at < 0) continue;
+      const left = [...rest.slice(0, at), ...rest.slice(at + core.length)];
+      const score = core.length * 10 + (typed.includes(street.name.type) ? 1 : 0);
+      if (!best || score > best.score) best = { street, left, score };
+    }
+    if (best) {
+      const house = houseOf(best.left);
+      if (house !== null) return [streetPlace(best.street, house)];
+    }
+
+    // Not an address: perhaps a stop, a park or some other place everybody knows.
+    // Of several that fit, the closest wording wins, then the one nearer the centre.
+    const wanted = words.filter((t) => !HOUSE_WORDS.has(t));
+    return places
+      .filter((p) => wanted.every((t) => p.tokens.has(t)))
+      .sort((a, b) => a.tokens.size - b.tokens.size || a.fromCentre - b.fromCentre)
+      .map((p): Place => ({ kind: 'landmark', name: p.name, at: p.at }));
+  };
+  const namesTown = (text: string) => tokenize(text).some((t) => LOCALITY_WORDS.has(t));
+
   return {
     search(text) {
-      const all = tokenize(text);
-      const hadLocality = all.some((t) => LOCALITY_WORDS.has(t));
-      const words = all.filter((t) => !LOCALITY_WORDS.has(t));
-      if (words.length === 0) {
-        return hadLocality ? { kind: 'locality', name: TOWN_NAME, at: toLatLng({ x: 0, y: 0 }) } : undefined;
-      }
-      const typed = words.filter((t) => TYPE_WORDS.has(t)).map((t) => TYPE_WORDS.get(t));
-      const rest = words.filter((t) => !TYPE_WORDS.has(t) && !HOUSE_WORDS.has(t));
-
-      let best: { street: Street; left: string[]; score: number } | undefined;
-      for (const { street, core } of streets) {
-        const at = findRun(rest, core);
-        if (at < 0) continue;
-        const left = [...rest.slice(0, at), ...rest.slice(at + core.length)];
-        const score = core.length * 10 + (typed.includes(street.name.type) ? 1 : 0);
-        if (!best || score > best.score) best = { street, left, score };
-      }
-      if (best) {
-        const house = houseOf(best.left);
-        if (house !== null) return streetPlace(best.street, house);
-      }
-
-      // Not an address: perhaps a stop, a park or some other place everybody knows.
-      // Of several that fit, the closest wording wins, then the one nearer the centre.
-      const wanted = words.filter((t) => !HOUSE_WORDS.has(t));
-      const fitting = places
-        .filter((p) => wanted.every((t) => p.tokens.has(t)))
-        .sort((a, b) => a.tokens.size - b.tokens.size || a.fromCentre - b.fromCentre);
-      const place = fitting[0];
-      return place ? { kind: 'landmark', name: place.name, at: place.at } : undefined;
+      const found = find(text);
+      return found.length > 0
+        ? found[0]
+        : namesTown(text) && tokenize(text).every((t) => LOCALITY_WORDS.has(t))
+          ? TOWN_ITSELF
+          : undefined;
+    },
+    lookUp(text) {
+      const found = find(text);
+      return found.length > 0 ? found : namesTown(text) ? [TOWN_ITSELF] : [];
     },
   };
 }

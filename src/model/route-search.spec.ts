@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { StationRecord } from './transit-records';
-import { MY_LOCATION_TEXT, NearStopIndex, matchRoutes, routesNear, searchSteps } from './route-search';
+import {
+  MY_LOCATION_TEXT,
+  NearStopIndex,
+  isMyLocationText,
+  matchRoutes,
+  missingPosition,
+  routesNear,
+  searchSteps,
+} from './route-search';
 
 const ME = MY_LOCATION_TEXT;
 
@@ -12,18 +20,54 @@ describe('where the two points come from', () => {
     ['', ME, 'A:marker B:myLocation'],
     ['', 'Мира 2', 'A:marker B:geocoder'],
     ['', '', 'A:marker B:marker'],
-    [ME, 'Мира 2', 'A:marker B:marker'],
-    ['Ленина 1', ME, 'A:marker B:marker'],
+    // The passenger's position beside a typed address: the position at once, then the look-up.
+    [ME, 'Мира 2', 'A:myLocation B:geocoder'],
+    ['Ленина 1', ME, 'B:myLocation A:geocoder'],
     [ME, ME, 'A:marker B:marker'],
     [' ', '', 'B:marker A:geocoder'],
-    ['мое местоположение', '', 'B:marker A:geocoder'],
-    [`${ME} `, '', 'B:marker A:geocoder'],
+    ['мое местоположение', '', 'B:marker A:myLocation'],
+    [`  ${ME} `, 'Мира 2', 'A:myLocation B:geocoder'],
+    ['Моё Местоположение', 'Мира 2', 'A:myLocation B:geocoder'],
+    ['Мое местоположение дом', '', 'B:marker A:geocoder'],
   ])('A %j and B %j: %s', (a, b, expected) => {
     expect(
       searchSteps(a, b)
         .map((s) => `${s.point}:${s.from}`)
         .join(' '),
     ).toBe(expected);
+  });
+});
+
+describe('the special text', () => {
+  it.each([
+    [ME, true],
+    ['Моё местоположение', true],
+    ['МОЁ МЕСТОПОЛОЖЕНИЕ', true],
+    ['\t мое местоположение \n', true],
+    ['Мое  местоположение', false],
+    ['Мое местоположени', false],
+    ['Мое местоположение, 5', false],
+    ['', false],
+  ])('%j is the special text: %s', (text, expected) => {
+    expect(isMyLocationText(text)).toBe(expected);
+  });
+});
+
+describe('a search that needs the passenger’s position', () => {
+  const fix = { hasFix: true, denied: false };
+  const noFix = { hasFix: false, denied: false };
+  const refused = { hasFix: false, denied: true };
+  it.each([
+    [ME, 'Мира 2', noFix, 'noFix'],
+    [ME, 'Мира 2', refused, 'denied'],
+    ['', ME, refused, 'denied'],
+    [ME, '', fix, null],
+    // Marker and address searches never need it.
+    ['', '', refused, null],
+    ['Ленина 1', 'Мира 2', noFix, null],
+    [ME, ME, refused, null],
+  ] as const)('A %j, B %j, position %j: %s', (a, b, position, expected) => {
+    expect(missingPosition(searchSteps(a, b), position)).toBe(expected);
   });
 });
 

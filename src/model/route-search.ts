@@ -13,43 +13,47 @@ export interface SearchStep {
   from: PointSource;
 }
 
+const fold = (text: string) => text.trim().toLowerCase().replace(/ё/g, 'е');
+const MY_LOCATION_FOLDED = fold(MY_LOCATION_TEXT);
+
+/** The special text however it was typed: blanks around it, any letter case, ё for е. */
+export function isMyLocationText(text: string): boolean {
+  return fold(text) === MY_LOCATION_FOLDED;
+}
+
 /**
  * Where each point comes from, in the order of work, by the two texts. A text is filled when it
- * has any character at all; an address beside the special text is not looked up.
+ * has any character at all. The passenger's position beside a typed address is a point like any
+ * other: the address is looked up, the position taken as it is now.
  */
 export function searchSteps(textA: string, textB: string): SearchStep[] {
-  const kind = (t: string) => (t === MY_LOCATION_TEXT ? 'me' : t.length > 0 ? 'address' : 'empty');
+  const kind = (t: string) => (isMyLocationText(t) ? 'me' : t.length > 0 ? 'address' : 'empty');
   const a = kind(textA);
   const b = kind(textB);
-  if (a === 'address' && b === 'address')
-    return [
-      { point: 'A', from: 'geocoder' },
-      { point: 'B', from: 'geocoder' },
-    ];
-  if (a === 'me' && b === 'empty')
-    return [
-      { point: 'B', from: 'marker' },
-      { point: 'A', from: 'myLocation' },
-    ];
-  if (a === 'address' && b === 'empty')
-    return [
-      { point: 'B', from: 'marker' },
-      { point: 'A', from: 'geocoder' },
-    ];
-  if (a === 'empty' && b === 'me')
-    return [
-      { point: 'A', from: 'marker' },
-      { point: 'B', from: 'myLocation' },
-    ];
-  if (a === 'empty' && b === 'address')
-    return [
-      { point: 'A', from: 'marker' },
-      { point: 'B', from: 'geocoder' },
-    ];
-  return [
-    { point: 'A', from: 'marker' },
-    { point: 'B', from: 'marker' },
-  ];
+  const step = (point: 'A' | 'B', from: PointSource): SearchStep => ({ point, from });
+  if (a === 'address' && b === 'address') return [step('A', 'geocoder'), step('B', 'geocoder')];
+  if (a === 'me' && b === 'empty') return [step('B', 'marker'), step('A', 'myLocation')];
+  if (a === 'address' && b === 'empty') return [step('B', 'marker'), step('A', 'geocoder')];
+  if (a === 'empty' && b === 'me') return [step('A', 'marker'), step('B', 'myLocation')];
+  if (a === 'empty' && b === 'address') return [step('A', 'marker'), step('B', 'geocoder')];
+  if (a === 'me' && b === 'address') return [step('A', 'myLocation'), step('B', 'geocoder')];
+  if (a === 'address' && b === 'me') return [step('B', 'myLocation'), step('A', 'geocoder')];
+  return [step('A', 'marker'), step('B', 'marker')];
+}
+
+/** What the location service knows of the passenger's position. */
+export interface PositionState {
+  hasFix: boolean;
+  denied: boolean;
+}
+
+/**
+ * Why a search cannot start: it needs the passenger's position and there is none (no fix yet, or
+ * location refused). Null when it can.
+ */
+export function missingPosition(steps: readonly SearchStep[], position: PositionState): 'noFix' | 'denied' | null {
+  if (position.hasFix || !steps.some((s) => s.from === 'myLocation')) return null;
+  return position.denied ? 'denied' : 'noFix';
 }
 
 /**

@@ -4,6 +4,7 @@ import { failureKind } from '../../model/failure-kind';
 import { LatLng } from '../../model/lat-lng';
 import { MY_LOCATION_TEXT, SearchStep, matchRoutes, routesNear, searchSteps } from '../../model/route-search';
 import { StopRouteEntry } from '../../model/transit-records';
+import { townExtent } from '../../model/town-extent';
 import { DebugLog } from '../../platform/debug-log';
 import { MarkerHandle } from '../../platform/map-view';
 import { GeocoderProvider } from '../../providers/geocoder-provider';
@@ -190,7 +191,12 @@ export class RouteSearchingManager {
       return marker ? Promise.resolve(marker.getPosition()) : Promise.reject(new Error('The point has no marker'));
     }
     if (step.from === 'myLocation') return Promise.resolve({ ...this.#passenger.myLocation() });
-    return firstValueFrom(this.#geocoder.geocode(point.stringValue()));
+    const town = townExtent(this.#stations.stopsMap().values());
+    if (!town) return Promise.reject(new Error('No town to look the address up in'));
+    return firstValueFrom(this.#geocoder.geocode(point.stringValue(), town)).then((place) => {
+      if (!place) throw new Error('Address not found');
+      return place.position;
+    });
   }
 
   /** A search marker arriving after the map was cleared or the panel closed is taken off again. */

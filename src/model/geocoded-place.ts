@@ -1,0 +1,33 @@
+import { LatLng } from './lat-lng';
+import { TownExtent, insideExtent } from './town-extent';
+
+/** One result of an address look-up, as the geocoder describes it. */
+export interface GeocodedPlace {
+  position: LatLng;
+  /** What the result is: "house", "street", "locality"…; null when the answer does not say. */
+  kind: string | null;
+  /** How well it matched the text: "exact", "street", "other"…; null when the answer does not say. */
+  precision: string | null;
+  /** The address as the geocoder writes it. */
+  text: string;
+}
+
+/** Results that name a whole town, region or country: a point there is no answer to an address. */
+const TOO_BROAD_KINDS = new Set(['locality', 'province', 'country']);
+
+/**
+ * The result an address stands for: the first that lies in the town and matched more than the
+ * town's name. A result that does not say what it is or how well it matched is not trusted.
+ */
+export function usablePlace(places: readonly GeocodedPlace[], town: TownExtent): GeocodedPlace | null {
+  return (
+    places.find(
+      (place) =>
+        insideExtent(town, place.position) &&
+        place.precision !== null &&
+        place.precision !== 'other' &&
+        place.kind !== null &&
+        !TOO_BROAD_KINDS.has(place.kind),
+    ) ?? null
+  );
+}
