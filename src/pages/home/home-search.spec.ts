@@ -46,9 +46,23 @@ const STATIONS = [
     ],
   },
 ];
+/** A geocoder answer of one house, in the service's shape. */
 const geocoded = (lat: number, lng: number) =>
   JSON.stringify({
-    response: { GeoObjectCollection: { featureMember: [{ GeoObject: { Point: { pos: `${lng} ${lat}` } } }] } },
+    response: {
+      GeoObjectCollection: {
+        featureMember: [
+          {
+            GeoObject: {
+              metaDataProperty: {
+                GeocoderMetaData: { kind: 'house', precision: 'exact', text: 'Россия, Тарвино, дом' },
+              },
+              Point: { pos: `${lng} ${lat}` },
+            },
+          },
+        ],
+      },
+    },
   });
 
 async function setUp(options: { stationsFail?: boolean } = {}) {
