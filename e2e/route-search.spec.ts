@@ -92,15 +92,11 @@ test('two typed addresses are looked up one after the other; a found route is dr
 
   await expect(foundRoutes(page)).toHaveText(['15', '29', '9']);
   await expect(page.locator('[data-test=search-result] .search-result-title')).toHaveText('Подходящие маршруты');
+  // Each look-up is held to the town: its stations and 2 km around, at most five results.
+  const town = ['bbox', '53.955852,46.917540~54.075695,46.987131'];
   expect(lookups.map((url) => [...new URL(url).searchParams])).toEqual([
-    [
-      ['format', 'json'],
-      ['geocode', 'Тарвино, проспект Мира, 7'],
-    ],
-    [
-      ['format', 'json'],
-      ['geocode', 'Тарвино, улица Гагарина, 33'],
-    ],
+    [['format', 'json'], ['geocode', 'Тарвино, проспект Мира, 7'], town, ['rspn', '1'], ['results', '5']],
+    [['format', 'json'], ['geocode', 'Тарвино, улица Гагарина, 33'], town, ['rspn', '1'], ['results', '5']],
   ]);
   const resolved = [
     { kind: 'A', ...MIRA_7, draggable: false },
