@@ -1,0 +1,178 @@
+import { calculateDistanceBetween } from './geo';
+import { LatLng, StopMark } from './lat-lng';
+
+/** The alert comes when the bus is this near the stop before the passenger's... */
+export const ALERT_BEFORE_STOP_M = 400;
+/** ...or this near the passenger's stop, whichever comes first. */
+export const ALERT_AT_STOP_M = 600;
+/** A bus this near the passenger's stop is there. */
+export const ARRIVED_M = 80;
+/**
+ * A bus that has come within the alert distance and is now this much farther than its closest
+ * has gone past the stop between two polls.
+ */
+export const PASSED_MARGIN_M = 150;
+/** Answers in a row without the bus after which it is taken as gone. */
+export const LOST_AFTER_ANSWERS = 2;
+/** Two line points nearer than this make a closed loop: past its last stop the bus goes on to its first. */
+const LOOP_CLOSE_M = 50;
+/** A bus facing the line's direction is on the outward leg unless the return leg is clearly nearer. */
+const LEG_TOLERANCE_M = 30;
+
+export interface BusOnRoute {
+  latLng: LatLng;
+  /** Degrees clockwise from north; unknown buses are taken to run the line's way. */
+  heading?: number;
+}
+
+export interface StopsAhead {
+  /** The stops the bus will reach, nearest first. */
+  readonly ahead: readonly StopMark[];
+  /** The stop the bus has just left, if any: the one before the first stop ahead. */
+  readonly passed: StopMark | null;
+}
+
+/**
+ * The route's stops in the order this bus reaches them, from where it is. The bus runs the line
+ * forward when it faces the line's direction where it stands, and backward otherwise (buses of an
+ * out-and-back route use one line both ways). Stops are listed in the order the line meets them.
+ */
+export function stopsAhead(line: readonly LatLng[], stops: readonly StopMark[], bus: BusOnRoute): StopsAhead {
+  if (line.length === 0 || stops.length === 0) return { ahead: [], passed: null };
+  const stopIndex = stopIndices(line, stops);
+  const { index, forward } = busPlace(line, bus);
+  const order = stops.map((stop, i) => ({ stop, at: stopIndex[i] }));
+  if (!forward) order.reverse();
+  const isAhead = (s: { stop: StopMark; at: number }) =>
+    (forward ? s.at > index : s.at < index) ||
+    (s.at === index && calculateDistanceBetween(s.stop.latLng, bus.latLng) > ARRIVED_M);
+  const first = order.findIndex(isAhead);
+  const closed = calculateDistanceBetween(line[0], line[line.length - 1]) < LOOP_CLOSE_M;
+  // On a closed loop the stops past the end come round from the start, up to the one just left.
+  const ahead = first < 0 ? [] : order.slice(first);
+  if (closed) ahead.push(...order.slice(0, Math.max(0, (first < 0 ? order.length : first) - 1)));
+  const passed =
+    (first < 0 ? order[order.length - 1] : (order[first - 1] ?? (closed ? order[order.length - 1] : undefined)))
+      ?.stop ?? null;
+  return { ahead: uniqueStops(ahead.map((s) => s.stop)), passed };
+}
+
+/** The stop the bus reaches just before the chosen one, by the same order. */
+export function stopBefore(found: StopsAhead, chosenStopId: string): StopMark | null {
+  const i = found.ahead.findIndex((s) => s.stopId === chosenStopId);
+  if (i < 0) return null;
+  return i > 0 ? found.ahead[i - 1] : found.passed;
+}
+
+export interface FollowTarget {
+  readonly stop: StopMark;
+  readonly before: StopMark | null;
+}
+
+export interface FollowState {
+  readonly alerted: boolean;
+  /** Answers in a row that did not hold the bus. */
+  readonly missed: number;
+  /** The nearest the bus has been to the passenger's stop, in metres. */
+  readonly closest: number;
+}
+
+export const FOLLOW_START: FollowState = { alerted: false, missed: 0, closest: Infinity };
+
+export type FollowEvent = 'alert' | 'arrived' | 'lost';
+
+/**
+ * One answer of the route's buses: where the followed bus is now, or null when the answer did
+ * not hold it. Gives the new state and what happened, in order (an alert may come with the arrival).
+ */
+export function followStep(
+  target: FollowTarget,
+  state: FollowState,
+  bus: LatLng | null,
+): { state: FollowState; events: FollowEvent[] } {
+  if (bus === null) {
+    const missed = state.missed + 1;
+    return { state: { ...state, missed }, events: missed >= LOST_AFTER_ANSWERS ? ['lost'] : [] };
+  }
+  const events: FollowEvent[] = [];
+  const toStop = calculateDistanceBetween(bus, target.stop.latLng);
+  const toBefore = target.before ? calculateDistanceBetween(bus, target.before.latLng) : Infinity;
+  let alerted = state.alerted;
+  if (!alerted && (toBefore <= ALERT_BEFORE_STOP_M || toStop <= ALERT_AT_STOP_M)) {
+    alerted = true;
+    events.push('alert');
+  }
+  const closest = Math.min(state.closest, toStop);
+  const passed = closest <= ALERT_AT_STOP_M && toStop > closest + PASSED_MARGIN_M;
+  if (toStop <= ARRIVED_M || passed) events.push('arrived');
+  return { state: { alerted, missed: 0, closest }, events };
+}
+
+export function followAlertText(stopName: string): string {
+  return `Скоро ваша остановка: «${stopName}»`;
+}
+
+export const BUS_LOST_TEXT = 'Автобус пропал из данных — слежение остановлено';
+
+/** Each stop's line point, searched onward from the stop before it, so that a line that doubles back keeps its order. */
+function stopIndices(line: readonly LatLng[], stops: readonly StopMark[]): number[] {
+  const out: number[] = [];
+  let from = 0;
+  for (const stop of stops) {
+    let best = from;
+    let bestDistance = Infinity;
+    for (let i = from; i < line.length; i++) {
+      const d = calculateDistanceBetween(line[i], stop.latLng);
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = i;
+      }
+    }
+    out.push(best);
+    from = best;
+  }
+  return out;
+}
+
+/** The bus's line point and whether it runs the line's way there. */
+function busPlace(line: readonly LatLng[], bus: BusOnRoute): { index: number; forward: boolean } {
+  const heading = bus.heading;
+  let near = { index: 0, distance: Infinity };
+  let along = { index: -1, distance: Infinity };
+  let against = { index: -1, distance: Infinity };
+  for (let i = 0; i < line.length; i++) {
+    const d = calculateDistanceBetween(line[i], bus.latLng);
+    if (d < near.distance) near = { index: i, distance: d };
+    if (heading === undefined || !Number.isFinite(heading) || line.length < 2) continue;
+    const from = line[Math.min(i, line.length - 2)];
+    const to = line[Math.min(i, line.length - 2) + 1];
+    const facing = angleBetween(bearing(from, to), heading) < 90;
+    if (facing && d < along.distance) along = { index: i, distance: d };
+    if (!facing && d < against.distance) against = { index: i, distance: d };
+  }
+  if (along.index < 0 && against.index < 0) return { index: near.index, forward: true };
+  if (along.index >= 0 && along.distance <= against.distance + LEG_TOLERANCE_M)
+    return { index: along.index, forward: true };
+  return { index: against.index, forward: false };
+}
+
+/** Initial bearing from a to b, degrees clockwise from north. */
+function bearing(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const y = Math.sin((b.lng - a.lng) * rad) * Math.cos(b.lat * rad);
+  const x =
+    Math.cos(a.lat * rad) * Math.sin(b.lat * rad) -
+    Math.sin(a.lat * rad) * Math.cos(b.lat * rad) * Math.cos((b.lng - a.lng) * rad);
+  return (Math.atan2(y, x) / rad + 360) % 360;
+}
+
+function angleBetween(a: number, b: number): number {
+  const d = Math.abs((((a - b) % 360) + 360) % 360);
+  return d > 180 ? 360 - d : d;
+}
+
+/** A stop met twice (the loop's shared terminal) is offered once. */
+function uniqueStops(stops: readonly StopMark[]): StopMark[] {
+  const seen = new Set<string>();
+  return stops.filter((stop) => !seen.has(stop.stopId) && Boolean(seen.add(stop.stopId)));
+}

@@ -1,0 +1,138 @@
+import { routeNumberOf } from './route-id';
+import { ArrivingBusEntry } from './transit-records';
+
+/** "Remind me N minutes before route R reaches stop S", kept until it fires, is cancelled or ends. */
+export interface BusReminder {
+  readonly stopId: string;
+  /** The stop's name, for the notification's text. */
+  readonly stopName: string;
+  readonly routeId: string;
+  readonly minutes: number;
+  /** When the reminder gives up, in milliseconds since the epoch. */
+  readonly endsAt: number;
+}
+
+/** The lead times a passenger can choose. */
+export const REMINDER_MINUTES: readonly number[] = [3, 5, 10];
+export const MAX_REMINDERS = 3;
+/** A reminder that has not fired in this time is dropped, and its stop is no longer asked for. */
+export const REMINDER_LIFETIME_MS = 60 * 60 * 1000;
+/** The arriving-buses screen's own refresh period. */
+export const REMINDER_POLL_MS = 30000;
+export const REMINDERS_KEY = 'busReminders';
+
+export type ReminderAddResult =
+  | { readonly kind: 'added' | 'replaced'; readonly reminders: readonly BusReminder[] }
+  | { readonly kind: 'full'; readonly reminders: readonly BusReminder[] };
+
+const sameTarget = (a: { stopId: string; routeId: string }, b: { stopId: string; routeId: string }) =>
+  a.stopId === b.stopId && a.routeId === b.routeId;
+
+/** A new reminder for a route at a stop; one already set for the same pair takes the new lead time. */
+export function addReminder(
+  list: readonly BusReminder[],
+  wanted: Omit<BusReminder, 'endsAt'>,
+  now: number,
+): ReminderAddResult {
+  const reminder: BusReminder = { ...wanted, endsAt: now + REMINDER_LIFETIME_MS };
+  const live = liveReminders(list, now);
+  if (live.some((r) => sameTarget(r, wanted)))
+    return { kind: 'replaced', reminders: live.map((r) => (sameTarget(r, wanted) ? reminder : r)) };
+  if (live.length >= MAX_REMINDERS) return { kind: 'full', reminders: live };
+  return { kind: 'added', reminders: [...live, reminder] };
+}
+
+export function removeReminder(
+  list: readonly BusReminder[],
+  target: { stopId: string; routeId: string },
+): BusReminder[] {
+  return list.filter((r) => !sameTarget(r, target));
+}
+
+/** The reminders whose hour has not run out. */
+export function liveReminders(list: readonly BusReminder[], now: number): BusReminder[] {
+  return list.filter((r) => r.endsAt > now);
+}
+
+/** The stops that still need asking, each once. */
+export function remindedStops(list: readonly BusReminder[]): string[] {
+  return [...new Set(list.map((r) => r.stopId))];
+}
+
+export interface DueReminder {
+  readonly reminder: BusReminder;
+  /** The service's time for the route's nearest bus, in whole minutes. */
+  readonly minutesLeft: number;
+}
+
+/**
+ * The reminders of this stop that an answer makes due: the service's time for their route is at
+ * most the chosen minutes. A route with several buses due counts its nearest one; an entry
+ * without a usable time counts for nothing.
+ */
+export function dueReminders(
+  list: readonly BusReminder[],
+  stopId: string,
+  entries: readonly ArrivingBusEntry[],
+): DueReminder[] {
+  const due: DueReminder[] = [];
+  for (const reminder of list) {
+    if (reminder.stopId !== stopId) continue;
+    const left = nearestTime(entries, reminder.routeId);
+    if (left !== null && left <= reminder.minutes) due.push({ reminder, minutesLeft: Math.round(left) });
+  }
+  return due;
+}
+
+function nearestTime(entries: readonly ArrivingBusEntry[], routeId: string): number | null {
+  let best: number | null = null;
+  for (const entry of entries) {
+    const time = entry.distanceShift;
+    if (entry.routeID !== routeId || time === undefined || !Number.isFinite(time) || time < 0) continue;
+    if (best === null || time < best) best = time;
+  }
+  return best;
+}
+
+export function reminderText(due: DueReminder): string {
+  const { reminder } = due;
+  return `Автобус ${routeNumberOf(reminder.routeId)} через ${due.minutesLeft} мин — «${reminder.stopName}»`;
+}
+
+export function reminderLine(reminder: BusReminder): string {
+  return `Напоминание: маршрут ${routeNumberOf(reminder.routeId)}, за ${reminder.minutes} мин`;
+}
+
+/** The stored list, checked: a damaged store gives no reminders rather than a broken one, and past ones are gone. */
+export function readStoredReminders(text: string | null, now: number): BusReminder[] {
+  if (!text) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const out: BusReminder[] = [];
+  for (const item of parsed as unknown[]) {
+    const r = readOne(item);
+    if (!r || r.endsAt <= now || out.some((o) => sameTarget(o, r))) continue;
+    // A clock set back, or a hand-edited store, never keeps a reminder past its hour.
+    out.push({ ...r, endsAt: Math.min(r.endsAt, now + REMINDER_LIFETIME_MS) });
+  }
+  return out.slice(0, MAX_REMINDERS);
+}
+
+function readOne(item: unknown): BusReminder | null {
+  if (typeof item !== 'object' || item === null) return null;
+  const o = item as Record<string, unknown>;
+  const { stopId, stopName, routeId, minutes, endsAt } = o;
+  if (typeof stopId !== 'string' || stopId === '' || typeof routeId !== 'string' || routeId === '') return null;
+  if (typeof minutes !== 'number' || !REMINDER_MINUTES.includes(minutes)) return null;
+  if (typeof endsAt !== 'number' || !Number.isFinite(endsAt)) return null;
+  return { stopId, stopName: typeof stopName === 'string' ? stopName : '', routeId, minutes, endsAt };
+}
+
+export function storedReminders(list: readonly BusReminder[]): string {
+  return JSON.stringify(list);
+}
