@@ -261,7 +261,7 @@ test('buses are pinned to the nearest vertex, move with the 7-second poll keepin
   // Let the symbols settle, then tap the first route's bus where it stands.
   await page.waitForTimeout(200);
   await tapMarkerAt(page, at(1)[0]);
-  const info = page.locator('.tarvino-info');
+  const info = page.locator('.tarvino-info [data-test=info-snippet]');
   await expect(info).toHaveText('<i>4</i>');
   await expect(info.locator('i')).toHaveCount(0);
 });

@@ -15,6 +15,9 @@ import { IonicToasts, Toasts } from '../platform/toast';
 import { AppLinks, PlatformAppLinks } from '../platform/app-links';
 import { LinkSharing, PlatformLinkSharing } from '../platform/share';
 import { SCREEN_TABLE } from '../platform/screen-opener';
+import { Notifications, PlatformNotifications } from '../platform/notifications';
+import { Vibration, WebVibration } from '../platform/vibration';
+import { ScreenWakeLock, WebScreenWakeLock } from '../platform/screen-wake-lock';
 import { provideIonic } from './ionic-setup';
 import { provideOfflineStart } from './service-worker';
 import { SCREENS } from './screen-registry';
@@ -47,6 +50,9 @@ export const appConfig: ApplicationConfig = {
     { provide: Toasts, useClass: IonicToasts },
     { provide: AppLinks, useClass: PlatformAppLinks },
     { provide: LinkSharing, useClass: PlatformLinkSharing },
+    { provide: Notifications, useClass: PlatformNotifications },
+    { provide: Vibration, useClass: WebVibration },
+    { provide: ScreenWakeLock, useClass: WebScreenWakeLock },
     { provide: SCREEN_TABLE, useValue: SCREENS },
   ],
 };

@@ -6,6 +6,8 @@ import { SETTINGS } from '../config/settings';
 import { DebugLog } from '../platform/debug-log';
 import { PushService } from '../platform/push';
 import { ShellService } from '../platform/shell';
+import { BusReminders } from '../providers/bus-reminders';
+import { AlertsOverlayComponent } from '../pages/shared/alerts-overlay';
 
 export const SPLASH_MS = 3000;
 /** How much of a push registration token the log may show. */
@@ -18,11 +20,13 @@ export function maskToken(token: string): string {
 /** The app's root: waits for the native shell, opens the map under a splash and registers for push. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, NgComponentOutlet],
+  imports: [IonApp, NgComponentOutlet, AlertsOverlayComponent],
   template: `
     <ion-app>
       @if (rootPage(); as page) {
         <ng-container *ngComponentOutlet="page" />
+        <!-- Over every screen, modals included. -->
+        <app-alerts-overlay />
       }
       @if (showSplash()) {
         <div class="splash" data-test="splash" role="status" aria-label="Tarvino Bus загружается">
@@ -41,6 +45,7 @@ export class MyApp implements OnDestroy {
   readonly #push = inject(PushService);
   readonly #log = inject(DebugLog);
   readonly #settings = inject(SETTINGS);
+  readonly #reminders = inject(BusReminders);
 
   readonly rootPage = signal<Type<unknown> | null>(null);
   readonly showSplash = signal(true);
@@ -52,6 +57,8 @@ export class MyApp implements OnDestroy {
 
   #onReady(): void {
     this.rootPage.set(HomePage);
+    // Reminders set before a reload go on asking for their stops.
+    void this.#reminders.start();
     this.#shell.setDefaultStatusBar();
     this.#shell.hideSplash();
     try {

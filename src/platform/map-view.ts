@@ -14,12 +14,20 @@ export interface MarkerIcon {
   height: number;
 }
 
+/** A button in a marker's info window, under its snippet. */
+export interface InfoAction {
+  readonly label: string;
+  run(): void;
+}
+
 export interface MarkerOptions {
   kind: MarkerKind;
   position: LatLng;
   icon: MarkerIcon;
   visible?: boolean;
   snippet?: string;
+  /** Offered in the info window beside the snippet. */
+  infoAction?: InfoAction;
   /** Degrees clockwise from north. */
   rotation?: number;
   /** Lies on the map surface and turns with it. */

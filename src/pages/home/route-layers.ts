@@ -10,11 +10,13 @@ import { BusEntry } from '../../model/transit-records';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DebugLog } from '../../platform/debug-log';
 import { MarkerHandle } from '../../platform/map-view';
+import { BusFollow } from '../../providers/bus-follow';
 import { BusProvider } from '../../providers/bus-provider';
 import { RouteProvider } from '../../providers/route-provider';
 import { HOME_MAP } from './home-map';
 import { MapClearings } from './stale-guard';
 import { StationSymbols } from './station-symbols';
+import { StationTable } from './station-table';
 import { StopFooter } from './stop-footer';
 
 export const STOP_ICON = { url: 'assets/icon/map_icons/stop_icon.png', width: 22, height: 22 };
@@ -24,6 +26,7 @@ export const BUS_POLL_MS = 7000;
 export const MAX_BUSES_PER_ROUTE = 500;
 const ROUTE_ZOOM = 11;
 const ROUTE_FRAMING_MS = 400;
+export const FOLLOW_BUS_LABEL = 'Я в этом автобусе';
 
 /** The chosen routes and stops on the map: lines, stop markers, and the buses of each route, polled. */
 @Injectable()
@@ -37,6 +40,9 @@ export class RouteLayers {
   readonly #footer = inject(StopFooter);
   /** A chosen stop marker hides the station symbol it stands on. */
   readonly #symbols = inject(StationSymbols);
+  /** "I am in this bus": fed every answer, and offered a bus from its info window. */
+  readonly #follow = inject(BusFollow);
+  readonly #stations = inject(StationTable);
 
   readonly #activatedRoutes = signal<readonly ActivatedRoute[]>([]);
   readonly #stopMarks = signal<readonly StopMark[]>([]);
@@ -166,6 +172,7 @@ export class RouteLayers {
     const drawn = new Set<string>();
     const onAnswer = (entries: readonly BusEntry[]) => {
       if (!current()) return;
+      this.#follow.seen(routeId, entries);
       if (markersMade) {
         this.#moveBuses(entries, snapper);
         return;
@@ -212,6 +219,7 @@ export class RouteLayers {
         rotation: bus.heading,
         flat: true,
         snippet: bus.busID,
+        infoAction: { label: FOLLOW_BUS_LABEL, run: () => this.#offerFollow(routeId, bus.busID) },
       };
       void this.#clearings.keep(this.#map.addMarker(options)).then((marker) => {
         if (!marker) return;
@@ -220,6 +228,14 @@ export class RouteLayers {
       });
     }
     return buses.map((bus) => bus.busID);
+  }
+
+  /** The stops ahead of the bus are offered, from its route as drawn. */
+  #offerFollow(routeId: string, busID: string): void {
+    const route = this.#activatedRoutes().find((r) => r.id === routeId);
+    const marker = this.#busMarkers.get(busID);
+    if (route && marker)
+      this.#follow.offer(route, busID, marker.getPosition(), (stopId) => this.#stations.get(stopId)?.name);
   }
 
   /** Answers are not matched to their ticks: each moves the buses to what it reports; a bus first seen now waits. */

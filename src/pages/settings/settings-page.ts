@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { DebugLog } from '../../platform/debug-log';
 import { ModalPresenter } from '../../platform/screen-toolkit';
+import { Notifications } from '../../platform/notifications';
 import { OrientationPage } from '../orientation/orientation-page';
 import { ModalHeaderComponent } from '../shared/modal-header';
 
@@ -27,6 +28,9 @@ const SETTINGS_SCREENS: Readonly<Record<string, unknown>> = { orientation: Orien
         <span>Режим левши</span>
         <ion-icon name="chevron-forward" aria-hidden="true" />
       </button>
+      @if (notificationsOff()) {
+        <p class="settings-note" data-test="notifications-off">Уведомления выключены</p>
+      }
     </ion-content>
   `,
   styles: `
@@ -52,6 +56,11 @@ const SETTINGS_SCREENS: Readonly<Record<string, unknown>> = { orientation: Orien
     .settings-entry:active {
       background: #e1e1e6;
     }
+    .settings-note {
+      margin: 16px;
+      font-size: 0.9375rem;
+      color: #5e5e63;
+    }
     .settings-entry ion-icon {
       color: #c4c4c7;
       font-size: 1.125rem;
@@ -63,9 +72,15 @@ export class SettingsPage {
   readonly #modals = inject(ModalPresenter);
   readonly #log = inject(DebugLog);
   #opening = false;
+  /** The passenger refused notifications: reminders and alerts come as banners and a buzz only. */
+  readonly notificationsOff = signal(false);
 
   constructor() {
     addIcons({ chevronForward });
+    void inject(Notifications)
+      .permission()
+      .then((state) => this.notificationsOff.set(state === 'denied'))
+      .catch(() => undefined);
   }
 
   async presentModal(name: string): Promise<void> {

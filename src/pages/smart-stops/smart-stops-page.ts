@@ -11,6 +11,9 @@ import { SETTINGS } from '../../config/settings';
 import { ArrivingBusEntry } from '../../model/transit-records';
 import { TransitHttp } from '../../providers/transit-http';
 import { ModalHeaderComponent } from '../shared/modal-header';
+import { BusReminder, MAX_REMINDERS, REMINDER_MINUTES, reminderLine } from '../../model/bus-reminder';
+import { routeNumberOf } from '../../model/route-id';
+import { BusReminders } from '../../providers/bus-reminders';
 
 /** How often the table is asked for again while the screen is open. */
 export const ARRIVING_BUSES_REFRESH_MS = 30000;
@@ -34,6 +37,19 @@ export class SmartStopsPage implements OnInit, OnDestroy {
   /** Turned away before any answer: the line says so, and no empty table stands under it. */
   readonly refused = computed(() => this.freshness().refused && this.freshness().lastSuccess === null);
   readonly rows = computed(() => arrivingBusRows(this.arrivingBuses()));
+
+  readonly #reminders = inject(BusReminders);
+  readonly reminderMinutes = REMINDER_MINUTES;
+  readonly fullText = `Можно поставить не больше ${MAX_REMINDERS} напоминаний — отмените одно из них`;
+  readonly reminderLine = reminderLine;
+  /** The route whose lead times are offered, after a tap on its bell. */
+  readonly choosing = signal<string | null>(null);
+  readonly full = signal(false);
+  readonly choiceTitle = computed(() => `Напомнить о маршруте ${routeNumberOf(this.choosing() ?? '')}`);
+  readonly stopReminders = computed<readonly BusReminder[]>(() =>
+    this.#reminders.reminders().filter((r) => r.stopId === this.stopID()),
+  );
+  readonly remindedRoutes = computed(() => new Set(this.stopReminders().map((r) => r.routeId)));
 
   readonly #http = inject(TransitHttp);
   readonly #settings = inject(SETTINGS);
@@ -79,6 +95,7 @@ export class SmartStopsPage implements OnInit, OnDestroy {
       // Every answer replaces the table whole, so it shows the answer that arrived last.
       next: (entries) => {
         this.arrivingBuses.set(entries);
+        this.#reminders.seen(stopId, entries);
         this.freshness.update((state) => afterAnswer(state, new Date()));
       },
       // The table keeps the last good answer, the line says how old it is, and the next tick tries again.
@@ -89,6 +106,29 @@ export class SmartStopsPage implements OnInit, OnDestroy {
     });
     request.add(() => this.#requests.delete(request));
     if (!request.closed) this.#requests.add(request);
+  }
+
+  openReminder(routeId: string): void {
+    this.full.set(false);
+    this.choosing.set(routeId);
+  }
+
+  closeReminder(): void {
+    this.choosing.set(null);
+  }
+
+  setReminder(routeId: string, minutes: number): void {
+    const stopId = this.#stopId;
+    const stopName = this.stopName() || `Остановка ${stopId}`;
+    if (this.#reminders.set(stopId, stopName, routeId, minutes) === 'full') {
+      this.full.set(true);
+      return;
+    }
+    this.choosing.set(null);
+  }
+
+  cancelReminder(routeId: string): void {
+    this.#reminders.cancel(this.#stopId, routeId);
   }
 }
 

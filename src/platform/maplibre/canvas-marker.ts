@@ -71,7 +71,9 @@ export class CanvasMarker implements MarkerHandle {
   showInfoWindow(): void {
     if (this.#removed || !this.options.snippet) return;
     this.#popup?.remove();
-    this.#popup = infoWindow(this.options.snippet, this.options.icon.height).setLngLat(this.#lngLat).addTo(this.#map);
+    this.#popup = infoWindow(this.options.snippet, this.options.icon.height, this.options.infoAction)
+      .setLngLat(this.#lngLat)
+      .addTo(this.#map);
   }
 
   remove(): void {

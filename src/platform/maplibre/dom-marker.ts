@@ -82,7 +82,7 @@ export class DomMarker implements MarkerHandle {
   showInfoWindow(): void {
     if (this.#removed || !this.options.snippet) return;
     this.#popup?.remove();
-    this.#popup = infoWindow(this.options.snippet, this.options.icon.height);
+    this.#popup = infoWindow(this.options.snippet, this.options.icon.height, this.options.infoAction);
     this.#marker.setPopup(this.#popup);
     this.#popup.addTo(this.#map);
     this.#popup.setLngLat(toLngLat(this.#position));

@@ -27,6 +27,12 @@ import { AppLinks } from '../app-links';
 import { FakeAppLinks } from './fake-app-links';
 import { LinkSharing } from '../share';
 import { FakeLinkSharing } from './fake-link-sharing';
+import { Notifications } from '../notifications';
+import { FakeNotifications } from './fake-notifications';
+import { Vibration } from '../vibration';
+import { FakeVibration } from './fake-vibration';
+import { ScreenWakeLock } from '../screen-wake-lock';
+import { FakeScreenWakeLock } from './fake-screen-wake-lock';
 
 /** Every platform service as an in-memory fake, with one shared record of menu and modal steps. */
 export function fakePlatform(options: { stored?: Record<string, string>; settings?: Partial<Settings> } = {}) {
@@ -46,6 +52,9 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     toasts: new FakeToasts(),
     links: new FakeAppLinks(),
     sharing: new FakeLinkSharing(),
+    notifications: new FakeNotifications(),
+    vibration: new FakeVibration(),
+    wakeLock: new FakeScreenWakeLock(),
     settings: { ...BUILD_SETTINGS, MAPINSPECT: false, ...options.settings } as Settings,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
@@ -65,6 +74,9 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     { provide: Toasts, useValue: fakes.toasts },
     { provide: AppLinks, useValue: fakes.links },
     { provide: LinkSharing, useValue: fakes.sharing },
+    { provide: Notifications, useValue: fakes.notifications },
+    { provide: Vibration, useValue: fakes.vibration },
+    { provide: ScreenWakeLock, useValue: fakes.wakeLock },
   ];
   return { ...fakes, providers };
 }

@@ -1,0 +1,212 @@
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { Subscription } from 'rxjs';
+import {
+  BUS_LOST_TEXT,
+  FOLLOW_START,
+  FollowState,
+  FollowTarget,
+  StopsAhead,
+  followAlertText,
+  followStep,
+  stopBefore,
+  stopsAhead,
+} from '../model/bus-follow';
+import { failureKind } from '../model/failure-kind';
+import { LatLng, StopMark } from '../model/lat-lng';
+import { BusEntry } from '../model/transit-records';
+import { DebugLog } from '../platform/debug-log';
+import { Notifications } from '../platform/notifications';
+import { ScreenWakeLock } from '../platform/screen-wake-lock';
+import { BusProvider } from './bus-provider';
+import { PassengerAlerts } from './passenger-alerts';
+
+/** The route polls' own period. */
+export const FOLLOW_POLL_MS = 7000;
+/** Answers from the map's polls are this recent while the route is on show and the app in front. */
+const FED_RECENTLY_MS = FOLLOW_POLL_MS * 1.5;
+
+/** A route as the map drew it: its line and its stops in order. */
+export interface FollowedRoute {
+  readonly id: string;
+  readonly name: string;
+  readonly routePoints?: readonly LatLng[];
+  readonly stopsPoints?: readonly StopMark[];
+}
+
+export interface NamedStop {
+  readonly stopId: string;
+  readonly name: string;
+}
+
+/** The passenger has said which bus they are in and is choosing where to leave it. */
+export interface FollowChoice {
+  readonly busID: string;
+  readonly routeId: string;
+  readonly routeName: string;
+  /** The stops ahead of the bus, nearest first. */
+  readonly stops: readonly NamedStop[];
+}
+
+export interface Following {
+  readonly busID: string;
+  readonly routeId: string;
+  readonly stopName: string;
+  readonly alerted: boolean;
+}
+
+interface Run {
+  readonly busID: string;
+  readonly routeId: string;
+  readonly target: FollowTarget;
+  readonly stopName: string;
+  state: FollowState;
+}
+
+/**
+ * "I am in this bus": follows one bus by its plate in its route's answers and alerts once before
+ * the passenger's stop. While the map polls the route, its answers are used; when they stop (the
+ * route taken off the map, the app in the background) this service asks for the bus itself.
+ * Needs no location: everything comes from the bus's own reported place.
+ */
+@Injectable({ providedIn: 'root' })
+export class BusFollow implements OnDestroy {
+  readonly #buses = inject(BusProvider);
+  readonly #alerts = inject(PassengerAlerts);
+  readonly #notifications = inject(Notifications);
+  readonly #wakeLock = inject(ScreenWakeLock);
+  readonly #log = inject(DebugLog);
+
+  readonly #choice = signal<FollowChoice | null>(null);
+  readonly choice = this.#choice.asReadonly();
+  readonly #following = signal<Following | null>(null);
+  readonly following = this.#following.asReadonly();
+
+  /** The latest answer's entry of each bus of each route, for the place and heading at the tap. */
+  readonly #latest = new Map<string, Map<string, BusEntry>>();
+  #offered: { found: StopsAhead; name: (stopId: string) => string } | null = null;
+  #run: Run | null = null;
+  #fedAt = 0;
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #request: Subscription | null = null;
+
+  /** Every answer of a route's buses that the map reads. */
+  seen(routeId: string, entries: readonly BusEntry[]): void {
+    const byBus = new Map<string, BusEntry>();
+    for (const entry of entries) if (!byBus.has(entry.busID)) byBus.set(entry.busID, entry);
+    this.#latest.set(routeId, byBus);
+    const run = this.#run;
+    if (!run || run.routeId !== routeId) return;
+    this.#fedAt = Date.now();
+    this.#step(run, placeOf(byBus.get(run.busID)));
+  }
+
+  /** The passenger says they are in this bus: offers the stops ahead of it, named by `nameOf`. */
+  offer(route: FollowedRoute, busID: string, shownAt: LatLng, nameOf: (stopId: string) => string | undefined): void {
+    const name = (stopId: string) => nameOf(stopId) || `Остановка ${stopId}`;
+    const entry = this.#latest.get(route.id)?.get(busID);
+    const latLng = placeOf(entry) ?? shownAt;
+    const found = stopsAhead(route.routePoints ?? [], route.stopsPoints ?? [], { latLng, heading: entry?.heading });
+    this.#offered = { found, name };
+    this.#choice.set({
+      busID,
+      routeId: route.id,
+      routeName: route.name,
+      stops: found.ahead.map((s) => ({ stopId: s.stopId, name: name(s.stopId) })),
+    });
+  }
+
+  closeChoice(): void {
+    this.#choice.set(null);
+    this.#offered = null;
+  }
+
+  /** The stop to leave at: following starts, and the passenger is asked for notifications in this tap. */
+  choose(stopId: string): void {
+    const choice = this.#choice();
+    const offered = this.#offered;
+    const stop = offered?.found.ahead.find((s) => s.stopId === stopId);
+    if (!choice || !offered || !stop) return;
+    void this.#notifications.requestPermission().catch(() => undefined);
+    this.closeChoice();
+    this.#end();
+    const run: Run = {
+      busID: choice.busID,
+      routeId: choice.routeId,
+      target: { stop, before: stopBefore(offered.found, stopId) },
+      stopName: offered.name(stopId),
+      state: FOLLOW_START,
+    };
+    this.#run = run;
+    this.#following.set({ busID: run.busID, routeId: run.routeId, stopName: run.stopName, alerted: false });
+    this.#wakeLock.hold();
+    this.#fedAt = Date.now();
+    this.#timer = setInterval(() => this.#poll(), FOLLOW_POLL_MS);
+    // Where the bus is now may already be near enough.
+    const now = placeOf(this.#latest.get(run.routeId)?.get(run.busID));
+    if (now) this.#step(run, now);
+  }
+
+  /** The passenger stops following. */
+  cancel(): void {
+    this.#end();
+  }
+
+  ngOnDestroy(): void {
+    this.#end();
+  }
+
+  #step(run: Run, place: LatLng | null): void {
+    const { state, events } = followStep(run.target, run.state, place);
+    run.state = state;
+    for (const event of events) {
+      if (this.#run !== run) return;
+      if (event === 'alert') {
+        this.#alerts.alert(followAlertText(run.stopName));
+        this.#following.update((f) => (f ? { ...f, alerted: true } : f));
+      } else if (event === 'arrived') {
+        this.#end();
+      } else {
+        this.#end();
+        this.#alerts.say(BUS_LOST_TEXT);
+      }
+    }
+  }
+
+  /** Asks for the bus only when the map's polls have not brought it lately. */
+  #poll(): void {
+    const run = this.#run;
+    if (!run || Date.now() - this.#fedAt < FED_RECENTLY_MS || this.#request) return;
+    const request = this.#buses
+      .getBusesByRoute(run.routeId, 1, (id) => id === run.busID)
+      .subscribe({
+        next: (entries) => {
+          this.#request = null;
+          if (this.#run !== run) return;
+          this.#fedAt = Date.now();
+          this.#step(run, placeOf(entries.find((e) => e.busID === run.busID)));
+        },
+        // A failed request is no answer: it says nothing about the bus being gone.
+        error: (error: unknown) => {
+          this.#request = null;
+          this.#log.warn('Follow: bus request failed', failureKind(error));
+        },
+      });
+    if (!request.closed) this.#request = request;
+  }
+
+  #end(): void {
+    if (!this.#run) return;
+    this.#run = null;
+    clearInterval(this.#timer);
+    this.#timer = undefined;
+    this.#request?.unsubscribe();
+    this.#request = null;
+    this.#following.set(null);
+    this.#wakeLock.release();
+  }
+}
+
+function placeOf(entry: BusEntry | undefined): LatLng | null {
+  if (!entry || entry.lat === undefined || entry.lng === undefined) return null;
+  return { lat: entry.lat, lng: entry.lng };
+}
