@@ -85,6 +85,7 @@ export class BusFollow implements OnDestroy {
   readonly #latest = new Map<string, Map<string, BusEntry>>();
   #offered: { found: StopsAhead; name: (stopId: string) => string } | null = null;
   #run: Run | null = null;
+  /** When the map's polls last brought this route: this service's own answers do not count. */
   #fedAt = 0;
   #timer: ReturnType<typeof setInterval> | undefined;
   #request: Subscription | null = null;
@@ -182,7 +183,6 @@ export class BusFollow implements OnDestroy {
         next: (entries) => {
           this.#request = null;
           if (this.#run !== run) return;
-          this.#fedAt = Date.now();
           this.#step(run, placeOf(entries.find((e) => e.busID === run.busID)));
         },
         // A failed request is no answer: it says nothing about the bus being gone.

@@ -6,6 +6,8 @@ import { SCREEN_TABLE, ScreenTable } from '../../platform/screen-opener';
 import { SmartStopsPage } from '../smart-stops/smart-stops-page';
 import { HomePage } from './home-page';
 import { MAX_BUSES_PER_ROUTE } from './route-layers';
+import { BusFollow } from '../../providers/bus-follow';
+import { PassengerAlerts } from '../../providers/passenger-alerts';
 
 const BASE = '/tarvino';
 const line = (lat: number, lng0: number, n: number) =>
@@ -190,6 +192,56 @@ describe('live buses', () => {
     const moved = map.markersOnMap('bus')[0];
     expect([moved.position, moved.options.rotation]).toEqual([{ lat: 46.95, lng: 54.006 }, 90]);
     expect(map.markersOnMap('bus')).toHaveLength(3);
+  });
+
+  it("a bus's info window offers to follow it: the stops ahead by name, then the route's own polls alert before the stop", async () => {
+    const { map, channels, answer, settle, pending, platform } = await setUp();
+    answer(`${BASE}/dictionaryMobile?type=stations`, [
+      { stationID: '101', name: 'Рынок', lat: 46.95, lng: 54.0, routes: [] },
+      { stationID: '103', name: 'Школа', lat: 46.95, lng: 54.015, routes: [] },
+      { stationID: '104', name: 'Парк', lat: 46.95, lng: 54.025, routes: [] },
+    ]);
+    channels.activeRoutes.publish(['TRV_r_1']);
+    const stops = [
+      { latLng: { lat: 46.95, lng: 54.0 }, stopId: '101' },
+      { latLng: { lat: 46.95, lng: 54.015 }, stopId: '103' },
+      { latLng: { lat: 46.95, lng: 54.025 }, stopId: '104' },
+    ];
+    answer(`${BASE}/routePoints?routes=TRV_r_1`, [{ ...ROUTES.r1, routePoints: line(46.95, 54.0, 30), stops }]);
+    await settle();
+    answer(`${BASE}/route?routeID=TRV_r_1`, { data: [bus('A 1', 46.95, 54.001, 90)] });
+    await settle();
+    const [marker] = map.markersOnMap('bus');
+    expect(marker.options.infoAction?.label).toBe('Я в этом автобусе');
+    marker.options.infoAction?.run();
+    const follow = TestBed.inject(BusFollow);
+    expect(follow.choice()?.stops).toEqual([
+      { stopId: '103', name: 'Школа' },
+      { stopId: '104', name: 'Парк' },
+    ]);
+    follow.choose('104');
+    expect(platform.wakeLock.held).toBe(true);
+    // 1 km short of Школа, the stop before Парк: nothing yet.
+    await vi.advanceTimersByTimeAsync(7000);
+    pending('/route?routeID=TRV_r_1')[0].flush(JSON.stringify({ data: [bus('A 1', 46.95, 54.002, 90)] }));
+    await settle();
+    expect(platform.notifications.shown).toEqual([]);
+    // 270 m short of Школа.
+    await vi.advanceTimersByTimeAsync(7000);
+    pending('/route?routeID=TRV_r_1')[0].flush(JSON.stringify({ data: [bus('A 1', 46.95, 54.0115, 90)] }));
+    await settle();
+    expect(platform.notifications.shown).toEqual(['Скоро ваша остановка: «Парк»']);
+    expect(
+      TestBed.inject(PassengerAlerts)
+        .banners()
+        .map((b) => b.text),
+    ).toEqual(['Скоро ваша остановка: «Парк»']);
+    await vi.advanceTimersByTimeAsync(7000);
+    pending('/route?routeID=TRV_r_1')[0].flush(JSON.stringify({ data: [bus('A 1', 46.95, 54.025, 90)] }));
+    await settle();
+    expect(follow.following()).toBeNull();
+    expect(platform.wakeLock.held).toBe(false);
+    expect(platform.notifications.shown).toHaveLength(1);
   });
 
   it('draws no more than a route can run from an answer that lists thousands of buses', async () => {

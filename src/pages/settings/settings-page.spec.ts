@@ -4,8 +4,9 @@ import { fakePlatform } from '../../platform/testing/fake-platform';
 import { OrientationPage } from '../orientation/orientation-page';
 import { SettingsPage } from './settings-page';
 
-function openSettings() {
+function openSettings(notifications: 'granted' | 'denied' | 'prompt' = 'prompt') {
   const platform = fakePlatform();
+  platform.notifications.state = notifications;
   TestBed.configureTestingModule({
     providers: [
       ...platform.providers,
@@ -31,5 +32,16 @@ describe('settings screen', () => {
     const { page, platform } = openSettings();
     await Promise.all([page.presentModal('orientation'), page.presentModal('orientation'), page.presentModal('qr')]);
     expect(platform.modals.presented).toHaveLength(1);
+  });
+
+  it.each([
+    ['denied', ['Уведомления выключены']],
+    ['granted', []],
+    ['prompt', []],
+  ] as const)('with notifications %s it says %j', async (state, lines) => {
+    const { fixture, el } = openSettings(state);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect([...el.querySelectorAll('[data-test=notifications-off]')].map((e) => e.textContent?.trim())).toEqual(lines);
   });
 });

@@ -24,9 +24,9 @@ function configure() {
   return platform;
 }
 
-function openFor(stopID: string) {
+function openFor(stopID: string, stopName?: string) {
   configure();
-  return open(stopID);
+  return open(stopID, stopName);
 }
 
 /** Another opening in the same run of the app. */
@@ -220,6 +220,75 @@ describe('arriving buses screen', () => {
       s.pending()[0].error(new ProgressEvent('error'));
       expect(line(s)).toBeNull();
       expect(s.table()).toEqual([HEADER]);
+    });
+  });
+
+  describe('reminders', () => {
+    const click = (s: ReturnType<typeof openFor>, selector: string, index = 0) => {
+      (s.fixture.nativeElement.querySelectorAll(selector)[index] as HTMLElement).click();
+      s.fixture.detectChanges();
+    };
+    const texts = (s: ReturnType<typeof openFor>, selector: string) =>
+      [...(s.fixture.nativeElement as HTMLElement).querySelectorAll(selector)].map((e) => e.textContent?.trim());
+
+    it('each row has a bell named for its route; a lead time chosen shows under the table, and its cross cancels it', () => {
+      const s = openFor('1001', 'Площадь Ленина');
+      s.pending()[0].flush(JSON.stringify(threeBuses));
+      s.fixture.detectChanges();
+      const bells = [...s.fixture.nativeElement.querySelectorAll('[data-test=remind]')] as HTMLElement[];
+      expect(bells.map((b) => [b.getAttribute('aria-label'), b.title])).toEqual([
+        ['Напомнить о маршруте 12', 'Напомнить'],
+        ['Напомнить о маршруте 4', 'Напомнить'],
+        ['Напомнить о маршруте 12', 'Напомнить'],
+      ]);
+      click(s, '[data-test=remind]', 1);
+      expect(texts(s, '[data-test=remind-option]')).toEqual(['За 3 мин', 'За 5 мин', 'За 10 мин']);
+      click(s, '[data-test=remind-option]', 2);
+      expect(texts(s, '[data-test=remind-choice]')).toEqual([]);
+      expect(texts(s, '[data-test=reminder]')).toEqual(['Напоминание: маршрут 4, за 10 мин']);
+      expect(bells[1].getAttribute('aria-pressed')).toBe('true');
+      // The reminder asks for its stop itself, beside the screen.
+      const asked = s.pending();
+      expect(asked.map((r) => r.request.url)).toEqual([`${SMART}1001`]);
+      asked[0].flush(JSON.stringify(threeBuses));
+      click(s, '[data-test=reminder-cancel]');
+      expect(texts(s, '[data-test=reminder]')).toEqual([]);
+    });
+
+    it('the screen’s own answers fire a due reminder, once', async () => {
+      const platform = configure();
+      const s = open('1001', 'Площадь Ленина');
+      s.pending()[0].flush(JSON.stringify(threeBuses));
+      s.fixture.detectChanges();
+      click(s, '[data-test=remind]', 1);
+      click(s, '[data-test=remind-option]', 1);
+      s.pending()[0].flush(JSON.stringify(threeBuses));
+      s.page.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
+      for (const r of s.pending())
+        r.flush(JSON.stringify([{ routeID: 'TRV_r_4', name: 'Школа-Парк', distanceShift: 5 }]));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(platform.notifications.shown).toEqual(['Автобус 4 через 5 мин — «Площадь Ленина»']);
+      s.fixture.detectChanges();
+      expect(texts(s, '[data-test=reminder]')).toEqual([]);
+    });
+
+    it('a fourth reminder is refused with a word on why', () => {
+      const s = openFor('1001', 'Площадь Ленина');
+      s.pending()[0].flush(
+        JSON.stringify(
+          ['TRV_r_1', 'TRV_r_2', 'TRV_r_3', 'TRV_r_4'].map((routeID) => ({ routeID, name: 'x', distanceShift: 20 })),
+        ),
+      );
+      s.fixture.detectChanges();
+      for (const row of [0, 1, 2, 3]) {
+        click(s, '[data-test=remind]', row);
+        click(s, '[data-test=remind-option]', 0);
+      }
+      expect(texts(s, '[data-test=reminder]')).toHaveLength(3);
+      expect(texts(s, '[data-test=remind-full]')).toEqual([
+        'Можно поставить не больше 3 напоминаний — отмените одно из них',
+      ]);
     });
   });
 });
