@@ -78,9 +78,10 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
       pointer-events: none;
       font-family: -apple-system, system-ui, sans-serif;
     }
+    /* Under the screens' header bars, whose buttons stay within reach. */
     .overlay-top {
       position: absolute;
-      top: calc(env(safe-area-inset-top) + 8px);
+      top: calc(env(safe-area-inset-top) + 60px);
       left: 8px;
       right: 8px;
       display: flex;

@@ -1,0 +1,166 @@
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { markersOf, openMap, recordRequests, snapshot, tapMarkerAt } from './app-page';
+import { deviceSignals, recordDeviceSignals } from './device-signals';
+import { showRoutes, stations } from './flows';
+
+test.use({ deviceScaleFactor: 2 });
+
+interface LatLng {
+  lat: number;
+  lng: number;
+}
+interface RoutePoints {
+  routeId: string;
+  routePoints: LatLng[];
+  stops: { latLng: LatLng; stopId: string }[];
+}
+
+const isBusRequest = (url: URL) => url.pathname.endsWith('/tarvino/route');
+const RAD = Math.PI / 180;
+const metres = (a: LatLng, b: LatLng) => {
+  const h =
+    Math.sin(((b.lat - a.lat) * RAD) / 2) ** 2 +
+    Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(((b.lng - a.lng) * RAD) / 2) ** 2;
+  return 2 * 6371e3 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+};
+const bearing = (a: LatLng, b: LatLng) => {
+  const y = Math.sin((b.lng - a.lng) * RAD) * Math.cos(b.lat * RAD);
+  const x =
+    Math.cos(a.lat * RAD) * Math.sin(b.lat * RAD) -
+    Math.sin(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.cos((b.lng - a.lng) * RAD);
+  return (Math.atan2(y, x) / RAD + 360) % 360;
+};
+
+/** Route 4 of the demo town with its stop names, and a bus that stands on the line vertex `at.value`. */
+async function routeFourWithABus(page: Page, request: APIRequestContext, at: { value: number | null }) {
+  const [route] = (await (await request.get('/tarvino/routePoints?routes=tarvb_4')).json()) as RoutePoints[];
+  const names = new Map((await stations(request)).map((s) => [s.stationID, s.name]));
+  const line = route.routePoints;
+  const vertexOf = (stopId: string) => {
+    const stop = route.stops.find((s) => s.stopId === stopId)!;
+    return line.findIndex((p) => p.lat === stop.latLng.lat && p.lng === stop.latLng.lng);
+  };
+  // The transit server's bus answer: `data`, each bus with `busID`, `lat`, `lng`, `heading`.
+  await page.route(isBusRequest, (r) => {
+    const i = at.value;
+    const data =
+      i === null
+        ? []
+        : [{ busID: 'А 404 ТР', ...line[i], heading: bearing(line[i], line[Math.min(i + 1, line.length - 1)]) }];
+    return r.fulfill({ json: { data } });
+  });
+  return { route, line, names, vertexOf };
+}
+
+/** Shows route 4, taps its bus and says "I am in this bus"; gives the sheet of stops. */
+async function boardTheBus(page: Page) {
+  await openMap(page);
+  await showRoutes(page, ['4']);
+  await expect.poll(async () => markersOf(await snapshot(page), 'bus').length).toBe(1);
+  await page.waitForTimeout(200);
+  const [bus] = markersOf(await snapshot(page), 'bus');
+  await tapMarkerAt(page, bus);
+  await expect(page.locator('.tarvino-info [data-test=info-snippet]')).toHaveText('А 404 ТР');
+  await page.locator('.tarvino-info').getByRole('button', { name: 'Я в этом автобусе' }).click();
+  const sheet = page.locator('[data-test=follow-choice]');
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+/** Lets one 7 s poll go by and waits until its answer has come in. */
+async function nextPoll(page: Page, polls: unknown[]) {
+  const before = polls.length;
+  await page.clock.runFor(7_000);
+  await expect.poll(() => polls.length).toBeGreaterThan(before);
+  await page.waitForTimeout(150);
+}
+
+test('following a bus by its plate: the stops ahead nearest first, one alert near the stop before, and the end at the stop', async ({
+  page,
+  request,
+}) => {
+  await recordDeviceSignals(page, 'granted');
+  const at = { value: null as number | null };
+  const { route, line, names, vertexOf } = await routeFourWithABus(page, request, at);
+  // Just past the route's third stop.
+  const start = vertexOf(route.stops[2].stopId) + 1;
+  at.value = start;
+  const sheet = await boardTheBus(page);
+  const ahead = route.stops.slice(3).map((s) => names.get(s.stopId));
+  await expect(sheet.locator('[data-test=follow-stop]')).toHaveText(ahead.map((n) => new RegExp(`${n}$`)));
+  await page.screenshot({ path: test.info().outputPath('choosing-the-stop.png') });
+
+  // The sixth stop ahead; the one before it is the fifth.
+  const chosen = route.stops[8];
+  const before = route.stops[7];
+  const chosenName = names.get(chosen.stopId)!;
+  const polls = recordRequests(page, isBusRequest);
+  await sheet.locator('[data-test=follow-stop]').nth(5).click();
+  await expect(sheet).toHaveCount(0);
+  const following = page.locator('[data-test=following]');
+  await expect(following).toHaveText(new RegExp(`«${chosenName}»`));
+  expect((await deviceSignals(page)).wakeLocksHeld).toBe(1);
+
+  const near = (i: number) => metres(line[i], before.latLng) <= 400 || metres(line[i], chosen.latLng) <= 600;
+  const alertAt = line.findIndex((_, i) => i > start && near(i));
+  expect(near(start)).toBe(false);
+  const banner = page.locator('[data-test=alert-banner]');
+  at.value = alertAt - 1;
+  await nextPoll(page, polls);
+  await expect(banner).toHaveCount(0);
+  at.value = alertAt;
+  await nextPoll(page, polls);
+  await expect(banner).toHaveText(`Скоро ваша остановка: «${chosenName}»`);
+  await page.screenshot({ path: test.info().outputPath('follow-alert.png') });
+  // Once only, however near it comes.
+  at.value = alertAt + 2;
+  await nextPoll(page, polls);
+  const signals = await deviceSignals(page);
+  expect(signals.notifications).toEqual([{ title: 'Tarvino Bus', body: `Скоро ваша остановка: «${chosenName}»` }]);
+  expect(signals.vibrations).toBe(1);
+  await expect(following).toBeVisible();
+
+  // At the stop the follow ends and the screen may sleep again.
+  at.value = vertexOf(chosen.stopId);
+  await nextPoll(page, polls);
+  await expect(following).toHaveCount(0);
+  expect((await deviceSignals(page)).wakeLocksHeld).toBe(0);
+  await expect(banner).toHaveCount(1);
+});
+
+test('a bus missing from two answers in a row ends the follow with a word; the passenger can cancel it too', async ({
+  page,
+  request,
+}) => {
+  await recordDeviceSignals(page, 'denied');
+  const at = { value: null as number | null };
+  const { route, vertexOf } = await routeFourWithABus(page, request, at);
+  at.value = vertexOf(route.stops[2].stopId) + 1;
+  let sheet = await boardTheBus(page);
+  const polls = recordRequests(page, isBusRequest);
+  await sheet.locator('[data-test=follow-stop]').last().click();
+  const following = page.locator('[data-test=following]');
+  await expect(following).toBeVisible();
+  at.value = null;
+  await nextPoll(page, polls);
+  await expect(following).toBeVisible();
+  await nextPoll(page, polls);
+  await expect(page.locator('[data-test=alert-banner]')).toHaveText('Автобус пропал из данных — слежение остановлено');
+  await expect(following).toHaveCount(0);
+  expect((await deviceSignals(page)).wakeLocksHeld).toBe(0);
+
+  // Back in the answers, followed again and cancelled by the passenger.
+  await page.locator('[data-test=alert-close]').click();
+  at.value = vertexOf(route.stops[2].stopId) + 1;
+  await nextPoll(page, polls);
+  const [bus] = markersOf(await snapshot(page), 'bus');
+  await tapMarkerAt(page, bus);
+  await page.locator('.tarvino-info').getByRole('button', { name: 'Я в этом автобусе' }).click();
+  sheet = page.locator('[data-test=follow-choice]');
+  await sheet.locator('[data-test=follow-stop]').last().click();
+  await page.locator('[data-test=follow-cancel]').click();
+  await expect(following).toHaveCount(0);
+  expect((await deviceSignals(page)).wakeLocksHeld).toBe(0);
+  const signals = await deviceSignals(page);
+  expect(signals.notifications).toEqual([]);
+});
