@@ -16,13 +16,13 @@ const route: FollowedRoute = {
   stopsPoints: stops,
 };
 const NAMES: Record<string, string> = { s0: 'Депо', s1: 'Рынок', s2: 'Школа', s3: 'Парк', s4: 'Вокзал' };
+const nameOf = (id: string) => NAMES[id];
 const entry = (metres: number, busID = 'A 123') => ({ busID, ...at(metres), heading: 0 });
 
 function setUp() {
   const platform = fakePlatform({ settings: { APPBASEURL: 'https://transit.example/tarvino' } });
   TestBed.configureTestingModule({ providers: platform.providers });
   const follow = TestBed.inject(BusFollow);
-  follow.nameStopsBy((id) => NAMES[id]);
   const http = TestBed.inject(HttpTestingController);
   const asked = () => http.match((r) => r.url.includes('/route?routeID='));
   const banners = () =>
@@ -32,7 +32,7 @@ function setUp() {
   /** The bus at 300 m running north, chosen to leave at s3 (Парк). */
   const follow300ToPark = () => {
     follow.seen(route.id, [entry(300), entry(900, 'B 7')]);
-    follow.offer(route, 'A 123', at(300));
+    follow.offer(route, 'A 123', at(300), nameOf);
     follow.choose('s3');
   };
   return { platform, follow, asked, banners, follow300ToPark };
@@ -45,7 +45,7 @@ describe('following a bus', () => {
   it('offers the stops ahead of the bus, nearest first, by name', () => {
     const s = setUp();
     s.follow.seen(route.id, [entry(700)]);
-    s.follow.offer(route, 'A 123', at(0));
+    s.follow.offer(route, 'A 123', at(0), nameOf);
     expect(s.follow.choice()).toEqual({
       busID: 'A 123',
       routeId: 'tarvb_4',
@@ -134,7 +134,7 @@ describe('following a bus', () => {
   it('a bus already near enough alerts as soon as the stop is chosen', () => {
     const s = setUp();
     s.follow.seen(route.id, [entry(1300)]);
-    s.follow.offer(route, 'A 123', at(1300));
+    s.follow.offer(route, 'A 123', at(1300), nameOf);
     s.follow.choose('s4');
     expect(s.banners()).toEqual(['Скоро ваша остановка: «Вокзал»']);
   });
