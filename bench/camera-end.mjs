@@ -159,7 +159,7 @@ async function profiledZoomIn(session, stepMs, to, locate) {
   return appWorkMs(profile, locate);
 }
 
-export async function measureCameraEnd(browser, { appUrl, dataset, expected, runs, distDir, log, targetMs, diagnose }) {
+export async function measureCameraEnd(browser, { appUrl, dataset, expected, runs, distDir, log, misses, diagnose }) {
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp } = session;
   const stepMs = zoomStepMs();
@@ -209,7 +209,7 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
     const part = (key) => summarize(shown.map((r) => r[key])).median;
     let profile = null;
     const redraw = summarize(redraws.map((r) => r.shown - r.same));
-    if (diagnose && !(redraw.median <= targetMs)) {
+    if (diagnose && misses({ redraw })) {
       await zoomTo(page, 14);
       await afterNextTick(session, bursts, expected.lines);
       profile = await topFunctions(cdp, distDir, async () => {

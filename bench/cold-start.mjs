@@ -71,7 +71,7 @@ async function profiledStart(browser, url, distDir) {
   }
 }
 
-export async function measureColdStart(browser, { appUrl, baselineUrl, runs, log, distDir, targetRatio, diagnose }) {
+export async function measureColdStart(browser, { appUrl, baselineUrl, runs, log, distDir, misses, diagnose }) {
   // One unmeasured start of each warms the disk cache and the server's gzip cache.
   await oneStart(browser, appUrl);
   await oneStart(browser, baselineUrl);
@@ -94,12 +94,12 @@ export async function measureColdStart(browser, { appUrl, baselineUrl, runs, log
   const bareSummary = summarize(bare.map((r) => r.ms));
   const ratio = appSummary.median / bareSummary.median;
   const median = (list, key) => summarize(list.map((r) => r[key])).median;
-  return {
+  const r = {
     app: { ...appSummary, mapCreated: median(app, 'mapCreated'), mapLoaded: median(app, 'mapLoaded') },
     bare: { ...bareSummary, mapCreated: median(bare, 'mapCreated'), mapLoaded: median(bare, 'mapLoaded') },
     ratio,
-    profile: !diagnose || ratio <= targetRatio ? null : await profiledStart(browser, appUrl, distDir),
     readyBeforeSplashLifts: app.every((r) => r.splashUp),
     splashUpRuns: app.filter((r) => r.splashUp).length,
   };
+  return { ...r, profile: diagnose && misses(r) ? await profiledStart(browser, appUrl, distDir) : null };
 }

@@ -4,7 +4,9 @@
  * is the baseline measured in the same run (null when the figure has none), `ratio` the value
  * over it, `target` the target in words (null when the figure is only reported) and `pass`
  * whether it is met (null without a target). `min`, `max` and `runs` come along when known.
+ * It is the benchmark's one verdict: what run.mjs prints and what it writes both come from it.
  */
+import { serverLoadList } from './server-load.mjs';
 
 const growthOf = (start, end) => (start === 0 ? (end === 0 ? 0 : Infinity) : (end - start) / start);
 
@@ -222,5 +224,6 @@ export function figureList(figures, targets) {
       );
     }
   }
+  if (f.serverLoad) list.push(...serverLoadList(f.serverLoad));
   return list;
 }

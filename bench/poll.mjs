@@ -16,7 +16,7 @@ const AFTER_MS = 600;
 
 const sleepUntil = (at) => sleep(Math.max(0, at - Date.now()));
 
-export async function measurePoll(browser, { appUrl, dataset, expected, runs, distDir, log, targetMs, diagnose }) {
+export async function measurePoll(browser, { appUrl, dataset, expected, runs, distDir, log, misses, diagnose }) {
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp, answered } = session;
   const bursts = watchPollBursts(page);
@@ -66,9 +66,13 @@ export async function measurePoll(browser, { appUrl, dataset, expected, runs, di
     }
     const summary = summarize(ticks.map((t) => t.total));
     const part = (key) => summarize(ticks.map((t) => t[key])).median;
+    const floor = await measureFetchFloor(browser, { appUrl, dataset, runs });
+    log(
+      `    the floor: a bare page of the same origin fetching and parsing the same three answers costs ${floor.median.toFixed(1)} ms (min ${floor.min.toFixed(1)}, max ${floor.max.toFixed(1)}) in the same read-out`,
+    );
     let profile = null;
     let traced = null;
-    if (diagnose && !(summary.median <= targetMs)) {
+    if (diagnose && misses({ ...summary, floor })) {
       const seen = bursts.length;
       const seenAnswers = answered.buses;
       profile = await topFunctions(cdp, distDir, async () => {
@@ -87,10 +91,6 @@ export async function measurePoll(browser, { appUrl, dataset, expected, runs, di
       });
       traced = mainThreadParts(events);
     }
-    const floor = await measureFetchFloor(browser, { appUrl, dataset, runs });
-    log(
-      `    the floor: a bare page of the same origin fetching and parsing the same three answers costs ${floor.median.toFixed(1)} ms (min ${floor.min.toFixed(1)}, max ${floor.max.toFixed(1)}) in the same read-out`,
-    );
     return {
       ...summary,
       style: part('style'),

@@ -9,10 +9,7 @@ import { mainThreadDelta, metrics, waitForIdle } from './phone.mjs';
 import { topFunctions } from './profile.mjs';
 import { summarize } from './stats.mjs';
 
-export async function measureRouteChoice(
-  browser,
-  { appUrl, dataset, expected, runs, distDir, log, targetMs, diagnose },
-) {
+export async function measureRouteChoice(browser, { appUrl, dataset, expected, runs, distDir, log, misses, diagnose }) {
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp } = session;
   try {
@@ -35,7 +32,7 @@ export async function measureRouteChoice(
     const summary = summarize(choices.map((c) => c.ms));
     const part = (key) => summarize(choices.map((c) => c[key])).median;
     let profile = null;
-    if (diagnose && !(summary.median <= targetMs)) {
+    if (diagnose && misses(summary)) {
       await waitForIdle(cdp);
       await chooseRoutes(page, expected, {
         around: async (press) => (profile = await topFunctions(cdp, distDir, press)),

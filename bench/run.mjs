@@ -24,7 +24,7 @@ import { measurePoll } from './poll.mjs';
 import { printProfile } from './profile.mjs';
 import { measureRouteChoice } from './route-choice.mjs';
 import { ROOT, startBaselineServer, startDemoServer } from './servers.mjs';
-import { SERVER_LOAD_TARGET_RATIO, measureServerLoad, serverLoadList } from './server-load.mjs';
+import { measureServerLoad } from './server-load.mjs';
 import { runSoak } from './soak.mjs';
 import { kb, ms, round2, spread, verdict } from './stats.mjs';
 import { measureStopsCatalogue } from './stops-catalogue.mjs';
@@ -64,7 +64,6 @@ const results = {
   targets: TARGETS,
   failures: [],
 };
-const verdicts = [];
 const cleanups = [];
 
 async function cleanUp() {
@@ -93,17 +92,19 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-function judge(figure, text, ok) {
-  verdicts.push({ figure, text, ok });
-  log(`   ${text}: ${verdict(ok)}`);
-}
+/** The verdicts of one figure's record, as the figure list gives them: the one place a figure is judged. */
+const judged = (key, record) => figureList({ [key]: record }, TARGETS).filter((e) => e.pass !== null);
+/** For the measurements: whether a record misses its target, so that one more run is profiled. */
+const misses = (key) => (record) => judged(key, record).some((e) => !e.pass);
 
-async function figure(n, title, body) {
+/** Runs figure `n`, whose record the body puts under `results.figures[key]`, then prints its verdicts. */
+async function figure(n, key, title, body) {
   if (!wanted(n)) return;
   log(`\n${n}. ${title}`);
   const started = Date.now();
   try {
     await body();
+    for (const e of judged(key, results.figures[key])) log(`   ${e.name}, ${e.target}: ${verdict(e.pass)}`);
   } catch (error) {
     results.failures.push({ figure: n, error: String(error?.stack ?? error) });
     log(`   FAILED: ${error?.message ?? error}`);
@@ -134,7 +135,7 @@ async function main() {
   const common = { appUrl: demo.url, dataset, expected, runs: MODE.runs, distDir, log, diagnose: MODE.diagnose };
   log(`Demo server ${demo.url}, bare MapLibre page ${bare.url}, Chromium ${results.chromium}`);
 
-  await figure(2, 'Initial JavaScript and CSS (gzip -9) and lazily loaded screens', async () => {
+  await figure(2, 'bundle', 'Initial JavaScript and CSS (gzip -9) and lazily loaded screens', async () => {
     const b = measureBundles(distDir, bareIonic());
     results.figures.bundle = b;
     log(
@@ -151,18 +152,16 @@ async function main() {
     log(
       `   stricter floor, for comparison: maplibre-gl.js ${kb(core.maplibreJs)} + @ionic/core's own loader ${kb(core.ionicJs)} (no Angular) = ${kb(core.js)}; the app is ${kb(b.initialJs.gzip - core.js)} over it`,
     );
-    const allowed = b.bare.js + TARGETS.extraInitialJs;
     log(
       `   initial JS over the bare page: ${kb(b.initialJs.gzip - b.bare.js)} (ratio ${(b.initialJs.gzip / b.bare.js).toFixed(2)}×)`,
     );
-    judge(2, `initial JS ≤ bare + ${kb(TARGETS.extraInitialJs)} = ${kb(allowed)}`, b.initialJs.gzip <= allowed);
     log('   screens, gzip loaded on first opening (their chunk and what it pulls in beyond the initial load):');
     for (const s of b.screens) log(`     ${s.name.padEnd(42)} ${kb(s.gzip)} (${s.files.length} files)`);
     log('   every lazy chunk:');
     for (const c of b.lazy) log(`     ${c.file.padEnd(20)} ${kb(c.gzip).padStart(8)}  ${c.name}`);
   });
 
-  await figure(1, "Cold start: navigation → map ready with the passenger's marker", async () => {
+  await figure(1, 'coldStart', "Cold start: navigation → map ready with the passenger's marker", async () => {
     const r = await measureColdStart(browser, {
       appUrl: `${demo.url}/`,
       baselineUrl: `${bare.url}/?style=${encodeURIComponent(`${demo.url}/map/style.json`)}`,
@@ -170,47 +169,43 @@ async function main() {
       log,
       distDir,
       diagnose: MODE.diagnose,
-      targetRatio: TARGETS.coldRatio,
+      misses: misses('coldStart'),
     });
     results.figures.coldStart = r;
     log(`   app            ${spread(r.app)}; map created at ${ms(r.app.mapCreated)}, loaded at ${ms(r.app.mapLoaded)}`);
     log(
       `   bare MapLibre  ${spread(r.bare)}; map created at ${ms(r.bare.mapCreated)}, loaded at ${ms(r.bare.mapLoaded)}`,
     );
-    log(`   ratio app / bare: ${r.ratio.toFixed(2)}×`);
-    judge(1, `within ${TARGETS.coldRatio}× of the bare MapLibre page`, r.ratio <= TARGETS.coldRatio);
-    judge(1, `map ready before the splash lifts (${r.splashUpRuns}/${r.app.runs} runs)`, r.readyBeforeSplashLifts);
+    log(
+      `   ratio app / bare: ${r.ratio.toFixed(2)}×; map ready before the splash lifts in ${r.splashUpRuns}/${r.app.runs} runs`,
+    );
     if (profileOf(r)) printProfile('CPU profile of one more start of the app, navigation → map created', r.profile);
   });
 
   await figure(
     3,
+    'routeChoice',
     `Route choice: "Показать" → ${expected.lines} lines, ${expected.stops} stop markers, ${expected.buses} buses drawn`,
     async () => {
-      const r = await measureRouteChoice(browser, { ...common, targetMs: TARGETS.routeChoiceMs });
+      const r = await measureRouteChoice(browser, { ...common, misses: misses('routeChoice') });
       results.figures.routeChoice = r;
       log(`   ${spread(r)}`);
       log(
         `   medians after the click: routes' answer in ${ms(r.routePointsAnswer)}, lines drawn ${ms(r.linesDrawn)}, stops ${ms(r.stopsDrawn)}, buses' answers in ${ms(r.busAnswers)}; main thread busy ${ms(r.mainThreadBusy)} from the press (Playwright's click included) to the end`,
       );
-      judge(3, `route choice ≤ ${TARGETS.routeChoiceMs} ms`, r.median <= TARGETS.routeChoiceMs);
       if (profileOf(r)) printProfile('CPU profile of one more choice', r.profile);
     },
   );
 
   await figure(
     4,
+    'poll',
     `One poll: main-thread time of one 7 s tick, ${expected.lines} routes × ${BUSES_PER_ROUTE} buses`,
     async () => {
-      const r = await measurePoll(browser, { ...common, targetMs: TARGETS.pollMs });
+      const r = await measurePoll(browser, { ...common, misses: misses('poll') });
       results.figures.poll = r;
       log(
-        `   ${spread(r)}; of it style ${ms(r.style)}, layout ${ms(r.layout)}; idle share subtracted ${ms(r.idleShare)}`,
-      );
-      judge(
-        4,
-        `one poll ≤ ${TARGETS.pollFloorRatio}× the bare page's ${ms(r.floor.median)} (${(r.median / r.floor.median).toFixed(2)}×)`,
-        r.median <= TARGETS.pollFloorRatio * r.floor.median,
+        `   ${spread(r)}; of it style ${ms(r.style)}, layout ${ms(r.layout)}; idle share subtracted ${ms(r.idleShare)}; ${(r.median / r.floor.median).toFixed(2)}× the bare page's ${ms(r.floor.median)}`,
       );
       if (profileOf(r)) printProfile('CPU profile of one more tick', r.profile);
       if (r.traced) {
@@ -225,12 +220,13 @@ async function main() {
 
   await figure(
     5,
+    'cameraEnd',
     `Camera end with ${expected.stops} stop markers: zoom 14 → 15 (stops show), baseline 13 → 14 (no change)`,
     async () => {
       const r = await measureCameraEnd(browser, {
         ...common,
         runs: Math.max(5, MODE.runs - 2),
-        targetMs: TARGETS.cameraEndMs,
+        misses: misses('cameraEnd'),
       });
       results.figures.cameraEnd = r;
       log(
@@ -246,20 +242,15 @@ async function main() {
       log(
         `   the redraw alone (the app's camera-end handlers and canvas redraws, from CPU profiles): 14 → 15 ${spread(r.redrawShown)}, over 13 → 14 ${spread(r.redraw)}; the station symbols at 16, over 13 → 14: ${spread(r.stations.redraw)}`,
       );
-      judge(
-        5,
-        `the redraw alone at the camera end ≤ ${TARGETS.cameraEndMs} ms`,
-        r.redraw.median <= TARGETS.cameraEndMs,
-      );
       if (profileOf(r)) printProfile('CPU profile of one more zoom 14 → 15', r.profile);
     },
   );
 
-  await figure(6, `Stops catalogue with ${dataset.stations.length} stations`, async () => {
+  await figure(6, 'stopsCatalogue', `Stops catalogue with ${dataset.stations.length} stations`, async () => {
     const r = await measureStopsCatalogue(browser, {
       ...common,
       runs: Math.max(5, MODE.runs - 2),
-      targetMs: TARGETS.keystrokeMs,
+      misses: misses('stopsCatalogue'),
     });
     results.figures.stopsCatalogue = r;
     r.bareKeystroke = await measureBareSearchbar(browser, {
@@ -273,17 +264,12 @@ async function main() {
     log(
       `   bare Ionic page, ion-searchbar over 20 plain rows (bench/bare-searchbar): keystroke ${spread(r.bareKeystroke)}; ratio ${(r.keystroke.median / r.bareKeystroke.median).toFixed(2)}×`,
     );
-    judge(6, `keystroke ≤ ${TARGETS.keystrokeMs} ms`, r.keystroke.median <= TARGETS.keystrokeMs);
-    judge(
-      6,
-      `keystroke ≤ ${TARGETS.keystrokeFloorRatio}× the bare searchbar page`,
-      r.keystroke.median <= TARGETS.keystrokeFloorRatio * r.bareKeystroke.median,
-    );
     if (profileOf(r.keystroke)) printProfile('CPU profile of one more keystroke', r.keystroke.profile);
   });
 
   await figure(
     7,
+    'soak',
     `Soak: ${Math.round(MODE.soak.appHours * 60)} min of app time, ${MODE.soak.choices} route choices, ${MODE.soak.arrivals} arriving-buses screens, ${MODE.soak.searches} route searches`,
     async () => {
       const r = await runSoak(browser, { ...common, ...MODE.soak });
@@ -304,10 +290,6 @@ async function main() {
         log(
           `   ${label.padEnd(19)} start ${show(r.start[key]).padStart(9)}  end ${show(r.end[key]).padStart(9)}  (${g >= 0 ? '+' : ''}${(g * 100).toFixed(1)} %)`,
         );
-      }
-      for (const [label, key] of rows) {
-        // A leak grows; fewer at the end (a start-up timer that has run out) is no leak.
-        judge(7, `${label} grows at most 5 %`, growth(r.start[key], r.end[key]) <= TARGETS.soakGrowth);
       }
       log(
         "   (JS objects: the heap less compiled code and native records; those grow as the engine optimises and as DevTools logs each request of the benchmark's own interception)",
@@ -331,6 +313,7 @@ async function main() {
 
   await figure(
     'catalogues',
+    'catalogues',
     `Catalogues as the network grows: ${ROUTE_SIZES.join(', ')} routes; ${STATION_SIZES.join(', ')} stations`,
     async () => {
       const r = await measureCatalogues(browser, { ...common, runs: Math.max(5, MODE.runs - 2) });
@@ -349,26 +332,13 @@ async function main() {
             );
           }
         }
-        const largest = r[kind][sizes.at(-1)];
-        for (const step of ['opening', 'keystroke', 'clearing']) {
-          judge(
-            'catalogues',
-            `${kind} ${step}, ${sizes.at(-1)} ${unit} ≤ ${TARGETS.catalogueRatio}× ${sizes[0]}`,
-            largest[step].median <= TARGETS.catalogueRatio * floor[step].median,
-          );
-        }
       }
-      if (r.routes[ROUTE_SIZES.at(-1)])
-        judge(
-          'catalogues',
-          `routes opening, ${ROUTE_SIZES.at(-1)} routes ≤ ${TARGETS.routesOpeningMs} ms`,
-          r.routes[ROUTE_SIZES.at(-1)].opening.median <= TARGETS.routesOpeningMs,
-        );
     },
   );
 
   await figure(
     'near-stops',
+    'nearStops',
     `Route search, the routes within 300 m of a point among ${NEAR_STOP_STATIONS} stations`,
     async () => {
       const r = await measureNearStops(browser, { dataset, runs: MODE.runs });
@@ -376,12 +346,12 @@ async function main() {
       log(
         `   one search through the station index ${spread(r.search)}; a scan of the table ${spread(r.scan)}; the index built once per table ${spread(r.build)}`,
       );
-      judge('near-stops', 'the index answers as the scan does at every point', r.differ === 0);
-      judge('near-stops', `one search ≤ ${TARGETS.nearStopsMs} ms`, r.search.median <= TARGETS.nearStopsMs);
+      log(`   points where the index and the scan answer differently: ${r.differ}`);
     },
   );
 
   await figure(
+    'lighthouse',
     'lighthouse',
     `Lighthouse (mobile preset: slow 4G, CPU 4× slower, simulated): the production build and the bare Ionic + MapLibre page, ${MODE.lighthouseRuns} runs each`,
     async () => {
@@ -395,30 +365,24 @@ async function main() {
 
   await figure(
     'server',
+    'serverLoad',
     'Demo server: bus positions alone, and while another client floods the feedback box',
     async () => {
       const r = await measureServerLoad({ log });
       results.figures.serverLoad = r;
-      judge(
-        'server',
-        `bus positions p99 under the flood ≤ ${SERVER_LOAD_TARGET_RATIO}× alone`,
-        r.ratio <= SERVER_LOAD_TARGET_RATIO,
-      );
-      judge('server', 'every acknowledged message in the file, once', r.missing === 0 && r.duplicates === 0);
     },
   );
 
-  results.verdicts = verdicts;
-  // Every figure as { name, value, unit, floor, ratio, target, pass }: the README's table is made from it.
+  // Every figure as { name, value, unit, floor, ratio, target, pass }: the printed verdicts, the summary and
+  // the README's table are all made from it.
   results.list = figureList(results.figures, TARGETS);
-  if (results.figures.serverLoad) results.list.push(...serverLoadList(results.figures.serverLoad));
   results.readmeTable = tableOf(results.list);
   writeFileSync(
     join(ROOT, 'bench/results.json'),
     JSON.stringify(results, (k, v) => (typeof v === 'number' ? round2(v) : v), 2),
   );
   log(`\nSummary (${((Date.now() - benchStart) / 60000).toFixed(1)} min):`);
-  for (const v of verdicts) log(`  ${verdict(v.ok)}  ${v.figure}. ${v.text}`);
+  for (const e of results.list.filter((e) => e.pass !== null)) log(`  ${verdict(e.pass)}  ${e.name}, ${e.target}`);
   for (const f of results.failures) log(`  FAILED ${f.figure}. ${f.error.split('\n')[0]}`);
   log('\nREADME table:\n');
   log(results.readmeTable);
@@ -432,7 +396,6 @@ const LIGHTHOUSE_NAMES = {
   seo: 'SEO',
 };
 const score = (s) => s.median.toFixed(0);
-const lighthouseTbtOk = (r) => r.app.metrics.tbt.median <= TARGETS.lighthouseTbtRatio * r.bare.metrics.tbt.median;
 
 function printLighthouse(r) {
   const { app, bare } = r;
@@ -450,20 +413,6 @@ function printLighthouse(r) {
   log(
     `   app: accessibility ${score(app.scores.accessibility)}, best practices ${score(app.scores['best-practices'])}, SEO ${score(app.scores.seo)}`,
   );
-  const perfOk = app.scores.performance.median >= bare.scores.performance.median;
-  judge('lighthouse', "performance score ≥ the bare page's", perfOk);
-  judge(
-    'lighthouse',
-    `TBT ≤ ${TARGETS.lighthouseTbtRatio}× the bare page's (${ms(TARGETS.lighthouseTbtRatio * bare.metrics.tbt.median)})`,
-    lighthouseTbtOk(r),
-  );
-  for (const c of ['accessibility', 'best-practices', 'seo']) {
-    judge(
-      'lighthouse',
-      `${LIGHTHOUSE_NAMES[c]} ${TARGETS.lighthouseCategory}`,
-      app.scores[c].median >= TARGETS.lighthouseCategory,
-    );
-  }
   // Lighthouse's own diagnosis of the median run, for whatever falls short.
   for (const [c, audits] of Object.entries(r.diagnosis.failed)) {
     for (const a of audits)

@@ -93,7 +93,7 @@ async function closeCatalogue(page) {
   await page.locator('app-bus-stops-page').waitFor({ state: 'detached', timeout: 15000 });
 }
 
-export async function measureStopsCatalogue(browser, { appUrl, dataset, runs, distDir, log, targetMs, diagnose }) {
+export async function measureStopsCatalogue(browser, { appUrl, dataset, runs, distDir, log, misses, diagnose }) {
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp } = session;
   try {
@@ -115,7 +115,7 @@ export async function measureStopsCatalogue(browser, { appUrl, dataset, runs, di
     }
     const keySummary = summarize(keys);
     let profile = null;
-    if (diagnose && !(keySummary.median <= targetMs)) {
+    if (diagnose && misses({ opening: summarize(opening), keystroke: keySummary })) {
       await openCatalogue(page);
       await page.locator('[data-test=stop-search] input').click();
       await waitForIdle(cdp);

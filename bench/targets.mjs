@@ -3,7 +3,6 @@ export const TARGETS = {
   coldRatio: 1.1,
   extraInitialJs: 10 * 1024,
   routeChoiceMs: 150,
-  pollMs: 4,
   // One poll within this of the bare page fetching and parsing the same answers.
   pollFloorRatio: 1.5,
   cameraEndMs: 4,
