@@ -1,19 +1,12 @@
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
-import { Subscription } from 'rxjs';
 import { BusStopComponent } from '../../components/bus-stop/bus-stop-component';
 import { BusStop } from '../../model/bus-stop';
-import { failureKind } from '../../model/failure-kind';
-import { FAVORITE_BUS_STOPS_KEY, readFavorites, writeFavorites } from '../../model/favorites';
+import { FAVORITE_BUS_STOPS_KEY } from '../../model/favorites';
 import { updatePicks } from '../../model/pick-list';
-import { busStopsFromStations, favoriteStopIds, favoriteStopsFirst, stopMarksOf } from '../../model/stop-catalogue';
+import { busStopsFromStations, favoriteStopsFirst, stopMarksOf } from '../../model/stop-catalogue';
 import {
   STOPS_LOAD_MORE_DELAY_MS,
   STOPS_PAGE_SIZE,
@@ -21,43 +14,36 @@ import {
   nextStopsLimit,
   shownStops,
 } from '../../model/stop-paging';
-import { DebugLog } from '../../platform/debug-log';
-import { KeyValueStore } from '../../platform/key-value-store';
+import { StationRecord } from '../../model/transit-records';
 import { BusStopProvider } from '../../providers/bus-stop-provider';
 import { CommunicationService } from '../../providers/communication-service';
-import { StationRecord } from '../../model/transit-records';
+import { CATALOGUE_IMPORTS, CatalogueKind, CataloguePage } from '../shared/catalogue-page';
 import { LoadingIndicator } from '../shared/loading-indicator';
-import { ModalHeaderComponent } from '../shared/modal-header';
-import { NoMatchComponent } from '../shared/no-match';
+
+const STOPS: CatalogueKind<StationRecord, BusStop> = {
+  favoritesKey: FAVORITE_BUS_STOPS_KEY,
+  toRecords: busStopsFromStations,
+  // Favourites in front, each group in the answer's order.
+  order: favoriteStopsFirst,
+  words: { favorites: 'favourite stops', screen: 'the stops catalogue', dictionary: 'Station list' },
+};
 
 /** The stops catalogue: pick up to five stops to mark on the map, star favourites. */
 @Component({
   selector: 'app-bus-stops-page',
-  imports: [
-    ModalHeaderComponent,
-    IonButton,
-    IonToolbar,
-    IonSearchbar,
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    BusStopComponent,
-    NoMatchComponent,
-  ],
+  imports: [CATALOGUE_IMPORTS, IonInfiniteScroll, IonInfiniteScrollContent, BusStopComponent],
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
   templateUrl: './bus-stops-page.html',
   styleUrl: './bus-stops-page.scss',
 })
-export class BusStopsPage implements OnDestroy {
-  readonly busStops = signal<readonly BusStop[]>([]);
-  readonly searchString = signal('');
+export class BusStopsPage extends CataloguePage<StationRecord, BusStop> {
+  readonly busStops = this.records;
   readonly limit = signal(STOPS_PAGE_SIZE);
-  readonly busStopsAmount = signal<number | undefined>(undefined);
-  favoriteBusStops: string[] = [];
+  /** The records actually listed, so that paging ends exactly at the list's end; unknown until then. */
+  readonly busStopsAmount = computed(() => (this.listed() ? this.busStops().length : undefined));
   readonly selectedStops = signal<readonly BusStop[]>([]);
   readonly selectedMax = 5;
-  readonly loader = inject(LoadingIndicator);
 
   /** Filtered once per keystroke, then cut: only the shown rows are ever built. */
   readonly shown = computed(() => shownStops(this.busStops(), this.searchString(), this.limit()));
@@ -65,92 +51,29 @@ export class BusStopsPage implements OnDestroy {
   readonly noMatch = computed(() => this.searchString().trim() !== '' && this.shown().length === 0);
   readonly hasMore = computed(() => hasMoreStops(this.limit(), this.busStopsAmount()));
 
-  readonly #stopProvider = inject(BusStopProvider);
   readonly #channels = inject(CommunicationService);
-  readonly #store = inject(KeyValueStore);
-  readonly #log = inject(DebugLog);
-  // The real controller: this screen's own view sees the stand-in below.
-  readonly #modal = inject(ModalController);
-  /** The header's cross closes through `dismiss`, so that favourites are saved first. */
-  readonly closeThroughDismiss = () => this.dismiss();
-  readonly #request: Subscription;
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
-  /** Until the list has been built the stored favourites are unknown, so closing leaves them as stored. */
-  #favoritesKnown = false;
-  #favoritesRead = false;
-  #closed = false;
+
+  // The screen's operations under the names it has always had.
+  readonly favoriteBusStops = this.favorites;
+  readonly presentLoading = this.presentLoader;
+  readonly dismissLoading = this.dismissLoader;
+  readonly adaptBusStops = this.adapt;
+  readonly getFavoriteBusStops = this.readFavoriteIds;
+  readonly setFavoriteBusStops = this.writeFavoriteIds;
+  readonly sortBusStops = this.sort;
 
   constructor() {
-    this.presentLoading();
-    this.#request = this.#stopProvider.getBusStops().subscribe({
-      next: (stations) => void this.adaptBusStops(stations),
-      error: (failure: unknown) => {
-        // Silent for the passenger: the list stays empty and the buttons keep working.
-        this.#log.warn('Station list request failed', failureKind(failure));
-        this.dismissLoading();
-      },
+    super(STOPS, inject(BusStopProvider).getBusStops());
+    inject(DestroyRef).onDestroy(() => {
+      for (const timer of this.#timers) clearTimeout(timer);
+      this.#timers.clear();
     });
   }
 
-  ngOnDestroy(): void {
-    // Left by back or Escape, which close the screen without its cross: the stars are saved alike.
-    if (!this.#closed) this.setFavoriteBusStops();
-    this.#closed = true;
-    this.#request.unsubscribe();
-    this.dismissLoading();
-    for (const timer of this.#timers) clearTimeout(timer);
-    this.#timers.clear();
-  }
-
-  presentLoading(): void {
-    this.loader.open().catch((error: unknown) => this.#log.warn('Loading indicator failed', error));
-  }
-
-  dismissLoading(): void {
-    this.loader.close();
-  }
-
-  /** Builds the records in the answer's order, then puts the favourites in front. */
-  async adaptBusStops(stations: readonly StationRecord[]): Promise<void> {
-    try {
-      const favorites = new Set(await this.getFavoriteBusStops());
-      if (this.#closed) return;
-      const stops = busStopsFromStations(stations, favorites);
-      this.busStops.set(stops);
-      // Counts the records actually listed, so that paging ends exactly at the list's end.
-      this.busStopsAmount.set(stops.length);
-      this.sortBusStops();
-      // A failed read must not let closing overwrite what is stored.
-      this.#favoritesKnown = this.#favoritesRead;
-    } finally {
-      this.dismissLoading();
-    }
-  }
-
-  async getFavoriteBusStops(): Promise<string[]> {
-    try {
-      this.favoriteBusStops = [...readFavorites(await this.#store.get(FAVORITE_BUS_STOPS_KEY))];
-      this.#favoritesRead = true;
-    } catch (error) {
-      this.#log.warn('Could not read favourite stops', error);
-      this.favoriteBusStops = [];
-    }
-    return this.favoriteBusStops;
-  }
-
-  setFavoriteBusStops(): void {
-    // An empty list has no stop to star: what is stored stays, as after a failed answer.
-    if (!this.#favoritesKnown || this.busStops().length === 0) return;
-    this.#store
-      .set(FAVORITE_BUS_STOPS_KEY, writeFavorites(favoriteStopIds(this.busStops())))
-      .catch((error: unknown) => {
-        this.#log.warn('Could not store favourite stops', error);
-      });
-  }
-
-  /** Once per opening: starring a stop does not move its row while the screen is open. */
-  sortBusStops(): void {
-    this.busStops.set(favoriteStopsFirst(this.busStops()));
+  /** Silent for the passenger: the list stays empty and the buttons keep working. */
+  protected onFailure(): void {
+    // The failure is in the log already.
   }
 
   /** Each step waits, grows the limit, and only then lets the element fire again. */
@@ -170,25 +93,8 @@ export class BusStopsPage implements OnDestroy {
   }
 
   activateStops(): void {
-    if (this.#closed) return;
+    if (this.closing) return;
     this.#channels.activeStops.publish(stopMarksOf(this.selectedStops()));
     void this.dismiss();
-  }
-
-  async dismiss(): Promise<void> {
-    if (this.#closed) return;
-    this.#closed = true;
-    this.#request.unsubscribe();
-    this.dismissLoading();
-    this.setFavoriteBusStops();
-    try {
-      await this.#modal.dismiss();
-    } catch (error) {
-      this.#log.warn('Could not close the stops catalogue', error);
-    }
-  }
-
-  onSearchInput(event: Event): void {
-    this.searchString.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
   }
 }

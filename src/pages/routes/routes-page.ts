@@ -1,21 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MeasuredRowsDirective } from '../../components/catalogue-row/measured-rows';
-import { RouteComponent } from '../../components/route/route-component';
 import { byNumericName } from '../../model/catalogue-order';
 import { FAVORITE_ROUTES_KEY } from '../../model/favorites';
 import { Route } from '../../model/route';
 import { RouteProvider } from '../../providers/route-provider';
 import { RouteDictionaryEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
-import { ModalHeaderComponent } from '../shared/modal-header';
-import { NoMatchComponent } from '../shared/no-match';
-import { RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';
+import { ROUTE_CATALOGUE_IMPORTS, RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';
 
 const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
   title: 'Маршруты',
@@ -38,18 +29,7 @@ const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
 /** The routes catalogue: pick up to three routes to draw on the map, star favourites. */
 @Component({
   selector: 'app-routes-page',
-  imports: [
-    ModalHeaderComponent,
-    IonButton,
-    IonToolbar,
-    IonSearchbar,
-    IonContent,
-    RouteComponent,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    MeasuredRowsDirective,
-    NoMatchComponent,
-  ],
+  imports: ROUTE_CATALOGUE_IMPORTS,
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
   templateUrl: '../shared/route-catalogue-page.html',
@@ -62,21 +42,11 @@ export class RoutesPage extends RouteCataloguePage<RouteDictionaryEntry> {
     super(ROUTES, inject(RouteProvider).getRoutes());
   }
 
-  get favoriteRoutes(): string[] {
-    return this.favorites;
-  }
-
-  getFavoriteRoutes(): Promise<string[]> {
-    return this.readFavoriteIds();
-  }
-
-  setFavoriteRoutes(): void {
-    this.writeFavoriteIds();
-  }
-
-  sortRoutes(): void {
-    this.sort();
-  }
+  // The screen's operations under the names it has always had.
+  readonly favoriteRoutes = this.favorites;
+  readonly getFavoriteRoutes = this.readFavoriteIds;
+  readonly setFavoriteRoutes = this.writeFavoriteIds;
+  readonly sortRoutes = this.sort;
 
   /** A failed dictionary is told in an alert. */
   protected onFailure(text: string): void {

@@ -1,20 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MeasuredRowsDirective } from '../../components/catalogue-row/measured-rows';
-import { RouteComponent } from '../../components/route/route-component';
 import { byTextName } from '../../model/catalogue-order';
 import { FAVORITE_SCHOOL_ROUTES_KEY } from '../../model/favorites';
 import { Route } from '../../model/route';
 import { RouteProvider } from '../../providers/route-provider';
 import { SchoolRouteEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
-import { ModalHeaderComponent } from '../shared/modal-header';
-import { NoMatchComponent } from '../shared/no-match';
-import { RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';
+import { ROUTE_CATALOGUE_IMPORTS, RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';
 
 const SCHOOL_ROUTES: RouteCatalogueKind<SchoolRouteEntry> = {
   title: 'Школьные маршруты',
@@ -41,18 +32,7 @@ const SCHOOL_ROUTES: RouteCatalogueKind<SchoolRouteEntry> = {
 /** The school routes screen: pick one school route to draw on the map, star favourites. */
 @Component({
   selector: 'app-school-routes-page',
-  imports: [
-    ModalHeaderComponent,
-    IonButton,
-    IonToolbar,
-    IonSearchbar,
-    IonContent,
-    RouteComponent,
-    CdkVirtualScrollViewport,
-    CdkVirtualForOf,
-    MeasuredRowsDirective,
-    NoMatchComponent,
-  ],
+  imports: ROUTE_CATALOGUE_IMPORTS,
   providers: [LoadingIndicator],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
   templateUrl: '../shared/route-catalogue-page.html',
@@ -63,21 +43,11 @@ export class SchoolRoutesPage extends RouteCataloguePage<SchoolRouteEntry> {
     super(SCHOOL_ROUTES, inject(RouteProvider).getSchoolRoutes());
   }
 
-  get favoriteSchoolRoutes(): string[] {
-    return this.favorites;
-  }
-
-  getFavoriteSchoolRoutes(): Promise<string[]> {
-    return this.readFavoriteIds();
-  }
-
-  setFavoriteSchoolRoutes(): void {
-    this.writeFavoriteIds();
-  }
-
-  sortSchoolRoutes(): void {
-    this.sort();
-  }
+  // The screen's operations under the names it has always had.
+  readonly favoriteSchoolRoutes = this.favorites;
+  readonly getFavoriteSchoolRoutes = this.readFavoriteIds;
+  readonly setFavoriteSchoolRoutes = this.writeFavoriteIds;
+  readonly sortSchoolRoutes = this.sort;
 
   /** No message for the passenger here: the list simply stays empty. */
   protected onFailure(): void {

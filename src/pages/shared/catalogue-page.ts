@@ -1,0 +1,172 @@
+import { DestroyRef, Directive, OnDestroy, inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Observable, Subscription } from 'rxjs';
+import { SETTINGS } from '../../config/settings';
+import { failureText } from '../../model/failure-text';
+import { readFavorites, writeFavorites } from '../../model/favorites';
+import { DebugLog } from '../../platform/debug-log';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingIndicator } from './loading-indicator';
+import { ModalHeaderComponent } from './modal-header';
+import { NoMatchComponent } from './no-match';
+
+/** What every catalogue's template uses: the header with "Показать", the search bar, the list, "nothing found". */
+export const CATALOGUE_IMPORTS = [
+  ModalHeaderComponent,
+  IonButton,
+  IonToolbar,
+  IonSearchbar,
+  IonContent,
+  NoMatchComponent,
+];
+
+/** A catalogue's row record: what the favourites and the picks need of it. */
+export interface CatalogueRecord {
+  readonly id: string;
+  isFavorite: boolean;
+}
+
+/** What tells one catalogue from another: its store, its records, its order, its words. */
+export interface CatalogueKind<E, R extends CatalogueRecord> {
+  readonly favoritesKey: string;
+  /** The rows of an answer, in its order, given the stored favourites. */
+  readonly toRecords: (entries: readonly E[], favorites: ReadonlySet<string>) => R[];
+  /** Once per opening: favourites first, then the catalogue's own order. */
+  readonly order: (records: readonly R[]) => R[];
+  /** For the log: "favourite routes", "the routes catalogue", "Route dictionary". */
+  readonly words: { favorites: string; screen: string; dictionary: string };
+}
+
+/**
+ * The catalogues (routes, school routes, stops) work alike: the list under a loading indicator
+ * from the opening to its answer, favourites first, favourites stored once on closing (by the
+ * header's cross, "Показать", back or Escape) and only when they were known, and a failed list
+ * logged without the server's address. Each screen says what differs and how a failure is shown.
+ */
+@Directive()
+export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnDestroy {
+  readonly searchString = signal('');
+  readonly loader = inject(LoadingIndicator);
+  /** The header's cross closes through `dismiss`, so that favourites are saved first. */
+  readonly closeThroughDismiss = () => this.dismiss();
+  /** The rows, in the catalogue's order once loaded. */
+  protected readonly records = signal<R[]>([]);
+  /** The answer's rows are built. */
+  protected readonly listed = signal(false);
+  readonly #favorites = signal<readonly string[]>([]);
+  /** The favourites' IDs as read at the opening. */
+  protected readonly favorites = this.#favorites.asReadonly();
+  protected readonly log = inject(DebugLog);
+  readonly #settings = inject(SETTINGS);
+  readonly #store = inject(KeyValueStore);
+  readonly #modal = inject(ModalController);
+  readonly #kind: CatalogueKind<E, R>;
+  readonly #request: Subscription;
+  /** Set once the stored favourites have been read; until then closing must leave them as they are. */
+  #favoritesKnown = false;
+  protected closing = false;
+
+  // Passed by the screens themselves, not injected.
+  // eslint-disable-next-line @angular-eslint/prefer-inject
+  constructor(kind: CatalogueKind<E, R>, list: Observable<readonly E[]>) {
+    this.#kind = kind;
+    this.presentLoader();
+    this.#request = list.subscribe({
+      next: (entries) => void this.adapt(entries),
+      error: (failure: unknown) => {
+        this.dismissLoader();
+        // Neither the log nor a message may carry the server's address.
+        const text = failureText(failure, [this.#settings.APPBASEURL, this.#settings.SERVERROOTURL]);
+        this.log.warn(`${kind.words.dictionary} request failed`, text);
+        if (!this.closing) this.onFailure(text);
+      },
+    });
+    inject(DestroyRef).onDestroy(() => this.#request.unsubscribe());
+  }
+
+  /** Shows a failed list to the passenger, given the failure's text without addresses. */
+  protected abstract onFailure(text: string): void;
+
+  ngOnDestroy(): void {
+    this.dismissLoader();
+    // Left by back or Escape, which close the screen without its cross: the stars are saved alike.
+    this.#close();
+  }
+
+  presentLoader(): void {
+    void this.loader.open().catch((error: unknown) => this.log.warn('Loading indicator failed', error));
+  }
+
+  dismissLoader(): void {
+    this.loader.close();
+  }
+
+  /** Builds the rows of the answer in its order, then sorts them. */
+  protected async adapt(entries: readonly E[]): Promise<void> {
+    try {
+      const favorites = new Set(await this.readFavoriteIds());
+      if (this.closing) return;
+      this.records.set(this.#kind.toRecords(entries, favorites));
+      this.sort();
+      this.listed.set(true);
+    } finally {
+      this.dismissLoader();
+    }
+  }
+
+  protected async readFavoriteIds(): Promise<readonly string[]> {
+    try {
+      this.#favorites.set([...readFavorites(await this.#store.get(this.#kind.favoritesKey))]);
+      this.#favoritesKnown = true;
+    } catch (error) {
+      this.log.warn(`Could not read ${this.#kind.words.favorites}`, error);
+      this.#favorites.set([]);
+    }
+    return this.#favorites();
+  }
+
+  protected writeFavoriteIds(): void {
+    // An empty list has no row to star: what is stored stays, as after a failed one.
+    if (!this.#favoritesKnown || this.records().length === 0) return;
+    const text = writeFavorites(
+      this.records()
+        .filter((record) => record.isFavorite)
+        .map((record) => record.id),
+    );
+    this.#store.set(this.#kind.favoritesKey, text).catch((error: unknown) => {
+      this.log.warn(`Could not store ${this.#kind.words.favorites}`, error);
+    });
+  }
+
+  /** Favourites first; rows do not move again while the screen is open. */
+  protected sort(): void {
+    this.records.set(this.#kind.order(this.records()));
+  }
+
+  async dismiss(): Promise<void> {
+    if (this.closing) return;
+    this.#close();
+    this.dismissLoader();
+    try {
+      await this.#modal.dismiss();
+    } catch (error) {
+      this.log.warn(`Could not close ${this.#kind.words.screen}`, error);
+    }
+  }
+
+  onSearchInput(event: Event): void {
+    this.searchString.set((event as CustomEvent<{ value?: string | null }>).detail?.value ?? '');
+  }
+
+  /** Once per opening, however the screen is left: the list is no longer wanted and the stars are saved. */
+  #close(): void {
+    if (this.closing) return;
+    this.closing = true;
+    this.#request.unsubscribe();
+    this.writeFavoriteIds();
+  }
+}
