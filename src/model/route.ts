@@ -14,76 +14,36 @@ export interface RouteFields {
 
 /** One bus route as a catalogue or the timetable lists it. */
 export class Route {
-  #id: string;
-  #name: string;
-  #isSelected: boolean;
-  #isFavorite: boolean;
-  readonly #startStation: string | undefined;
-  readonly #endStation: string | undefined;
-  readonly #startTime: string | undefined;
-  readonly #endTime: string | undefined;
-  readonly #interval: number | undefined;
+  id: string;
+  name: string;
+  isSelected: boolean;
+  isFavorite: boolean;
+  readonly startStation: string | undefined;
+  readonly endStation: string | undefined;
+  readonly startTime: string | undefined;
+  readonly endTime: string | undefined;
+  readonly interval: number | undefined;
 
   constructor(fields: RouteFields) {
-    this.#id = fields.id;
-    this.#name = fields.name;
-    this.#isSelected = fields.isSelected ?? false;
-    this.#isFavorite = fields.isFavorite ?? false;
-    this.#startStation = fields.startStation;
-    this.#endStation = fields.endStation;
-    this.#startTime = fields.startTime;
-    this.#endTime = fields.endTime;
-    this.#interval = fields.interval;
-  }
-
-  get id(): string {
-    return this.#id;
-  }
-  set id(value: string) {
-    this.#id = value;
-  }
-  get name(): string {
-    return this.#name;
-  }
-  set name(value: string) {
-    this.#name = value;
-  }
-  get isSelected(): boolean {
-    return this.#isSelected;
-  }
-  set isSelected(value: boolean) {
-    this.#isSelected = value;
-  }
-  get isFavorite(): boolean {
-    return this.#isFavorite;
-  }
-  set isFavorite(value: boolean) {
-    this.#isFavorite = value;
-  }
-  get startStation(): string | undefined {
-    return this.#startStation;
-  }
-  get endStation(): string | undefined {
-    return this.#endStation;
-  }
-  get startTime(): string | undefined {
-    return this.#startTime;
-  }
-  get endTime(): string | undefined {
-    return this.#endTime;
-  }
-  get interval(): number | undefined {
-    return this.#interval;
+    this.id = fields.id;
+    this.name = fields.name;
+    this.isSelected = fields.isSelected ?? false;
+    this.isFavorite = fields.isFavorite ?? false;
+    this.startStation = fields.startStation;
+    this.endStation = fields.endStation;
+    this.startTime = fields.startTime;
+    this.endTime = fields.endTime;
+    this.interval = fields.interval;
   }
 
   /** The name a list row shows: a school route's own name, else its two terminals. */
   getName(): string {
-    if (isSchoolRouteId(this.#id)) return this.#name;
-    return `${this.#startStation ?? ''}-${this.#endStation ?? ''}`;
+    if (isSchoolRouteId(this.id)) return this.name;
+    return `${this.startStation ?? ''}-${this.endStation ?? ''}`;
   }
 
   /** The number shown in a row's badge. */
   getNumber(): string {
-    return routeNumberOf(this.#id);
+    return routeNumberOf(this.id);
   }
 }

@@ -1,16 +1,6 @@
 import { LatLng } from '../../model/lat-lng';
-import {
-  CameraAnimation,
-  CameraFrame,
-  LineHandle,
-  LineOptions,
-  MapSnapshot,
-  MapView,
-  MapViewFactory,
-  MapViewOptions,
-  MarkerHandle,
-  MarkerOptions,
-} from '../map-view';
+import type { CameraAnimation, CameraFrame, LineHandle, LineOptions, MapSnapshot } from '../map-view';
+import { MapView, MapViewFactory, MapViewOptions, MarkerHandle, MarkerOptions } from '../map-view';
 
 /** A marker of the fake map, open for tests to inspect and to tap. */
 export class FakeMarker implements MarkerHandle {
