@@ -29,10 +29,11 @@ export function maskToken(token: string): string {
         <app-alerts-overlay />
       }
       @if (showSplash()) {
-        <div class="splash" data-test="splash" role="status" aria-label="Tarvino Bus загружается">
-          <div class="splash-mark">
-            <span class="splash-title">Tarvino Bus</span>
-            <span class="splash-dots"><i></i><i></i><i></i></span>
+        <!-- The page's own boot splash, whose look is in index.html, kept over the map while it starts. -->
+        <div class="boot-splash splash" data-test="splash" role="status" aria-label="Tarvino Bus загружается">
+          <div class="boot-splash-mark">
+            <span class="boot-splash-title">Tarvino Bus</span>
+            <span class="boot-splash-dots"><i></i><i></i><i></i></span>
           </div>
         </div>
       }

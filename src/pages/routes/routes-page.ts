@@ -2,11 +2,15 @@ import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { byNumericName } from '../../model/catalogue-order';
 import { FAVORITE_ROUTES_KEY } from '../../model/favorites';
-import { Route } from '../../model/route';
 import { RouteProvider } from '../../providers/route-provider';
 import { RouteDictionaryEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
-import { ROUTE_CATALOGUE_IMPORTS, RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';
+import {
+  ROUTE_CATALOGUE_IMPORTS,
+  RouteCatalogueKind,
+  RouteCataloguePage,
+  catalogueRoute,
+} from '../shared/route-catalogue-page';
 
 const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
   title: 'Маршруты',
@@ -15,14 +19,7 @@ const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
   // Each group by route number.
   order: byNumericName,
   toRoute: (entry, favorites) =>
-    new Route({
-      id: entry.routeID,
-      name: entry.routeName ?? '',
-      isSelected: false,
-      isFavorite: favorites.has(entry.routeID),
-      startStation: entry.startStation,
-      endStation: entry.endStation,
-    }),
+    catalogueRoute(entry, favorites, { startStation: entry.startStation, endStation: entry.endStation }),
   words: { favorites: 'favourite routes', screen: 'the routes catalogue', dictionary: 'Route dictionary' },
 };
 

@@ -1,11 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { byTextName } from '../../model/catalogue-order';
 import { FAVORITE_SCHOOL_ROUTES_KEY } from '../../model/favorites';
-import { Route } from '../../model/route';
 import { RouteProvider } from '../../providers/route-provider';
 import { SchoolRouteEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
-import { ROUTE_CATALOGUE_IMPORTS, RouteCatalogueKind, RouteCataloguePage } from '../shared/route-catalogue-page';
+import {
+  ROUTE_CATALOGUE_IMPORTS,
+  RouteCatalogueKind,
+  RouteCataloguePage,
+  catalogueRoute,
+} from '../shared/route-catalogue-page';
 
 const SCHOOL_ROUTES: RouteCatalogueKind<SchoolRouteEntry> = {
   title: 'Школьные маршруты',
@@ -15,13 +19,7 @@ const SCHOOL_ROUTES: RouteCatalogueKind<SchoolRouteEntry> = {
   favoritesKey: FAVORITE_SCHOOL_ROUTES_KEY,
   // Each group by name as text.
   order: byTextName,
-  toRoute: (entry, favorites) =>
-    new Route({
-      id: entry.routeID,
-      name: entry.routeName ?? '',
-      isSelected: false,
-      isFavorite: favorites.has(entry.routeID),
-    }),
+  toRoute: catalogueRoute,
   words: {
     favorites: 'favourite school routes',
     screen: 'the school routes screen',

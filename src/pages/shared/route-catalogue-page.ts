@@ -2,7 +2,7 @@ import { Directive, computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { favoritesFirst } from '../../model/catalogue-order';
 import { updatePicks } from '../../model/pick-list';
-import { Route } from '../../model/route';
+import { Route, RouteFields } from '../../model/route';
 import { searchFilter } from '../../model/search-filter';
 import { CommunicationService } from '../../providers/communication-service';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
@@ -30,6 +30,21 @@ export interface RouteCatalogueKind<E> {
   readonly toRoute: (entry: E, favorites: ReadonlySet<string>) => Route;
   /** For the log: "favourite routes", "the routes catalogue", "Route dictionary". */
   readonly words: { favorites: string; screen: string; dictionary: string };
+}
+
+/** A dictionary entry as a catalogue's row: unpicked, starred when a favourite. */
+export function catalogueRoute(
+  entry: { routeID: string; routeName?: string },
+  favorites: ReadonlySet<string>,
+  more: Pick<RouteFields, 'startStation' | 'endStation'> = {},
+): Route {
+  return new Route({
+    id: entry.routeID,
+    name: entry.routeName ?? '',
+    isSelected: false,
+    isFavorite: favorites.has(entry.routeID),
+    ...more,
+  });
 }
 
 /**

@@ -206,19 +206,21 @@ export class FakeMapView implements MapView {
       ready: this.isReady,
       zoom: this.zoom,
       center: this.getTarget(),
-      markers: this.markersOnMap().map((m) => ({
-        kind: m.options.kind,
-        lat: m.position.lat,
-        lng: m.position.lng,
-        icon: m.options.icon.url,
-        width: m.options.icon.width,
-        height: m.options.icon.height,
-        visible: m.visible,
-        draggable: m.draggable,
-        rotation: m.options.rotation ?? 0,
-        flat: m.options.flat ?? false,
-        snippet: m.options.snippet ?? null,
-      })),
+      markers: this.markersOnMap().map(({ options, position, visible, draggable }) => {
+        const { kind, icon, rotation = 0, flat = false, snippet = null } = options;
+        return {
+          kind,
+          ...position,
+          icon: icon.url,
+          width: icon.width,
+          height: icon.height,
+          visible,
+          draggable,
+          rotation,
+          flat,
+          snippet,
+        };
+      }),
       lines: this.linesOnMap().map((l) => ({
         color: l.options.color,
         width: l.options.width,
