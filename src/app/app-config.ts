@@ -1,5 +1,4 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ConsoleDebugLog, DebugLog } from '../platform/debug-log';
 import { KeyValueStore, PreferencesStore } from '../platform/key-value-store';
 import { CapacitorLocationService, LocationService } from '../platform/location';
@@ -21,7 +20,7 @@ import { ScreenWakeLock, WebScreenWakeLock } from '../platform/screen-wake-lock'
 import { provideIonic } from './ionic-setup';
 import { provideOfflineStart } from './service-worker';
 import { SCREENS } from './screen-registry';
-import { DIRECT_FETCH } from '../providers/transit-http';
+import { provideTransitHttp } from '../providers/transit-interceptor';
 
 /**
  * The registry: one instance of every shared service for the app's whole run. The providers and
@@ -31,9 +30,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
-    // The buses' polls read their answers straight from the page's fetch.
-    { provide: DIRECT_FETCH, useValue: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init) },
+    provideTransitHttp(),
     provideIonic({ mode: 'ios', useSetInputAPI: true }),
     provideRootBackButton(),
     provideOfflineStart(),

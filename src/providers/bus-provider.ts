@@ -11,10 +11,8 @@ export class BusProvider {
   readonly #http = inject(TransitHttp);
   readonly #base = inject(SETTINGS).APPBASEURL;
 
-  /** The route's buses, the first `limit` readable ones of the answer (of those `wanted` when given); read by the map only, so straight from `fetch`. */
+  /** The route's buses, the first `limit` readable ones of the answer (of those `wanted` when given); polled by the map. */
   getBusesByRoute(routeId: string, limit = Infinity, wanted?: (busID: string) => boolean): Observable<BusEntry[]> {
-    return this.#http
-      .getJsonDirect(busesUrl(this.#base, routeId))
-      .pipe(map((answer) => readBuses(answer, limit, wanted)));
+    return this.#http.getJson(busesUrl(this.#base, routeId)).pipe(map((answer) => readBuses(answer, limit, wanted)));
   }
 }

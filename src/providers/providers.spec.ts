@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { BusProvider } from './bus-provider';
@@ -8,7 +7,8 @@ import { NewsProvider } from './news-provider';
 import { RouteProvider } from './route-provider';
 import { requestArrivingBuses, sendFeedback } from './screen-requests';
 import { SETTINGS, Settings } from '../config/settings';
-import { REQUEST_TIME_LIMIT_MS, TransitHttp } from './transit-http';
+import { TransitHttp } from './transit-http';
+import { REQUEST_TIME_LIMIT_MS, provideTransitHttp } from './transit-interceptor';
 
 const SETTINGS_UNDER_TEST: Settings = {
   SERVERROOTURL: 'http://transit.test:8080',
@@ -27,7 +27,7 @@ const SETTINGS_UNDER_TEST: Settings = {
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: SETTINGS, useValue: SETTINGS_UNDER_TEST }],
+    providers: [provideTransitHttp(), provideHttpClientTesting(), { provide: SETTINGS, useValue: SETTINGS_UNDER_TEST }],
   });
   return { http: TestBed.inject(HttpTestingController), transit: TestBed.inject(TransitHttp) };
 }
@@ -43,7 +43,7 @@ async function outcome<T>(answer: Observable<T>): Promise<{ ok: T } | { failed: 
 describe('server clients', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('send each of the seven operations to its own address with no header', () => {
+  it('send each of the seven operations to its own address with no header but the Accept of every request', () => {
     const { http } = setUp();
     const base = SETTINGS_UNDER_TEST.APPBASEURL;
     const calls: [() => Observable<unknown>, string][] = [
@@ -59,7 +59,8 @@ describe('server clients', () => {
       call().subscribe({ error: () => undefined });
       const request = http.expectOne(url);
       expect(request.request.method).toBe('GET');
-      expect(request.request.headers.keys()).toEqual([]);
+      expect(request.request.headers.keys()).toEqual(['Accept']);
+      expect(request.request.headers.get('Accept')).toBe('application/json, text/plain, */*');
       request.flush(url.includes('/route?') ? '{"data":[]}' : '[]');
     }
   });
@@ -113,7 +114,7 @@ describe('server clients', () => {
     const request = http.expectOne(
       `${SETTINGS_UNDER_TEST.APPBASEURL}/feedback?n=complain&body=a%20b&phoneNumber=&email=`,
     );
-    expect(request.request.headers.keys()).toEqual([]);
+    expect(request.request.headers.keys()).toEqual(['Accept']);
     request.flush('not json at all');
     expect(await result).toHaveProperty('ok');
   });

@@ -1,35 +1,35 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../config/settings';
 import { failureKind, isMalformedAnswer } from '../model/failure-kind';
 import { BusProvider } from './bus-provider';
-import { DIRECT_FETCH, REQUEST_TIME_LIMIT_MS, TransitHttp } from './transit-http';
+import { TransitHttp } from './transit-http';
+import { REQUEST_TIME_LIMIT_MS, provideTransitHttp } from './transit-interceptor';
 
 interface Call {
   url: string;
   init: RequestInit;
 }
 
-/** A stand-in for the page's fetch: records each call and answers with what the test gives. */
+/**
+ * The app's own request path down to the page's fetch, which a stand-in replaces: it records each
+ * call and answers with what the test gives.
+ */
 function setUp(answer: (call: Call) => Promise<Response>) {
   const calls: Call[] = [];
-  const fetchStub = (input: RequestInfo | URL, init?: RequestInit) => {
+  vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) => {
     const call = { url: String(input), init: init ?? {} };
     calls.push(call);
     return answer(call);
-  };
+  });
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: DIRECT_FETCH, useValue: fetchStub },
-      { provide: SETTINGS, useValue: { APPBASEURL: 'http://transit.test/app' } },
-    ],
+    providers: [provideTransitHttp(), { provide: SETTINGS, useValue: { APPBASEURL: 'http://transit.test/app' } }],
   });
   return { calls, transit: TestBed.inject(TransitHttp) };
 }
+
+/** The headers of a call as plain lower-case names and values. */
+const headersOf = (call: Call) => Object.fromEntries(new Headers(call.init.headers).entries());
 
 async function outcome(answer: Promise<unknown>): Promise<{ ok: unknown } | { failed: unknown }> {
   try {
@@ -46,8 +46,8 @@ function hanging(call: Call): Promise<Response> {
   );
 }
 
-describe('direct JSON requests', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+describe("JSON requests on the page's fetch", () => {
+  afterEach(() => vi.unstubAllGlobals());
 
   it("the buses of a route are asked for by one GET with HttpClient's Accept and read from the answer", async () => {
     const { calls } = setUp(() =>
@@ -55,15 +55,15 @@ describe('direct JSON requests', () => {
     );
     const buses = await firstValueFrom(TestBed.inject(BusProvider).getBusesByRoute('TRV_r_5'));
     expect(buses).toEqual([{ busID: 'b1', lat: 55.1, lng: 37.2, heading: 90 }]);
-    expect(calls.map((c) => [c.url, c.init.method, c.init.headers])).toEqual([
-      ['http://transit.test/app/route?routeID=TRV_r_5', 'GET', { Accept: 'application/json, text/plain, */*' }],
+    expect(calls.map((c) => [c.url, c.init.method, headersOf(c)])).toEqual([
+      ['http://transit.test/app/route?routeID=TRV_r_5', 'GET', { accept: 'application/json, text/plain, */*' }],
     ]);
   });
 
   it('passes a custom header beside Accept', async () => {
     const { calls, transit } = setUp(() => Promise.resolve(new Response('[]')));
-    await firstValueFrom(transit.getJsonDirect('http://smart.test/1', { auth_token: 't' }));
-    expect(calls[0].init.headers).toEqual({ Accept: 'application/json, text/plain, */*', auth_token: 't' });
+    await firstValueFrom(transit.getJson('http://smart.test/1', { auth_token: 't' }));
+    expect(headersOf(calls[0])).toEqual({ accept: 'application/json, text/plain, */*', auth_token: 't' });
   });
 
   it.each([
@@ -77,11 +77,13 @@ describe('direct JSON requests', () => {
     [
       'a body that breaks off',
       () =>
-        Promise.resolve({
-          ok: true,
-          status: 200,
-          text: () => Promise.reject(new TypeError('network error')),
-        } as unknown as Response),
+        Promise.resolve(
+          new Response(
+            new ReadableStream({
+              start: (controller) => controller.error(new TypeError('network error')),
+            }),
+          ),
+        ),
       'HTTP status 0',
       false,
     ],
@@ -90,7 +92,7 @@ describe('direct JSON requests', () => {
     ['cut-off JSON', () => Promise.resolve(new Response('{"data":[{"busID":')), undefined, true],
   ])('hands %s to the caller as the same failure HttpClient gives', async (_what, answer, kind, malformed) => {
     const { transit } = setUp(answer);
-    const result = await outcome(firstValueFrom(transit.getJsonDirect('http://transit.test/app/route?routeID=x')));
+    const result = await outcome(firstValueFrom(transit.getJson('http://transit.test/app/route?routeID=x')));
     expect(result).toHaveProperty('failed');
     const failure = (result as { failed: unknown }).failed;
     expect(isMalformedAnswer(failure)).toBe(malformed);
@@ -105,7 +107,7 @@ describe('direct JSON requests', () => {
         signal = call.init.signal ?? undefined;
         return hanging(call);
       });
-      const result = outcome(firstValueFrom(transit.getJsonDirect('http://transit.test/app/route?routeID=x')));
+      const result = outcome(firstValueFrom(transit.getJson('http://transit.test/app/route?routeID=x')));
       vi.advanceTimersByTime(REQUEST_TIME_LIMIT_MS - 1);
       expect(signal?.aborted).toBe(false);
       vi.advanceTimersByTime(2);
@@ -124,17 +126,16 @@ describe('direct JSON requests', () => {
       return hanging(call);
     });
     const subscription = transit
-      .getJsonDirect('http://transit.test/app/route?routeID=x')
+      .getJson('http://transit.test/app/route?routeID=x')
       .subscribe({ error: () => undefined });
     expect(signal?.aborted).toBe(false);
     subscription.unsubscribe();
     expect(signal?.aborted).toBe(true);
   });
 
-  it('goes through HttpClient when no fetch is given, as in the other tests', async () => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    const result = firstValueFrom(TestBed.inject(TransitHttp).getJsonDirect('http://transit.test/x'));
-    TestBed.inject(HttpTestingController).expectOne('http://transit.test/x').flush('{"a":1}');
-    expect(await result).toEqual({ a: 1 });
+  it('a request that names its own Accept keeps it', async () => {
+    const { calls, transit } = setUp(() => Promise.resolve(new Response('[]')));
+    await firstValueFrom(transit.getJson('http://transit.test/x', { Accept: 'application/json' }));
+    expect(headersOf(calls[0])['accept']).toBe('application/json');
   });
 });

@@ -59,7 +59,7 @@ describe('arriving buses screen', () => {
     const [request] = s.pending();
     expect(request.request.method).toBe('GET');
     expect(request.request.url).toBe(`${SMART}10%2F42`);
-    expect(request.request.headers.keys()).toEqual(['auth_token']);
+    expect(request.request.headers.keys()).toEqual(['auth_token', 'Accept']);
     expect(request.request.headers.get('auth_token')).toBe(TOKEN);
     request.flush(JSON.stringify(threeBuses));
     expect(s.table()).toEqual([

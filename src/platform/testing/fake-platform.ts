@@ -1,5 +1,4 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { BUILD_SETTINGS } from '../../config/build-settings';
 import { SETTINGS, Settings } from '../../config/settings';
@@ -26,6 +25,7 @@ import { FakeToasts } from './fake-toasts';
 import { AppLinks } from '../app-links';
 import { FakeAppLinks } from './fake-app-links';
 import { LinkSharing } from '../share';
+import { provideTransitHttp } from '../../providers/transit-interceptor';
 import { FakeLinkSharing } from './fake-link-sharing';
 import { Notifications } from '../notifications';
 import { FakeNotifications } from './fake-notifications';
@@ -58,7 +58,8 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     settings: { ...BUILD_SETTINGS, MAPINSPECT: false, ...options.settings } as Settings,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
-    provideHttpClient(),
+    // The app's own request path, answered by the test.
+    provideTransitHttp(),
     provideHttpClientTesting(),
     { provide: SETTINGS, useValue: fakes.settings },
     { provide: DebugLog, useValue: fakes.log },

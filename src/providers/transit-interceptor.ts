@@ -1,0 +1,39 @@
+import { EnvironmentProviders } from '@angular/core';
+import {
+  HttpErrorResponse,
+  HttpInterceptorFn,
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
+} from '@angular/common/http';
+import { TimeoutError, catchError, throwError, timeout } from 'rxjs';
+
+/** A hanging server fails like any other failure once this much time has passed. */
+export const REQUEST_TIME_LIMIT_MS = 15000;
+
+/** What every request asks for: the servers answer JSON, some of them as text. */
+export const ACCEPT = 'application/json, text/plain, */*';
+
+/**
+ * Every request of the app, written once: it asks for JSON or text, fails once the time limit
+ * has passed (which cancels it), and fails only as `HttpErrorResponse` (status 0 without a
+ * connection) or `TimeoutError`, whatever went wrong underneath.
+ */
+export const transitInterceptor: HttpInterceptorFn = (request, next) => {
+  const asked = request.headers.has('Accept') ? request : request.clone({ setHeaders: { Accept: ACCEPT } });
+  return next(asked).pipe(
+    timeout(REQUEST_TIME_LIMIT_MS),
+    catchError((error: unknown) =>
+      throwError(() =>
+        error instanceof HttpErrorResponse || error instanceof TimeoutError
+          ? error
+          : new HttpErrorResponse({ error, status: 0, url: request.url }),
+      ),
+    ),
+  );
+};
+
+/** The app's one request path: `HttpClient` on the page's fetch, through the interceptor above. */
+export function provideTransitHttp(): EnvironmentProviders {
+  return provideHttpClient(withFetch(), withInterceptors([transitInterceptor]));
+}
