@@ -1,4 +1,14 @@
-import { Component, ElementRef, afterNextRender, effect, inject, signal, viewChild, viewChildren } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -10,6 +20,7 @@ import { HoldableDirective } from '../../directives/holdable-directive';
 import { ZOOM_STEP_MS } from '../../model/camera';
 import { StopMark } from '../../model/lat-lng';
 import { StationRecord } from '../../model/transit-records';
+import { boardingFor, boardingLine } from '../../model/boarding';
 import { MarkerHandle } from '../../platform/map-view';
 import { MENU_ID } from '../../platform/screen-toolkit';
 import { attachSwipe } from '../../platform/swipe';
@@ -71,6 +82,17 @@ export class HomePage {
   readonly selectedStop = this.#footer.selectedStop;
   /** The link the footer's share button hands on; none where the platform cannot share. */
   readonly selectedStopLink = this.stopLinks.selectedStopLink;
+  /** Where to board and leave the found route on show, once it is drawn: from the station table, A and B. */
+  readonly boardingLine = computed(() => {
+    const search = this.routeSearchingManager;
+    const routeID = search.boardingRouteID();
+    const a = search.pointA.latLng();
+    const b = search.pointB.latLng();
+    if (!search.showResult() || !routeID || !a || !b) return null;
+    if (!this.activatedRoutes().some((route) => route.id === routeID)) return null;
+    const boarding = boardingFor(routeID, this.stations.stopsMap().values(), a, b);
+    return boarding ? boardingLine(boarding) : null;
+  });
   readonly isMenuLeft = this.#menu.isMenuLeft;
   readonly easterEggCounter = this.#menu.taps;
   readonly menuEntries = this.#menu.entries;
@@ -195,18 +217,27 @@ export class HomePage {
     this.routeSearchingManager.restart();
   }
 
+  /** After "no connection to the server": the same addresses, searched again. */
+  retrySearchRoute(): Promise<void> {
+    return this.routeSearchingManager.retry();
+  }
+
   /** Shows one found route; the panel stays on its result. */
   drawSelectedRoute(routeID: string): void {
+    this.routeSearchingManager.chooseRoute(routeID);
     this.#channels.activeRoutes.publish([routeID]);
   }
 
   focusCameraOnMarker(marker: MarkerHandle | null): void {
     if (!marker) return;
-    this.map.animateCamera({ target: marker.getPosition(), durationMs: FOCUS_MARKER_MS });
+    const target = marker.getPosition();
+    // The camera never leaves the town, even for a marker dragged out of it.
+    if (!this.routeSearchingManager.inTown(target)) return;
+    this.map.animateCamera({ target, durationMs: FOCUS_MARKER_MS });
   }
 
   setSearchText(point: SearchPoint, event: Event): void {
-    point.stringValue.set((event.target as HTMLInputElement).value);
+    this.routeSearchingManager.setText(point, (event.target as HTMLInputElement).value);
   }
 
   /** A route choice from a catalogue or the route search: replace what is drawn by these routes. */

@@ -2,6 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { CommunicationService } from '../../providers/communication-service';
 import { openScreen } from '../../platform/testing/open-screen';
 import { HomePage } from './home-page';
+import { LatLng } from '../../model/lat-lng';
+import { START_CAMERA } from '../../model/camera';
+import { townExtent } from '../../model/town-extent';
 
 const ME = { lat: 46.95, lng: 54.01 };
 const STATIONS = [
@@ -65,9 +68,12 @@ const geocoded = (lat: number, lng: number) =>
     },
   });
 
-async function setUp(options: { stationsFail?: boolean } = {}) {
+async function setUp(options: { stationsFail?: boolean; position?: LatLng | null; denied?: boolean } = {}) {
   const { screen: home, ...opened } = await openScreen(HomePage, {
-    prepare: (fakes) => (fakes.location.current = ME),
+    prepare: (fakes) => {
+      fakes.location.current = options.position === undefined ? ME : options.position;
+      fakes.location.denied = options.denied ?? false;
+    },
     map: { ready: true, autoComplete: true },
   });
   const { http } = opened;
@@ -255,10 +261,10 @@ describe('route search panel', () => {
 });
 
 describe('route search without the station table', () => {
-  it('asks for a failed table again at the next search, at most once per 30 s, and says it could not search', async () => {
+  it('asks for a failed table again at every search, and "Попробовать снова" searches the same addresses again', async () => {
     let now = 1_000_000;
     vi.spyOn(Date, 'now').mockImplementation(() => now);
-    const { home, settle, search, http, fixture } = await setUp({ stationsFail: true });
+    const { home, settle, search, http, fixture, geocoderRequests } = await setUp({ stationsFail: true });
     const tableRequests = () => http.match('/tarvino/dictionaryMobile?type=stations');
     const panelText = () => {
       fixture.detectChanges();
@@ -268,22 +274,28 @@ describe('route search without the station table', () => {
     };
     home.toggleSearchRouteManager();
     await settle();
-    // Within 30 s of the failure: no new request, and the panel says why nothing was found.
-    now += 10_000;
-    await home.searchRoute();
-    expect(tableRequests()).toEqual([]);
+    search.pointA.stringValue.set('Ленина 1');
+    // Well within 30 s of the failure, the search asks again; no address is looked up without the table.
+    now += 5_000;
+    const first = home.searchRoute();
+    await settle();
+    tableRequests()[0].flush('down', { status: 503, statusText: 'Unavailable' });
+    await first;
+    expect(geocoderRequests()).toEqual([]);
     expect(search.noStations()).toBe(true);
     expect(panelText()).toContain('Нет связи с сервером');
     expect(panelText()).not.toContain('Подходящих маршрутов не найдено');
 
-    home.restartSearchRouteManager();
+    now += 1_000;
+    const retried = home.retrySearchRoute();
     await settle();
-    now += 30_000;
-    const searching = home.searchRoute();
+    tableRequests()[0].flush(JSON.stringify(STATIONS));
     await settle();
-    const [again] = tableRequests();
-    again.flush(JSON.stringify(STATIONS));
-    await searching;
+    expect(search.pointA.stringValue()).toBe('Ленина 1');
+    const [lookUp] = geocoderRequests();
+    expect(new URL(lookUp.request.url, 'http://x').searchParams.get('geocode')).toBe('Тарвино, Ленина 1');
+    lookUp.flush(geocoded(46.952, 54.007));
+    await retried;
     expect(search.noStations()).toBe(false);
     expect(search.findedRoutesNames()?.map((r) => r.routeID)).toEqual(['TRV_r_2']);
     // Once in, the table is not asked for again.
@@ -353,5 +365,128 @@ describe("route search: the passenger's own position and the camera", () => {
     geocoderRequests()[0].flush(geocoded(46.9003, 54.0));
     await again;
     expect(map.frames.map((f) => f.points)).toEqual([[map.markersOnMap('A')[0].position, { lat: 46.9003, lng: 54.0 }]]);
+  });
+});
+
+/** A geocoder answer holding only the town, as a misspelt street is answered. */
+const townOnly = JSON.stringify({
+  response: {
+    GeoObjectCollection: {
+      featureMember: [
+        {
+          GeoObject: {
+            metaDataProperty: { GeocoderMetaData: { kind: 'locality', precision: 'other', text: 'Россия, Тарвино' } },
+            Point: { pos: '54.0148 46.9508' },
+          },
+        },
+      ],
+    },
+  },
+});
+
+describe('route search: no position, no guess', () => {
+  const aroundTownCentre = () => [
+    { lat: START_CAMERA.target.lat + 0.002, lng: START_CAMERA.target.lng - 0.003 },
+    { lat: START_CAMERA.target.lat + 0.002, lng: START_CAMERA.target.lng + 0.003 },
+  ];
+
+  it.each([
+    { denied: false, text: 'Местоположение не определено' },
+    { denied: true, text: 'Нет доступа к местоположению' },
+  ])(
+    'without a position (refused: $denied) the markers stand around the town centre, and a search from the passenger sends nothing and says "$text"',
+    async ({ denied, text }) => {
+      const { home, settle, search, geocoderRequests, map, fixture } = await setUp({ position: null, denied });
+      home.toggleSearchRouteManager();
+      await settle();
+      expect([map.markersOnMap('A')[0].position, map.markersOnMap('B')[0].position]).toEqual(aroundTownCentre());
+      search.pointA.stringValue.set('Мое местоположение');
+      search.pointB.stringValue.set('Ленина 1');
+      await home.searchRoute();
+      expect(geocoderRequests()).toEqual([]);
+      expect([search.isLoading(), search.showResult(), search.positionProblem()]).toEqual([false, false, text]);
+      expect(map.frames).toEqual([]);
+      fixture.detectChanges();
+      const line = fixture.nativeElement.querySelector('[data-test=search-position-problem]') as HTMLElement;
+      expect(line.textContent?.trim()).toBe(text);
+      // Typing again takes the line away; a search from the markers needs no position.
+      fixture.nativeElement.querySelector('[data-test=input-a]').dispatchEvent(new Event('input'));
+      expect(search.positionProblem()).toBeNull();
+      search.pointA.stringValue.set('');
+      search.pointB.stringValue.set('');
+      await home.searchRoute();
+      expect(search.showResult()).toBe(true);
+    },
+  );
+
+  it('a passenger outside the town gets markers around its centre; the camera never goes to a point outside it', async () => {
+    const FAR = { lat: 47.8, lng: 55.9 };
+    const { home, settle, search, map } = await setUp({ position: FAR });
+    home.toggleSearchRouteManager();
+    await settle();
+    expect(map.markersOnMap('A')[0].position).toEqual(aroundTownCentre()[0]);
+    map.markersOnMap('B')[0].drag(FAR);
+    home.focusCameraOnMarker(search.pointB.marker());
+    expect(map.animations).toEqual([]);
+    await home.searchRoute();
+    expect(search.showResult()).toBe(true);
+    expect(map.frames.map((f) => f.points)).toEqual([[aroundTownCentre()[0]]]);
+  });
+});
+
+describe('route search: addresses the geocoder does not know', () => {
+  it('asks within the town and says under each field what became of its address; the texts stay, the button works at once', async () => {
+    const { home, settle, search, geocoderRequests, fixture, platform } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    search.pointA.stringValue.set('ул Ленна 10');
+    search.pointB.stringValue.set('Мира 2');
+    const done = home.searchRoute();
+    const [forA] = geocoderRequests();
+    const asked = new URL(forA.request.url, 'http://x').searchParams;
+    const town = townExtent(STATIONS)!;
+    expect(asked.get('bbox')).toBe(
+      `${town.west.toFixed(6)},${town.south.toFixed(6)}~${town.east.toFixed(6)},${town.north.toFixed(6)}`,
+    );
+    expect([asked.get('rspn'), asked.get('results')]).toEqual(['1', '5']);
+    forA.flush(townOnly);
+    await settle();
+    geocoderRequests()[0].flush('down', { status: 503, statusText: 'Unavailable' });
+    await done;
+    expect([search.pointA.problem(), search.pointB.problem()]).toEqual(['Адрес не найден', 'Нет связи с геокодером']);
+    expect([search.isLoading(), search.showResult()]).toEqual([false, false]);
+    expect([search.pointA.stringValue(), search.pointB.stringValue()]).toEqual(['ул Ленна 10', 'Мира 2']);
+    expect(platform.log.text()).toContain('HTTP status 503');
+    fixture.detectChanges();
+    const text = (selector: string) =>
+      (fixture.nativeElement.querySelector(selector) as HTMLElement | null)?.textContent?.trim();
+    expect([text('[data-test=problem-a]'), text('[data-test=problem-b]')]).toEqual([
+      'Адрес не найден',
+      'Нет связи с геокодером',
+    ]);
+    expect(fixture.nativeElement.querySelector('[data-test=search-go]')).not.toBeNull();
+    // Typing in one field takes its own line away, not the other's.
+    const inputA = fixture.nativeElement.querySelector('[data-test=input-a]') as HTMLInputElement;
+    inputA.value = 'ул Ленина 10';
+    inputA.dispatchEvent(new Event('input'));
+    expect([search.pointA.problem(), search.pointB.problem()]).toEqual([null, 'Нет связи с геокодером']);
+  });
+});
+
+describe('route search: where to board', () => {
+  it('tells the stops of the tapped route nearest A and B once the route is drawn', async () => {
+    const { home, settle, http } = await setUp();
+    home.toggleSearchRouteManager();
+    await settle();
+    await home.searchRoute();
+    home.drawSelectedRoute('TRV_r_2');
+    expect(home.boardingLine()).toBeNull();
+    await settle();
+    http
+      .expectOne('/tarvino/routePoints?routes=TRV_r_2')
+      .flush(JSON.stringify([{ routeId: 'TRV_r_2', name: '2', routePoints: [ME], stops: [] }]));
+    await settle();
+    // The new markers stand on "У точки А" and "У точки Б".
+    expect(home.boardingLine()).toBe('Посадка: «У точки А» (0 м) · выход: «У точки Б» (0 м)');
   });
 });

@@ -2,9 +2,17 @@ import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { failureKind } from '../../model/failure-kind';
 import { LatLng } from '../../model/lat-lng';
-import { MY_LOCATION_TEXT, SearchStep, matchRoutes, routesNear, searchSteps } from '../../model/route-search';
+import { START_CAMERA } from '../../model/camera';
+import {
+  MY_LOCATION_TEXT,
+  SearchStep,
+  matchRoutes,
+  missingPosition,
+  routesNear,
+  searchSteps,
+} from '../../model/route-search';
 import { StopRouteEntry } from '../../model/transit-records';
-import { townExtent } from '../../model/town-extent';
+import { TownExtent, insideExtent } from '../../model/town-extent';
 import { DebugLog } from '../../platform/debug-log';
 import { MarkerHandle } from '../../platform/map-view';
 import { GeocoderProvider } from '../../providers/geocoder-provider';
@@ -31,6 +39,19 @@ export class SearchPoint {
   /** The typed text; the name the template and the tests have always used for it. */
   readonly stringValue = signal('');
   readonly marker = signal<MarkerHandle | null>(null);
+  /** The line under the point's field when the last search could not find it. */
+  readonly problem = signal<string | null>(null);
+}
+
+/** The lines under a point's field, and under the panel, when a search could not start or find a point. */
+export const ADDRESS_NOT_FOUND_TEXT = 'Адрес не найден';
+export const NO_GEOCODER_TEXT = 'Нет связи с геокодером';
+export const POSITION_UNKNOWN_TEXT = 'Местоположение не определено';
+export const POSITION_REFUSED_TEXT = 'Нет доступа к местоположению';
+
+/** The geocoder answered, but with no usable place for the text. */
+class AddressNotFound extends Error {
+  override readonly name = 'AddressNotFound';
 }
 
 /**
@@ -52,6 +73,8 @@ export class RouteSearchingManager {
   readonly #findedRoutesNames = signal<StopRouteEntry[] | null>([]);
   readonly #showResult = signal(false);
   readonly #noStations = signal(false);
+  readonly #positionProblem = signal<string | null>(null);
+  readonly #boardingRouteID = signal<string | null>(null);
   /** The panel is open; the name ("init") is the one the screen has always used. */
   readonly isInit = this.#isInit.asReadonly();
   readonly isLoading = this.#isLoading.asReadonly();
@@ -60,6 +83,10 @@ export class RouteSearchingManager {
   readonly showResult = this.#showResult.asReadonly();
   /** The last search had no station table to search in. */
   readonly noStations = this.#noStations.asReadonly();
+  /** The line under the panel when a search needs the passenger's position and there is none. */
+  readonly positionProblem = this.#positionProblem.asReadonly();
+  /** The found route tapped last, whose stops for A and B are told once it is drawn. */
+  readonly boardingRouteID = this.#boardingRouteID.asReadonly();
   readonly pointA = new SearchPoint();
   readonly pointB = new SearchPoint();
 
@@ -88,6 +115,15 @@ export class RouteSearchingManager {
     this.drawSearchMarkers();
   }
 
+  /** After "no connection to the server": the same form, addresses kept, searched again at once. */
+  retry(): Promise<void> {
+    this.#showResult.set(false);
+    this.#noStations.set(false);
+    this.pointA.marker()?.setDraggable(true);
+    this.pointB.marker()?.setDraggable(true);
+    return this.searchRoute();
+  }
+
   /** Closes the panel and forgets the search, taking A and B off the map. */
   reset(): void {
     this.#searches.renew();
@@ -96,17 +132,49 @@ export class RouteSearchingManager {
     this.#isLoading.set(false);
     this.#findedRoutesNames.set([]);
     this.#noStations.set(false);
+    this.#positionProblem.set(null);
+    this.#boardingRouteID.set(null);
     for (const point of [this.pointA, this.pointB]) {
       point.marker()?.remove();
       point.marker.set(null);
       point.latLng.set(null);
       point.stringValue.set('');
+      point.problem.set(null);
     }
+  }
+
+  /** The passenger typed in a point's field: what the last search said about it no longer holds. */
+  setText(point: SearchPoint, text: string): void {
+    point.stringValue.set(text);
+    point.problem.set(null);
+    this.#positionProblem.set(null);
+  }
+
+  /** A found route was tapped: its stops for A and B are told once it is drawn. */
+  chooseRoute(routeID: string): void {
+    this.#boardingRouteID.set(routeID);
+  }
+
+  /**
+   * Where fresh markers go: around the passenger when there is a fix in town, else around the town
+   * centre, where the map opens; never around (0, 0).
+   */
+  markerCentre(): LatLng {
+    const town = this.#stations.town();
+    const me = this.#passenger.myLocation();
+    if (this.#passenger.hasFix() && (!town || insideExtent(town, me))) return me;
+    return START_CAMERA.target;
+  }
+
+  /** Whether the camera may go to a place: never outside the town, once the town is known. */
+  inTown(position: LatLng): boolean {
+    const town = this.#stations.town();
+    return town ? insideExtent(town, position) : Number.isFinite(position.lat) && Number.isFinite(position.lng);
   }
 
   /** Fresh, draggable A and B beside the passenger. */
   drawSearchMarkers(): void {
-    const { lat, lng } = this.#passenger.myLocation();
+    const { lat, lng } = this.markerCentre();
     const place = (point: SearchPoint, kind: 'A' | 'B', position: LatLng, icon: typeof POINT_A_ICON) =>
       void this.#keep(this.#map.addMarker({ kind, position, icon, draggable: true })).then((marker) => {
         if (!marker) return;
@@ -136,67 +204,93 @@ export class RouteSearchingManager {
 
   /** Field A asks for the passenger's own position, in the words the search knows it by. */
   fillMyLocation(): void {
-    this.pointA.stringValue.set(MY_LOCATION_TEXT);
+    this.setText(this.pointA, MY_LOCATION_TEXT);
   }
 
   /** Finds the routes with a stop near A and a stop near B. */
   async searchRoute(): Promise<void> {
     // Nothing to search from until both markers stand, and one search at a time.
     if (this.#isLoading() || !this.pointA.marker() || !this.pointB.marker()) return;
+    const steps = searchSteps(this.pointA.stringValue(), this.pointB.stringValue());
+    this.pointA.problem.set(null);
+    this.pointB.problem.set(null);
+    // Without the passenger's position a search that needs it sends nothing and says why.
+    const missing = missingPosition(steps, { hasFix: this.#passenger.hasFix(), denied: this.#passenger.denied() });
+    this.#positionProblem.set(
+      missing === 'denied' ? POSITION_REFUSED_TEXT : missing === 'noFix' ? POSITION_UNKNOWN_TEXT : null,
+    );
+    if (missing) return;
     this.#searches.renew();
     const current = this.#searches.mark();
     this.#isLoading.set(true);
     this.#noStations.set(false);
-    // A table that failed earlier is asked for again while the addresses are looked up.
-    const table = this.#stations.need();
-    const near: Record<'A' | 'B', StopRouteEntry[]> = { A: [], B: [] };
-    const positions: Partial<Record<'A' | 'B', LatLng>> = {};
+    this.#boardingRouteID.set(null);
     try {
-      for (const step of searchSteps(this.pointA.stringValue(), this.pointB.stringValue())) {
+      // A table that failed earlier is asked for again by every search; the look-ups need its extent.
+      const hasTable = this.#stations.loaded() || (await this.#stations.need(true));
+      if (!current()) return;
+      const town = this.#stations.town();
+      if (!hasTable || !town) {
+        // Without the table nothing can be searched: that is not a result of "no routes".
+        this.#noStations.set(true);
+        this.#findedRoutesNames.set([]);
+        this.#showResult.set(true);
+        return;
+      }
+      const positions: Partial<Record<'A' | 'B', LatLng>> = {};
+      let unresolved = false;
+      for (const step of steps) {
         const point = step.point === 'A' ? this.pointA : this.pointB;
-        const position = await this.#resolvePoint(point, step);
+        let position: LatLng;
+        try {
+          position = await this.#resolvePoint(point, step, town);
+        } catch (error) {
+          if (!current()) return;
+          // Each point that cannot be found says so under its own field; the other is still looked up.
+          const notFound = error instanceof AddressNotFound;
+          point.problem.set(notFound ? ADDRESS_NOT_FOUND_TEXT : NO_GEOCODER_TEXT);
+          this.#log.warn('Address look-up failed', notFound ? 'no usable result' : failureKind(error));
+          unresolved = true;
+          continue;
+        }
         if (!current()) return;
         point.marker()?.setPosition(position);
         point.latLng.set({ ...position });
         point.marker()?.setDraggable(false);
         positions[step.point] = position;
       }
-      const hasTable = await table;
-      if (!current()) return;
-      // Without the table nothing was searched: that is not a result of "no routes".
-      this.#noStations.set(!hasTable);
-      for (const key of ['A', 'B'] as const) {
-        const position = positions[key];
-        if (hasTable && position) near[key] = routesNear(this.#stations.nearStops(), position);
+      if (unresolved) {
+        // Back to the form with both texts kept; the points may be moved and searched again.
+        this.pointA.marker()?.setDraggable(true);
+        this.pointB.marker()?.setDraggable(true);
+        return;
       }
-      this.#findedRoutesNames.set(matchRoutes(near.A, near.B));
+      const near = (key: 'A' | 'B') => {
+        const position = positions[key];
+        return position ? routesNear(this.#stations.nearStops(), position) : [];
+      };
+      this.#findedRoutesNames.set(matchRoutes(near('A'), near('B')));
       this.#showResult.set(true);
-      // Both ends on screen, so the passenger sees what was searched between.
-      const ends = [positions.A, positions.B].filter((p): p is LatLng => p !== undefined);
-      this.#map.frameCamera({ points: ends, ...SEARCH_FRAME });
+      // Both ends on screen, so the passenger sees what was searched between; never a place outside the town.
+      const ends = [positions.A, positions.B].filter((p): p is LatLng => p !== undefined && insideExtent(town, p));
+      if (ends.length > 0) this.#map.frameCamera({ points: ends, ...SEARCH_FRAME });
     } catch (error) {
-      if (!current()) return;
-      // Back to the form with both texts kept; the points may be moved and searched again.
-      this.#log.warn('Address look-up failed', failureKind(error));
-      this.pointA.marker()?.setDraggable(true);
-      this.pointB.marker()?.setDraggable(true);
+      if (current()) this.#log.warn('Route search failed', failureKind(error));
     } finally {
       if (current()) this.#isLoading.set(false);
     }
   }
 
-  #resolvePoint(point: SearchPoint, step: SearchStep): Promise<LatLng> {
+  async #resolvePoint(point: SearchPoint, step: SearchStep, town: TownExtent): Promise<LatLng> {
     if (step.from === 'marker') {
       const marker = point.marker();
-      return marker ? Promise.resolve(marker.getPosition()) : Promise.reject(new Error('The point has no marker'));
+      if (!marker) throw new Error('The point has no marker');
+      return marker.getPosition();
     }
-    if (step.from === 'myLocation') return Promise.resolve({ ...this.#passenger.myLocation() });
-    const town = townExtent(this.#stations.stopsMap().values());
-    if (!town) return Promise.reject(new Error('No town to look the address up in'));
-    return firstValueFrom(this.#geocoder.geocode(point.stringValue(), town)).then((place) => {
-      if (!place) throw new Error('Address not found');
-      return place.position;
-    });
+    if (step.from === 'myLocation') return { ...this.#passenger.myLocation() };
+    const place = await firstValueFrom(this.#geocoder.geocode(point.stringValue(), town));
+    if (!place) throw new AddressNotFound('no usable result');
+    return place.position;
   }
 
   /** A search marker arriving after the map was cleared or the panel closed is taken off again. */

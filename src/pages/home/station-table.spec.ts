@@ -50,6 +50,33 @@ describe('station table', () => {
     http.expectNone(TABLE_URL);
   });
 
+  it('a search asks for a failed table again at once, however soon after the failure', async () => {
+    const { http, table } = setUp();
+    const first = table.loadStations();
+    http.expectOne(TABLE_URL).flush('down', { status: 503, statusText: 'Unavailable' });
+    await first;
+    await vi.advanceTimersByTimeAsync(1_000);
+    const again = table.need(true);
+    http.expectOne(TABLE_URL).flush(JSON.stringify(STATIONS));
+    expect(await again).toBe(true);
+  });
+
+  it('knows the town only once the table is in: its stations and 2 km around', async () => {
+    const { http, table } = setUp();
+    expect(table.town()).toBeNull();
+    const first = table.loadStations();
+    http.expectOne(TABLE_URL).flush(JSON.stringify(STATIONS));
+    await first;
+    const town = table.town()!;
+    expect([town.south < 46.95, town.north > 46.95, town.west < 54.0, town.east > 54.0]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(town.north - town.south).toBeCloseTo((2 * 2000 * 180) / (Math.PI * 6371e3), 6);
+  });
+
   it("the route search's grid is built once per load", async () => {
     const { http, table } = setUp();
     const first = table.loadStations();

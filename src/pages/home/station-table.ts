@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { failureKind } from '../../model/failure-kind';
 import { NearStopIndex } from '../../model/route-search';
 import { StationRecord } from '../../model/transit-records';
+import { TownExtent, townExtent } from '../../model/town-extent';
 import { BusStopProvider } from '../../providers/bus-stop-provider';
 import { DebugLog } from '../../platform/debug-log';
 
@@ -23,6 +24,8 @@ export class StationTable {
   readonly loaded = this.#loaded.asReadonly();
   /** The table laid on a grid for the route search, built at the first search after each load. */
   readonly nearStops = computed(() => new NearStopIndex(this.#table().values()));
+  /** The box the town fills: its stations and 2 km around; none before the table is in. */
+  readonly town = computed<TownExtent | null>(() => (this.#loaded() ? townExtent(this.#table().values()) : null));
   #request: Promise<boolean> | null = null;
   #lastAsked = -Infinity;
   readonly #whenLoaded: (() => void)[] = [];
@@ -48,11 +51,14 @@ export class StationTable {
     return this.#request;
   }
 
-  /** True once the table is in: at once when it is, else after asking again (at most once per 30 s). */
-  need(): Promise<boolean> {
+  /**
+   * True once the table is in: at once when it is, else after asking again. A stop tap asks at most
+   * once per 30 s; a search the passenger starts (`always`) asks every time.
+   */
+  need(always = false): Promise<boolean> {
     if (this.#loaded()) return Promise.resolve(true);
     if (this.#request) return this.#request;
-    if (Date.now() - this.#lastAsked < STATIONS_RETRY_MS) return Promise.resolve(false);
+    if (!always && Date.now() - this.#lastAsked < STATIONS_RETRY_MS) return Promise.resolve(false);
     return this.loadStations();
   }
 
