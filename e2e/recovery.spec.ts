@@ -69,7 +69,7 @@ test('a route whose first bus answer fails gets its buses from the next poll', a
   await expect.poll(async () => markersOf(await snapshot(page), 'bus').length).toBeGreaterThan(0);
 });
 
-test('a station table that fails at start is asked for again by the route search, which says it could not search meanwhile', async ({
+test('a station table that fails at start is asked for again by each route search, which says it could not search while it fails', async ({
   page,
 }) => {
   let stationsAsked = 0;
@@ -85,19 +85,17 @@ test('a station table that fails at start is asked for again by the route search
   const panel = page.locator('[data-test=search-panel]');
   await expect(panel).toBeVisible();
   await page.locator('[data-test=search-go]').click();
-  // Within 30 s of the failure the table is not asked for again.
+  // Asked again at once, and failing again: the panel says why nothing was searched.
   await expect(panel.locator('[data-test=search-result]')).toHaveText(/Нет связи с сервером/);
   await expect(panel).not.toContainText('Подходящих маршрутов не найдено');
-  expect(stationsAsked).toBe(1);
+  expect(stationsAsked).toBe(2);
   await page.screenshot({ path: test.info().outputPath('search-no-connection.png') });
 
   failing = false;
-  await page.clock.runFor(30_000);
   await page.locator('[data-test=search-retry]').click();
-  await page.locator('[data-test=search-go]').click();
   await expect(panel.locator('[data-test=search-result]')).toBeVisible();
-  expect(stationsAsked).toBe(2);
   await expect(panel).not.toContainText('Нет связи с сервером');
+  expect(stationsAsked).toBe(3);
 });
 
 const isRouteDictionary = (url: URL) =>

@@ -1,55 +1,26 @@
 import { Page, expect, test } from '@playwright/test';
 import { expectZoom, markersOf, openMap, recordRequests, snapshot, strokeOn } from './app-page';
-
-interface LatLng {
-  lat: number;
-  lng: number;
-}
+import {
+  LatLng,
+  foundRoutes,
+  isGeocoder,
+  isRoutePoints,
+  newMarkersAround,
+  openPanel as openPanelAround,
+  panel,
+  search,
+  searchMarkers,
+} from './search-panel';
 
 const ME = { lat: 46.9492, lng: 54.0121 };
 /** Where the markers stand when the panel opens beside the passenger. */
-const NEW_A = { lat: ME.lat + 0.002, lng: ME.lng - 0.003 };
-const NEW_B = { lat: ME.lat + 0.002, lng: ME.lng + 0.003 };
+const { A: NEW_A, B: NEW_B } = newMarkersAround(ME);
 const MIRA_7 = { lat: 46.95168, lng: 54.015456 };
 const GAGARINA_33 = { lat: 46.958772, lng: 54.035965 };
 /** The routes with a stop within 300 m of both new markers, in the order of the stations near A. */
 const BETWEEN_NEW_MARKERS = ['4', '6', '7', '17', '23', '15', '22'];
 
-const isGeocoder = (url: URL) => url.pathname.startsWith('/1.x');
-const isRoutePoints = (url: URL) => url.pathname.endsWith('/tarvino/routePoints');
-
-const panel = (page: Page) => page.locator('[data-test=search-panel]');
-const foundRoutes = (page: Page) => page.locator('[data-test=found-route]');
-
-async function openPanel(page: Page) {
-  await page.locator('[data-test=route-search-button]').click();
-  await expect(panel(page)).toBeVisible();
-  await expect
-    .poll(async () => searchMarkers(page))
-    .toEqual([
-      { kind: 'A', ...NEW_A, draggable: true },
-      { kind: 'B', ...NEW_B, draggable: true },
-    ]);
-}
-
-async function searchMarkers(page: Page) {
-  return (await snapshot(page)).markers
-    .filter((m) => m.kind === 'A' || m.kind === 'B')
-    .map((m) => ({
-      kind: m.kind,
-      lat: Number(m.lat.toFixed(6)),
-      lng: Number(m.lng.toFixed(6)),
-      draggable: m.draggable,
-    }))
-    .sort((a, b) => a.kind.localeCompare(b.kind));
-}
-
-async function search(page: Page, found: string[]) {
-  await page.locator('[data-test=search-go]').click();
-  await expect(page.locator('[data-test=search-result]')).toBeVisible();
-  await expect(page.locator('[data-test=search-result] .search-result-title')).toHaveText('Подходящие маршруты');
-  await expect(foundRoutes(page)).toHaveText(found);
-}
+const openPanel = (page: Page) => openPanelAround(page, ME);
 
 /** Where a place is on the screen, from the camera's centre and zoom (web Mercator, 256-px tiles). */
 async function screenPoint(page: Page, at: LatLng) {
@@ -127,7 +98,9 @@ test('a dragged marker is searched from where it was left, without any address l
   const grip = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await page.mouse.move(grip.x, grip.y);
   await page.mouse.down();
-  await page.mouse.move(grip.x + to.x - tip.x, grip.y + to.y - tip.y, { steps: 15 });
+  await page.mouse.move(grip.x + to.x - tip.x, grip.y + to.y - tip.y, {
+    steps: 15,
+  });
   await page.mouse.up();
   await expect
     .poll(async () => {
@@ -149,7 +122,10 @@ test('"Мое местоположение" is searched from where the phone is 
 }) => {
   const lookups = recordRequests(page, isGeocoder);
   await openPanel(page);
-  await context.setGeolocation({ latitude: GAGARINA_33.lat, longitude: GAGARINA_33.lng });
+  await context.setGeolocation({
+    latitude: GAGARINA_33.lat,
+    longitude: GAGARINA_33.lng,
+  });
   await expect
     .poll(async () => markersOf(await snapshot(page), 'me').map((m) => [m.lat, m.lng]))
     .toEqual([[GAGARINA_33.lat, GAGARINA_33.lng]]);
@@ -208,7 +184,11 @@ test('a burst of taps on a found route publishes it once, half a second after th
   expect(asked.map((r) => new URL(r.url()).searchParams.get('routes'))).toEqual(['tarvb_7']);
 });
 
-const CLOSINGS: { how: string; close: (page: Page) => Promise<void>; routeStays: boolean }[] = [
+const CLOSINGS: {
+  how: string;
+  close: (page: Page) => Promise<void>;
+  routeStays: boolean;
+}[] = [
   {
     how: 'the route-search button',
     close: (page) => page.locator('[data-test=route-search-button]').click(),
