@@ -74,3 +74,41 @@ describe('route search', () => {
     http.expectNone(() => true);
   });
 });
+
+describe('route search: trying again, and what the passenger typed', () => {
+  const TABLE_URL = '/tarvino/dictionaryMobile?type=stations';
+  const TABLE = JSON.stringify([
+    { stationID: '1', name: 'Рынок', lat: 46.95, lng: 54.01, routes: [{ routeID: 'TRV_r_1', routeName: '1' }] },
+    { stationID: '2', name: 'Почта', lat: 46.952, lng: 54.013, routes: [{ routeID: 'TRV_r_1', routeName: '1' }] },
+  ]);
+
+  it('after "no connection to the server", trying again keeps both texts and asks for the table at once', async () => {
+    const { map, settle, search, http } = await setUp();
+    map.autoComplete = true;
+    search.open();
+    await settle();
+    search.setText(search.pointA, 'Мое местоположение');
+    const first = search.searchRoute();
+    http.expectOne(TABLE_URL).flush('down', { status: 503, statusText: 'Unavailable' });
+    await first;
+    expect([search.showResult(), search.noStations()]).toEqual([true, true]);
+    const again = search.retry();
+    expect([search.showResult(), search.noStations()]).toEqual([false, false]);
+    http.expectOne(TABLE_URL).flush(TABLE);
+    await again;
+    expect(search.pointA.stringValue()).toBe('Мое местоположение');
+    expect(search.findedRoutesNames()?.map((r) => r.routeID)).toEqual(['TRV_r_1']);
+  });
+
+  it('typing in a field takes away its own line and the one about the position, not the other field’s', async () => {
+    const { search } = await setUp();
+    search.pointA.problem.set('Адрес не найден');
+    search.pointB.problem.set('Нет связи с геокодером');
+    search.setText(search.pointB, 'Мира 2');
+    expect([search.pointA.problem(), search.pointB.problem(), search.pointB.stringValue()]).toEqual([
+      'Адрес не найден',
+      null,
+      'Мира 2',
+    ]);
+  });
+});
