@@ -366,7 +366,7 @@ async function main() {
   await figure(
     'server',
     'serverLoad',
-    'Demo server: bus positions alone, and while another client floods the feedback box',
+    'Demo server: bus positions alone, while another client floods the feedback box, and under two attacks',
     async () => {
       const r = await measureServerLoad({ log });
       results.figures.serverLoad = r;

@@ -1,14 +1,20 @@
 /**
  * The demo server under load: bus positions alone, then bus positions while another client
  * floods the feedback box; afterwards every acknowledged message must be in the file, once.
- * Part of the benchmark (`npm run bench -- --only=server`), or alone: `node bench/server-load.mjs`
+ * Then bus positions while one client tries two attacks: asking for huge route-points answers,
+ * and holding as many connections as it can. Part of the benchmark
+ * (`npm run bench -- --only=server`), or alone: `node bench/server-load.mjs`
  * (`--entry=<dir>/server/main.ts` measures another copy of the server, e.g. an older commit).
  *
  * The flood comes from one address, so the benchmark's server runs with FEEDBACK_PER_MINUTE set
  * far above the flood; with the limit at its default the flood would be answered 429 and cost less.
+ * The passenger, the flood and the attacker each have an address of their own on the loopback
+ * network (Linux routes all of 127.0.0.0/8 there), as they would on the internet.
  */
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,7 +24,26 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SELF = fileURLToPath(import.meta.url);
 export const SERVER_LOAD_TARGET_RATIO = 2;
 
-const DEFAULTS = { seconds: 10, warmupSeconds: 2, connections: 20, floodConnections: 50 };
+const DEFAULTS = {
+  seconds: 10,
+  warmupSeconds: 2,
+  connections: 20,
+  floodConnections: 50,
+  attackLoops: 4,
+  heldConnections: 1000,
+};
+/**
+ * The server ends a kept-alive connection after 100 requests with "Connection: close", which
+ * autocannon does not read; its clients open a new connection as often by themselves, as a
+ * browser would.
+ */
+const REQUESTS_PER_CONNECTION = 100;
+const FLOOD_ADDRESS = '127.0.0.3';
+const ATTACKER_ADDRESS = '127.0.0.2';
+/** The longest request line a client gets through (the server takes 16 KB of headers). */
+const AMPLIFY_TARGET_CHARS = 15_000;
+/** How often a held connection asks for something, so that it is never idle long enough to be closed. */
+const HOLD_ASK_EVERY_MS = 4000;
 
 /** Starts the demo server on a free port with its own feedback file. */
 function startServer(entry, feedbackFile) {
@@ -74,7 +99,9 @@ function startServer(entry, feedbackFile) {
 
 function run(options) {
   return new Promise((resolveRun, reject) => {
-    autocannon(options, (error, result) => (error ? reject(error) : resolveRun(result)));
+    autocannon({ reconnectRate: REQUESTS_PER_CONNECTION, ...options }, (error, result) =>
+      error ? reject(error) : resolveRun(result),
+    );
   });
 }
 
@@ -88,9 +115,9 @@ const summary = (r) => ({
   non2xx: r.non2xx,
 });
 
-/** The flood, in a process of its own so that it does not share the measuring client's loop. */
-function startFlood(url, seconds, connections) {
-  const child = spawn(process.execPath, [SELF, '--flood', url, String(seconds), String(connections)], {
+/** A flood or an attack, in a process of its own so that it does not share the measuring client's loop. */
+function startChild(kind, ...args) {
+  const child = spawn(process.execPath, [SELF, `--${kind}`, ...args.map(String)], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -98,7 +125,7 @@ function startFlood(url, seconds, connections) {
   child.stdout.on('data', (chunk) => (out += chunk));
   return new Promise((resolveFlood, reject) => {
     child.once('exit', (code) => {
-      if (code !== 0) return reject(new Error(`the feedback flood exited with ${code}`));
+      if (code !== 0) return reject(new Error(`the ${kind} child exited with ${code}`));
       try {
         resolveFlood(JSON.parse(out));
       } catch (error) {
@@ -108,7 +135,14 @@ function startFlood(url, seconds, connections) {
   });
 }
 
+/** autocannon connects without a source address; this process speaks from `address`. */
+function speakFrom(address) {
+  const connect = net.connect;
+  net.connect = (port, host) => connect({ port, host, localAddress: address });
+}
+
 async function flood(url, seconds, connections) {
+  speakFrom(FLOOD_ADDRESS);
   const acknowledged = [];
   const statuses = {};
   let n = 0;
@@ -134,38 +168,167 @@ async function flood(url, seconds, connections) {
   process.stdout.write(JSON.stringify({ ...summary(result), statuses, acknowledged }));
 }
 
+/**
+ * `loops` clients, each asking again as soon as it has its answer, for route points with as many
+ * route IDs as fit in a request line: ten different ones, over and over (the answer for ten is
+ * the largest one the app could ask for). Like a script, it does not ask for gzip.
+ */
+async function amplify(url, seconds, loops, ids) {
+  const { hostname, port } = new URL(url);
+  const prefix = '/tarvino/routePoints?routes=';
+  const items = [];
+  for (let k = 0, chars = prefix.length; ; k++) {
+    const item = encodeURIComponent(ids[k % ids.length]);
+    if (chars + item.length + 1 > AMPLIFY_TARGET_CHARS) break;
+    items.push(item);
+    chars += item.length + 1;
+  }
+  const path = prefix + items.join(',');
+  const agent = new http.Agent({ keepAlive: true, localAddress: ATTACKER_ADDRESS });
+  const end = Date.now() + seconds * 1000;
+  const statuses = {};
+  let requests = 0;
+  let bytes = 0;
+  const once = () =>
+    new Promise((done) => {
+      const req = http.get({ hostname, port, path, agent }, (res) => {
+        statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', done);
+        res.on('error', done);
+      });
+      req.on('error', (error) => {
+        statuses[error.code ?? 'error'] = (statuses[error.code ?? 'error'] ?? 0) + 1;
+        setTimeout(done, 10);
+      });
+    });
+  await Promise.all(
+    Array.from({ length: loops }, async () => {
+      while (Date.now() < end) {
+        await once();
+        requests++;
+      }
+    }),
+  );
+  agent.destroy();
+  process.stdout.write(JSON.stringify({ requests, bytes, statuses, requestChars: path.length, items: items.length }));
+}
+
+/**
+ * `loops` clients that hold `sockets` connections between them. Each loop opens one connection
+ * at a time until it holds its share, and opens another as soon as one of its own closes (or is
+ * refused); every held connection asks for the news at once and every 4 s, so that it is never
+ * idle long enough to be closed.
+ */
+async function hold(url, seconds, loops, sockets) {
+  const { hostname, port } = new URL(url);
+  const end = Date.now() + seconds * 1000;
+  const ask = `GET /tarvino/news HTTP/1.1\r\nHost: ${hostname}\r\n\r\n`;
+  const all = new Set();
+  let opened = 0;
+  let answered = 0;
+  let peak = 0;
+  /** Resolves once the connection is answered (held) or closed (refused). */
+  const openOne = (held, wake) =>
+    new Promise((settled) => {
+      const socket = net.connect({ host: hostname, port: Number(port), localAddress: ATTACKER_ADDRESS });
+      opened++;
+      let timer;
+      socket.on('connect', () => {
+        all.add(socket);
+        peak = Math.max(peak, all.size);
+        socket.write(ask);
+        timer = setInterval(() => socket.write(ask), HOLD_ASK_EVERY_MS);
+      });
+      socket.on('data', (chunk) => {
+        if (!held.has(socket)) {
+          held.add(socket);
+          settled();
+        }
+        answered += chunk.toString('latin1').split('HTTP/1.1 ').length - 1;
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        all.delete(socket);
+        if (held.delete(socket)) wake();
+        settled();
+      });
+    });
+  const perLoop = Math.ceil(sockets / loops);
+  const loop = async () => {
+    const held = new Set();
+    let wake = () => undefined;
+    while (Date.now() < end) {
+      if (held.size < perLoop) {
+        await openOne(held, () => wake());
+      } else {
+        await new Promise((r) => {
+          wake = r;
+          setTimeout(r, end - Date.now());
+        });
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: loops }, loop));
+  const heldAtEnd = all.size;
+  for (const socket of all) socket.destroy();
+  process.stdout.write(JSON.stringify({ opened, answered, peak, heldAtEnd }));
+}
+
 export async function measureServerLoad(options = {}) {
-  const { seconds, warmupSeconds, connections, floodConnections } = { ...DEFAULTS, ...options };
+  const { seconds, warmupSeconds, connections, floodConnections, attackLoops, heldConnections } = {
+    ...DEFAULTS,
+    ...options,
+  };
   const log = options.log ?? ((line) => console.log(line));
   const entry = options.entry ?? join(ROOT, 'server/main.ts');
   const work = mkdtempSync(join(tmpdir(), 'tarvino-server-load-'));
   const feedbackFile = join(work, 'feedback.jsonl');
   const server = await startServer(entry, feedbackFile);
+  const line = (label, r) =>
+    log(
+      `   ${label.padEnd(28)}p99 ${r.p99} ms, p50 ${r.p50} ms, max ${r.max} ms, ${r.rps.toFixed(0)} req/s` +
+        (r.errors || r.non2xx ? `, ${r.errors} failed and ${r.non2xx} not answered 2xx of ${r.requests}` : ''),
+    );
   try {
     const routes = await (await fetch(`${server.url}/tarvino/dictionaryMobile?type=routes`)).json();
     const buses = { method: 'GET', path: `/tarvino/route?routeID=${encodeURIComponent(routes[0].routeID)}` };
     const measure = (duration) => run({ url: server.url, connections, duration, requests: [buses] });
     await measure(warmupSeconds);
     const alone = summary(await measure(seconds));
+    line('bus positions alone:', alone);
+    /** The passenger's figure while a child runs a little longer than the measurement, on both sides of it. */
+    const beside = async (kind, ...args) => {
+      const child = startChild(kind, server.url, seconds + 2, ...args);
+      await new Promise((r) => setTimeout(r, 1000));
+      const figures = summary(await measure(seconds));
+      return { figures, child: await child };
+    };
+    const { figures: underFlood, child: floodResult } = await beside('flood', floodConnections);
+    line('bus positions under flood:', underFlood);
+    const ids = routes.slice(0, 10).map((r) => r.routeID);
+    const { figures: underAmplification, child: amplification } = await beside('amplify', attackLoops, ids.join(','));
+    line('under amplification:', underAmplification);
     log(
-      `   bus positions alone:        p99 ${alone.p99} ms, p50 ${alone.p50} ms, max ${alone.max} ms, ${alone.rps.toFixed(0)} req/s`,
+      `   amplification (${attackLoops} loops, ${amplification.requestChars}-character requests of ${amplification.items} route IDs): ` +
+        `${amplification.requests} answers, ${(amplification.bytes / 1e6).toFixed(1)} MB, ${JSON.stringify(amplification.statuses)}`,
     );
-    // The flood runs a little longer than the measurement, on both sides of it.
-    const flooding = startFlood(server.url, seconds + 2, floodConnections);
-    await new Promise((r) => setTimeout(r, 1000));
-    const underFlood = summary(await measure(seconds));
-    const floodResult = await flooding;
+    const { figures: underHold, child: holding } = await beside('hold', attackLoops, heldConnections);
+    line('under the connection hold:', underHold);
+    log(
+      `   connection hold (${heldConnections} connections in ${attackLoops} loops): ${holding.opened} opened, ` +
+        `at most ${holding.peak} open at once, ${holding.heldAtEnd} at the end, ${holding.answered} answers`,
+    );
     await server.stop();
     const stored = readFileSync(feedbackFile, 'utf8').split('\n').filter(Boolean);
-    const ids = stored.map((line) => JSON.parse(line).id);
-    const inFile = new Set(ids);
+    const storedIds = stored.map((l) => JSON.parse(l).id);
+    const inFile = new Set(storedIds);
     const missing = floodResult.acknowledged.filter((id) => !inFile.has(id)).length;
-    const duplicates = ids.length - inFile.size;
-    const ratio = underFlood.p99 / Math.max(alone.p99, 1);
+    const duplicates = storedIds.length - inFile.size;
+    const ratioOf = (r) => r.p99 / Math.max(alone.p99, 1);
+    const ratio = ratioOf(underFlood);
     const { acknowledged, ...floodFigures } = floodResult;
-    log(
-      `   bus positions under flood:  p99 ${underFlood.p99} ms, p50 ${underFlood.p50} ms, max ${underFlood.max} ms, ${underFlood.rps.toFixed(0)} req/s`,
-    );
     log(
       `   feedback flood (${floodConnections} connections): ${floodFigures.rps.toFixed(0)} req/s, answers ${JSON.stringify(floodFigures.statuses)}`,
     );
@@ -173,6 +336,17 @@ export async function measureServerLoad(options = {}) {
     log(
       `   acknowledged ${acknowledged.length}, lines in the file ${stored.length}, acknowledged but missing ${missing}, doubled ${duplicates}`,
     );
+    const attack = (figures, attacker) => ({ ...figures, ratio: ratioOf(figures), attacker });
+    const attacks = {
+      amplification: attack(underAmplification, amplification),
+      hold: attack(underHold, holding),
+    };
+    for (const [name, a] of Object.entries(attacks)) {
+      log(
+        `   p99 under ${name} / alone: ${a.ratio.toFixed(2)}×, every request answered: ${attackPassed(a) ? 'yes' : 'no'} ` +
+          `(target ≤ ${SERVER_LOAD_TARGET_RATIO}× and all answered)`,
+      );
+    }
     return {
       alone,
       underFlood,
@@ -181,9 +355,12 @@ export async function measureServerLoad(options = {}) {
       storedLines: stored.length,
       missing,
       duplicates,
+      attacks,
       seconds,
       connections,
       floodConnections,
+      attackLoops,
+      heldConnections,
     };
   } finally {
     await server.stop();
@@ -191,14 +368,27 @@ export async function measureServerLoad(options = {}) {
   }
 }
 
+/** An attack is beaten when the passenger's p99 stays within the target and every one of its requests is answered. */
+export function attackPassed(a) {
+  return a.ratio <= SERVER_LOAD_TARGET_RATIO && a.errors === 0 && a.non2xx === 0;
+}
+
 if (process.argv[1] === SELF) {
   const args = process.argv.slice(2);
   if (args[0] === '--flood') {
     await flood(args[1], Number(args[2]), Number(args[3]));
+  } else if (args[0] === '--amplify') {
+    await amplify(args[1], Number(args[2]), Number(args[3]), args[4].split(','));
+  } else if (args[0] === '--hold') {
+    await hold(args[1], Number(args[2]), Number(args[3]), Number(args[4]));
   } else {
     const entry = args.find((a) => a.startsWith('--entry='))?.slice(8);
     const r = await measureServerLoad({ entry: entry ? resolve(entry) : undefined });
-    const ok = r.ratio <= SERVER_LOAD_TARGET_RATIO && r.missing === 0 && r.duplicates === 0;
+    const ok =
+      r.ratio <= SERVER_LOAD_TARGET_RATIO &&
+      r.missing === 0 &&
+      r.duplicates === 0 &&
+      Object.values(r.attacks).every(attackPassed);
     process.exitCode = ok ? 0 : 1;
   }
 }
@@ -225,5 +415,22 @@ export function serverLoadList(r) {
       target: '0',
       pass: r.missing === 0 && r.duplicates === 0,
     },
+    ...[
+      ['amplification', `route-points answers as large as a request can ask (${r.attackLoops} loops)`],
+      ['hold', `one address holding ${r.heldConnections.toLocaleString('en')} connections (${r.attackLoops} loops)`],
+    ]
+      .filter(([key]) => r.attacks?.[key])
+      .map(([key, what]) => {
+        const a = r.attacks[key];
+        return {
+          name: `demo server, bus positions p99 under ${what} (floor: p99 alone)`,
+          value: a.p99,
+          unit: 'ms',
+          floor: r.alone.p99,
+          ratio: r.alone.p99 > 0 ? a.p99 / r.alone.p99 : null,
+          target: `≤ ${SERVER_LOAD_TARGET_RATIO}× floor, every request answered`,
+          pass: attackPassed(a),
+        };
+      }),
   ];
 }
