@@ -1,5 +1,7 @@
 /** Starts the demo server from the environment: `tsx server/main.ts`. */
 import { startServer } from './http/app';
+import { TrustedProxies } from './http/client-address';
+import { logLine } from './http/log-text';
 
 function intFromEnv(name: string): number | undefined {
   const raw = process.env[name];
@@ -31,6 +33,20 @@ function originFromEnv(name: string): string | undefined {
   return url.origin;
 }
 
+/** A comma-separated list of proxy addresses and CIDR ranges. */
+function proxiesFromEnv(name: string): string[] {
+  const entries = (env(name) ?? '').split(',').filter((e) => e.trim() !== '');
+  try {
+    new TrustedProxies(entries);
+  } catch (error) {
+    console.error(
+      `${name} must list IP addresses or CIDR ranges (10.0.0.5,10.1.0.0/16,fd00::/8): ${(error as Error).message}`,
+    );
+    process.exit(1);
+  }
+  return entries.map((e) => e.trim());
+}
+
 /** Leaves out the unset ones, so that the server's defaults apply. */
 function defined<T extends object>(values: T): Partial<T> {
   return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
@@ -56,12 +72,21 @@ startServer({
     requestTimeoutMs: intFromEnv('REQUEST_TIMEOUT_MS'),
     keepAliveTimeoutMs: intFromEnv('KEEPALIVE_TIMEOUT_MS'),
     maxConnections: intFromEnv('MAX_CONNECTIONS'),
+    maxConnectionsPerClient: intFromEnv('MAX_CONNECTIONS_PER_CLIENT'),
+    maxRequestsPerConnection: intFromEnv('MAX_REQUESTS_PER_CONNECTION'),
+    connectionLifetimeMs: intFromEnv('CONNECTION_LIFETIME_MS'),
   }),
+  trustProxy: proxiesFromEnv('TRUST_PROXY'),
+  shutdownGraceMs: intFromEnv('SHUTDOWN_GRACE_MS'),
   debug: process.env['DEBUG'] === '1',
 }).then(
   (server) => {
     console.log(`Tarvino Bus demo server: ${server.url}`);
+    let stopping = false;
+    // The first signal lets the requests under way be answered; a second one ends the server at once.
     const stop = () => {
+      if (stopping) process.exit(1);
+      stopping = true;
       server.close().then(
         () => process.exit(0),
         () => process.exit(1),
@@ -78,5 +103,7 @@ startServer({
 
 // A demo that falls over on one odd request helps nobody; log it and carry on.
 process.on('uncaughtException', (error) =>
-  console.error('Uncaught error:', process.env['DEBUG'] === '1' ? error : error.message),
+  process.env['DEBUG'] === '1'
+    ? console.error('Uncaught error:', error)
+    : console.error(logLine(`Uncaught error: ${error.message}`)),
 );

@@ -10,9 +10,12 @@ import { createAddressBook } from '../town/address-search';
 import { DEFAULT_FEEDBACK_LIMITS, type FeedbackLimits, feedbackEndpoint } from './feedback-endpoint';
 import { DEFAULT_FEEDBACK_MAX_BYTES, FeedbackStore, type StoreDisk } from './feedback-store';
 import { GEOCODER_PATH, geocoderEndpoint } from './geocoder-endpoint';
+import { TrustedProxies } from './client-address';
 import { CORS_HEADERS, HttpError, sendError } from './http-answers';
+import { LOG_LINE_MAX, REPEAT_WINDOW_MS, RepeatedFailures, logLine, shownText } from './log-text';
 import { mapEndpoints } from './map-endpoints';
 import { parseTarget } from './request-target';
+import { clientKey } from './rate-limit';
 import { pagePolicy, securityHeaders } from './security-headers';
 import { DEMO_SMARTSTATION_TOKEN, SMARTSTATION_BASE, smartstationEndpoint } from './smartstation-endpoint';
 import { staticFiles } from './static-files';
@@ -32,6 +35,15 @@ export interface ConnectionLimits {
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /**
+   * Open connections one client address (an IPv6 client by its /64) may hold; a further one is
+   * refused at once. Trusted proxies carry many clients and count only against `maxConnections`.
+   */
+  maxConnectionsPerClient: number;
+  /** A kept-alive connection is closed after answering this many requests... */
+  maxRequestsPerConnection: number;
+  /** ...or after the first answer once it is this old. */
+  connectionLifetimeMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -39,7 +51,21 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  maxConnectionsPerClient: 64,
+  maxRequestsPerConnection: 100,
+  connectionLifetimeMs: 60_000,
 };
+
+/** On shutdown, requests under way get this long to be answered; then every connection is cut. */
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
+/**
+ * Connections the system holds for the server before it takes them; past it new ones wait a
+ * second for a retry. A client refused over its limit comes straight back, so the queue is
+ * kept deep enough for every connection the global cap allows.
+ */
+const LISTEN_BACKLOG = 4096;
+/** Once every request is answered, connections get this long to close by themselves. */
+const CLOSE_BY_THEMSELVES_MS = 200;
 
 export interface ServerOptions {
   port?: number;
@@ -62,6 +88,13 @@ export interface ServerOptions {
    */
   publicOrigin?: string;
   connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * Addresses and CIDR ranges of the proxies in front of this server; a request from one of them
+   * counts against the client `X-Forwarded-For` names. Empty: no one is trusted.
+   */
+  trustProxy?: readonly string[];
+  /** How long a shutdown waits for the requests under way. */
+  shutdownGraceMs?: number;
   /** Where one line per failing request goes; the standard error by default. */
   log?: (line: string) => void;
   /** Adds stack traces to the log of internal errors. */
@@ -76,6 +109,10 @@ export interface RunningServer {
   url: string;
   port: number;
   town: Town;
+  /**
+   * Stops taking connections, answers the requests under way (the feedback batch being written
+   * included), then closes; past the grace time it cuts every connection.
+   */
   close(): Promise<void>;
 }
 
@@ -98,7 +135,12 @@ export function isApiPath(path: string): boolean {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const clock = options.clock ?? Date.now;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const write = options.log ?? ((line: string) => console.error(line));
+  const log = (line: string) => write(logLine(line));
+  const repeated = new RepeatedFailures(write);
+  const proxies = new TrustedProxies(options.trustProxy ?? []);
+  const clientOf = (req: IncomingMessage) => proxies.clientOf(req);
+  let closing: Promise<void> | undefined;
   const town = buildTown(options.seed ?? DEFAULT_SEED);
   const nowS = Math.floor(clock() / 1000);
   const newsDay = options.newsDay ?? Math.floor((nowS + TOWN_OFFSET_S) / 86400) * 86400 - TOWN_OFFSET_S;
@@ -118,7 +160,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...transitEndpoints(town, { clock, newsDay }),
     [
       `${TRANSIT_BASE}/feedback`,
-      feedbackEndpoint(feedback, { ...DEFAULT_FEEDBACK_LIMITS, ...options.feedbackLimits }, clock),
+      feedbackEndpoint(
+        feedback,
+        { ...DEFAULT_FEEDBACK_LIMITS, ...options.feedbackLimits },
+        { now: clock, clientOf, closing: () => closing !== undefined },
+      ),
     ],
     ...mapEndpoints(town, options.publicOrigin),
   ]);
@@ -141,13 +187,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (!isApiPath(path)) return serveStatic(req, res, path);
     const handler = exact.get(path) ?? (path.startsWith(SMARTSTATION_BASE) ? smartstation : undefined);
-    if (!handler) throw new HttpError(404, `no such endpoint: ${path}`);
+    if (!handler) throw new HttpError(404, `no such endpoint: ${shownText(path)}`);
     return handler(req, res, target);
   };
 
   const fail = (req: IncomingMessage, res: ServerResponse, error: unknown) => {
     const status = error instanceof HttpError ? error.status : 500;
-    log(failureLine(req, status, error, options.debug ?? false));
+    repeated.log(clientKey(clientOf(req)), failureLine(req, status, error, options.debug ?? false));
     if (res.headersSent) {
       res.destroy();
       return;
@@ -156,8 +202,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else sendError(req, res, 500, 'internal error');
   };
 
+  /** Answers not yet sent in full; a shutdown waits for them. */
+  const answering = new Set<ServerResponse>();
+  let allAnswered: (() => void) | undefined;
+  /** When each connection opened and how many requests it has brought. */
+  const connections = new WeakMap<Socket, { openedAt: number; requests: number }>();
+
   const server = createServer({ connectionsCheckingInterval: CHECK_TIMEOUTS_EVERY_MS }, (req, res) => {
     for (const [name, value] of headers) res.setHeader(name, value);
+    answering.add(res);
+    res.once('close', () => {
+      answering.delete(res);
+      if (answering.size === 0) allAnswered?.();
+    });
+    const connection = connections.get(req.socket) ?? { openedAt: Date.now(), requests: 0 };
+    connection.requests++;
+    if (
+      closing ||
+      connection.requests >= limits.maxRequestsPerConnection ||
+      Date.now() - connection.openedAt >= limits.connectionLifetimeMs
+    ) {
+      endAfter(res);
+    }
     try {
       const answered = route(req, res);
       if (answered) answered.catch((error: unknown) => fail(req, res, error));
@@ -169,6 +235,36 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.requestTimeout = limits.requestTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.maxConnections = limits.maxConnections;
+  /** The connection ends with this answer, whether or not the client listens to "Connection: close". */
+  const endAfter = (res: ServerResponse) => {
+    if (!res.headersSent) res.setHeader('Connection', 'close');
+    const socket = res.req.socket;
+    res.once('finish', () => {
+      socket.end();
+      setTimeout(() => socket.destroy(), CLOSE_BY_THEMSELVES_MS).unref();
+    });
+  };
+
+  const perClient = new Map<string, number>();
+  // Before the HTTP side sets the connection up, so that a refused one costs next to nothing.
+  server.prependListener('connection', (socket: Socket) => {
+    connections.set(socket, { openedAt: Date.now(), requests: 0 });
+    if (proxies.has(socket.remoteAddress)) return;
+    const client = clientKey(socket.remoteAddress);
+    const open = perClient.get(client) ?? 0;
+    if (open >= limits.maxConnectionsPerClient) {
+      // A reset, not a goodbye: the system drops the connection without closing it in steps.
+      socket.resetAndDestroy();
+      return;
+    }
+    perClient.set(client, open + 1);
+    socket.once('close', () => {
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left > 0) perClient.set(client, left);
+      else perClient.delete(client);
+    });
+  });
+
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (!socket.writable) {
       socket.destroy();
@@ -180,7 +276,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
           ? [408, 'request took too long']
           : [400, 'malformed HTTP request'];
-    log(`- - ${status} ${text}${error.code ? ` (${error.code})` : ''}`);
+    repeated.log(clientKey(socket.remoteAddress), `- - ${status} ${text}${error.code ? ` (${error.code})` : ''}`);
     const body = JSON.stringify({ error: text, status });
     const extra = headers.map(([name, value]) => `${name}: ${value}\r\n`).join('');
     socket.end(
@@ -191,24 +287,42 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
+    server.listen({ port, host, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', reject);
       resolveListen();
     });
   });
   port = (server.address() as AddressInfo).port;
+  const countRepeats = setInterval(() => repeated.flush(), REPEAT_WINDOW_MS);
+  countRepeats.unref();
+  const graceMs = options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS;
+
+  const shutDown = async () => {
+    const grace = timer(graceMs);
+    // The answers under way end their connections.
+    for (const res of answering) endAfter(res);
+    const stopped = new Promise<void>((done) => server.close(() => done()));
+    server.closeIdleConnections();
+    const answered = new Promise<void>((done) => {
+      allAnswered = done;
+      if (answering.size === 0) done();
+    });
+    await Promise.race([answered, grace.done]);
+    const settle = timer(CLOSE_BY_THEMSELVES_MS);
+    await Promise.race([stopped, settle.done, grace.done]);
+    settle.cancel();
+    server.closeAllConnections();
+    await Promise.race([feedback.close(), grace.done]);
+    grace.cancel();
+    clearInterval(countRepeats);
+    repeated.flush();
+  };
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}`,
     port,
     town,
-    close: async () => {
-      await new Promise<void>((done, failClose) => {
-        server.close((error) => (error ? failClose(error) : done()));
-        server.closeAllConnections();
-      });
-      await feedback.close();
-    },
+    close: () => (closing ??= shutDown()),
   };
 }
 
@@ -218,10 +332,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
  */
 export function failureLine(req: IncomingMessage, status: number, error: unknown, debug: boolean): string {
   const path = (req.url ?? '').split(/[?#]/, 1)[0] ?? '';
-  const shownPath = path.slice(0, 200).replace(/[^\x21-\x7e]/g, (c) => encodeURIComponent(c));
+  const shownPath = shownText(path.slice(0, 1000).replace(/[^\x21-\x7e]/g, (c) => encodeURIComponent(c)));
   const message = error instanceof Error ? error.message : String(error);
   const cause = error instanceof Error && error.cause instanceof Error ? ` (${error.cause.message})` : '';
+  // The stack, asked for by a developer, is the only text that may follow on further lines.
   const stack =
     debug && !(error instanceof HttpError) && error instanceof Error && error.stack ? `\n${error.stack}` : '';
-  return `${req.method ?? '-'} ${shownPath} ${status} ${message}${cause}${stack}`;
+  return shownText(`${req.method ?? '-'} ${shownPath} ${status} ${message}${cause}`, LOG_LINE_MAX) + stack;
+}
+
+/** A timer that can be awaited and cancelled. */
+function timer(ms: number): { done: Promise<void>; cancel(): void } {
+  let handle: NodeJS.Timeout | undefined;
+  const done = new Promise<void>((resolveTimer) => {
+    handle = setTimeout(resolveTimer, ms);
+  });
+  return { done, cancel: () => clearTimeout(handle) };
 }

@@ -1,8 +1,11 @@
 /**
  * The feedback box: checks a message against the form's own rules, counts it against its
- * sender's budget, and answers only once the store holds it on disk.
+ * sender's budget, and answers only once the store holds it on disk. A message sent again (a
+ * sender that lost the answer tries again) is answered as stored and not written twice.
  */
-import { type FeedbackKind, FeedbackStore, FeedbackStoreError } from './feedback-store';
+import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { type FeedbackKind, FeedbackStore, FeedbackStoreError, type StoredFeedback } from './feedback-store';
 import { HttpError, sendJson } from './http-answers';
 import { RateLimiter, clientKey } from './rate-limit';
 import { requiredParam } from './request-target';
@@ -19,6 +22,17 @@ export interface FeedbackLimits {
 
 export const DEFAULT_FEEDBACK_LIMITS: FeedbackLimits = { perMinute: 10, messageMaxChars: 500, emailMaxChars: 254 };
 
+/** An identical message from the same client within this is the same message. */
+export const SAME_MESSAGE_WITHIN_MS = 10 * 60_000;
+
+export interface FeedbackEndpointOptions {
+  now?: () => number;
+  /** The client a request comes from (behind a trusted proxy, not the proxy). */
+  clientOf?: (req: IncomingMessage) => string | undefined;
+  /** True once the server is shutting down: nothing more is taken. */
+  closing?: () => boolean;
+}
+
 const FEEDBACK_KINDS: readonly FeedbackKind[] = ['sentense', 'complain'];
 /**
  * The form sends "+7" and the 10 characters typed, or nothing. It sends them whenever the e-mail
@@ -26,8 +40,19 @@ const FEEDBACK_KINDS: readonly FeedbackKind[] = ['sentense', 'complain'];
  */
 const isPhoneNumber = (text: string) => text.length === 12 && text.startsWith('+7') && !/\p{Cc}/u.test(text);
 
-export function feedbackEndpoint(store: FeedbackStore, limits: FeedbackLimits, now: () => number = Date.now): Handler {
+/** The answer to a HEAD: a send's answer, with an ID of the same length. */
+const HEAD_ANSWER = { status: 'ok', id: '00000000-0000-0000-0000-000000000000' };
+
+export function feedbackEndpoint(
+  store: FeedbackStore,
+  limits: FeedbackLimits,
+  options: FeedbackEndpointOptions = {},
+): Handler {
+  const now = options.now ?? Date.now;
+  const clientOf = options.clientOf ?? ((req: IncomingMessage) => req.socket.remoteAddress);
+  const closing = options.closing ?? (() => false);
   const budget = new RateLimiter(limits.perMinute, 60_000, now);
+  const recent = new RecentMessages(now);
   return async (req, res, { query }) => {
     const kind = requiredParam(query, 'n');
     const body = requiredParam(query, 'body');
@@ -43,19 +68,34 @@ export function feedbackEndpoint(store: FeedbackStore, limits: FeedbackLimits, n
     if (email.length > limits.emailMaxChars)
       throw new HttpError(400, `"email" is longer than ${limits.emailMaxChars} characters`);
     if (phoneNumber === '' && email === '') throw new HttpError(400, 'give "phoneNumber" or "email" to be answered at');
-    // HEAD stores nothing: it answers as a send would, without sending.
-    if (req.method === 'HEAD') {
-      sendJson(req, res, 200, { status: 'ok' }, { 'Cache-Control': 'no-store' });
-      return;
-    }
-    const verdict = budget.take(clientKey(req.socket.remoteAddress));
-    if (!verdict.allowed) {
-      throw new HttpError(429, `more than ${limits.perMinute} messages a minute; try again later`, {
-        'Retry-After': String(verdict.retryAfterS),
-      });
-    }
+    const client = clientKey(clientOf(req));
+    const message = { kind: kind as FeedbackKind, body, phoneNumber, email };
+    const key = messageKey(client, message);
+    const isHead = req.method === 'HEAD';
     try {
-      const stored = await store.append({ kind: kind as FeedbackKind, body, phoneNumber, email });
+      const earlier = recent.get(key);
+      if (earlier) {
+        const stored = await earlier;
+        sendJson(req, res, 200, isHead ? HEAD_ANSWER : { status: 'ok', id: stored.id }, {
+          'Cache-Control': 'no-store',
+        });
+        return;
+      }
+      if (closing()) {
+        throw new HttpError(503, 'the server is shutting down; try again later', { 'Retry-After': '10' });
+      }
+      // HEAD stores nothing and spends nothing: it answers as a send would, limits included.
+      const verdict = isHead ? budget.peek(client) : budget.take(client);
+      if (!verdict.allowed) {
+        throw new HttpError(429, `more than ${limits.perMinute} messages a minute; try again later`, {
+          'Retry-After': String(verdict.retryAfterS),
+        });
+      }
+      if (isHead) {
+        sendJson(req, res, 200, HEAD_ANSWER, { 'Cache-Control': 'no-store' });
+        return;
+      }
+      const stored = await recent.remember(key, store.append(message));
       sendJson(req, res, 200, { status: 'ok', id: stored.id }, { 'Cache-Control': 'no-store' });
     } catch (error) {
       if (!(error instanceof FeedbackStoreError)) throw error;
@@ -68,4 +108,39 @@ export function feedbackEndpoint(store: FeedbackStore, limits: FeedbackLimits, n
       );
     }
   };
+}
+
+function messageKey(client: string, m: { kind: string; body: string; phoneNumber: string; email: string }): string {
+  return createHash('sha256')
+    .update(JSON.stringify([client, m.kind, m.body, m.phoneNumber, m.email]))
+    .digest('base64');
+}
+
+/** Messages stored (or being stored) in the last ten minutes, by their key, oldest first. */
+class RecentMessages {
+  private readonly messages = new Map<string, { at: number; stored: Promise<StoredFeedback> }>();
+
+  constructor(private readonly now: () => number) {}
+
+  get(key: string): Promise<StoredFeedback> | undefined {
+    this.forgetOld();
+    return this.messages.get(key)?.stored;
+  }
+
+  /** Remembers a message being stored; one the store refuses is forgotten, so that it can be sent again. */
+  remember(key: string, stored: Promise<StoredFeedback>): Promise<StoredFeedback> {
+    this.messages.set(key, { at: this.now(), stored });
+    stored.catch(() => {
+      if (this.messages.get(key)?.stored === stored) this.messages.delete(key);
+    });
+    return stored;
+  }
+
+  private forgetOld(): void {
+    const since = this.now() - SAME_MESSAGE_WITHIN_MS;
+    for (const [key, m] of this.messages) {
+      if (m.at > since) break;
+      this.messages.delete(key);
+    }
+  }
 }

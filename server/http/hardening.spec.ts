@@ -142,7 +142,8 @@ describe('the feedback limits and their statuses', () => {
   it('answers 507 once the store is at its size cap, and stores nothing more', async () => {
     const capped = await serve({ feedbackMaxBytes: 1000 });
     const statuses: number[] = [];
-    for (let k = 0; k < 6; k++) statuses.push((await feedback({ ...valid, body: 'x'.repeat(200) }, capped)).status);
+    for (let k = 0; k < 6; k++)
+      statuses.push((await feedback({ ...valid, body: `${k}`.padEnd(200, 'x') }, capped)).status);
     expect(statuses.slice(0, 2)).toEqual([200, 200]);
     expect(statuses.at(-1)).toBe(507);
     expect(readFileSync(capped.feedbackFile).length).toBeLessThanOrEqual(1000);
@@ -150,17 +151,20 @@ describe('the feedback limits and their statuses', () => {
   });
 
   it('answers 503 when the disk fails, logs one line without the query, and keeps serving', async () => {
+    // A log of its own: the counts of other servers' repeated failures arrive in the shared one at any time.
+    const own: string[] = [];
     const failing = await serve({
       feedbackDisk: { ...NODE_DISK, write: () => Promise.reject(new Error('ENOSPC: no space left on device, write')) },
+      log: (line) => own.push(line),
     });
-    const from = logged.length;
+    const from = own.length;
     const res = await feedback({ ...valid, phoneNumber: '+79991234567', email: 'secret@mail.ru' }, failing);
     expect(res.status).toBe(503);
     expect(JSON.parse(res.body).error).toBeTruthy();
     expect(res.body).not.toContain('ENOSPC');
     expect(lines(failing.feedbackFile)).toHaveLength(0);
-    expect(logged.slice(from)).toEqual([expect.stringMatching(/^GET \/tarvino\/feedback 503 .*ENOSPC/)]);
-    expect(logged.slice(from).join()).not.toMatch(/9991234567|secret|Спасибо|\?/);
+    expect(own.slice(from)).toEqual([expect.stringMatching(/^GET \/tarvino\/feedback 503 .*ENOSPC/)]);
+    expect(own.slice(from).join()).not.toMatch(/9991234567|secret|Спасибо|\?/);
     expect((await send(failing, 'GET', '/tarvino/news')).status).toBe(200);
   });
 });

@@ -1,4 +1,8 @@
-/** Writing JSON answers: one content type, CORS for every API answer, gzip when it pays. */
+/**
+ * Writing JSON answers: one content type, CORS for every API answer. Only answers prepared once
+ * (at start) are kept gzipped; an answer built for one request is sent as it is, so that no
+ * request compresses on the event loop.
+ */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { gzipSync } from 'node:zlib';
 
@@ -6,7 +10,8 @@ import { gzipSync } from 'node:zlib';
 export const CORS_HEADERS = { 'Access-Control-Allow-Origin': '*' } as const;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const GZIP_FROM_BYTES = 2048;
+/** Smaller answers are not worth compressing. */
+export const GZIP_FROM_BYTES = 2048;
 
 /** A failure that becomes a JSON answer with this status. */
 export class HttpError extends Error {
@@ -20,7 +25,7 @@ export class HttpError extends Error {
   }
 }
 
-/** An answer serialised (and compressed) once, for answers that never change. */
+/** An answer serialised once (and compressed, when it pays), or joined from pieces that were. */
 export interface PreparedJson {
   body: Buffer;
   gzip?: Buffer;
@@ -31,9 +36,19 @@ export function prepareJson(value: unknown): PreparedJson {
   return body.length >= GZIP_FROM_BYTES ? { body, gzip: gzipSync(body) } : { body };
 }
 
+/** Whether Accept-Encoding takes gzip: named (or "*") with a quality above 0. */
 export function acceptsGzip(req: IncomingMessage): boolean {
   const header = req.headers['accept-encoding'];
-  return typeof header === 'string' && /\bgzip\b/.test(header);
+  if (typeof header !== 'string') return false;
+  let star: boolean | undefined;
+  for (const item of header.split(',')) {
+    const [name = '', ...params] = item.split(';').map((part) => part.trim().toLowerCase());
+    const q = params.find((p) => /^q\s*=/.test(p));
+    const accepted = q === undefined || Number(q.replace(/^q\s*=\s*/, '')) > 0;
+    if (name === 'gzip' || name === 'x-gzip') return accepted;
+    if (name === '*') star = accepted;
+  }
+  return star ?? false;
 }
 
 export function sendJson(
@@ -43,7 +58,7 @@ export function sendJson(
   value: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const prepared = isPrepared(value) ? value : prepareJson(value);
+  const prepared: PreparedJson = isPrepared(value) ? value : { body: Buffer.from(JSON.stringify(value), 'utf8') };
   const gzip = acceptsGzip(req) ? prepared.gzip : undefined;
   const useGzip = gzip !== undefined;
   const body = gzip ?? prepared.body;

@@ -31,12 +31,22 @@ export class RateLimiter {
 
   /** Counts one request of the client, unless its budget is spent. */
   take(client: string): RateVerdict {
+    return this.judge(client, true);
+  }
+
+  /** What `take` would answer now, without counting anything. */
+  peek(client: string): RateVerdict {
+    return this.judge(client, false);
+  }
+
+  private judge(client: string, count: boolean): RateVerdict {
     const now = this.now();
     this.sweep(now);
     let log = this.clients.get(client);
     if (!log) {
+      if (!count && this.limit > 0) return { allowed: true };
       log = { times: [], head: 0 };
-      this.clients.set(client, log);
+      if (count) this.clients.set(client, log);
     }
     const windowStart = now - this.windowMs;
     const { times } = log;
@@ -50,7 +60,7 @@ export class RateLimiter {
       const oldest = times[log.head] ?? now;
       return { allowed: false, retryAfterS: Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000)) };
     }
-    times.push(now);
+    if (count) times.push(now);
     return { allowed: true };
   }
 

@@ -21,7 +21,15 @@ export function parseTarget(url: string | undefined): RequestTarget {
   const q = target.indexOf('?');
   const path = q >= 0 ? target.slice(0, q) : target;
   const rawQuery = q >= 0 ? target.slice(q + 1) : '';
-  return { path, rawQuery, query: new URLSearchParams(rawQuery) };
+  let query: URLSearchParams | undefined;
+  // Parsed only for the endpoints that read it.
+  return {
+    path,
+    rawQuery,
+    get query() {
+      return (query ??= new URLSearchParams(rawQuery));
+    },
+  };
 }
 
 /** Decodes a path segment; "+" is a plus sign there. */
@@ -50,16 +58,30 @@ export function requiredParam(query: URLSearchParams, name: string): string {
 }
 
 /**
- * The raw items of a comma-joined query value, each decoded on its own, so that an item holding
- * an encoded comma ("%2C") stays one item. Undefined when the key is absent.
+ * The distinct items of a comma-joined query value, in the order each first appears, each
+ * decoded on its own, so that an item holding an encoded comma ("%2C") stays one item.
+ * Undefined when the key is absent. Past `maxDistinct` different items it stops and throws a
+ * 400 with `tooMany`, so that a long list costs no more than its first few.
  */
-export function commaListParam(rawQuery: string, name: string): string[] | undefined {
+export function distinctListParam(
+  rawQuery: string,
+  name: string,
+  maxDistinct: number,
+  tooMany: (max: number) => string,
+): string[] | undefined {
   for (const pair of rawQuery.split('&')) {
     const eq = pair.indexOf('=');
     const key = decodeQueryComponent(eq >= 0 ? pair.slice(0, eq) : pair);
     if (key !== name) continue;
     const value = eq >= 0 ? pair.slice(eq + 1) : '';
-    return value === '' ? [] : value.split(',').map(decodeQueryComponent);
+    if (value === '') return [];
+    // Repeats are dropped before any decoding, so that a long list of a few items costs little.
+    const items = new Set<string>();
+    for (const raw of new Set(value.split(','))) {
+      items.add(raw.includes('%') || raw.includes('+') ? decodeQueryComponent(raw) : raw);
+      if (items.size > maxDistinct) throw new HttpError(400, tooMany(maxDistinct));
+    }
+    return [...items];
   }
   return undefined;
 }

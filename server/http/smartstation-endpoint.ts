@@ -2,6 +2,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { arrivalsAt } from '../town/bus-simulation';
 import { HttpError, sendJson } from './http-answers';
+import { shownText } from './log-text';
 import { decodePathComponent } from './request-target';
 import { type Handler } from './transit-endpoints';
 import { type Town } from '../town/town';
@@ -21,7 +22,7 @@ export function smartstationEndpoint(town: Town, token: string, clock: () => num
     const raw = path.slice(SMARTSTATION_BASE.length);
     if (raw === '' || raw.includes('/')) throw new HttpError(404, 'no such stop');
     const stopId = decodePathComponent(raw);
-    if (!town.stationById.has(stopId)) throw new HttpError(404, `no stop with ID "${stopId}"`);
+    if (!town.stationById.has(stopId)) throw new HttpError(404, `no stop with ID "${shownText(stopId)}"`);
     sendJson(req, res, 200, arrivalsAt(town, stopId, clock()), { 'Cache-Control': 'no-store' });
   };
 }

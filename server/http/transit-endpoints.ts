@@ -4,9 +4,10 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { busReports } from '../town/bus-simulation';
-import { HttpError, type PreparedJson, prepareJson, sendJson } from './http-answers';
+import { type GzipPiece, gzipPiece, joinGzip, joinPlain } from './gzip-pieces';
+import { GZIP_FROM_BYTES, HttpError, type PreparedJson, acceptsGzip, prepareJson, sendJson } from './http-answers';
 import { buildNews } from '../town/news';
-import { type RequestTarget, commaListParam, requiredParam } from './request-target';
+import { type RequestTarget, distinctListParam, requiredParam } from './request-target';
 import { type Town, type TownRoute } from '../town/town';
 import { at } from '../town/checked';
 
@@ -14,6 +15,8 @@ import { at } from '../town/checked';
 export type Handler = (req: IncomingMessage, res: ServerResponse, target: RequestTarget) => void | Promise<void>;
 
 export const TRANSIT_BASE = '/tarvino';
+/** The app asks for at most three routes; ten leaves room and bounds the answer. */
+export const MAX_ROUTE_IDS = 10;
 
 export interface TransitOptions {
   clock: () => number;
@@ -48,7 +51,11 @@ export function transitEndpoints(town: Town, options: TransitOptions): Map<strin
       town.stations.map((s) => ({ stationID: s.id, name: s.name, lat: s.lat, lng: s.lng, routes: s.routes })),
     ),
   };
-  const pointsJson = new Map([...town.routeById.values()].map((r) => [r.id, JSON.stringify(routePointsEntry(r))]));
+  // Each route's entry kept plain and compressed; an answer is the entries joined, never compressed anew.
+  const pointsPieces = new Map(
+    [...town.routeById.values()].map((r) => [r.id, gzipPiece(JSON.stringify(routePointsEntry(r)))]),
+  );
+  const [open, comma, close] = ['[', ',', ']'].map((text) => gzipPiece(text)) as [GzipPiece, GzipPiece, GzipPiece];
   const news = prepareJson(buildNews(town, options.newsDay));
 
   const handlers = new Map<string, Handler>();
@@ -59,10 +66,27 @@ export function transitEndpoints(town: Town, options: TransitOptions): Map<strin
     sendJson(req, res, 200, answer);
   });
   handlers.set(`${TRANSIT_BASE}/routePoints`, (req, res, { rawQuery }) => {
-    const ids = commaListParam(rawQuery, 'routes');
-    if (ids === undefined) throw new HttpError(400, 'missing query parameter "routes"');
-    const known = ids.map((id) => pointsJson.get(id)).filter((json): json is string => json !== undefined);
-    sendJson(req, res, 200, prepareJson(`[${known.join(',')}]`));
+    // A route asked for twice is answered once, so that the answer's size is bounded by the request.
+    const distinct = distinctListParam(
+      rawQuery,
+      'routes',
+      MAX_ROUTE_IDS,
+      (max) => `at most ${max} different route IDs at once`,
+    );
+    if (distinct === undefined) throw new HttpError(400, 'missing query parameter "routes"');
+    const pieces = [open];
+    for (const id of distinct) {
+      const piece = pointsPieces.get(id);
+      if (!piece) continue;
+      if (pieces.length > 1) pieces.push(comma);
+      pieces.push(piece);
+    }
+    pieces.push(close);
+    const body = joinPlain(pieces);
+    sendJson(req, res, 200, {
+      body,
+      gzip: acceptsGzip(req) && body.length >= GZIP_FROM_BYTES ? joinGzip(pieces) : undefined,
+    });
   });
   handlers.set(`${TRANSIT_BASE}/route`, (req, res, { query }) => {
     const route = town.routeById.get(requiredParam(query, 'routeID'));
