@@ -255,6 +255,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (open >= limits.maxConnectionsPerClient) {
       // A reset, not a goodbye: the system drops the connection without closing it in steps.
       socket.resetAndDestroy();
+      repeated.log(client, `- - connection refused: ${open} already open from one client`);
       return;
     }
     perClient.set(client, open + 1);

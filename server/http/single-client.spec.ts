@@ -166,6 +166,7 @@ describe('connections shared fairly between client addresses', () => {
     const third = await holdOne(server, ATTACKER);
     expect(third.answered).toBe(false);
     expect(performance.now() - started).toBeLessThan(1000);
+    expect(server.logged).toEqual(['- - connection refused: 2 already open from one client']);
     for (const h of held) h.socket.destroy();
   });
 
