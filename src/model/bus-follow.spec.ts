@@ -5,7 +5,9 @@ import {
   FollowEvent,
   FollowState,
   FollowTarget,
+  followStart,
   followStep,
+  followTarget,
   stopBefore,
   stopsAhead,
 } from './bus-follow';
@@ -72,10 +74,10 @@ describe('the stops ahead of a bus', () => {
 });
 
 /** Runs the bus through these places (null: not in the answer); gives the events of each answer. */
-function run(target: FollowTarget, places: (number | null)[]): FollowEvent[][] {
-  let state: FollowState = FOLLOW_START;
-  return places.map((metres) => {
-    const step = followStep(target, state, metres === null ? null : at(metres));
+function run(target: FollowTarget, places: (number | null | LatLng)[]): FollowEvent[][] {
+  let state: FollowState = followStart(target);
+  return places.map((place) => {
+    const step = followStep(target, state, place === null ? null : typeof place === 'number' ? at(place) : place);
     state = step.state;
     return step.events;
   });
@@ -101,6 +103,35 @@ describe('following a bus to the passenger’s stop', () => {
 
   it('a bus seen past its stop between two polls has arrived', () => {
     expect(run(target, [1900, 2100, 2300])).toEqual([['alert'], [], ['arrived']]);
+  });
+
+  it('a bus drawing away from a stop it has not come near has not passed it', () => {
+    // 500 m short of the stop, then away from it, as on the far side of a loop.
+    expect(run({ stop: stops[4], before: null }, [1500, 1300, 1000, 800])).toEqual([['alert'], [], [], []]);
+  });
+
+  it('a stop a lap away counts only once the bus has left the loop’s closing place and come back to it', () => {
+    // A loop out north and back on a street 200 m east; the bus has just left its first stop s0.
+    const east = (p: LatLng) => ({ lat: p.lat, lng: p.lng + 200 / (M_PER_DEG_LAT * Math.cos((47 * Math.PI) / 180)) });
+    const loop = [...line, ...[...line].reverse().map(east), line[0]];
+    const loopStops = [...stops, { stopId: 'e3', latLng: east(at(1500)) }, { stopId: 's0', latLng: at(0) }];
+    const found = stopsAhead(loop, loopStops, { latLng: at(20), heading: 0 });
+    expect(ids(found.ahead).at(-1)).toBe('s0');
+    const target = followTarget(found, 's0')!;
+    expect(target.lapAt).toEqual(line[0]);
+    // At s0 now, near it on the way out, then round the loop and back: it counts from 160 m of the close on.
+    expect(run(target, [20, 100, 1000, 2500, east(at(1000)), east(at(500)), east(at(100)), 10])).toEqual([
+      [],
+      [],
+      [],
+      [],
+      [],
+      [],
+      [],
+      ['alert', 'arrived'],
+    ]);
+    // A stop before the loop closes is followed as usual.
+    expect(followTarget(found, 's3')?.lapAt).toBeNull();
   });
 
   it('ends when two answers in a row lack the bus, not when one does', () => {

@@ -8,9 +8,11 @@ export const ALERT_AT_STOP_M = 600;
 /** A bus this near the passenger's stop is there. */
 export const ARRIVED_M = 80;
 /**
- * A bus that has come within the alert distance and is now this much farther than its closest
- * has gone past the stop between two polls.
+ * A bus that has come this near the stop (a bus covers about 120 m between two polls at 60 km/h)
+ * and is now `PASSED_MARGIN_M` farther than its closest has gone past it between two polls. Only
+ * that near: on a loop or beside a parallel street a bus can draw away from a stop it has yet to reach.
  */
+export const PASSED_NEAR_M = 200;
 export const PASSED_MARGIN_M = 150;
 /** Answers in a row without the bus after which it is taken as gone. */
 export const LOST_AFTER_ANSWERS = 2;
@@ -28,6 +30,8 @@ export interface BusOnRoute {
 export interface StopsAhead {
   /** The stops the bus will reach, nearest first. */
   readonly ahead: readonly StopMark[];
+  /** On a closed loop, the place where the line closes and the count of stops ahead before it: those after it come round. */
+  readonly loop: { readonly closesAt: LatLng; readonly before: number } | null;
   /** The stop the bus has just left, if any: the one before the first stop ahead. */
   readonly passed: StopMark | null;
 }
@@ -38,7 +42,7 @@ export interface StopsAhead {
  * out-and-back route use one line both ways). Stops are listed in the order the line meets them.
  */
 export function stopsAhead(line: readonly LatLng[], stops: readonly StopMark[], bus: BusOnRoute): StopsAhead {
-  if (line.length === 0 || stops.length === 0) return { ahead: [], passed: null };
+  if (line.length === 0 || stops.length === 0) return { ahead: [], passed: null, loop: null };
   const stopIndex = stopIndices(line, stops);
   const { index, forward } = busPlace(line, bus);
   const order = stops.map((stop, i) => ({ stop, at: stopIndex[i] }));
@@ -49,12 +53,18 @@ export function stopsAhead(line: readonly LatLng[], stops: readonly StopMark[], 
   const first = order.findIndex(isAhead);
   const closed = calculateDistanceBetween(line[0], line[line.length - 1]) < LOOP_CLOSE_M;
   // On a closed loop the stops past the end come round from the start, up to the one just left.
-  const ahead = first < 0 ? [] : order.slice(first);
-  if (closed) ahead.push(...order.slice(0, Math.max(0, (first < 0 ? order.length : first) - 1)));
+  const onward = uniqueStops((first < 0 ? [] : order.slice(first)).map((s) => s.stop));
+  const round = closed ? order.slice(0, Math.max(0, (first < 0 ? order.length : first) - 1)).map((s) => s.stop) : [];
+  const ahead = uniqueStops([...onward, ...round]);
   const passed =
     (first < 0 ? order[order.length - 1] : (order[first - 1] ?? (closed ? order[order.length - 1] : undefined)))
       ?.stop ?? null;
-  return { ahead: uniqueStops(ahead.map((s) => s.stop)), passed };
+  const closesAt = forward ? line[line.length - 1] : line[0];
+  // A terminal listed at the loop's end is reached as the loop closes: it is a lap away too.
+  const last = onward[onward.length - 1];
+  const endsAtClose = last !== undefined && calculateDistanceBetween(last.latLng, closesAt) <= LAP_BACK_M;
+  const loop = closed ? { closesAt, before: onward.length - (endsAtClose ? 1 : 0) } : null;
+  return { ahead, passed, loop };
 }
 
 /** The stop the bus reaches just before the chosen one, by the same order. */
@@ -67,7 +77,24 @@ export function stopBefore(found: StopsAhead, chosenStopId: string): StopMark | 
 export interface FollowTarget {
   readonly stop: StopMark;
   readonly before: StopMark | null;
+  /**
+   * For a stop that comes round after the loop closes: the closing place, which the bus must leave
+   * and come back to before anything counts (near it now, the stop is a whole lap away).
+   */
+  readonly lapAt?: LatLng | null;
 }
+
+/** Where the follow's target lies for a stop chosen from `found`. */
+export function followTarget(found: StopsAhead, chosenStopId: string): FollowTarget | null {
+  const i = found.ahead.findIndex((s) => s.stopId === chosenStopId);
+  if (i < 0) return null;
+  const lapAt = found.loop && i >= found.loop.before ? found.loop.closesAt : null;
+  return { stop: found.ahead[i], before: stopBefore(found, chosenStopId), lapAt };
+}
+
+/** Leaving the loop's closing place counts from this far, and coming back to it from this near. */
+export const LAP_AWAY_M = 300;
+export const LAP_BACK_M = 160;
 
 export interface FollowState {
   readonly alerted: boolean;
@@ -75,9 +102,16 @@ export interface FollowState {
   readonly missed: number;
   /** The nearest the bus has been to the passenger's stop, in metres. */
   readonly closest: number;
+  /** For a stop a lap away: 'out' until the bus has left the loop's closing place, 'lapping' until it is back. */
+  readonly lap?: 'out' | 'lapping';
 }
 
 export const FOLLOW_START: FollowState = { alerted: false, missed: 0, closest: Infinity };
+
+/** The first state of a follow of this target. */
+export function followStart(target: FollowTarget): FollowState {
+  return target.lapAt ? { ...FOLLOW_START, lap: 'out' } : FOLLOW_START;
+}
 
 export type FollowEvent = 'alert' | 'arrived' | 'lost';
 
@@ -94,6 +128,18 @@ export function followStep(
     const missed = state.missed + 1;
     return { state: { ...state, missed }, events: missed >= LOST_AFTER_ANSWERS ? ['lost'] : [] };
   }
+  if (target.lapAt && state.lap) {
+    const fromLapPlace = calculateDistanceBetween(bus, target.lapAt);
+    const lap =
+      state.lap === 'out'
+        ? fromLapPlace > LAP_AWAY_M
+          ? 'lapping'
+          : 'out'
+        : fromLapPlace <= LAP_BACK_M
+          ? undefined
+          : 'lapping';
+    if (lap !== undefined) return { state: { ...state, missed: 0, lap }, events: [] };
+  }
   const events: FollowEvent[] = [];
   const toStop = calculateDistanceBetween(bus, target.stop.latLng);
   const toBefore = target.before ? calculateDistanceBetween(bus, target.before.latLng) : Infinity;
@@ -103,7 +149,7 @@ export function followStep(
     events.push('alert');
   }
   const closest = Math.min(state.closest, toStop);
-  const passed = closest <= ALERT_AT_STOP_M && toStop > closest + PASSED_MARGIN_M;
+  const passed = closest <= PASSED_NEAR_M && toStop > closest + PASSED_MARGIN_M;
   if (toStop <= ARRIVED_M || passed) events.push('arrived');
   return { state: { alerted, missed: 0, closest }, events };
 }

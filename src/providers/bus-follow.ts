@@ -2,13 +2,13 @@ import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import {
   BUS_LOST_TEXT,
-  FOLLOW_START,
   FollowState,
   FollowTarget,
   StopsAhead,
   followAlertText,
+  followStart,
   followStep,
-  stopBefore,
+  followTarget,
   stopsAhead,
 } from '../model/bus-follow';
 import { failureKind } from '../model/failure-kind';
@@ -125,17 +125,17 @@ export class BusFollow implements OnDestroy {
   choose(stopId: string): void {
     const choice = this.#choice();
     const offered = this.#offered;
-    const stop = offered?.found.ahead.find((s) => s.stopId === stopId);
-    if (!choice || !offered || !stop) return;
+    const target = offered ? followTarget(offered.found, stopId) : null;
+    if (!choice || !offered || !target) return;
     void this.#notifications.requestPermission().catch(() => undefined);
     this.closeChoice();
     this.#end();
     const run: Run = {
       busID: choice.busID,
       routeId: choice.routeId,
-      target: { stop, before: stopBefore(offered.found, stopId) },
+      target,
       stopName: offered.name(stopId),
-      state: FOLLOW_START,
+      state: followStart(target),
     };
     this.#run = run;
     this.#following.set({ busID: run.busID, routeId: run.routeId, stopName: run.stopName, alerted: false });
