@@ -61,6 +61,7 @@ export async function openMapSession(
   const session = await newPhonePage(browser, { clock, scale });
   const { page } = session;
   if (countTimers) await page.addInitScript(timerCounter);
+
   session.answered = dataset ? await serveDataset(page, dataset) : null;
   await page.goto(`${baseUrl}/`);
   await waitForMapReady(page);
@@ -256,4 +257,69 @@ export async function afterNextTick(session, bursts, routes) {
     everyMs: 5,
     what: "a poll tick's answers",
   });
+}
+
+/** Opens the stop's arriving buses, sets a 10-minute reminder on its first route, and closes the screen. */
+export async function setReminderAndClose(page, stop) {
+  await page.click('[data-test=my-location-button]');
+  await waitForCameraStill(page);
+  const point = await screenPointOf(page, stop.latLng);
+  await page.mouse.click(point.x, point.y);
+  await page.locator('[data-test=stop-footer]').waitFor({ timeout: 10000 });
+  await page.click('[data-test=arrivals-button]');
+  await page.locator('[data-test=remind]').first().waitFor({ timeout: 15000 });
+  await page.locator('[data-test=remind]').first().click();
+  await page.locator('[data-test=remind-option]').last().click();
+  await page.locator('[data-test=reminder]').waitFor({ timeout: 5000 });
+  await page.locator('app-smart-stops-page [data-test=modal-close]').click();
+  await page.locator('app-smart-stops-page').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+/**
+ * Zooms in on the routes, taps a bus standing clear of the stops, says "I am in this bus" and picks
+ * the farthest stop ahead, so that the follow outlasts the run; zooms back out to where it was.
+ */
+export async function followABus(page) {
+  const { zoom } = await waitForCameraStill(page);
+  await zoomTo(page, 16);
+  const markers = await page.evaluate(() => window.tarvinoMap.snapshot().markers);
+  const points = async (kind) =>
+    Promise.all(markers.filter((m) => m.kind === kind && m.visible && m.lat !== 0).map((m) => screenPointOf(page, m)));
+  // The bus canvas lies over the stops' and the stations', so a tap on a bus's middle is the bus's.
+  const stops = [];
+  const box = await page.locator('app-home-page').boundingBox();
+  const clear = (p) =>
+    p.x > 30 &&
+    p.x < box.width * 0.7 &&
+    p.y > 120 &&
+    p.y < box.height - 120 &&
+    stops.every((s) => Math.hypot(s.x - p.x, s.y - p.y) > 30);
+  const buses = await points('bus');
+  const candidates = buses.filter(clear);
+  for (const point of candidates.slice(0, 10)) {
+    await page.mouse.click(point.x, point.y);
+    const action = page.locator('.tarvino-info [data-test=info-action]');
+    try {
+      await action.waitFor({ timeout: 2000 });
+    } catch {
+      continue;
+    }
+    await action.click();
+    await page.locator('[data-test=follow-stop]').last().click({ timeout: 5000 });
+    await page.locator('[data-test=following]').waitFor({ timeout: 5000 });
+    await zoomTo(page, zoom);
+    return;
+  }
+  await page.screenshot({ path: 'bench/follow-failed.png' });
+  throw new Error(
+    `no bus on the map could be followed (${buses.length} buses, ${candidates.length} clear of ${stops.length} stops)`,
+  );
+}
+
+/** Whether a reminder and a follow are still running. */
+export function alertsRunning(page) {
+  return page.evaluate(() => ({
+    following: document.querySelector('[data-test=following]') !== null,
+    reminders: JSON.parse(localStorage.getItem('CapacitorStorage.busReminders') ?? '[]').length,
+  }));
 }

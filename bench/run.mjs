@@ -1,6 +1,7 @@
 /**
  * The benchmark: `npm run bench` (or `node bench/run.mjs --quick` for fewer runs and a shorter
- * soak; `--only=1,3,lighthouse` for some figures). Builds the inspection build, starts the demo server on a
+ * soak; `--only=1,3,lighthouse` for some figures; `--soak-alerts` runs the soak with a bus reminder
+ * and a followed bus running through it). Builds the inspection build, starts the demo server on a
  * free port of 127.0.0.1, drives Chromium as a 4×-slowed phone, prints every figure as its median
  * with min and max, and writes them to bench/results.json. In the full run a target missed gets
  * a CPU profile (or, for the soak, heap snapshots) of one more run, printed below the figure.
@@ -31,6 +32,8 @@ import { measureStopsCatalogue } from './stops-catalogue.mjs';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
+/** The soak with a bus reminder and a followed bus running through it. */
+const soakAlerts = args.includes('--soak-alerts');
 const only = args
   .find((a) => a.startsWith('--only='))
   ?.slice(7)
@@ -272,8 +275,12 @@ async function main() {
     'soak',
     `Soak: ${Math.round(MODE.soak.appHours * 60)} min of app time, ${MODE.soak.choices} route choices, ${MODE.soak.arrivals} arriving-buses screens, ${MODE.soak.searches} route searches`,
     async () => {
-      const r = await runSoak(browser, { ...common, ...MODE.soak });
+      const r = await runSoak(browser, { ...common, ...MODE.soak, alerts: soakAlerts });
       results.figures.soak = r;
+      if (r.alerts) {
+        const running = (a) => `${a.reminders} reminder(s), ${a.following ? 'a bus followed' : 'no bus followed'}`;
+        log(`   with ${running(r.alerts.start)} at the start; ${running(r.alerts.end)} at the end`);
+      }
       log(
         `   ${r.appMinutes.toFixed(0)} min of app time in ${r.wallSeconds.toFixed(0)} s (CPU unthrottled, device scale 1): ${r.done.ticks} ticks, ${r.pollAnswers} poll answers${r.missedAnswers ? `, ${r.missedAnswers} ticks without all answers` : ''}, ${r.consoleMessages} console messages`,
       );

@@ -9,7 +9,17 @@
  * memory, not speed, so it runs with the CPU unthrottled and at device scale 1 (a ninth of the
  * pixels for the software GPU to draw) to keep its wall time bounded.
  */
-import { POLL_MS, chooseRoutes, mapCounts, openAndCloseArrivals, openMapSession, searchAndClose } from './app.mjs';
+import {
+  POLL_MS,
+  alertsRunning,
+  chooseRoutes,
+  followABus,
+  mapCounts,
+  openAndCloseArrivals,
+  openMapSession,
+  searchAndClose,
+  setReminderAndClose,
+} from './app.mjs';
 import { memory, waitForIdle } from './phone.mjs';
 import { censusGrowth, heapCensus } from './profile.mjs';
 import { sleep, until } from './stats.mjs';
@@ -63,7 +73,15 @@ async function state(session) {
 const spreadOver = (count, slots) =>
   new Set(Array.from({ length: count }, (_, k) => 1 + Math.floor(((k + 0.5) * (slots - 2)) / count)));
 
-export async function runSoak(browser, { appUrl, dataset, expected, appHours, choices, arrivals, searches, log }) {
+/**
+ * With `alerts`, a bus reminder and a followed bus run through the whole soak, as a passenger's would.
+ * Following needs a tap on a bus at zoom 16 (at 11 the buses lie too close together to tap one), and
+ * that visit to 16 by itself makes the DOM node count grow over the soak, so it is a separate run.
+ */
+export async function runSoak(
+  browser,
+  { appUrl, dataset, expected, appHours, choices, arrivals, searches, log, alerts = false },
+) {
   const session = await openMapSession(browser, appUrl, dataset, { clock: true, countTimers: true, scale: 1 });
   const { page, cdp, answered } = session;
   let consoleMessages = 0;
@@ -76,6 +94,12 @@ export async function runSoak(browser, { appUrl, dataset, expected, appHours, ch
     await openAndCloseArrivals(page, dataset.nearPassengerStop);
     await searchAndClose(page);
     for (let i = 0; i < WARM_UP_CHOICES; i++) await chooseRoutes(page, expected);
+    if (alerts) {
+      await setReminderAndClose(page, dataset.nearPassengerStop);
+      await chooseRoutes(page, expected);
+      await followABus(page);
+    }
+    const alertsAtStart = alerts ? await alertsRunning(page) : null;
     const start = await state(session);
     const startCensus = await heapCensus(cdp);
     start.objectBytes = objectBytes(startCensus);
@@ -134,6 +158,7 @@ export async function runSoak(browser, { appUrl, dataset, expected, appHours, ch
       what: 'the buses after the last choice',
     });
     const end = await state(session);
+    const alertsAtEnd = alerts ? await alertsRunning(page) : null;
     const endCensus = await heapCensus(cdp);
     end.objectBytes = objectBytes(endCensus);
     const heapGrowth = censusGrowth(startCensus, endCensus);
@@ -147,6 +172,7 @@ export async function runSoak(browser, { appUrl, dataset, expected, appHours, ch
       missedAnswers,
       pollAnswers: answered.buses,
       consoleMessages: consoleMessages - consoleAtStart,
+      alerts: alerts ? { start: alertsAtStart, end: alertsAtEnd } : null,
       wallSeconds: (Date.now() - wallStart) / 1000,
     };
   } finally {
