@@ -1,7 +1,6 @@
 import {
   ALERT_AT_STOP_M,
   ALERT_BEFORE_STOP_M,
-  FOLLOW_START,
   FollowEvent,
   FollowState,
   FollowTarget,
