@@ -19,7 +19,13 @@ export const DEFAULTS = {
   MAPHOSTS: '',
 };
 
-export function readSettings(env = process.env) {
+const googleServices = fileURLToPath(new URL('../android/app/google-services.json', import.meta.url));
+
+/**
+ * The settings from `env`. `androidPush` says whether the Android project holds the Firebase file
+ * (`android/app/google-services.json`): without it the Android push plugin throws at registration.
+ */
+export function readSettings(env = process.env, androidPush = existsSync(googleServices)) {
   const pick = (name) => (env[name] !== undefined && env[name] !== '' ? env[name] : DEFAULTS[name]);
   const taps = Number.parseInt(pick('QRUNLOCKTAPS'), 10);
   return {
@@ -31,6 +37,7 @@ export function readSettings(env = process.env) {
     MAPSAPIKEY: pick('MAPSAPIKEY'),
     MAPSTYLEURL: pick('MAPSTYLEURL'),
     PUSHSENDERID: pick('PUSHSENDERID'),
+    ANDROIDPUSHFILE: androidPush,
     GEOCODERURL: pick('GEOCODERURL'),
     GEOCODELOCALITY: pick('GEOCODELOCALITY'),
     GEOCODERAPIKEY: pick('GEOCODERAPIKEY'),

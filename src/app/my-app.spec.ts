@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { HomePage } from '../pages/home/home-page';
 import { MyApp, maskToken } from './my-app';
+import { Settings } from '../config/settings';
 
 async function flush() {
   await vi.advanceTimersByTimeAsync(0);
@@ -11,8 +12,12 @@ describe('start-up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function start() {
-    const platform = fakePlatform();
+  // A build with push set up: the sender ID given and the Firebase file in the Android project.
+  const pushReady = { PUSHSENDERID: '123456789012', ANDROIDPUSHFILE: true };
+
+  function start(settings: Partial<Settings> = pushReady, runsOn = 'android') {
+    const platform = fakePlatform({ settings });
+    platform.push.runsOn = runsOn;
     TestBed.configureTestingModule({ providers: platform.providers });
     const fixture = TestBed.createComponent(MyApp);
     const splash = () => (fixture.detectChanges(), fixture.nativeElement.querySelector('[data-test=splash]'));
@@ -76,6 +81,39 @@ describe('start-up', () => {
     expect(text).toContain('Device registered …ABCDEF');
     expect(text).not.toContain(token);
     expect(text).toContain('Received a notification {"title":"Рейс 5 задерживается"}');
+  });
+
+  it.each([
+    ['no sender ID', { PUSHSENDERID: '', ANDROIDPUSHFILE: true }, 'android', 'no PUSHSENDERID'],
+    ['no sender ID', { PUSHSENDERID: ' ', ANDROIDPUSHFILE: true }, 'ios', 'no PUSHSENDERID'],
+    [
+      'no Firebase file',
+      { PUSHSENDERID: '123456789012', ANDROIDPUSHFILE: false },
+      'android',
+      'no google-services.json in the Android project',
+    ],
+  ])('with %s on %s, never registers and says once that push is not configured', async (_c, settings, runsOn, why) => {
+    const { platform, splash } = start(settings, runsOn);
+    platform.shell.reportReady();
+    await flush();
+    expect(platform.push.options).toBeNull();
+    expect(platform.log.lines).toEqual([
+      { level: 'log', parts: [`Push notifications are not configured (${why}); push setup skipped`] },
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(splash()).toBeNull();
+  });
+
+  it.each([
+    ['android', { PUSHSENDERID: '123456789012', ANDROIDPUSHFILE: true }],
+    // iOS registers with APNs, which needs no Firebase file.
+    ['ios', { PUSHSENDERID: '123456789012', ANDROIDPUSHFILE: false }],
+  ])('with push set up for %s, registers', async (runsOn, settings) => {
+    const { platform } = start(settings, runsOn);
+    platform.shell.reportReady();
+    await flush();
+    expect(platform.push.options?.android.senderID).toBe('123456789012');
+    expect(platform.log.lines).toEqual([]);
   });
 
   it.each([

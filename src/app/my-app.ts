@@ -4,7 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { HomePage } from '../pages/home/home-page';
 import { SETTINGS } from '../config/settings';
 import { DebugLog } from '../platform/debug-log';
-import { PushService } from '../platform/push';
+import { PushService, missingPushSetup } from '../platform/push';
 import { ShellService } from '../platform/shell';
 import { BusReminders } from '../providers/bus-reminders';
 import { AlertsOverlayComponent } from '../pages/shared/alerts-overlay';
@@ -72,6 +72,11 @@ export class MyApp implements OnDestroy {
   }
 
   pushSetup(): void {
+    const missing = missingPushSetup(this.#push.platform(), this.#settings);
+    if (missing) {
+      this.#log.log(`Push notifications are not configured (${missing}); push setup skipped`);
+      return;
+    }
     const push = this.#push.init({
       android: { senderID: this.#settings.PUSHSENDERID },
       ios: { alert: true, badge: true, sound: false },

@@ -10,6 +10,8 @@ export interface Settings {
   MAPSAPIKEY: string;
   MAPSTYLEURL: string;
   PUSHSENDERID: string;
+  /** Whether the Android project held its Firebase file (`google-services.json`) at build time. */
+  ANDROIDPUSHFILE: boolean;
   GEOCODERURL: string;
   GEOCODELOCALITY: string;
   GEOCODERAPIKEY: string;

@@ -16,7 +16,23 @@ export interface PushRegistration {
 
 /** Registration for push messages, with its three events. */
 export abstract class PushService {
+  /** The platform the app runs on, as Capacitor names it: `android`, `ios` or `web`. */
+  abstract platform(): string;
   abstract init(options: PushOptions): PushRegistration;
+}
+
+/**
+ * What is missing for push on `platform`, or null when registration may go ahead. Android's
+ * plugin throws at registration without the Firebase file, so an app built without it must not
+ * register at all.
+ */
+export function missingPushSetup(
+  platform: string,
+  settings: { PUSHSENDERID: string; ANDROIDPUSHFILE: boolean },
+): string | null {
+  if (settings.PUSHSENDERID.trim() === '') return 'no PUSHSENDERID';
+  if (platform === 'android' && !settings.ANDROIDPUSHFILE) return 'no google-services.json in the Android project';
+  return null;
 }
 
 export type Handlers = {
@@ -54,6 +70,10 @@ export const NATIVE_PUSH = new InjectionToken<NativePush>('NATIVE_PUSH', {
 export class CapacitorPushService extends PushService {
   readonly #native = inject(NATIVE_PUSH);
   readonly #log = inject(DebugLog);
+
+  platform(): string {
+    return Capacitor.getPlatform();
+  }
 
   init(_options: PushOptions): PushRegistration {
     // The Android sender ID and the iOS presentation options are part of the native projects'

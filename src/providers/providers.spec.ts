@@ -18,6 +18,7 @@ const SETTINGS_UNDER_TEST: Settings = {
   MAPSAPIKEY: '',
   MAPSTYLEURL: '/map/style.json',
   PUSHSENDERID: '',
+  ANDROIDPUSHFILE: false,
   GEOCODERURL: '/1.x/',
   GEOCODELOCALITY: 'Тарвино',
   GEOCODERAPIKEY: '',

@@ -3,6 +3,11 @@ import { HandlerSet, Handlers, PushOptions, PushRegistration, PushService } from
 export class FakePushService extends PushService {
   options: PushOptions | null = null;
   registration: HandlerSet | null = null;
+  /** The platform the fake reports; an Android phone unless a test says otherwise. */
+  runsOn = 'android';
+  platform(): string {
+    return this.runsOn;
+  }
   init(options: PushOptions): PushRegistration {
     this.options = options;
     this.registration = new HandlerSet();
