@@ -78,6 +78,7 @@ startServer({
   }),
   trustProxy: proxiesFromEnv('TRUST_PROXY'),
   shutdownGraceMs: intFromEnv('SHUTDOWN_GRACE_MS'),
+  appLinks: { androidCertSha256: env('ANDROIDCERTSHA256'), iosAppId: env('IOSAPPID') },
   debug: process.env['DEBUG'] === '1',
 }).then(
   (server) => {

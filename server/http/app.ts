@@ -14,6 +14,7 @@ import { TrustedProxies } from './client-address';
 import { CORS_HEADERS, HttpError, sendError } from './http-answers';
 import { LOG_LINE_MAX, REPEAT_WINDOW_MS, RepeatedFailures, logLine, shownText } from './log-text';
 import { mapEndpoints } from './map-endpoints';
+import { type AppLinkSettings, appSiteAssociation } from './app-site-association';
 import { parseTarget } from './request-target';
 import { clientKey } from './rate-limit';
 import { pagePolicy, securityHeaders } from './security-headers';
@@ -97,6 +98,8 @@ export interface ServerOptions {
   shutdownGraceMs?: number;
   /** Where one line per failing request goes; the standard error by default. */
   log?: (line: string) => void;
+  /** What the phones need to let links to this server open the app. */
+  appLinks?: AppLinkSettings;
   /** Adds stack traces to the log of internal errors. */
   debug?: boolean;
   /** Milliseconds since the epoch; the buses move by it. */
@@ -116,7 +119,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const API_PREFIXES = [TRANSIT_BASE, '/smartstation', '/1.x', '/map'];
+const API_PREFIXES = [TRANSIT_BASE, '/smartstation', '/1.x', '/map', '/.well-known'];
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 const PREFLIGHT_HEADERS = {
   ...CORS_HEADERS,
@@ -167,6 +170,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ),
     ],
     ...mapEndpoints(town, options.publicOrigin),
+    ...appSiteAssociation(options.appLinks ?? {}),
   ]);
   const geocoder = geocoderEndpoint(createAddressBook(town), options.geocoderApiKey || undefined);
   exact.set(GEOCODER_PATH, geocoder);
