@@ -7,6 +7,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ANDROID_FILE, IOS_FILE, linkHost, writeLinkHost } from './app-link-host.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path) => readFileSync(join(root, path), 'utf8');
@@ -54,6 +55,47 @@ describe('the Android project', () => {
     );
   });
 
+  it('targets the SDK the stores ask for, with the build tools of Capacitor 8', () => {
+    const variables = read('android/variables.gradle');
+    const level = (name) => Number(variables.match(new RegExp(`${name}\\s*=\\s*(\\d+)`))?.[1]);
+    expect({
+      min: level('minSdkVersion'),
+      compile: level('compileSdkVersion'),
+      target: level('targetSdkVersion'),
+    }).toEqual({ min: 24, compile: 36, target: 36 });
+    expect(read('android/build.gradle')).toMatch(/classpath 'com\.android\.tools\.build:gradle:8\.13\.\d+'/);
+    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toMatch(/gradle-8\.14\.3-all\.zip/);
+    // The wrapper scripts and jar are the ones of that template, as `gradlew wrapper` would leave them.
+    for (const file of ['gradle/wrapper/gradle-wrapper.jar', 'gradlew'])
+      expect(
+        readFileSync(join(root, 'android', file)).equals(templateFile('android-template.tar.gz', file)),
+        file,
+      ).toBe(true);
+  });
+
+  it('opens https links to the stop on the transit host, verified by the host', () => {
+    const filters = [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+    const view = filters.find(([, , body]) => body.includes('android.intent.action.VIEW'));
+    expect(view?.[1]).toMatch(/android:autoVerify="true"/);
+    const body = view?.[2] ?? '';
+    for (const category of ['DEFAULT', 'BROWSABLE'])
+      expect(body).toContain(`<category android:name="android.intent.category.${category}" />`);
+    const data = [...body.matchAll(/<data\s+android:(\w+)="([^"]*)"\s*\/>/g)].map(([, k, v]) => [k, v]);
+    expect(data).toEqual([
+      ['scheme', 'https'],
+      ['host', '${linkHost}'],
+      ['path', '/'],
+    ]);
+    // The placeholder is filled from the file `npm run native` writes, with a harmless default.
+    expect(read('android/app/build.gradle')).toMatch(
+      /file\('app-links\.properties'\)[\s\S]*manifestPlaceholders \+= \[linkHost: appLinks\.getProperty\('linkHost', 'localhost'\)\]/,
+    );
+  });
+
+  it('keeps nothing in Android backups: favourites are a few IDs the server names again', () => {
+    expect(manifest).toMatch(/<application[^>]*android:allowBackup="false"/);
+  });
+
   it.each(
     DENSITIES.flatMap((d) =>
       ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png'].map((f) => `mipmap-${d}/${f}`),
@@ -94,8 +136,101 @@ describe('the iOS project', () => {
     for (const name of images) expect(await cornerColour(`${set}/${name}`)).toBe('#007aff');
   });
 
+  const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('keeps iOS 15.5 as its lowest version, which ML Kit needs', () => {
+    const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(([, v]) => v);
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set(['15.5']));
+    expect(read('ios/App/Podfile')).toMatch(/platform :ios, '15\.5'/);
+  });
+
+  it('claims the transit host for universal links, the host set from SERVERROOTURL', () => {
+    const entitlements = read('ios/App/App/App.entitlements');
+    expect(entitlements).toMatch(
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(APP_LINK_HOST\)<\/string>\s*<\/array>/,
+    );
+    // Both the app's configurations sign with it; the project's rest on the links' xcconfig.
+    expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(pbxproj.match(/baseConfigurationReference = \w+ \/\* AppLinks\.xcconfig \*\/;/g)).toHaveLength(2);
+    const xcconfig = read('ios/App/App/AppLinks.xcconfig');
+    expect(xcconfig).toMatch(/^APP_LINK_HOST = localhost$/m);
+    expect(xcconfig).toMatch(/^#include\? "AppLinks\.generated\.xcconfig"$/m);
+  });
+
+  it('declares in its privacy manifest every required-reason API of the app and of its plugins', () => {
+    // Apple's categories, each with the calls that need a reason.
+    const categories = {
+      NSPrivacyAccessedAPICategoryUserDefaults: /\b(?:NS)?UserDefaults\b/,
+      NSPrivacyAccessedAPICategoryFileTimestamp:
+        /\b(?:creationDate|modificationDate|contentModificationDateKey|NSFileCreationDate|NSFileModificationDate|getattrlist)\b/,
+      NSPrivacyAccessedAPICategorySystemBootTime: /\b(?:systemUptime|mach_absolute_time)\b/,
+      NSPrivacyAccessedAPICategoryDiskSpace:
+        /\b(?:volumeAvailableCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|statfs|fstatfs)\b/,
+      NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
+    };
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+    const declared = [...manifest.matchAll(/<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>/g)].map(
+      ([, c]) => c,
+    );
+    // The app's own Swift, and every pod the Podfile takes from node_modules that has no manifest of its own.
+    const sources = ['ios/App/App'];
+    for (const [, path] of read('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/(node_modules\/[^']+)'/g)) {
+      const own = execFileSync('find', [join(root, path), '-name', 'PrivacyInfo.xcprivacy'], { encoding: 'utf8' });
+      if (own.trim() === '' && !path.endsWith('@capacitor/ios')) sources.push(path);
+    }
+    const code = sources
+      .map((path) =>
+        execFileSync('find', [join(root, path), '-name', '*.swift', '-o', '-name', '*.m', '-o', '-name', '*.h'], {
+          encoding: 'utf8',
+        }),
+      )
+      .join('\n')
+      .split('\n')
+      .filter(Boolean)
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
+    const used = Object.entries(categories)
+      .filter(([, calls]) => calls.test(code))
+      .map(([category]) => category);
+    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
+    expect(declared.sort()).toEqual(used.sort());
+    expect(manifest).toMatch(/<string>CA92\.1<\/string>/);
+    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(pbxproj).toMatch(/\w+ \/\* PrivacyInfo\.xcprivacy in Resources \*\/,/);
+  });
+
   it('hands the push token to the push plugin', () => {
     expect(read('ios/App/App/AppDelegate.swift')).toContain('capacitorDidRegisterForRemoteNotifications');
+  });
+});
+
+describe("the shells' link host", () => {
+  it.each([
+    ['https://transit.example:8080', 'transit.example'],
+    ['https://Bus.Tarvino.example/', 'bus.tarvino.example'],
+    ['http://transit.example', null],
+    ['https://10.0.0.5', null],
+    ['https://localhost', null],
+    ['', null],
+    ['transit.example', null],
+  ])('SERVERROOTURL %j gives %j', (root, host) => {
+    expect(linkHost(root)).toBe(host);
+  });
+
+  it('is written where both builds read it, and removed again when there is none', () => {
+    const work = mkdtempSync(join(tmpdir(), 'tarvino-links-'));
+    try {
+      mkdirSync(join(work, 'android/app'), { recursive: true });
+      mkdirSync(join(work, 'ios/App/App'), { recursive: true });
+      writeLinkHost(work, 'transit.example');
+      expect(readFileSync(join(work, ANDROID_FILE), 'utf8')).toMatch(/^linkHost=transit\.example$/m);
+      expect(readFileSync(join(work, IOS_FILE), 'utf8')).toMatch(/^APP_LINK_HOST = transit\.example$/m);
+      writeLinkHost(work, null);
+      expect(existsSync(join(work, ANDROID_FILE)) || existsSync(join(work, IOS_FILE))).toBe(false);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
   });
 });
 
@@ -149,5 +284,14 @@ describe('cap sync', () => {
       const here = relative(dirname(join(root, path)), join(root, 'node_modules'));
       expect(readFileSync(join(work, path), 'utf8').split(there).join(here), path).toBe(read(path));
     }
+
+    // Once synced, Capacitor's own check of the Android project finds nothing wrong.
+    const doctor = spawnSync(process.execPath, [cli[0], 'doctor', 'android'], {
+      cwd: work,
+      env,
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    expect(doctor.stdout + doctor.stderr).toContain('Android looking great');
   });
 });

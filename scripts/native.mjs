@@ -3,10 +3,16 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './build-app.mjs';
+import { linkHost, writeLinkHost } from './app-link-host.mjs';
+import { readSettings } from './write-settings.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 try {
   buildApp();
+  const host = linkHost(readSettings().SERVERROOTURL);
+  writeLinkHost(root, host);
+  if (host === null)
+    console.warn('SERVERROOTURL is not an https address on a host name: stop links will not open the app');
 } catch (error) {
   console.error(error.message);
   process.exit(1);
