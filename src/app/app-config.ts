@@ -13,6 +13,7 @@ import { provideRootBackButton } from '../platform/back-button';
 import { IonicToasts, Toasts } from '../platform/toast';
 import { AppLinks, PlatformAppLinks } from '../platform/app-links';
 import { LinkSharing, PlatformLinkSharing } from '../platform/share';
+import { AppUpdates, ServiceWorkerUpdates } from '../platform/app-updates';
 import { SCREEN_TABLE } from '../platform/screen-opener';
 import { Notifications, PlatformNotifications } from '../platform/notifications';
 import { Vibration, WebVibration } from '../platform/vibration';
@@ -50,6 +51,7 @@ export const appConfig: ApplicationConfig = {
     { provide: Notifications, useClass: PlatformNotifications },
     { provide: Vibration, useClass: WebVibration },
     { provide: ScreenWakeLock, useClass: WebScreenWakeLock },
+    { provide: AppUpdates, useClass: ServiceWorkerUpdates },
     { provide: SCREEN_TABLE, useValue: SCREENS },
   ],
 };

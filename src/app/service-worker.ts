@@ -16,8 +16,9 @@ import { isNativeShell } from '../platform/native-shell';
  * is never kept. It is registered in production web builds only: a native shell has the files on
  * the phone already, and a worker there would hold on to the version shipped before an update.
  *
- * A new version is downloaded in the background and served from the next start; nothing here
- * activates it or reloads the page, so a session never changes version under the passenger.
+ * A new version is downloaded in the background and served from the next start; the passenger
+ * may take it sooner from the line `AppUpdates` shows; only a worker that can no longer serve the
+ * running version reloads the page by itself, once.
  */
 export function provideOfflineStart(): EnvironmentProviders {
   const enabled = !isDevMode() && !isNativeShell();

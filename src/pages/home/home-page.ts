@@ -26,6 +26,7 @@ import { MENU_ID } from '../../platform/screen-toolkit';
 import { attachSwipe } from '../../platform/swipe';
 
 import { CommunicationService } from '../../providers/communication-service';
+import { AppUpdateLine } from '../../components/app-update/app-update-line';
 import { HOME_MAP } from './home-map';
 import { HomeMenu } from './home-menu';
 import { HOME_PARTS } from './home-parts';
@@ -58,6 +59,7 @@ const FOCUS_MARKER_MS = 325;
     IonContent,
     HoldableDirective,
     DebounceClickDirective,
+    AppUpdateLine,
   ],
   providers: HOME_PARTS,
   templateUrl: './home-page.html',

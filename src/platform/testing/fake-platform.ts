@@ -26,6 +26,8 @@ import { AppLinks } from '../app-links';
 import { FakeAppLinks } from './fake-app-links';
 import { LinkSharing } from '../share';
 import { provideTransitHttp } from '../../providers/transit-interceptor';
+import { AppUpdates } from '../app-updates';
+import { FakeAppUpdates } from './fake-app-updates';
 import { FakeLinkSharing } from './fake-link-sharing';
 import { Notifications } from '../notifications';
 import { FakeNotifications } from './fake-notifications';
@@ -55,6 +57,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     notifications: new FakeNotifications(),
     vibration: new FakeVibration(),
     wakeLock: new FakeScreenWakeLock(),
+    updates: new FakeAppUpdates(),
     settings: { ...BUILD_SETTINGS, MAPINSPECT: false, ...options.settings } as Settings,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
@@ -78,6 +81,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     { provide: Notifications, useValue: fakes.notifications },
     { provide: Vibration, useValue: fakes.vibration },
     { provide: ScreenWakeLock, useValue: fakes.wakeLock },
+    { provide: AppUpdates, useValue: fakes.updates },
   ];
   return { ...fakes, providers };
 }
