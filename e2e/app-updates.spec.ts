@@ -6,46 +6,64 @@ import { join } from 'node:path';
 import { Page, expect, test } from '@playwright/test';
 
 // An installed app meets a new version on the same origin: the build it runs, then a second one
-// in its place on the same address, as a deployment would leave it.
+// deployed over it, as a deployment would leave the server.
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ timeout: 120_000 });
 
 const root = join(__dirname, '..');
 const firstBuild = join(root, process.env['E2E_DIST'] ?? 'dist/e2e', 'browser');
-const SECOND = '<meta name="tarvino-build" content="second" />';
+const SECOND = 'second';
 
 const work = mkdtempSync(join(tmpdir(), 'tarvino-updates-'));
+/** The demo servers a test started, stopped after it whatever its outcome. */
+const running: Served[] = [];
+test.afterEach(async () => {
+  await Promise.all(running.splice(0).map((server) => server.stop()));
+});
 test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/**
- * The second build: the first with a changed start page, and the worker's manifest listing the
- * new page's hash and a new time, as the build would write them.
- */
-function secondBuild(): string {
-  const dir = mkdtempSync(join(work, 'second-'));
+/** A copy of the first build, where the demo server will serve it. */
+function deployFirst(): string {
+  const dir = mkdtempSync(join(work, 'site-'));
   cpSync(firstBuild, dir, { recursive: true });
-  const index = readFileSync(join(dir, 'index.html'), 'utf8').replace('</head>', `${SECOND}</head>`);
-  writeFileSync(join(dir, 'index.html'), index);
+  return dir;
+}
+
+/**
+ * Deploys the second build over the first: its web manifest changed, and the worker's manifest
+ * listing the new file's hash and a new time, as the build would write them. The demo server
+ * reads a changed file afresh.
+ */
+function deploySecond(dir: string): void {
+  const webManifest = JSON.parse(readFileSync(join(dir, 'manifest.webmanifest'), 'utf8'));
+  const changed = JSON.stringify({ ...webManifest, description: `${webManifest.description} (${SECOND})` });
   const manifest = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
   manifest.timestamp += 1000;
-  manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  manifest.hashTable['/manifest.webmanifest'] = createHash('sha1').update(changed).digest('hex');
+  writeFileSync(join(dir, 'manifest.webmanifest'), changed);
   writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
-  return dir;
+}
+
+/** Which build the page runs: the files it gets come from its version in the worker. */
+function runningBuild(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const manifest = await (await fetch('manifest.webmanifest')).json();
+    return String(manifest.description).includes('(second)') ? 'second' : 'first';
+  });
 }
 
 interface Served {
   url: string;
-  port: string;
   stop: () => Promise<void>;
 }
 
-/** The demo server serving `dist` on `port` (0: any free one). */
-async function serve(dist: string, port = '0'): Promise<Served> {
+/** The demo server serving `dist` on a free port. */
+async function serve(dist: string): Promise<Served> {
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: port,
+      PORT: '0',
       HOST: '127.0.0.1',
       APP_DIST: dist,
       FEEDBACK_FILE: join(mkdtempSync(join(work, 'feedback-')), 'feedback.jsonl'),
@@ -63,10 +81,13 @@ async function serve(dist: string, port = '0'): Promise<Served> {
   });
   const stop = () =>
     new Promise<void>((resolve) => {
+      if (server.exitCode !== null || server.signalCode !== null) return resolve();
       server.once('exit', () => resolve());
       server.kill();
     });
-  return { url, port: new URL(url).port, stop };
+  const served = { url, stop };
+  running.push(served);
+  return served;
 }
 
 /** The first start installs the worker; waits until it holds the whole app and controls the page. */
@@ -89,38 +110,34 @@ async function leaveAndReturn(page: Page): Promise<void> {
   });
 }
 
-/** Installs the first build, then puts the second in its place and comes back to the app. */
-async function newVersionArrives(page: Page): Promise<Served> {
-  const first = await serve(firstBuild);
-  await installFrom(page, first.url);
-  await expect(page.locator('meta[name=tarvino-build]')).toHaveCount(0);
-  await first.stop();
-  const second = await serve(secondBuild(), first.port);
+/** Installs the first build, then deploys the second in its place and comes back to the app. */
+async function newVersionArrives(page: Page): Promise<void> {
+  const site = deployFirst();
+  const server = await serve(site);
+  await installFrom(page, server.url);
+  expect(await runningBuild(page)).toBe('first');
+  deploySecond(site);
   await leaveAndReturn(page);
   const line = page.locator('[data-test=app-update]');
   await expect(line).toBeVisible({ timeout: 30_000 });
   await expect(line).toContainText('Доступна новая версия');
-  return second;
+  // Downloaded, but the running app does not change version under the passenger.
+  expect(await runningBuild(page)).toBe('first');
 }
 
 test('a new version is offered on return to the app, and "Обновить" takes it', async ({ page }) => {
-  const second = await newVersionArrives(page);
-  try {
-    await page.locator('[data-test=app-update-go]').click();
-    await expect(page.locator('meta[name=tarvino-build]')).toHaveCount(1, { timeout: 20_000 });
-    await expect(page.locator('[data-test=app-update]')).toHaveCount(0);
-  } finally {
-    await second.stop();
-  }
+  await newVersionArrives(page);
+  // The tap starts the page again.
+  const restarted = page.waitForEvent('load');
+  await page.locator('[data-test=app-update-go]').click();
+  await restarted;
+  await expect.poll(() => runningBuild(page), { timeout: 20_000 }).toBe('second');
+  await expect(page.locator('[data-test=app-update]')).toHaveCount(0);
 });
 
 test('a new version the passenger ignores is taken at the next start', async ({ page }) => {
-  const second = await newVersionArrives(page);
-  try {
-    await page.reload();
-    await expect(page.locator('meta[name=tarvino-build]')).toHaveCount(1, { timeout: 20_000 });
-    await expect(page.locator('[data-test=app-update]')).toHaveCount(0);
-  } finally {
-    await second.stop();
-  }
+  await newVersionArrives(page);
+  await page.reload();
+  await expect.poll(() => runningBuild(page), { timeout: 20_000 }).toBe('second');
+  await expect(page.locator('[data-test=app-update]')).toHaveCount(0);
 });

@@ -78,6 +78,24 @@ test('the worker controls the page after a reload', async ({ page }) => {
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/ngsw-worker\.js$/);
 });
 
+test('the first start keeps the app but not the QR decoder, which only the unlocked scanner needs', async ({
+  page,
+}) => {
+  await openApp(page);
+  await waitForAppCopy(page);
+  const kept = await keptPaths(page);
+  expect(kept).toContain('/index.html');
+  expect(kept.filter((path) => /\.js$/.test(path)).length).toBeGreaterThan(10);
+  expect(kept.filter((path) => /zxing|\.wasm$|^\/ponyfill-/.test(path))).toEqual([]);
+  // The build does name the decoder's code, so the rule above has something to keep out.
+  const manifest = await (await page.request.get('/ngsw.json')).json();
+  const lazy = manifest.assetGroups.find((group: { name: string }) => group.name === 'qr-decoder');
+  expect(lazy.installMode).toBe('lazy');
+  expect(lazy.urls).toEqual(
+    expect.arrayContaining(['/assets/zxing/zxing_reader.wasm', expect.stringMatching(/^\/ponyfill-/)]),
+  );
+});
+
 test('the worker keeps the basemap but never a transit answer', async ({ page }) => {
   await startUnderWorker(page);
   const answers: Response[] = [];
