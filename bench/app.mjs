@@ -125,7 +125,8 @@ export async function chooseRoutes(page, expected, { around = (press) => press()
       const observer = new PerformanceObserver((list) => answers.push(...list.getEntries()));
       observer.observe({ type: 'resource' });
       const check = () => {
-        const map = window.tarvinoMap.snapshot();
+        // Only the kinds counted: listing the 3,000 station symbols every frame would weigh on the choice.
+        const map = window.tarvinoMap.snapshot({ kinds: ['stop', 'bus'] });
         let stops = 0;
         let buses = 0;
         for (const m of map.markers) {

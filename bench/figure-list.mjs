@@ -50,12 +50,24 @@ export function figureList(figures, targets) {
       );
   }
   if (f.routeChoice) {
+    const r = f.routeChoice;
+    const floor = r.floor?.median ?? null;
     list.push(
-      entry('route choice, "Показать" → lines, stops and buses drawn', f.routeChoice.median, 'ms', {
-        target: `≤ ${targets.routeChoiceMs} ms`,
-        pass: f.routeChoice.median <= targets.routeChoiceMs,
-        spread: f.routeChoice,
-      }),
+      entry(
+        `route choice, "Показать" → lines, stops and buses drawn${floor === null ? '' : ' (floor: a bare MapLibre page drawing the same)'}`,
+        r.median,
+        'ms',
+        {
+          floor,
+          target:
+            floor === null
+              ? `≤ ${targets.routeChoiceMs} ms`
+              : `≤ ${targets.routeChoiceMs} ms and ≤ ${targets.routeChoiceFloorRatio}× floor`,
+          pass:
+            r.median <= targets.routeChoiceMs && (floor === null || r.median <= targets.routeChoiceFloorRatio * floor),
+          spread: r,
+        },
+      ),
     );
   }
   if (f.poll) {

@@ -4,8 +4,8 @@
  * Also read: the main thread's busy time in that span (Performance.getMetrics), and when the
  * lines, the stops and the two answers arrived, so that a slow choice shows where it waits.
  */
-import { chooseRoutes, openMapSession } from './app.mjs';
-import { mainThreadDelta, metrics, waitForIdle } from './phone.mjs';
+import { chooseRoutes, openMapSession, serveDataset } from './app.mjs';
+import { mainThreadDelta, metrics, newPhonePage, waitForIdle } from './phone.mjs';
 import { topFunctions } from './profile.mjs';
 import { summarize } from './stats.mjs';
 
@@ -49,5 +49,39 @@ export async function measureRouteChoice(browser, { appUrl, dataset, expected, r
     };
   } finally {
     await session.close();
+  }
+}
+
+/**
+ * The floor of figure 3: bench/bare-route-choice, MapLibre alone asking for the same answers,
+ * framing the same camera and drawing the same lines, stops and buses as GeoJSON sources and
+ * symbol layers, from the click on its button to the end of the first frame drawn with all of it.
+ */
+export async function measureBareRouteChoice(browser, { baselineUrl, styleUrl, dataset, runs, log }) {
+  const phone = await newPhonePage(browser);
+  const { page, cdp } = phone;
+  try {
+    await serveDataset(page, dataset);
+    const routes = dataset.routes.map((r) => r.id).join(',');
+    await page.goto(
+      `${baselineUrl}/route-choice?style=${encodeURIComponent(styleUrl)}&routes=${encodeURIComponent(routes)}`,
+    );
+    await page.waitForFunction(() => window.__benchReady?.(), null, { timeout: 30000, polling: 100 });
+    const choices = [];
+    // Every choice counts, the first one too, as in the app's figure.
+    for (let i = 0; i < runs; i++) {
+      await page.evaluate(() => window.__benchReset());
+      await page.waitForFunction(() => window.__benchReady(), null, { timeout: 30000, polling: 50 });
+      await waitForIdle(cdp);
+      await page.click('[data-test=show-routes]');
+      const r = await (
+        await page.waitForFunction(() => window.__benchChoice, null, { timeout: 30000, polling: 100 })
+      ).jsonValue();
+      choices.push(r.ms);
+      log?.(`    bare choice ${i + 1}/${runs}: ${r.ms.toFixed(0)} ms`);
+    }
+    return summarize(choices);
+  } finally {
+    await phone.close();
   }
 }

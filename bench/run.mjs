@@ -23,7 +23,7 @@ import { BUSES_PER_ROUTE, ROUTE_COUNT, STOPS_PER_ROUTE, buildDataset } from './d
 import { CPU_SLOWDOWN, launchChromium } from './phone.mjs';
 import { measurePoll } from './poll.mjs';
 import { printProfile } from './profile.mjs';
-import { measureRouteChoice } from './route-choice.mjs';
+import { measureBareRouteChoice, measureRouteChoice } from './route-choice.mjs';
 import { ROOT, startBaselineServer, startDemoServer } from './servers.mjs';
 import { measureServerLoad } from './server-load.mjs';
 import { runSoak } from './soak.mjs';
@@ -195,6 +195,16 @@ async function main() {
       log(`   ${spread(r)}`);
       log(
         `   medians after the click: routes' answer in ${ms(r.routePointsAnswer)}, lines drawn ${ms(r.linesDrawn)}, stops ${ms(r.stopsDrawn)}, buses' answers in ${ms(r.busAnswers)}; main thread busy ${ms(r.mainThreadBusy)} from the press (Playwright's click included) to the end`,
+      );
+      r.floor = await measureBareRouteChoice(browser, {
+        baselineUrl: bare.url,
+        styleUrl: `${demo.url}/map/style.json`,
+        dataset,
+        runs: MODE.runs,
+      });
+      r.ratio = r.median / r.floor.median;
+      log(
+        `   bare MapLibre page drawing the same (bench/bare-route-choice: GeoJSON sources, symbol layers): ${spread(r.floor)}; ratio ${r.ratio.toFixed(2)}×`,
       );
       if (profileOf(r)) printProfile('CPU profile of one more choice', r.profile);
     },

@@ -83,7 +83,7 @@ function stopChild(child) {
 }
 
 /**
- * Serves the bare MapLibre page and MapLibre's own files from 127.0.0.1, gzipped like the demo
+ * Serves the bare MapLibre pages (the cold start's, and the route choice's at /route-choice) and MapLibre's own files from 127.0.0.1, gzipped like the demo
  * server serves the app, so that both pages pay the same transfer.
  */
 export async function startBaselineServer(distDir) {
@@ -91,7 +91,11 @@ export async function startBaselineServer(distDir) {
     ['/', ['text/html; charset=utf-8', join(ROOT, 'bench/baseline/index.html')]],
     ['/maplibre-gl.js', ['text/javascript; charset=utf-8', join(ROOT, 'node_modules/maplibre-gl/dist/maplibre-gl.js')]],
     ['/maplibre-gl.css', ['text/css; charset=utf-8', join(ROOT, 'node_modules/maplibre-gl/dist/maplibre-gl.css')]],
-    ['/my-geo-icon.png', ['image/png', join(distDir, 'assets/icon/map_icons/my-geo-icon.png')]],
+    ['/route-choice', ['text/html; charset=utf-8', join(ROOT, 'bench/bare-route-choice/index.html')]],
+    ...['my-geo-icon', 'stop_icon', 'bus_icon_0', 'bus_icon_1', 'bus_icon_2'].map((name) => [
+      `/${name}.png`,
+      ['image/png', join(distDir, `assets/icon/map_icons/${name}.png`)],
+    ]),
   ]);
   const bodies = new Map();
   for (const [path, [type, file]] of files) {

@@ -3,6 +3,8 @@ export const TARGETS = {
   coldRatio: 1.1,
   extraInitialJs: 10 * 1024,
   routeChoiceMs: 150,
+  // The route choice within this of a bare MapLibre page drawing the same.
+  routeChoiceFloorRatio: 1.2,
   // One poll within this of the bare page fetching and parsing the same answers.
   pollFloorRatio: 1.5,
   cameraEndMs: 4,

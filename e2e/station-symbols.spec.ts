@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { TOWN_POSITION } from '../playwright.config';
-import { expectZoom, frontModal, markersOf, openMap, snapshot, tapMarkerAt } from './app-page';
+import { MapSnapshot, expectZoom, frontModal, markersOf, openMap, snapshot, tapMarkerAt } from './app-page';
 import { Station, stations, tapOneStop } from './flows';
 
 const STATION_ICON = 'assets/icon/map_icons/station_icon.png';
@@ -28,6 +28,14 @@ test('with nothing chosen, the stations show as small symbols from zoom 16 up, a
   const symbol = markersOf(await snapshot(page), 'station')[0];
   expect([symbol.icon, symbol.visible, symbol.draggable]).toEqual([STATION_ICON, false, false]);
   expect(markersOf(await snapshot(page), 'stop')).toEqual([]);
+  // Narrowed to some kinds, the snapshot lists those markers alone, as they are in the whole one.
+  const narrowed = await page.evaluate(() =>
+    (window as unknown as { tarvinoMap: { snapshot(filter: object): MapSnapshot } }).tarvinoMap.snapshot({
+      kinds: ['me', 'stop'],
+    }),
+  );
+  expect(narrowed.markers).toEqual(markersOf(await snapshot(page), 'me'));
+  expect(narrowed.markers).toHaveLength(1);
 
   await page.locator('[data-test=zoom-in]').click();
   await expectZoom(page, 15);

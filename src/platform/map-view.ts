@@ -97,6 +97,18 @@ export interface MapSnapshot {
   lines: { color: string; width: number; points: LatLng[] }[];
 }
 
+/** Narrows a snapshot to some kinds of marker, for a reader that polls it every frame. */
+export interface SnapshotFilter {
+  kinds?: readonly MarkerKind[];
+}
+
+/** Whether a marker of this kind passes the filter; no list of kinds passes every kind. */
+export function kindFilter(filter: SnapshotFilter | undefined): (kind: MarkerKind) => boolean {
+  const kinds = filter?.kinds;
+  if (!Array.isArray(kinds)) return () => true;
+  return (kind) => kinds.includes(kind);
+}
+
 export interface MapView {
   /** Settles once, when the map is ready to draw. */
   readonly ready: Promise<void>;
@@ -116,7 +128,8 @@ export interface MapView {
   clear(): void;
   /** The container's size has changed (or is known for the first time). */
   resize(): void;
-  snapshot(): MapSnapshot;
+  /** Every marker and line; with `filter.kinds`, only the markers of those kinds. */
+  snapshot(filter?: SnapshotFilter): MapSnapshot;
 }
 
 export interface MapViewOptions {

@@ -3,6 +3,7 @@ import { fakeParts } from '../../platform/testing/open-screen';
 import { HOME_MAP } from './home-map';
 import { HOME_PARTS } from './home-parts';
 import { BUS_POLL_MS, RouteLayers } from './route-layers';
+import { StationSymbols } from './station-symbols';
 import { StationTable } from './station-table';
 import { StopFooter } from './stop-footer';
 
@@ -51,6 +52,24 @@ describe('route layers', () => {
       [],
       [],
     ]);
+  });
+
+  it('tells the station symbols of a choice once, when every line and stop of it is in', async () => {
+    const { map, http, settle, layers } = await setUp();
+    map.autoComplete = false;
+    const told = vi.spyOn(TestBed.inject(StationSymbols), 'setChosenStops');
+    const second = { ...ROUTE, routeId: 'TRV_r_2', stops: [{ latLng: { lat: 46.95, lng: 54.01 }, stopId: '102' }] };
+    layers.showRoutes(['TRV_r_1', 'TRV_r_2']);
+    http.expectOne('/tarvino/routePoints?routes=TRV_r_1,TRV_r_2').flush(JSON.stringify([ROUTE, second]));
+    await settle();
+    // The two lines stand; the stop markers are being added.
+    expect(map.completeAdds()).toBe(2);
+    await settle();
+    expect(told).not.toHaveBeenCalled();
+    expect(map.completeAdds()).toBe(2);
+    await settle();
+    expect(told.mock.calls.map(([marks]) => marks.map((m) => m.stopId))).toEqual([['101', '102']]);
+    expect(layers.stopMarks().map((m) => m.stopId)).toEqual(['101', '102']);
   });
 
   it('one chosen stop is framed close; a tap on it opens its footer', async () => {

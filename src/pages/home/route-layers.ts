@@ -123,40 +123,59 @@ export class RouteLayers {
     for (const marker of this.#stopsMarkers) marker.setVisible(visible);
   }
 
-  /** Draws the lines of the routes on show and, once each line stands, its stops and buses. */
+  /**
+   * Draws the lines of the routes on show and, once each line stands, its buses; the stops of
+   * every drawn line follow together once all the lines are in.
+   */
   drawRoutes(): void {
-    this.activatedRoutes().forEach((route, position) => {
+    const lines = this.activatedRoutes().map((route, position) => {
       const points = route.routePoints;
       if (!points) {
         this.#log.warn('У маршрута нет точек', route.id);
-        return;
+        return [];
       }
-      this.#clearings.keep(this.#map.addPolyline({ points, color: this.colorAt(position), width: 2 })).then(
+      return this.#clearings.keep(this.#map.addPolyline({ points, color: this.colorAt(position), width: 2 })).then(
         (line) => {
-          if (!line) return;
-          this.drawStops(route.stopsPoints ?? []);
+          if (!line) return [];
           this.drawBuses(route.id, position, points);
+          return route.stopsPoints ?? [];
         },
-        (error) => this.#log.error('Could not draw the route line', route.id, error),
+        (error: unknown) => {
+          this.#log.error('Could not draw the route line', route.id, error);
+          return [];
+        },
       );
     });
+    void Promise.all(lines).then((stops) => this.drawStops(stops.flat()));
   }
 
-  /** One stop marker per mark; each opens the footer of its station when tapped. */
-  drawStops(marks: readonly StopMark[]): void {
-    for (const mark of marks) {
-      const visible = stopsVisibleAt(this.#map.getZoom());
-      void this.#clearings
+  /**
+   * One stop marker per mark; each opens the footer of its station when tapped. The station
+   * symbols hear of them once, when all are in, rather than at every marker.
+   */
+  drawStops(marks: readonly StopMark[]): Promise<void> {
+    if (marks.length === 0) return Promise.resolve();
+    const current = this.#clearings.mark();
+    const visible = stopsVisibleAt(this.#map.getZoom());
+    const added: StopMark[] = [];
+    const adds = marks.map((mark) =>
+      this.#clearings
         .keep(this.#map.addMarker({ kind: 'stop', position: mark.latLng, icon: STOP_ICON, visible }))
         .then((marker) => {
           if (!marker) return;
           marker.onClick(() => this.#footer.openFor(mark.stopId));
+          // The camera may have crossed the start zoom while it was being added.
           marker.setVisible(stopsVisibleAt(this.#map.getZoom()));
           this.#stopsMarkers.push(marker);
-          this.#stopMarks.update((marks) => [...marks, mark]);
-          this.#symbols.setChosenStops(this.#stopMarks());
-        });
-    }
+          added.push(mark);
+        }),
+    );
+    return Promise.allSettled(adds).then(() => {
+      // A clearing meanwhile has emptied the list and told the symbols already.
+      if (!current() || added.length === 0) return;
+      this.#stopMarks.update((marks) => [...marks, ...added]);
+      this.#symbols.setChosenStops(this.#stopMarks());
+    });
   }
 
   /** Shows the buses of one drawn route now and every 7 s until the routes are cleared. */

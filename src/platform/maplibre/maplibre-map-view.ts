@@ -13,11 +13,14 @@ import {
   MapViewOptions,
   MarkerHandle,
   MarkerOptions,
+  SnapshotFilter,
+  kindFilter,
 } from '../map-view';
 import { DomMarker } from './dom-marker';
 import { LineCollection } from './line-collection';
 import { StartedMap, mapStyleUrl, startMap, takeEarlyMap } from './map-start';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
+import { CANVAS_KINDS } from './marker-canvas';
 import { MarkerOverlay } from './marker-overlay';
 import { StyleRetry } from './style-retry';
 import { AppLifecycle } from '../app-lifecycle';
@@ -114,17 +117,14 @@ export class MapLibreMapView implements MapView {
     this.#overlay.fitSize();
   }
 
-  snapshot(): MapSnapshot {
+  snapshot(filter?: SnapshotFilter): MapSnapshot {
+    const wanted = kindFilter(filter);
+    const overlay = CANVAS_KINDS.filter(wanted).flatMap((kind) => [...this.#overlay.markers(kind)]);
     return {
       ready: this.#isReady,
       zoom: this.getZoom(),
       center: this.getTarget(),
-      markers: [
-        ...this.#markers,
-        ...this.#overlay.markers('station'),
-        ...this.#overlay.markers('stop'),
-        ...this.#overlay.markers('bus'),
-      ].map((m) => {
+      markers: [...[...this.#markers].filter((m) => wanted(m.options.kind)), ...overlay].map((m) => {
         const p = m.getPosition();
         return {
           kind: m.options.kind,

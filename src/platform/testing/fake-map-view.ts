@@ -1,6 +1,6 @@
 import { LatLng } from '../../model/lat-lng';
-import type { CameraAnimation, CameraFrame, LineHandle, LineOptions, MapSnapshot } from '../map-view';
-import { MapView, MapViewFactory, MapViewOptions, MarkerHandle, MarkerOptions } from '../map-view';
+import type { CameraAnimation, CameraFrame, LineHandle, LineOptions, MapSnapshot, SnapshotFilter } from '../map-view';
+import { MapView, MapViewFactory, MapViewOptions, MarkerHandle, MarkerOptions, kindFilter } from '../map-view';
 
 /** A marker of the fake map, open for tests to inspect and to tap. */
 export class FakeMarker implements MarkerHandle {
@@ -201,26 +201,29 @@ export class FakeMapView implements MapView {
     return this.lines.filter((l) => l.onMap);
   }
 
-  snapshot(): MapSnapshot {
+  snapshot(filter?: SnapshotFilter): MapSnapshot {
+    const wanted = kindFilter(filter);
     return {
       ready: this.isReady,
       zoom: this.zoom,
       center: this.getTarget(),
-      markers: this.markersOnMap().map(({ options, position, visible, draggable }) => {
-        const { kind, icon, rotation = 0, flat = false, snippet = null } = options;
-        return {
-          kind,
-          ...position,
-          icon: icon.url,
-          width: icon.width,
-          height: icon.height,
-          visible,
-          draggable,
-          rotation,
-          flat,
-          snippet,
-        };
-      }),
+      markers: this.markersOnMap()
+        .filter((m) => wanted(m.options.kind))
+        .map(({ options, position, visible, draggable }) => {
+          const { kind, icon, rotation = 0, flat = false, snippet = null } = options;
+          return {
+            kind,
+            ...position,
+            icon: icon.url,
+            width: icon.width,
+            height: icon.height,
+            visible,
+            draggable,
+            rotation,
+            flat,
+            snippet,
+          };
+        }),
       lines: this.linesOnMap().map((l) => ({
         color: l.options.color,
         width: l.options.width,
