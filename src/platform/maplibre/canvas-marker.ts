@@ -47,12 +47,14 @@ export class CanvasMarker implements MarkerHandle {
   }
 
   setPosition(position: LatLng): void {
+    // A bus that a poll finds where it was is not drawn again.
+    if (position.lat === this.#position.lat && position.lng === this.#position.lng) return;
     this.#position = { lat: position.lat, lng: position.lng };
     this.#lngLat = toLngLat(this.#position);
     this.#mercator = mercatorOf(this.#lngLat);
     if (this.#removed) return;
     this.#popup?.setLngLat(this.#lngLat);
-    this.#canvas.changed();
+    this.#canvas.changed(this);
   }
 
   getPosition(): LatLng {
@@ -65,7 +67,7 @@ export class CanvasMarker implements MarkerHandle {
   setVisible(visible: boolean): void {
     if (this.#removed || visible === this.#visible) return;
     this.#visible = visible;
-    this.#canvas.visibilityChanged(visible);
+    this.#canvas.visibilityChanged(this, visible);
   }
 
   showInfoWindow(): void {

@@ -1,7 +1,7 @@
 import type * as ml from 'maplibre-gl';
 import type { CanvasMarker } from './canvas-marker';
 import { WORLD_PX, mercatorOf } from './projection';
-import { SpriteCache } from './sprite-cache';
+import { SpriteCache, rotationBucket } from './sprite-cache';
 
 /** Kinds drawn on overlay canvases, bottom to top: a chosen stop covers a station symbol. */
 export type CanvasKind = 'station' | 'stop' | 'bus';
@@ -16,11 +16,23 @@ export interface DrawnBox {
   halfH: number;
 }
 
+/** A marker's picture where it goes now: its box and the bitmap to copy there. */
+interface Placed extends DrawnBox {
+  image: CanvasImageSource;
+}
+
+/** Cleared a little wider than a picture, for the edge pixels of a rounded position. */
+const CLEAR_MARGIN_PX = 2;
+/** More changed markers than this share of those drawn, and one whole redraw is cheaper than the pieces. */
+const PARTIAL_SHARE = 0.5;
+
 /**
  * Stops and buses are many and alike: each kind is drawn on a 2D canvas laid over the map rather
- * than as page elements or as a map layer. A camera end is one redraw of the stops, a poll one
- * redraw of the buses, a camera frame one of each; neither the page's style and layout nor the
- * map's own frame is touched when only markers change.
+ * than as page elements or as a map layer. A camera move redraws the whole canvas in the map's
+ * frame; a change of some markers alone (a poll's answer moving its route's buses) redraws only
+ * where they were and are, so that each bus is drawn once per answer however many answers a
+ * tick brings, and a bus that did not move is not drawn at all. Neither the page's style and
+ * layout nor the map's own frame is touched when only markers change.
  */
 export class MarkerCanvas {
   readonly kind: CanvasKind;
@@ -32,11 +44,14 @@ export class MarkerCanvas {
   /** How many of the markers are visible: with none, a redraw has nothing to go through. */
   #visibleCount = 0;
   #frame = 0;
-  #dirty = true;
+  /** Everything is redrawn next time (camera, size or a picture came in). */
+  #whole = true;
+  /** Markers changed since the last redraw, when not everything is to be redrawn. */
+  readonly #changed = new Set<CanvasMarker>();
   /** The camera of the last redraw: centre, zoom, bearing, pitch. */
   readonly #camera = [NaN, NaN, NaN, NaN, NaN];
-  /** What the last redraw put on the canvas: cleared next time, and what taps are tested against. */
-  #drawn: DrawnBox[] = [];
+  /** What is on the canvas now, by marker: cleared when it changes, and what taps are tested against. */
+  readonly #boxes = new Map<CanvasMarker, DrawnBox>();
 
   constructor(map: ml.Map, kind: CanvasKind, sprites: SpriteCache, above: Element) {
     this.#map = map;
@@ -65,8 +80,8 @@ export class MarkerCanvas {
     return this.#canvas;
   }
 
-  get drawn(): readonly DrawnBox[] {
-    return this.#drawn;
+  get drawn(): Iterable<DrawnBox> {
+    return this.#boxes.values();
   }
 
   add(marker: CanvasMarker): void {
@@ -75,24 +90,25 @@ export class MarkerCanvas {
     // The picture is fetched now, even for a hidden marker, so that the frame it first shows in
     // does not wait for it.
     this.#sprites.get(marker.spriteKey, marker.options.icon);
-    this.changed();
+    this.changed(marker);
   }
 
   forget(marker: CanvasMarker): void {
     if (!this.#markers.delete(marker.id)) return;
     if (marker.visible) this.#visibleCount--;
-    this.changed();
+    this.changed(marker);
   }
 
   /** A marker on this canvas was shown or hidden. */
-  visibilityChanged(visible: boolean): void {
+  visibilityChanged(marker: CanvasMarker, visible: boolean): void {
     this.#visibleCount += visible ? 1 : -1;
-    this.changed();
+    this.changed(marker);
   }
 
-  /** Coalesces every change made before the next frame into one redraw. */
-  changed(): void {
-    this.#dirty = true;
+  /** Coalesces every change made before the next frame into one redraw: of this marker's place, or of everything. */
+  changed(marker?: CanvasMarker): void {
+    if (marker) this.#changed.add(marker);
+    else this.#whole = true;
     if (this.#frame) return;
     this.#frame = requestAnimationFrame(() => {
       this.#frame = 0;
@@ -112,9 +128,9 @@ export class MarkerCanvas {
     if (this.#canvas.width !== width || this.#canvas.height !== height) {
       this.#canvas.width = width;
       this.#canvas.height = height;
-      this.#drawn = [];
+      this.#boxes.clear();
     }
-    this.#dirty = true;
+    this.#whole = true;
     this.#drawIfStale();
   }
 
@@ -128,38 +144,91 @@ export class MarkerCanvas {
       camera[2] !== map.getZoom() ||
       camera[3] !== map.getBearing() ||
       camera[4] !== map.getPitch();
-    if (!this.#dirty && !moved) return;
+    if (!this.#whole && !moved && this.#changed.size === 0) return;
     camera[0] = lng;
     camera[1] = lat;
     camera[2] = map.getZoom();
     camera[3] = map.getBearing();
     camera[4] = map.getPitch();
-    this.#dirty = false;
-    this.#draw();
+    const whole = this.#whole || moved || this.#changed.size > Math.max(8, this.#boxes.size * PARTIAL_SHARE);
+    this.#whole = false;
+    if (whole) {
+      this.#changed.clear();
+      this.#drawWhole();
+    } else {
+      this.#drawChanged();
+    }
   }
 
-  #draw(): void {
+  #drawWhole(): void {
     const context = this.#context;
     if (!context) return;
+    const ratio = this.#sprites.ratio;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    // Clearing only where pictures were is much cheaper than clearing a phone-sized canvas.
+    if (this.#boxes.size > 400) context.clearRect(0, 0, this.#canvas.width, this.#canvas.height);
+    else for (const b of this.#boxes.values()) clearBox(context, b, ratio);
+    this.#boxes.clear();
+    // Every marker hidden (the station symbols below zoom 16): the canvas is cleared and that is all.
+    if (this.#visibleCount === 0) return;
+    const place = this.#placer();
+    for (const marker of this.#markers.values()) {
+      if (!marker.visible) continue;
+      const placed = place(marker);
+      if (!placed) continue;
+      drawPlaced(context, placed, ratio);
+      this.#boxes.set(marker, placed);
+    }
+  }
+
+  /** Clears where the changed markers were, and redraws, inside that and where they are now, every picture there. */
+  #drawChanged(): void {
+    const context = this.#context;
+    if (!context) return;
+    const ratio = this.#sprites.ratio;
+    const place = this.#placer();
+    const areas: DrawnBox[] = [];
+    const now = new Map<CanvasMarker, Placed>();
+    for (const marker of this.#changed) {
+      const before = this.#boxes.get(marker);
+      if (before) {
+        areas.push(before);
+        this.#boxes.delete(marker);
+      }
+      const placed = marker.visible && this.#markers.has(marker.id) ? place(marker) : null;
+      if (placed) {
+        now.set(marker, placed);
+        areas.push(placed);
+      }
+    }
+    this.#changed.clear();
+    if (areas.length === 0) return;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.save();
+    context.beginPath();
+    for (const a of areas) {
+      clearBox(context, a, ratio);
+      boxPath(context, a, ratio);
+    }
+    // What overlaps the cleared places is drawn again in its own order, clipped to them, so that
+    // nothing outside them is touched and the stacking stays as a whole redraw leaves it.
+    context.clip();
+    for (const marker of this.#markers.values()) {
+      const fresh = now.get(marker);
+      const box = fresh ?? this.#boxes.get(marker);
+      if (!box || !overlapsAny(box, areas)) continue;
+      drawPlaced(context, fresh ?? (box as Placed), ratio);
+      if (fresh) this.#boxes.set(marker, fresh);
+    }
+    context.restore();
+  }
+
+  /** Places markers with the camera as it stands: box and bitmap, or null when off screen or not loaded. */
+  #placer(): (marker: CanvasMarker) => Placed | null {
     const map = this.#map;
     const ratio = this.#sprites.ratio;
     const width = this.#canvas.width / ratio;
     const height = this.#canvas.height / ratio;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    // Clearing only where pictures were is much cheaper than clearing a phone-sized canvas.
-    if (this.#drawn.length > 400) context.clearRect(0, 0, this.#canvas.width, this.#canvas.height);
-    else
-      for (const b of this.#drawn)
-        context.clearRect(
-          (b.x - b.halfW) * ratio - 2,
-          (b.y - b.halfH) * ratio - 2,
-          b.halfW * 2 * ratio + 4,
-          b.halfH * 2 * ratio + 4,
-        );
-    const drawn: DrawnBox[] = [];
-    this.#drawn = drawn;
-    // Every marker hidden (the station symbols below zoom 16): the canvas is cleared and that is all.
-    if (this.#visibleCount === 0) return;
     const bearing = map.getBearing();
     // The map neither tilts nor turns here, so a marker's place is its Mercator point scaled and
     // shifted; a tilted or turned map would go through the engine's projection.
@@ -168,11 +237,9 @@ export class MarkerCanvas {
     const [cx, cy] = mercatorOf(map.getCenter().toArray() as [number, number]);
     const offsetX = width / 2 - cx * scale;
     const offsetY = height / 2 - cy * scale;
-    for (const marker of this.#markers.values()) {
-      if (!marker.visible) continue;
+    const sprites = this.#sprites;
+    return (marker) => {
       const { icon, flat } = marker.options;
-      const sprite = this.#sprites.get(marker.spriteKey, icon);
-      if (!sprite) continue;
       let x: number;
       let y: number;
       if (straight) {
@@ -182,26 +249,47 @@ export class MarkerCanvas {
       } else {
         ({ x, y } = map.project(marker.lngLat));
       }
-      const w = icon.width;
-      const h = icon.height;
-      const reach = Math.max(w, h);
-      if (x < -reach || y < -reach || x > width + reach || y > height + reach) continue;
-      const angle = ((marker.options.rotation ?? 0) - (flat ? bearing : 0)) % 360;
-      if (angle === 0) {
-        context.setTransform(1, 0, 0, 1, 0, 0);
-        context.drawImage(sprite, Math.round((x - w / 2) * ratio), Math.round((y - h / 2) * ratio));
-        drawn.push({ marker, x, y, halfW: w / 2, halfH: h / 2 });
-      } else {
-        const radians = (angle * Math.PI) / 180;
-        const cos = Math.cos(radians) * ratio;
-        const sin = Math.sin(radians) * ratio;
-        context.setTransform(cos, sin, -sin, cos, x * ratio, y * ratio);
-        context.drawImage(sprite, -w / 2, -h / 2, w, h);
-        // A turned picture fits in the square on its diagonal.
-        const half = Math.hypot(w, h) / 2;
-        drawn.push({ marker, x, y, halfW: half, halfH: half });
+      const reach = Math.max(icon.width, icon.height);
+      if (x < -reach || y < -reach || x > width + reach || y > height + reach) return null;
+      const bucket = rotationBucket((marker.options.rotation ?? 0) - (flat ? bearing : 0));
+      if (bucket === 0) {
+        const image = sprites.get(marker.spriteKey, icon);
+        return image ? { marker, x, y, halfW: icon.width / 2, halfH: icon.height / 2, image } : null;
       }
-    }
-    context.setTransform(1, 0, 0, 1, 0, 0);
+      const turned = sprites.turned(marker.spriteKey, icon, bucket);
+      return turned ? { marker, x, y, halfW: turned.half, halfH: turned.half, image: turned.image } : null;
+    };
   }
+}
+
+function drawPlaced(context: CanvasRenderingContext2D, p: Placed, ratio: number): void {
+  context.drawImage(p.image, Math.round((p.x - p.halfW) * ratio), Math.round((p.y - p.halfH) * ratio));
+}
+
+function clearBox(context: CanvasRenderingContext2D, b: DrawnBox, ratio: number): void {
+  context.clearRect(
+    (b.x - b.halfW) * ratio - CLEAR_MARGIN_PX,
+    (b.y - b.halfH) * ratio - CLEAR_MARGIN_PX,
+    b.halfW * 2 * ratio + 2 * CLEAR_MARGIN_PX,
+    b.halfH * 2 * ratio + 2 * CLEAR_MARGIN_PX,
+  );
+}
+
+function boxPath(context: CanvasRenderingContext2D, b: DrawnBox, ratio: number): void {
+  context.rect(
+    (b.x - b.halfW) * ratio - CLEAR_MARGIN_PX,
+    (b.y - b.halfH) * ratio - CLEAR_MARGIN_PX,
+    b.halfW * 2 * ratio + 2 * CLEAR_MARGIN_PX,
+    b.halfH * 2 * ratio + 2 * CLEAR_MARGIN_PX,
+  );
+}
+
+/** Whether a box meets any of the areas, margins included (a CSS pixel is at least a device pixel). */
+function overlapsAny(b: DrawnBox, areas: readonly DrawnBox[]): boolean {
+  const reach = 2 * CLEAR_MARGIN_PX;
+  for (const a of areas) {
+    if (Math.abs(a.x - b.x) <= a.halfW + b.halfW + reach && Math.abs(a.y - b.y) <= a.halfH + b.halfH + reach)
+      return true;
+  }
+  return false;
 }

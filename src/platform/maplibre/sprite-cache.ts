@@ -1,8 +1,30 @@
 import { MarkerIcon } from '../map-view';
 
-/** Each picture rasterised once at the screen's pixel ratio, drawn as a bitmap from then on. */
+/** Turned pictures are made for every 5 degrees: closer than a 35-px bus shows, and at most 72 per picture. */
+export const ROTATION_STEP_DEG = 5;
+
+/** A picture turned about its centre, on a square canvas as wide as its diagonal. */
+export interface TurnedSprite {
+  image: CanvasImageSource;
+  /** Half the square's side, in CSS pixels. */
+  half: number;
+}
+
+/** The angle's bucket in [0, 360 / step), the nearest multiple of the step. */
+export function rotationBucket(angleDeg: number): number {
+  const buckets = 360 / ROTATION_STEP_DEG;
+  const bucket = Math.round(angleDeg / ROTATION_STEP_DEG) % buckets;
+  return bucket < 0 ? bucket + buckets : bucket;
+}
+
+/**
+ * Each picture rasterised once at the screen's pixel ratio, drawn as a bitmap from then on; a
+ * turned picture is rasterised once per 5-degree bucket, so that a redraw copies bitmaps
+ * without turning each one.
+ */
 export class SpriteCache {
-  readonly #sprites = new Map<string, CanvasImageSource | null>();
+  readonly #sprites = new Map<string, HTMLCanvasElement | null>();
+  readonly #turned = new Map<string, TurnedSprite[]>();
   readonly #waiting = new Set<() => void>();
   #ratio = window.devicePixelRatio || 1;
 
@@ -14,6 +36,7 @@ export class SpriteCache {
     if (ratio === this.#ratio) return;
     this.#ratio = ratio;
     this.#sprites.clear();
+    this.#turned.clear();
   }
 
   onLoaded(redraw: () => void): void {
@@ -41,5 +64,39 @@ export class SpriteCache {
       // A picture that cannot load leaves its markers undrawn, as a broken image would.
       .catch(() => undefined);
     return null;
+  }
+
+  /** The picture turned clockwise by the bucket's angle; null while the picture itself is not in. */
+  turned(key: string, icon: MarkerIcon, bucket: number): TurnedSprite | null {
+    const sprite = this.get(key, icon);
+    if (!sprite) return null;
+    let buckets = this.#turned.get(key);
+    if (!buckets) {
+      buckets = [];
+      this.#turned.set(key, buckets);
+    }
+    const known = buckets[bucket];
+    if (known) return known;
+    const ratio = this.#ratio;
+    const half = Math.hypot(icon.width, icon.height) / 2;
+    const side = Math.max(1, Math.ceil(half * 2 * ratio));
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    const context = canvas.getContext('2d');
+    if (context) {
+      context.translate(side / 2, side / 2);
+      context.rotate((bucket * ROTATION_STEP_DEG * Math.PI) / 180);
+      context.drawImage(
+        sprite,
+        (-icon.width * ratio) / 2,
+        (-icon.height * ratio) / 2,
+        icon.width * ratio,
+        icon.height * ratio,
+      );
+    }
+    const turned = { image: canvas, half: side / 2 / ratio };
+    buckets[bucket] = turned;
+    return turned;
   }
 }
