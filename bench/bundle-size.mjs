@@ -48,9 +48,112 @@ export function initialLoad(distDir) {
   const read = (file) => readFileSync(join(distDir, file), 'utf8');
   const html = read('index.html');
   const sheets = [...new Set([...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]))];
-  const js = [...closure(distDir, startFiles(html, read), read)].reduce((sum, f) => sum + gz(read(f)), 0);
+  const files = [...closure(distDir, startFiles(html, read), read)];
+  const js = files.reduce((sum, f) => sum + gz(read(f)), 0);
   const css = sheets.reduce((sum, f) => sum + gz(read(f)), 0);
-  return { js, css };
+  return { js, css, files };
+}
+
+const VLQ = Object.fromEntries(
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
+);
+
+/** Per generated line, the [column, source index] where each mapped stretch begins. */
+function mappedStarts(mappings) {
+  const lines = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    const starts = [];
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const values = [];
+      let value = 0;
+      let shift = 0;
+      for (const c of segment) {
+        const digit = VLQ[c];
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += values[0];
+      if (values.length > 1) source += values[1];
+      starts.push([column, values.length > 1 ? source : -1]);
+    }
+    lines.push(starts);
+  }
+  return lines;
+}
+
+/** A source file as a reader names it: its package, or the app's own file. */
+function ownerOf(source) {
+  // A script the build adds whole (MapLibre, in the app) is named after its bundle, which is its package.
+  const script = /^angular:script\/global:(.+)\.js$/.exec(source);
+  if (script) return script[1];
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (pkg) return pkg[1];
+  const own = /(?:^|\/)((?:src|bench)\/.*)$/.exec(source);
+  return own ? own[1] : source || '(unmapped)';
+}
+
+/**
+ * What each package (or each of the app's own files) weighs in these built files, through their
+ * source maps: raw bytes of the generated code, and a gzip share (the file's gzip size split by
+ * raw bytes, an estimate: gzip does not split exactly).
+ */
+export function weightsByOwner(dir, files) {
+  const out = new Map();
+  const add = (owner, bytes, gzip) => {
+    const e = out.get(owner) ?? { owner, bytes: 0, gzip: 0 };
+    e.bytes += bytes;
+    e.gzip += gzip;
+    out.set(owner, e);
+  };
+  for (const file of files) {
+    const code = readFileSync(join(dir, file), 'utf8');
+    const zipped = gz(code);
+    const mapPath = join(dir, `${file}.map`);
+    if (!existsSync(mapPath)) {
+      add(`(${file}, no source map)`, code.length, zipped);
+      continue;
+    }
+    const raw = JSON.parse(readFileSync(mapPath, 'utf8'));
+    const starts = mappedStarts(raw.mappings);
+    const bytes = new Map();
+    code.split('\n').forEach((text, i) => {
+      const line = starts[i] ?? [];
+      let from = 0;
+      let owner = '(unmapped)';
+      for (const [column, source] of line) {
+        if (column > from) bytes.set(owner, (bytes.get(owner) ?? 0) + column - from);
+        from = column;
+        owner = source >= 0 ? ownerOf(raw.sources[source]) : '(unmapped)';
+      }
+      bytes.set(owner, (bytes.get(owner) ?? 0) + text.length + 1 - from);
+    });
+    for (const [owner, n] of bytes) add(owner, n, (zipped * n) / code.length);
+  }
+  return out;
+}
+
+/**
+ * The app's first load against the bare page's, by package or own file: what the app holds
+ * beyond it (`over`, largest first) and what the bare page holds that the app does not (`under`).
+ */
+export function overTheFloor(appWeights, bareWeights) {
+  const owners = new Set([...appWeights.keys(), ...bareWeights.keys()]);
+  const diffs = [...owners].map((owner) => ({
+    owner,
+    gzip: (appWeights.get(owner)?.gzip ?? 0) - (bareWeights.get(owner)?.gzip ?? 0),
+  }));
+  return {
+    over: diffs.filter((d) => d.gzip > 0).sort((a, b) => b.gzip - a.gzip),
+    under: diffs.filter((d) => d.gzip < 0).sort((a, b) => a.gzip - b.gzip),
+  };
 }
 
 /**
@@ -61,7 +164,8 @@ export function buildBareIonic() {
   const outputPath = 'dist/bare-ionic';
   const ng = spawnSync(
     process.execPath,
-    ['node_modules/@angular/cli/bin/ng.js', 'build', 'bare-ionic', '--output-path', outputPath],
+    // Source maps, as the app's inspection build has them: the benchmark reads what each package weighs.
+    ['node_modules/@angular/cli/bin/ng.js', 'build', 'bare-ionic', '--output-path', outputPath, '--source-map'],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (ng.status !== 0) throw new Error('the bare Ionic page did not build');
@@ -162,6 +266,10 @@ export function measureBundles(distDir, bareDir) {
     screens,
     lazy,
     bare: { ...initialLoad(bareDir), built: true },
+    overFloor: overTheFloor(
+      weightsByOwner(distDir, [...initialJs]),
+      weightsByOwner(bareDir, initialLoad(bareDir).files),
+    ),
     coreRuntime: bareIonicMapLibre(),
   };
 }

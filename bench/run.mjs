@@ -158,6 +158,19 @@ async function main() {
     log(
       `   initial JS over the bare page: ${kb(b.initialJs.gzip - b.bare.js)} (ratio ${(b.initialJs.gzip / b.bare.js).toFixed(2)}×)`,
     );
+    log(
+      '   what the first load holds beyond the bare page, by package or own file (gzip shares through the source maps, estimated):',
+    );
+    for (const e of b.overFloor.over.filter((e) => e.gzip >= 102)) log(`     ${kb(e.gzip).padStart(9)}  ${e.owner}`);
+    const small = b.overFloor.over.filter((e) => e.gzip < 102);
+    if (small.length)
+      log(`     ${kb(small.reduce((s, e) => s + e.gzip, 0)).padStart(9)}  ${small.length} more under 0.1 KB each`);
+    log(
+      `   and what the bare page holds beyond the app: ${b.overFloor.under
+        .filter((e) => e.gzip <= -102)
+        .map((e) => `${e.owner} ${kb(-e.gzip)}`)
+        .join(', ')}`,
+    );
     log('   screens, gzip loaded on first opening (their chunk and what it pulls in beyond the initial load):');
     for (const s of b.screens) log(`     ${s.name.padEnd(42)} ${kb(s.gzip)} (${s.files.length} files)`);
     log('   every lazy chunk:');
