@@ -14,6 +14,29 @@ import { summarize } from './stats.mjs';
  */
 function readyProbe({ lat, lng }) {
   const seen = {};
+  const at = (name) => {
+    if (seen[name] === undefined) seen[name] = performance.now();
+  };
+  // The timeline of the start: what arrives (Resource Timing; the map's data comes through its worker,
+  // out of the page's sight) and what the page builds (its elements).
+  const arrivals = {
+    entryIn: /\/main-[\w-]+\.js$/,
+    maplibreIn: /\/maplibre-gl[\w-]*\.js$/,
+    styleIn: /\/style\.json(\?|$)/,
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const path = entry.name.split('#')[0];
+      for (const [name, pattern] of Object.entries(arrivals))
+        if (seen[name] === undefined && pattern.test(path)) seen[name] = entry.responseEnd;
+    }
+  }).observe({ type: 'resource', buffered: true });
+  const built = new MutationObserver(() => {
+    if (document.querySelector('canvas.maplibregl-canvas')) at('mapConstructed');
+    if (document.querySelector('[ng-version]')) at('angularBootstrapped');
+    if (document.querySelector('app-home-page')) at('mapScreenBuilt');
+  });
+  built.observe(document, { subtree: true, childList: true });
   const ready = () => {
     if (window.__benchReady) return true;
     const map = window.tarvinoMap?.snapshot();
@@ -24,6 +47,7 @@ function readyProbe({ lat, lng }) {
       !map.markers.some((m) => m.kind === 'me' && Math.abs(m.lat - lat) < 1e-4 && Math.abs(m.lng - lng) < 1e-4)
     )
       return false;
+    built.disconnect();
     window.__benchReady = {
       ms: performance.now(),
       ...seen,
@@ -39,6 +63,19 @@ function readyProbe({ lat, lng }) {
   };
   requestAnimationFrame(frame);
 }
+
+/** The moments of one start, in the order they usually come, with their names in the output. */
+export const TIMELINE = [
+  ['maplibreIn', "MapLibre's code in"],
+  ['entryIn', "the app's entry in"],
+  ['mapConstructed', 'map constructed (its canvas in the page)'],
+  ['styleIn', 'style in'],
+  ['angularBootstrapped', 'Angular bootstrapped'],
+  ['mapScreenBuilt', 'map screen built'],
+  ['mapCreated', 'map handle given to the inspection'],
+  ['mapLoaded', 'map loaded (style and first data drawn)'],
+  ['ms', "passenger's marker on the ready map"],
+];
 
 async function oneStart(browser, url) {
   const { page, close } = await newPhonePage(browser);
@@ -93,10 +130,24 @@ export async function measureColdStart(browser, { appUrl, baselineUrl, runs, log
   const appSummary = summarize(app.map((r) => r.ms));
   const bareSummary = summarize(bare.map((r) => r.ms));
   const ratio = appSummary.median / bareSummary.median;
-  const median = (list, key) => summarize(list.map((r) => r[key])).median;
+  const median = (list, key) => {
+    const known = list.map((r) => r[key]).filter((v) => typeof v === 'number');
+    return known.length ? summarize(known).median : null;
+  };
+  const timeline = (list) => Object.fromEntries(TIMELINE.map(([key]) => [key, median(list, key)]));
   const r = {
-    app: { ...appSummary, mapCreated: median(app, 'mapCreated'), mapLoaded: median(app, 'mapLoaded') },
-    bare: { ...bareSummary, mapCreated: median(bare, 'mapCreated'), mapLoaded: median(bare, 'mapLoaded') },
+    app: {
+      ...appSummary,
+      mapCreated: median(app, 'mapCreated'),
+      mapLoaded: median(app, 'mapLoaded'),
+      timeline: timeline(app),
+    },
+    bare: {
+      ...bareSummary,
+      mapCreated: median(bare, 'mapCreated'),
+      mapLoaded: median(bare, 'mapLoaded'),
+      timeline: timeline(bare),
+    },
     ratio,
     readyBeforeSplashLifts: app.every((r) => r.splashUp),
     splashUpRuns: app.filter((r) => r.splashUp).length,

@@ -32,6 +32,17 @@ export function figureList(figures, targets) {
       }),
     );
   }
+  const constructed = f.coldStart?.app.timeline?.mapConstructed;
+  if (typeof constructed === 'number') {
+    const floor = f.coldStart.bare.timeline.mapConstructed;
+    list.push(
+      entry('cold start, navigation → map constructed (floor: the bare MapLibre page)', constructed, 'ms', {
+        floor,
+        target: `≤ floor + ${targets.mapConstructedGapMs} ms`,
+        pass: constructed <= floor + targets.mapConstructedGapMs,
+      }),
+    );
+  }
   if (f.bundle) {
     const b = f.bundle;
     const kb = (bytes) => bytes / 1024;

@@ -17,7 +17,7 @@ import { NEAR_STOP_STATIONS, measureNearStops } from './near-stops.mjs';
 import { tableOf } from './readme-table.mjs';
 import { buildBareSearchbar, measureBareSearchbar } from './bare-searchbar.mjs';
 import { ROUTE_SIZES, STATION_KEYS, STATION_SIZES, measureCatalogues } from './catalogues.mjs';
-import { measureColdStart } from './cold-start.mjs';
+import { TIMELINE, measureColdStart } from './cold-start.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { BUSES_PER_ROUTE, ROUTE_COUNT, STOPS_PER_ROUTE, buildDataset } from './dataset.mjs';
 import { CPU_SLOWDOWN, launchChromium } from './phone.mjs';
@@ -195,6 +195,10 @@ async function main() {
     log(
       `   ratio app / bare: ${r.ratio.toFixed(2)}×; map ready before the splash lifts in ${r.splashUpRuns}/${r.app.runs} runs`,
     );
+    log('   timeline of a start, medians from navigation (app / bare MapLibre page):');
+    const at = (v) => (v === null || v === undefined ? '—' : ms(v));
+    for (const [key, label] of TIMELINE)
+      log(`     ${label.padEnd(42)} ${at(r.app.timeline[key]).padStart(9)} / ${at(r.bare.timeline[key]).padStart(9)}`);
     if (profileOf(r)) printProfile('CPU profile of one more start of the app, navigation → map created', r.profile);
   });
 

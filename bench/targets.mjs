@@ -1,6 +1,8 @@
 /** What each figure of the benchmark is judged against. */
 export const TARGETS = {
   coldRatio: 1.1,
+  // The app's map constructed at most this long after the bare page's.
+  mapConstructedGapMs: 50,
   extraInitialJs: 10 * 1024,
   routeChoiceMs: 150,
   // The route choice within this of a bare MapLibre page drawing the same.
