@@ -90,14 +90,30 @@ async function serve(dist: string): Promise<Served> {
   return served;
 }
 
-/** The first start installs the worker; waits until it holds the whole app and controls the page. */
+/**
+ * The first start installs the worker; waits until it controls the page and holds every file it
+ * installs up front (its state names the version before the files are all in).
+ */
 async function installFrom(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(() => page.evaluate(async () => (await fetch('/ngsw/state')).text()), { timeout: 45_000 })
-    .toMatch(/Latest manifest hash: [0-9a-f]{20,}/);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = await (await fetch('/ngsw.json?installed-check')).json();
+          const wanted: string[] = manifest.assetGroups
+            .filter((group: { installMode: string }) => group.installMode === 'prefetch')
+            .flatMap((group: { urls: string[] }) => group.urls);
+          const kept = new Set<string>();
+          for (const name of await caches.keys())
+            for (const request of await (await caches.open(name)).keys()) kept.add(new URL(request.url).pathname);
+          return wanted.filter((path) => !kept.has(path)).length;
+        }),
+      { timeout: 60_000 },
+    )
+    .toBe(0);
 }
 
 /** The passenger leaves the app and comes back to it. */
