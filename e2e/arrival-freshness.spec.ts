@@ -62,3 +62,33 @@ test('a token the service refuses says the service is not available instead of a
   await expect(modal.locator('[data-test=arriving-table]')).toHaveCount(0);
   await expect(modal.locator('[data-test=arriving-stop-name]')).toHaveText('Площадь Ленина');
 });
+
+test('a service not reached from the first request says there is no connection instead of an empty table, and the next refresh that gets through shows the buses', async ({
+  page,
+  request,
+}) => {
+  let down = true;
+  const sent: string[] = [];
+  await page.route(isArrivals, async (route) => {
+    sent.push(route.request().url());
+    if (down) await route.abort('connectionrefused');
+    else await route.fulfill({ response: await route.fetch() });
+  });
+  await openMap(page);
+  const modal = await openArrivals(page, 'Площадь Ленина', request);
+  const line = modal.locator('[data-test=arriving-freshness]');
+  await expect(line).toHaveText('Нет связи с сервисом прибытия');
+  await expect(line).toHaveClass(/warning/);
+  await expect(modal.locator('[data-test=arriving-table]')).toHaveCount(0);
+  await expect(modal.locator('[data-test=arriving-stop-name]')).toHaveText('Площадь Ленина');
+
+  // It keeps asking every 30 s while it says so.
+  await page.clock.runFor(30_000);
+  await expect.poll(() => sent.length).toBe(2);
+  await expect(line).toHaveText('Нет связи с сервисом прибытия');
+
+  down = false;
+  await page.clock.runFor(30_000);
+  await expect(line).toHaveText(/^Обновлено в \d\d:\d\d:\d\d$/);
+  await expect(modal.locator('[data-test=arriving-row]').first()).toBeVisible();
+});

@@ -1,4 +1,11 @@
-import { ArrivalsFreshness, NO_ANSWER_YET, afterAnswer, afterFailure, freshnessLine } from './arrivals-freshness';
+import {
+  ArrivalsFreshness,
+  NO_ANSWER_YET,
+  afterAnswer,
+  afterFailure,
+  freshnessLine,
+  withoutTable,
+} from './arrivals-freshness';
 
 const at = (h: number, m: number, s: number) => new Date(2026, 11, 23, h, m, s);
 type Step = { ok: Date } | { failed: number | undefined };
@@ -53,9 +60,24 @@ describe('the arriving buses data-age line', () => {
       line: { text: 'Сервис прибытия автобусов недоступен', warning: true },
     },
     {
-      why: 'says nothing when the service was never reached',
+      why: 'says there is no connection when the first request gets no answer',
+      steps: [{ failed: undefined }],
+      line: { text: 'Нет связи с сервисом прибытия', warning: true },
+    },
+    {
+      why: 'keeps saying so through later failures of any kind',
       steps: [{ failed: undefined }, { failed: 503 }],
-      line: null,
+      line: { text: 'Нет связи с сервисом прибытия', warning: true },
+    },
+    {
+      why: 'a refusal after a first failure says the service is not available',
+      steps: [{ failed: 503 }, { failed: 401 }],
+      line: { text: 'Сервис прибытия автобусов недоступен', warning: true },
+    },
+    {
+      why: 'a good answer after first failures shows its time',
+      steps: [{ failed: undefined }, { failed: 500 }, { ok: at(10, 0, 31) }],
+      line: { text: 'Обновлено в 10:00:31', warning: false },
     },
     {
       why: 'a good answer after a refusal shows its time',
@@ -64,5 +86,15 @@ describe('the arriving buses data-age line', () => {
     },
   ])('$why', ({ steps, line }) => {
     expect(freshnessLine(run(steps))).toEqual(line);
+  });
+
+  it.each<{ steps: Step[]; without: boolean }>([
+    { steps: [], without: false },
+    { steps: [{ failed: undefined }], without: true },
+    { steps: [{ failed: 401 }], without: true },
+    { steps: [{ failed: undefined }, { ok: at(9, 0, 0) }], without: false },
+    { steps: [{ ok: at(9, 0, 0) }, { failed: undefined }], without: false },
+  ])('shows no table before any answer once a request has failed: %j', ({ steps, without }) => {
+    expect(withoutTable(run(steps))).toBe(without);
   });
 });

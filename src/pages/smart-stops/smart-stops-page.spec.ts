@@ -120,14 +120,18 @@ describe('arriving buses screen', () => {
     expect(s.table()).toEqual([HEADER]);
   });
 
-  it('with the service never answering, only the header shows and every tick asks again', async () => {
+  it('with the service never answering, the header shows while the first request is out, then the line says there is no connection, and every tick asks again', async () => {
     const s = openFor('7');
     s.page.ionViewDidEnter();
+    expect(s.table()).toEqual([HEADER]);
     const sent: string[] = [];
     for (let tick = 0; tick < 4; tick++) {
       sent.push(...s.pending().map((r) => r.request.url));
       await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
-      expect(s.table()).toEqual([HEADER]);
+      expect(s.table()).toEqual([]);
+      expect(s.fixture.nativeElement.querySelector('[data-test=arriving-freshness]')?.textContent?.trim()).toBe(
+        'Нет связи с сервисом прибытия',
+      );
     }
     expect(sent).toEqual(Array(4).fill(`${SMART}7`));
   });
@@ -215,11 +219,16 @@ describe('arriving buses screen', () => {
       expect(s.fixture.nativeElement.querySelector('[data-test=arriving-table]')).toBeNull();
     });
 
-    it('a service never reached leaves the header row alone, as before', async () => {
+    it('a service not reached by the first request says there is no connection, with no empty table, until an answer comes', async () => {
       const s = openFor('1001');
+      s.page.ionViewDidEnter();
       s.pending()[0].error(new ProgressEvent('error'));
-      expect(line(s)).toBeNull();
-      expect(s.table()).toEqual([HEADER]);
+      expect(line(s)).toEqual({ text: 'Нет связи с сервисом прибытия', warning: true });
+      expect(s.fixture.nativeElement.querySelector('[data-test=arriving-table]')).toBeNull();
+      await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
+      s.pending()[0].flush(JSON.stringify(threeBuses));
+      expect(line(s)?.warning).toBe(false);
+      expect(s.fixture.nativeElement.querySelectorAll('tbody tr')).toHaveLength(3);
     });
   });
 

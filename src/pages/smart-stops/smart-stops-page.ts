@@ -2,7 +2,7 @@ import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@
 import { IonContent } from '@ionic/angular/ion-content';
 import { Subscription } from 'rxjs';
 import { arrivingBusRows } from '../../model/arriving-buses';
-import { NO_ANSWER_YET, afterAnswer, afterFailure, freshnessLine } from '../../model/arrivals-freshness';
+import { NO_ANSWER_YET, afterAnswer, afterFailure, freshnessLine, withoutTable } from '../../model/arrivals-freshness';
 import { failureKind } from '../../model/failure-kind';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DebugLog } from '../../platform/debug-log';
@@ -34,8 +34,8 @@ export class SmartStopsPage implements OnInit, OnDestroy {
   /** How old the table is: the time of the last answer, or that the service is out of reach. */
   readonly freshness = signal(NO_ANSWER_YET);
   readonly freshnessLine = computed(() => freshnessLine(this.freshness()));
-  /** Turned away before any answer: the line says so, and no empty table stands under it. */
-  readonly refused = computed(() => this.freshness().refused && this.freshness().lastSuccess === null);
+  /** Turned away or not reached before any answer: the line says so, and no empty table stands under it. */
+  readonly refused = computed(() => withoutTable(this.freshness()));
   readonly rows = computed(() => arrivingBusRows(this.arrivingBuses()));
 
   readonly #reminders = inject(BusReminders);
