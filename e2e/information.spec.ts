@@ -212,7 +212,7 @@ test.describe('feedback', () => {
     }
   });
 
-  test('a complaint goes out as one request with exactly the typed values, and pressing again sends it again', async ({
+  test('a complaint goes out as one request with exactly the typed values; once stored, the message field is emptied for the next one', async ({
     page,
   }) => {
     const sent: URL[] = [];
@@ -245,12 +245,13 @@ test.describe('feedback', () => {
     );
     expect(first.search).toContain('%20%26%20');
     expect(first.search).toContain('(%D1%81%D0%BD%D0%BE%D0%B2%D0%B0)!');
-    // Nothing is cleared: the same message can go again.
+    // The contacts stay for the next message; the stored one is gone from the field.
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Сообщение отправлено');
     await expect(field(page, 'phone')).toHaveValue('7001112233');
-    await expect(field(page, 'message')).toHaveValue(message);
-    await send.click();
-    await expect.poll(() => sent.length).toBe(2);
-    expect(sent[1].search).toBe(first.search);
+    await expect(field(page, 'email')).toHaveValue('ivan+bus@mail.ru');
+    await expect(field(page, 'message')).toHaveValue('');
+    await expect(send).toHaveCount(0);
+    expect(sent).toHaveLength(1);
   });
 
   test('the demo server keeps a sent message and answers that it is stored', async ({ page }) => {

@@ -192,7 +192,7 @@ test.describe('feedback', () => {
       `[data-test=feedback-${name}] ${name === 'message' ? 'textarea' : 'input'}:not(.cloned-input)`,
     );
 
-  test('a failed send says so in a toast; a double tap sends one message; a sent one shows nothing', async ({
+  test('a failed send says so in a toast and keeps the text; a double tap sends one message; a stored one says it was sent, empties the message and keeps the contact', async ({
     page,
   }) => {
     const sent: URL[] = [];
@@ -216,15 +216,59 @@ test.describe('feedback', () => {
     await page.screenshot({ path: test.info().outputPath('feedback-failed-toast.png') });
     await page.clock.runFor(3_000);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(field(page, 'message')).toHaveValue('Спасибо водителю');
 
     failing = false;
     const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/tarvino/feedback');
     await send.dblclick();
     expect((await answer).status()).toBe(200);
-    await page.waitForTimeout(300);
+    await expect(toast).toHaveText('Сообщение отправлено');
     expect(sent).toHaveLength(2);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
-    await expect(field(page, 'message')).toHaveValue('Спасибо водителю');
+    await expect(field(page, 'message')).toHaveValue('');
+    await expect(field(page, 'email')).toHaveValue('passenger@tarvino.example');
+    await expect(send).toHaveCount(0);
+  });
+
+  test("twelve quick presses store one message; a message typed at once after it waits 2 s; the server's limit says so and keeps the text", async ({
+    page,
+  }) => {
+    const sent: URL[] = [];
+    let limited = false;
+    await page.route('**/tarvino/feedback**', async (route) => {
+      sent.push(new URL(route.request().url()));
+      if (limited)
+        await route.fulfill({ status: 429, headers: { 'Retry-After': '60' }, json: { error: 'too many messages' } });
+      else await route.continue();
+    });
+    await openMap(page);
+    const modal = await openFromMenu(page, 'feedback');
+    await field(page, 'phone').fill('7001112233');
+    await field(page, 'message').fill('Нужен вечерний рейс');
+    const send = modal.locator('[data-test=feedback-send]');
+    const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/tarvino/feedback');
+    // Twelve presses as fast as a finger goes, while the first is out and as its answer comes.
+    await send.click();
+    for (let i = 0; i < 11; i++) await send.click({ timeout: 100 }).catch(() => undefined);
+    expect((await answer).status()).toBe(200);
+    await expect(page.locator('ion-toast .toast-message')).toHaveText('Сообщение отправлено');
+    await page.screenshot({ path: test.info().outputPath('feedback-sent.png') });
+    expect(sent).toHaveLength(1);
+
+    // A new message at once: the button rests for 2 s after the stored one.
+    await field(page, 'message').fill('И ещё утренний');
+    await send.click();
+    await page.waitForTimeout(300);
+    expect(sent).toHaveLength(1);
+    await page.clock.runFor(2_000);
+    limited = true;
+    await send.click();
+    await expect(page.locator('ion-toast .toast-message').last()).toHaveText(
+      'Слишком много сообщений — попробуйте позже',
+    );
+    expect(sent).toHaveLength(2);
+    await expect(field(page, 'message')).toHaveValue('И ещё утренний');
+    await expect(field(page, 'phone')).toHaveValue('7001112233');
+    await expect(send).toBeVisible();
   });
 
   test('a phone typed with its prefix or separators stands in the field as its 10 digits and goes behind "+7"', async ({

@@ -620,6 +620,8 @@ function feedbackView(page: Page): Promise<View> {
   });
 }
 const FEEDBACK_KEPT: View = { ...FEEDBACK, send: 1 };
+/** A message the server took (HTTP 200, whatever its body): the message field is emptied, the contact stays. */
+const FEEDBACK_SENT: View = { message: '', email: FEEDBACK.email, send: 0 };
 
 // ---------------------------------------------------------------------------------------------
 // Station table of the map screen, read through stop taps.
@@ -1050,14 +1052,21 @@ const feedback: RequestRow = {
   },
   send: (s) => frontModal(s.page).locator('[data-test=feedback-send]').click(),
   sendAgain: async (s) => {
+    const modal = frontModal(s.page);
+    // After a message the server took, the field is empty and the button rests for 2 s.
+    const message = modal.locator('[data-test=feedback-message] textarea:not(.cloned-input)');
+    if ((await message.inputValue()) === '') {
+      await s.page.clock.runFor(2_000);
+      await message.fill(FEEDBACK.message);
+    }
     const answered = s.page.waitForResponse((response) => path('/tarvino/feedback')(new URL(response.url())));
-    await frontModal(s.page).locator('[data-test=feedback-send]').click();
+    await modal.locator('[data-test=feedback-send]').click();
     expect((await answered).status()).toBe(200);
   },
   view: (s) => feedbackView(s.page),
   failureText: 'the form as typed',
   failure: () => FEEDBACK_KEPT,
-  good: () => FEEDBACK_KEPT,
+  good: () => FEEDBACK_SENT,
   leave: leaveScreen,
   source: () => ({
     goodBody: async () => JSON.stringify({ status: 'ok', id: 1 }),
@@ -1072,11 +1081,14 @@ const feedback: RequestRow = {
         })),
       ),
   }),
+  // Any JSON with HTTP 200 is the server's word that it took the message; anything else is not.
   outcomes: () => ({
-    emptyList: FEEDBACK_KEPT,
-    wrongTyped: FEEDBACK_KEPT,
-    missingFields: [FEEDBACK_KEPT],
-    big: FEEDBACK_KEPT,
+    emptyObject: FEEDBACK_SENT,
+    null: FEEDBACK_SENT,
+    emptyList: FEEDBACK_SENT,
+    wrongTyped: FEEDBACK_SENT,
+    missingFields: [FEEDBACK_SENT],
+    big: FEEDBACK_SENT,
   }),
 };
 

@@ -174,20 +174,56 @@ describe('feedback form', () => {
     expect(sent()).toEqual([url]);
   });
 
-  it('changes nothing on the screen after sending, and a second press sends the same again', () => {
-    const { type, press, http, page, q, modal } = openFeedback();
+  it('a stored message says so, empties the message field and keeps the contacts; the button stays inert for 2 s', () => {
+    vi.useFakeTimers();
+    try {
+      const { type, press, http, page, q, modal, platform, fixture } = openFeedback();
+      type('phone', '7001112233');
+      type('email', 'ivanov@mail.ru');
+      type('message', 'Спасибо');
+      press();
+      http.expectOne(() => true).flush('{"status":"ok"}');
+      fixture.detectChanges();
+      expect(platform.toasts.shown).toEqual(['Сообщение отправлено']);
+      expect([page.phone(), page.email(), page.message()]).toEqual(['7001112233', 'ivanov@mail.ru', undefined]);
+      // Emptied as at the opening: no error line for a field the passenger did not empty.
+      expect(q('message-error')).toBeNull();
+      expect(q('feedback-send')).toBeNull();
+      expect(modal.dismiss).not.toHaveBeenCalled();
+
+      type('message', 'Ещё раз');
+      page.sendMessage();
+      expect(http.match(() => true)).toEqual([]);
+      vi.advanceTimersByTime(2000);
+      fixture.detectChanges();
+      press();
+      expect(http.match(() => true).map((r) => r.request.urlWithParams)).toEqual([
+        `${FEEDBACK}?n=sentense&body=%D0%95%D1%89%D1%91%20%D1%80%D0%B0%D0%B7&phoneNumber=%2B77001112233&email=ivanov%40mail.ru`,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['429', 429, 'Слишком много сообщений — попробуйте позже'],
+    ['503', 503, 'Не удалось отправить сообщение'],
+    ['no answer', 0, 'Не удалось отправить сообщение'],
+    ["a proxy's page with HTTP 200", 200, 'Не удалось отправить сообщение'],
+  ])('after %s the toast says "%s", the text stays and the button sends it again at once', (_, status, text) => {
+    const { type, press, http, page, platform, q } = openFeedback();
     type('phone', '7001112233');
     type('message', 'Спасибо');
     press();
-    http.expectOne(() => true).flush('whatever');
-    press();
-    const again = http.match(() => true);
-    expect(again.map((r) => r.request.urlWithParams)).toEqual([
-      `${FEEDBACK}?n=sentense&body=%D0%A1%D0%BF%D0%B0%D1%81%D0%B8%D0%B1%D0%BE&phoneNumber=%2B77001112233&email=`,
-    ]);
+    const request = http.expectOne(() => true);
+    if (status === 0) request.error(new ProgressEvent('error'));
+    else if (status === 200) request.flush('<html><h1>502 Bad Gateway</h1></html>');
+    else request.flush('no', { status, statusText: 'No' });
+    expect(platform.toasts.shown).toEqual([text]);
     expect([page.phone(), page.message()]).toEqual(['7001112233', 'Спасибо']);
     expect(q('feedback-send')).not.toBeNull();
-    expect(modal.dismiss).not.toHaveBeenCalled();
+    press();
+    expect(http.match(() => true)).toHaveLength(1);
   });
 
   it('logs a failed request without the address, the phone or the e-mail', () => {
@@ -245,7 +281,7 @@ describe('feedback form', () => {
     expect(sent()).toEqual([`${FEEDBACK}?n=sentense&body=ok&phoneNumber=%2B79001112233&email=`]);
   });
 
-  it('a failed send says so in a toast; a sent one shows nothing; no second request while one is out', () => {
+  it('a failed send says so in a toast, a sent one says it was sent; no second request while one is out', () => {
     const { type, press, http, platform, q } = openFeedback();
     type('phone', '7001112233');
     type('message', 'Спасибо');
@@ -257,7 +293,7 @@ describe('feedback form', () => {
     expect(platform.toasts.shown).toEqual(['Не удалось отправить сообщение']);
     expect(q('feedback-send')).not.toBeNull();
     press();
-    http.expectOne(() => true).flush({ ok: true });
-    expect(platform.toasts.shown).toHaveLength(1);
+    http.expectOne(() => true).flush('{"ok":true}');
+    expect(platform.toasts.shown).toEqual(['Не удалось отправить сообщение', 'Сообщение отправлено']);
   });
 });

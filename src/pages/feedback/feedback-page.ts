@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -19,6 +19,13 @@ import {
   reducePhone,
 } from '../../model/feedback-form';
 import type { FeedbackKind } from '../../model/feedback-form';
+import {
+  FEEDBACK_OUTCOME_TEXT,
+  FeedbackOutcome,
+  SENT_PAUSE_MS,
+  clearsMessage,
+  feedbackOutcome,
+} from '../../model/feedback-outcome';
 import { sendFeedback } from '../../providers/screen-requests';
 import { SETTINGS } from '../../config/settings';
 import { TransitHttp } from '../../providers/transit-http';
@@ -27,7 +34,7 @@ import { Toasts } from '../../platform/toast';
 import { ModalHeaderComponent } from '../shared/modal-header';
 import { ValidatedField } from './validated-field';
 
-export const SEND_FAILED_TEXT = 'Не удалось отправить сообщение';
+export const SEND_FAILED_TEXT = FEEDBACK_OUTCOME_TEXT.failed;
 
 /** The suggestion and complaint form, validated as the passenger types. */
 @Component({
@@ -53,8 +60,9 @@ export class FeedbackPage {
   readonly #toasts = inject(Toasts);
 
   readonly phoneLength = PHONE_INPUT_MAX_LENGTH;
-  /** A request is on its way: the button sends nothing more until it is answered. */
+  /** A request is on its way, or a message was stored just now: the button sends nothing more meanwhile. */
   readonly sending = signal(false);
+  #pause: ReturnType<typeof setTimeout> | undefined;
 
   /** Not set until the passenger picks an option; "Предложение" is shown chosen meanwhile. */
   readonly type = signal<FeedbackKind | undefined>(undefined);
@@ -78,19 +86,36 @@ export class FeedbackPage {
     if (value === 'sentense' || value === 'complain') this.type.set(value);
   }
 
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.#pause));
+  }
+
   sendMessage(): void {
     if (!this.canSend() || this.sending()) return;
     this.sending.set(true);
-    // The answer is not read; the form stays as typed so the same message can be sent again.
     sendFeedback(this.#http, this.#settings, feedbackQueryFrom(this.#form())).subscribe({
-      complete: () => this.sending.set(false),
+      next: (body) => {
+        const outcome = feedbackOutcome(200, typeof body === 'string' ? body : null);
+        if (outcome !== 'sent') this.#log.error('Feedback answer is not the server’s JSON');
+        this.#answered(outcome);
+      },
       error: (error: unknown) => {
-        this.sending.set(false);
         this.#log.error('Feedback request failed', failureKind(error));
-        // A failure must never pass for a message sent.
-        void this.#toasts.show(SEND_FAILED_TEXT).catch(() => undefined);
+        this.#answered(feedbackOutcome(statusOf(error)));
       },
     });
+  }
+
+  /** Tells the passenger what became of the message; a stored one empties the message field. */
+  #answered(outcome: FeedbackOutcome): void {
+    if (clearsMessage(outcome)) {
+      this.messageFormControl.reset();
+      this.#pause = setTimeout(() => this.sending.set(false), SENT_PAUSE_MS);
+    } else {
+      // The text stays as typed, to be sent again.
+      this.sending.set(false);
+    }
+    void this.#toasts.show(FEEDBACK_OUTCOME_TEXT[outcome]).catch(() => undefined);
   }
 
   /** A number typed or pasted with its prefix or separators is reduced to its 10 digits in the field itself. */
@@ -104,4 +129,10 @@ export class FeedbackPage {
   #form() {
     return { type: this.type(), phone: this.phone(), email: this.email(), message: this.message() };
   }
+}
+
+/** The HTTP status of a failed request, or null when no answer came. */
+function statusOf(failure: unknown): number | null {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status > 0 ? status : null;
 }

@@ -26,4 +26,10 @@ export class ValidatedField {
   markTouched(): void {
     this.touched.set(true);
   }
+
+  /** Back to not typed into and untouched, as when the screen opened. */
+  reset(): void {
+    this.value.set(undefined);
+    this.touched.set(false);
+  }
 }
