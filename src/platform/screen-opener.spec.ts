@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { fakePlatform } from './testing/fake-platform';
-import { SCREEN_TABLE, ScreenOpener, ScreenTable } from './screen-opener';
+import { SCREEN_TABLE, ScreenOpener, ScreenTable, isCodeLoadFailure } from './screen-opener';
 
 class SomeScreen {}
 
@@ -25,16 +25,36 @@ describe('opening screens by name', () => {
     expect(platform.modals.presented).toHaveLength(2);
   });
 
-  it('a screen whose code cannot load is logged, and the next opening is tried afresh', async () => {
+  it('a screen whose code cannot load says so, is logged, and the next opening is tried afresh', async () => {
     let fail = true;
     const { platform, screens } = opener({
-      some: { label: 'x', load: () => (fail ? Promise.reject(new Error('offline')) : Promise.resolve(SomeScreen)) },
+      some: {
+        label: 'x',
+        load: () =>
+          fail
+            ? Promise.reject(new TypeError('Failed to fetch dynamically imported module: /chunk-X.js'))
+            : Promise.resolve(SomeScreen),
+      },
     });
     await screens.open('some');
     expect(platform.log.text()).toContain('Could not open screen');
+    expect(platform.toasts.shown).toEqual(['Нет связи — экран не открылся']);
     fail = false;
     await screens.open('some');
     expect(platform.modals.presented).toHaveLength(1);
+    expect(platform.toasts.shown).toHaveLength(1);
+  });
+
+  it.each([
+    [new TypeError('Failed to fetch dynamically imported module: http://x/chunk.js'), true],
+    [new TypeError('Importing a module script failed.'), true],
+    [new TypeError('error loading dynamically imported module'), true],
+    [Object.assign(new Error('Loading chunk 7 failed'), { name: 'ChunkLoadError' }), true],
+    [new TypeError("Cannot read properties of undefined (reading 'x')"), false],
+    [new Error('offline'), false],
+    ['Failed to fetch dynamically imported module', false],
+  ])('%s is a failed download of code: %s', (error, expected) => {
+    expect(isCodeLoadFailure(error)).toBe(expected);
   });
 
   it.each(['toString', '__proto__', 'constructor', ''])('"%s" is not a screen', async (name) => {
