@@ -121,5 +121,8 @@ function markerElement(options: MarkerOptions, visible: boolean): HTMLElement {
     backgroundRepeat: 'no-repeat',
     display: visible ? '' : 'none',
   });
+  // The passenger's own marker is large and stands where the passenger is, often on a stop:
+  // taps pass through it to the map and the stop below.
+  if (options.kind === 'me') element.style.pointerEvents = 'none';
   return element;
 }

@@ -3,9 +3,7 @@ import { MarkerOptions } from '../map-view';
 import { CanvasMarker } from './canvas-marker';
 import { CANVAS_KINDS, CanvasKind, MarkerCanvas } from './marker-canvas';
 import { SpriteCache } from './sprite-cache';
-
-/** A finger is wider than a 22-px stop: taps this close to a marker's picture still hit it. */
-const MIN_TAP_BOX = 36;
+import { tapTarget } from './tap-target';
 
 /** The overlay canvases over the map, and taps on what they show. */
 export class MarkerOverlay {
@@ -49,24 +47,12 @@ export class MarkerOverlay {
     return this.#canvases.find((c) => c.kind === kind)!;
   }
 
-  /** The top-most marker under a point; among overlapping ones of the same kind, the nearest. */
+  /** The marker a tap at a point means: a stop under a bus wins (`tapTarget`). */
   #hitAt(x: number, y: number): CanvasMarker | null {
-    let best: CanvasMarker | null = null;
-    let bestRank = Infinity;
-    this.#canvases.forEach((canvas, level) => {
-      for (const b of canvas.drawn) {
-        const dx = Math.abs(x - b.x);
-        const dy = Math.abs(y - b.y);
-        if (dx > Math.max(b.halfW, MIN_TAP_BOX / 2) || dy > Math.max(b.halfH, MIN_TAP_BOX / 2)) continue;
-        // Inside the picture itself beats the finger's margin; the upper canvas beats the lower.
-        const inside = dx <= b.halfW && dy <= b.halfH ? 0 : 1;
-        const rank = inside * 1e8 + (CANVAS_KINDS.length - level) * 1e6 + dx * dx + dy * dy;
-        if (rank < bestRank) {
-          best = b.marker;
-          bestRank = rank;
-        }
-      }
-    });
-    return best;
+    return tapTarget(
+      this.#canvases.map((canvas) => ({ kind: canvas.kind, boxes: canvas.drawn })),
+      x,
+      y,
+    );
   }
 }
