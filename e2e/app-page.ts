@@ -131,7 +131,11 @@ export async function screenPointOf(
 }
 
 /** Taps the map where a marker stands: stops and buses are drawn on the map itself, not as page elements. */
-export async function tapMarkerAt(page: Page, place: { lat: number; lng: number }): Promise<void> {
+export async function tapMarkerAt(
+  page: Page,
+  place: { lat: number; lng: number },
+  offset: { dx: number; dy: number } = { dx: 0, dy: 0 },
+): Promise<void> {
   const { x, y } = await screenPointOf(page, place);
-  await page.mouse.click(x, y);
+  await page.mouse.click(x + offset.dx, y + offset.dy);
 }
