@@ -10,6 +10,7 @@ import { CapacitorShellService, ShellService } from '../platform/shell';
 import { PlatformQrScanner, QrScanner } from '../platform/qr-scanner';
 import { AppLifecycle, PlatformAppLifecycle } from '../platform/app-lifecycle';
 import { provideRootBackButton } from '../platform/back-button';
+import { provideBackStack } from '../platform/back-stack';
 import { IonicToasts, Toasts } from '../platform/toast';
 import { AppLinks, PlatformAppLinks } from '../platform/app-links';
 import { LinkSharing, PlatformLinkSharing } from '../platform/share';
@@ -34,6 +35,7 @@ export const appConfig: ApplicationConfig = {
     provideTransitHttp(),
     provideIonic({ mode: 'ios', useSetInputAPI: true }),
     provideRootBackButton(),
+    provideBackStack(),
     provideOfflineStart(),
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: KeyValueStore, useClass: PreferencesStore },

@@ -1,0 +1,118 @@
+import { HistoryPort, LayerHistory, OpenLayer } from './back-stack';
+
+/** A browser history of anonymous entries; `back` answers later, as the browser's does. */
+class FakeHistory implements HistoryPort {
+  entries = 1;
+  index = 0;
+  pendingBacks = 0;
+  #pop: () => void = () => undefined;
+  push(): void {
+    this.entries = this.index + 2;
+    this.index++;
+  }
+  back(): void {
+    this.pendingBacks++;
+  }
+  onPop(handler: () => void): void {
+    this.#pop = handler;
+  }
+  /** The browser carries out the backs asked for. */
+  settle(): void {
+    for (; this.pendingBacks > 0; this.pendingBacks--) this.#go();
+  }
+  /** The passenger's back button or gesture; false when it would leave the app. */
+  pressBack(): boolean {
+    this.settle();
+    if (this.index === 0) return false;
+    this.#go();
+    return true;
+  }
+  #go(): void {
+    this.index--;
+    this.#pop();
+  }
+}
+
+function layer(name: string, closed: string[], history: () => LayerHistory): OpenLayer {
+  const self: OpenLayer = {
+    close: () => {
+      closed.push(name);
+      // Closing tells the stack, as the overlays' events do.
+      history().closed(self);
+    },
+  };
+  return self;
+}
+
+function setup() {
+  const port = new FakeHistory();
+  const history = new LayerHistory(port);
+  const closed: string[] = [];
+  const make = (name: string) => layer(name, closed, () => history);
+  return { port, history, closed, make };
+}
+
+describe('the web history of open layers', () => {
+  it('back closes the top layer, one per press, and leaves the app only when nothing is open', () => {
+    const { port, history, closed, make } = setup();
+    history.opened(make('footer'));
+    history.opened(make('menu'));
+    history.opened(make('screen'));
+    expect(port.pressBack()).toBe(true);
+    expect(closed).toEqual(['screen']);
+    expect(port.pressBack()).toBe(true);
+    expect(port.pressBack()).toBe(true);
+    expect(closed).toEqual(['screen', 'menu', 'footer']);
+    expect(history.depth).toBe(0);
+    expect(port.pressBack()).toBe(false);
+  });
+
+  it('a layer closed by its own control takes its entry with it, so the next back closes the next layer', () => {
+    const { port, history, closed, make } = setup();
+    const footer = make('footer');
+    const screen = make('screen');
+    history.opened(footer);
+    history.opened(screen);
+    history.closed(screen);
+    port.settle();
+    expect(port.index).toBe(1);
+    expect(port.pressBack()).toBe(true);
+    expect(closed).toEqual(['footer']);
+    expect(port.pressBack()).toBe(false);
+  });
+
+  it('a layer under the top one closing by itself (the menu behind a screen it opened) leaves one entry for the screen', () => {
+    const { port, history, closed, make } = setup();
+    const menu = make('menu');
+    history.opened(menu);
+    history.opened(make('screen'));
+    history.closed(menu);
+    port.settle();
+    expect(port.pressBack()).toBe(true);
+    expect(closed).toEqual(['screen']);
+    expect(port.pressBack()).toBe(false);
+  });
+
+  it('a screen opened while the entry of a closed one is still being taken back still gets its own', () => {
+    const { port, history, closed, make } = setup();
+    const first = make('first');
+    history.opened(first);
+    history.closed(first);
+    history.opened(make('second'));
+    port.settle();
+    expect(port.index).toBe(1);
+    expect(port.pressBack()).toBe(true);
+    expect(closed).toEqual(['second']);
+    expect(port.pressBack()).toBe(false);
+  });
+
+  it('opening the same layer twice, or closing one not open, changes nothing', () => {
+    const { port, history, make } = setup();
+    const footer = make('footer');
+    history.opened(footer);
+    history.opened(footer);
+    history.closed(make('stranger'));
+    port.settle();
+    expect([port.index, history.depth]).toEqual([1, 1]);
+  });
+});

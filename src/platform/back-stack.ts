@@ -1,0 +1,163 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  EnvironmentProviders,
+  Injectable,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** Something open over the map that the back action closes: a screen, the menu, the stop footer. */
+export interface OpenLayer {
+  close(): void;
+}
+
+/** The browser's history as the stack needs it. */
+export interface HistoryPort {
+  /** Adds one entry at the current address. */
+  push(): void;
+  /** Goes back one entry. */
+  back(): void;
+  /** The passenger went back (or forward) in the history. */
+  onPop(handler: () => void): void;
+}
+
+/**
+ * One history entry per open layer, so that the browser's back closes the top one, as the
+ * shells' back button does, and never leaves the app while something is open. A layer closed
+ * by its own control takes its entry back with it, so back is never pressed twice in vain. The
+ * entries carry the page's own address, so a link the app was opened with stays as it was.
+ */
+export class LayerHistory {
+  readonly #port: HistoryPort;
+  readonly #open: OpenLayer[] = [];
+  /** Going back to take a closed layer's entry away is not the passenger's back. */
+  #ownPops = 0;
+
+  constructor(port: HistoryPort) {
+    this.#port = port;
+    port.onPop(() => this.#popped());
+  }
+
+  get depth(): number {
+    return this.#open.length;
+  }
+
+  opened(layer: OpenLayer): void {
+    if (this.#open.includes(layer)) return;
+    this.#open.push(layer);
+    this.#port.push();
+  }
+
+  /** The layer closed by itself: its entry goes. Entries are all alike, so any one of them may. */
+  closed(layer: OpenLayer): void {
+    const index = this.#open.indexOf(layer);
+    if (index < 0) return;
+    this.#open.splice(index, 1);
+    this.#ownPops++;
+    this.#port.back();
+  }
+
+  #popped(): void {
+    if (this.#ownPops > 0) {
+      this.#ownPops--;
+      return;
+    }
+    // Its entry is gone already: the layer closes without going back again.
+    this.#open.pop()?.close();
+  }
+}
+
+/** Where the screens tell of layers they open and close themselves (the stop footer). */
+export abstract class BackStack {
+  abstract opened(layer: OpenLayer): void;
+  abstract closed(layer: OpenLayer): void;
+}
+
+/** The shells have their own back button, which closes the open screen first. */
+@Injectable()
+export class NoBackStack extends BackStack {
+  opened(): void {}
+  closed(): void {}
+}
+
+const LAYER_STATE = { tarvinoLayer: true };
+
+/** The browser and the installed web app: one history entry per layer. */
+@Injectable()
+export class WebBackStack extends BackStack {
+  readonly #history: LayerHistory;
+
+  constructor() {
+    super();
+    const window = inject(DOCUMENT).defaultView!;
+    this.#history = new LayerHistory({
+      push: () => window.history.pushState(LAYER_STATE, ''),
+      back: () => window.history.back(),
+      onPop: (handler) => window.addEventListener('popstate', handler),
+    });
+  }
+
+  opened(layer: OpenLayer): void {
+    this.#history.opened(layer);
+  }
+
+  closed(layer: OpenLayer): void {
+    this.#history.closed(layer);
+  }
+}
+
+/**
+ * Ionic's overlays and menu, each with the events it tells its opening and closing by. A layer
+ * counts from the moment it starts to come in, so a back pressed while it slides in closes it
+ * rather than leave the app; Ionic lets the closing wait until it has come in.
+ */
+const OVERLAYS: readonly { opened: string; closed: string; close: (element: Element) => void }[] = [
+  {
+    opened: 'ionModalWillPresent',
+    closed: 'ionModalDidDismiss',
+    close: (el) => void (el as HTMLIonModalElement).dismiss(undefined, 'back'),
+  },
+  {
+    opened: 'ionAlertWillPresent',
+    closed: 'ionAlertDidDismiss',
+    close: (el) => void (el as HTMLIonAlertElement).dismiss(undefined, 'back'),
+  },
+  { opened: 'ionWillOpen', closed: 'ionDidClose', close: (el) => closeMenu(el as HTMLIonMenuElement) },
+];
+
+/** A menu still sliding in takes no order to close: it closes once it has come in. */
+function closeMenu(menu: HTMLIonMenuElement): void {
+  void menu.close().then((closed) => {
+    if (!closed) menu.addEventListener('ionDidOpen', () => void menu.close(), { once: true });
+  });
+}
+
+/** Every screen, alert and menu the toolkit opens takes a history entry, wherever it is opened from. */
+export function followOverlays(doc: Document, stack: BackStack): void {
+  const layers = new WeakMap<Element, OpenLayer>();
+  for (const overlay of OVERLAYS) {
+    doc.addEventListener(overlay.opened, (event) => {
+      const element = event.target;
+      if (!(element instanceof Element)) return;
+      const layer = { close: () => overlay.close(element) };
+      layers.set(element, layer);
+      stack.opened(layer);
+    });
+    doc.addEventListener(overlay.closed, (event) => {
+      const layer = event.target instanceof Element ? layers.get(event.target) : undefined;
+      if (layer) stack.closed(layer);
+    });
+  }
+}
+
+export function provideBackStack(): EnvironmentProviders {
+  const web = !Capacitor.isNativePlatform();
+  return makeEnvironmentProviders([
+    { provide: BackStack, useClass: web ? WebBackStack : NoBackStack },
+    provideAppInitializer(() => {
+      if (web) followOverlays(inject(DOCUMENT), inject(BackStack));
+    }),
+  ]);
+}
