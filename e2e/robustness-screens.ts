@@ -648,6 +648,13 @@ function footerOf(station: Station, change: Partial<{ name: string; routes: stri
   return { name: station.name, routes: station.routes.map((r) => r.routeName), ...change };
 }
 
+/** What stands in place of a list with no rows: "no connection" with a retry, "nothing found", or nothing. */
+async function placeholderOf(page: Page): Promise<'failed' | 'empty' | null> {
+  const modal = frontModal(page);
+  if ((await modal.locator('[data-test=load-failed]').count()) > 0) return 'failed';
+  return (await modal.locator('[data-test=no-match]').count()) > 0 ? 'empty' : null;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The rows: each request of the app, with the flow that makes it and what its screen shows.
 
@@ -663,11 +670,13 @@ const routesCatalogue: RequestRow = {
   view: async (s) => ({
     alert: (await s.page.locator('ion-alert').count()) > 0,
     ...(await drawnListView(frontModal(s.page).locator('app-route'), '[data-test=route-number]', true)),
+    note: await placeholderOf(s.page),
   }),
   failureText: 'an alert without the server address',
-  failure: () => ({ alert: true, count: 0, head: [] }),
+  failure: () => ({ alert: true, count: 0, head: [], note: 'failed' }),
   good: (town) => ({
     alert: false,
+    note: null,
     ...head(
       town.routes.map((r) => r.routeID.slice(6)),
       true,
@@ -699,7 +708,7 @@ const routesCatalogue: RequestRow = {
     big: () => bigRouteDictionary(s.town),
   }),
   outcomes: (town) => ({
-    emptyList: { alert: false, count: 0, head: [] },
+    emptyList: { alert: false, count: 0, head: [], note: 'empty' },
     wrongTyped: { alert: false, count: 1, head: ['9'] },
     missingFields: [
       {
@@ -723,18 +732,23 @@ const timetable: RequestRow = {
     await closeScreen(s.page);
     await openFromMenu(s.page, 'schedule');
   },
-  view: async (s) => listView(frontModal(s.page).locator('app-schedule-route [data-test=schedule-number]'), true),
-  failureText: 'an empty timetable',
-  failure: () => ({ count: 0, head: [] }),
-  good: (town) =>
-    head(
+  view: async (s) => ({
+    ...(await listView(frontModal(s.page).locator('app-schedule-route [data-test=schedule-number]'), true)),
+    note: await placeholderOf(s.page),
+  }),
+  failureText: '"Нет связи с сервером" in place of the timetable',
+  failure: () => ({ count: 0, head: [], note: 'failed' }),
+  good: (town) => ({
+    ...head(
       town.routes.map((r) => r.routeName),
       true,
     ),
+    note: null,
+  }),
   leave: leaveScreen,
   source: routesCatalogue.source,
   outcomes: (town) => ({
-    emptyList: { count: 0, head: [] },
+    emptyList: { count: 0, head: [], note: 'empty' },
     wrongTyped: { count: 1, head: ['9'] },
     missingFields: [
       head(
@@ -756,14 +770,19 @@ const schoolRoutes: RequestRow = {
     await closeScreen(s.page);
     await openFromMenu(s.page, 'schoolRoutes');
   },
-  view: async (s) => drawnListView(frontModal(s.page).locator('app-route'), '[data-test=route-name]', true),
-  failureText: 'an empty list',
-  failure: () => ({ count: 0, head: [] }),
-  good: (town) =>
-    head(
+  view: async (s) => ({
+    ...(await drawnListView(frontModal(s.page).locator('app-route'), '[data-test=route-name]', true)),
+    note: await placeholderOf(s.page),
+  }),
+  failureText: '"Нет связи с сервером" in place of the list',
+  failure: () => ({ count: 0, head: [], note: 'failed' }),
+  good: (town) => ({
+    ...head(
       town.schools.map((r) => r.routeName),
       true,
     ),
+    note: null,
+  }),
   leave: leaveScreen,
   source: (s) => ({
     goodBody: async () => JSON.stringify(s.town.schools),
@@ -778,7 +797,7 @@ const schoolRoutes: RequestRow = {
     big: () => bigSchools(s.town),
   }),
   outcomes: (town) => ({
-    emptyList: { count: 0, head: [] },
+    emptyList: { count: 0, head: [], note: 'empty' },
     wrongTyped: { count: 1, head: ['7'] },
     missingFields: [{ count: 1, head: [''] }],
     big: { count: JSON.parse(bigSchools(town)).length },
@@ -840,10 +859,13 @@ const stopsCatalogue: RequestRow = {
     await closeScreen(s.page);
     await openFromMenu(s.page, 'busStops');
   },
-  view: async (s) => listView(frontModal(s.page).locator('app-bus-stop [data-test=stop-name]')),
-  failureText: 'an empty list',
-  failure: () => ({ count: 0, head: [] }),
-  good: (town) => ({ count: 20, head: town.stations.slice(0, 5).map((station) => station.name) }),
+  view: async (s) => ({
+    ...(await listView(frontModal(s.page).locator('app-bus-stop [data-test=stop-name]'))),
+    note: await placeholderOf(s.page),
+  }),
+  failureText: '"Нет связи с сервером" in place of the list',
+  failure: () => ({ count: 0, head: [], note: 'failed' }),
+  good: (town) => ({ count: 20, head: town.stations.slice(0, 5).map((station) => station.name), note: null }),
   leave: leaveScreen,
   source: (s) => ({
     goodBody: async () => JSON.stringify(s.town.stations),
@@ -859,7 +881,7 @@ const stopsCatalogue: RequestRow = {
     big: () => bigStations(s.town),
   }),
   outcomes: (town) => ({
-    emptyList: { count: 0, head: [] },
+    emptyList: { count: 0, head: [], note: 'empty' },
     wrongTyped: { count: 1, head: ['7'] },
     missingFields: [{ count: 2, head: ['', town.stations[4].name] }],
     big: { count: 20, head: town.stations.slice(0, 5).map((station) => station.name) },
@@ -1016,10 +1038,13 @@ const news: RequestRow = {
     await closeScreen(s.page);
     await openFromMenu(s.page, 'news-list');
   },
-  view: async (s) => listView(frontModal(s.page).locator('app-news [data-test=news-text]')),
-  failureText: 'an empty list',
-  failure: () => ({ count: 0, head: [] }),
-  good: () => ({ count: 25 }),
+  view: async (s) => ({
+    ...(await listView(frontModal(s.page).locator('app-news [data-test=news-text]'))),
+    note: await placeholderOf(s.page),
+  }),
+  failureText: '"Нет связи с сервером" in place of the list',
+  failure: () => ({ count: 0, head: [], note: 'failed' }),
+  good: () => ({ count: 25, note: null }),
   leave: leaveScreen,
   source: (s) => ({
     goodBody: async () => JSON.stringify(s.town.news),
@@ -1034,7 +1059,7 @@ const news: RequestRow = {
     big: () => bigNews(s.town),
   }),
   outcomes: () => ({
-    emptyList: { count: 0, head: [] },
+    emptyList: { count: 0, head: [], note: 'empty' },
     wrongTyped: { count: 2, head: ['5', ''] },
     missingFields: [{ count: 2, head: ['Новость без даты', ''] }],
     big: { count: 25 },

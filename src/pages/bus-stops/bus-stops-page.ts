@@ -5,6 +5,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { BusStopComponent } from '../../components/bus-stop/bus-stop-component';
 import { BusStop } from '../../model/bus-stop';
 import { FAVORITE_BUS_STOPS_KEY } from '../../model/favorites';
+import { listPlaceholder } from '../../model/list-load';
 import { updatePicks } from '../../model/pick-list';
 import { busStopsFromStations, favoriteStopsFirst, stopMarksOf } from '../../model/stop-catalogue';
 import {
@@ -47,8 +48,8 @@ export class BusStopsPage extends CataloguePage<StationRecord, BusStop> {
 
   /** Filtered once per keystroke, then cut: only the shown rows are ever built. */
   readonly shown = computed(() => shownStops(this.busStops(), this.searchString(), this.limit()));
-  /** The search finds no stop at all: the scan behind `shown` went through the whole list. */
-  readonly noMatch = computed(() => this.searchString().trim() !== '' && this.shown().length === 0);
+  /** No row to show says why: a failed answer, or nothing found (the scan behind `shown` saw the whole list). */
+  readonly placeholder = computed(() => listPlaceholder(this.load(), this.shown().length));
   readonly hasMore = computed(() => hasMoreStops(this.limit(), this.busStopsAmount()));
 
   readonly #channels = inject(CommunicationService);
@@ -71,7 +72,7 @@ export class BusStopsPage extends CataloguePage<StationRecord, BusStop> {
     });
   }
 
-  /** Silent for the passenger: the list stays empty and the buttons keep working. */
+  /** No alert: the list's place says there is no connection, and the buttons keep working. */
   protected onFailure(): void {
     // The failure is in the log already.
   }

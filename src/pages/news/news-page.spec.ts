@@ -128,25 +128,32 @@ describe('news screen', () => {
     expect(el.querySelector('[data-test="news-toggle"]')?.textContent?.trim()).toBe('Скрыть');
   });
 
-  it.each([
+  it.each<[string, string | object, number]>([
     ['an error status', 'oops', 500],
     ['a body that is not JSON', '<html>', 200],
-  ])('after %s closes the indicator and shows nothing, logging no address', (_what, body, status) => {
-    const { answer, steps, rows, hasLoadMore, platform } = openNews();
-    answer(body, status);
-    expect(steps).toEqual(['loader open', 'loader close']);
-    expect(rows()).toBe(0);
-    expect(hasLoadMore()).toBe(false);
-    expect(platform.log.text()).not.toContain(platform.settings.APPBASEURL);
-  });
+    ['an answer that is not a list', { news: [{ timestamp: 1, message: 'x' }] }, 200],
+  ])(
+    'after %s closes the indicator, says there is no connection in place of the list, logging no address; the retry asks again',
+    (_what, body, status) => {
+      const { answer, steps, rows, hasLoadMore, platform, page } = openNews();
+      answer(body, status);
+      expect(steps).toEqual(['loader open', 'loader close']);
+      expect(rows()).toBe(0);
+      expect(hasLoadMore()).toBe(false);
+      expect(page.placeholder()).toBe('failed');
+      expect(platform.log.text()).not.toContain(platform.settings.APPBASEURL);
+      page.retry();
+      expect(steps).toEqual(['loader open', 'loader close', 'loader open']);
+      answer(entries(3));
+      expect(rows()).toBe(3);
+      expect(page.placeholder()).toBe('none');
+    },
+  );
 
-  it('treats an answer that is not a list as a list with no news', () => {
-    const { answer, steps, rows, hasLoadMore, page } = openNews();
-    answer({ news: entries(3) });
-    expect(steps).toEqual(['loader open', 'loader close']);
-    expect(page.newsAmount()).toBe(0);
-    expect(rows()).toBe(0);
-    expect(hasLoadMore()).toBe(false);
+  it('an empty list says that nothing was found', () => {
+    const { answer, page } = openNews();
+    answer([]);
+    expect(page.placeholder()).toBe('empty');
   });
 
   it('closes the indicator when left before the answer, and a late answer changes nothing', () => {

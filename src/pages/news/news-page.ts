@@ -7,13 +7,16 @@ import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { NewsComponent } from '../../components/news/news-component';
 import { News } from '../../model/news';
 import { failureKind, isMalformedAnswer } from '../../model/failure-kind';
+import { ListLoad, listPlaceholder } from '../../model/list-load';
 import { NEWS_PAGE_SIZE, hasMoreNews, newsFromEntries, nextNewsLimit } from '../../model/news-paging';
 import { NewsProvider } from '../../providers/news-provider';
 import { NewsEntry } from '../../model/transit-records';
 import { DebugLog } from '../../platform/debug-log';
 import { LoadedScreen } from '../shared/loaded-screen';
 import { LoadingIndicator } from '../shared/loading-indicator';
+import { LoadFailedComponent } from '../shared/load-failed';
 import { ModalHeaderComponent } from '../shared/modal-header';
+import { NoMatchComponent } from '../shared/no-match';
 
 /** The pause before a load-more step shows its rows. */
 export const LOAD_MORE_DELAY_MS = 500;
@@ -21,7 +24,15 @@ export const LOAD_MORE_DELAY_MS = 500;
 /** The operator's news, shown 25 rows at a time. */
 @Component({
   selector: 'app-news-page',
-  imports: [ModalHeaderComponent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, NewsComponent],
+  imports: [
+    ModalHeaderComponent,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    NewsComponent,
+    LoadFailedComponent,
+    NoMatchComponent,
+  ],
   providers: [LoadingIndicator],
   templateUrl: './news-page.html',
   styleUrl: './news-page.scss',
@@ -37,6 +48,8 @@ export class NewsPage extends LoadedScreen {
 
   readonly shownNews = computed(() => this.news().slice(0, this.limit()));
   readonly hasMore = computed(() => hasMoreNews(this.limit(), this.newsAmount()));
+  readonly load = signal<ListLoad>('loading');
+  readonly placeholder = computed(() => listPlaceholder(this.load(), this.news().length));
 
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -46,7 +59,15 @@ export class NewsPage extends LoadedScreen {
     this.adaptNews();
   }
 
+  /** After a failure: the news are asked for again, under the loading indicator. */
+  retry(): void {
+    if (this.load() !== 'failed') return;
+    this.presentLoader();
+    this.adaptNews();
+  }
+
   adaptNews(): void {
+    this.load.set('loading');
     this.#newsProvider
       .getNews()
       .pipe(takeUntilDestroyed(this.#destroyRef))
@@ -56,9 +77,12 @@ export class NewsPage extends LoadedScreen {
           this.dismissLoader();
         },
         error: (error: unknown) => {
-          // An answer that is not a list counts as a list with no news.
-          if (isMalformedAnswer(error)) this.#show([]);
-          else this.#log.warn('News request failed', failureKind(error));
+          // An answer that is not a list is no word that there are no news: it is a failure too.
+          this.#log.warn(
+            isMalformedAnswer(error) ? 'News answer is not a list' : 'News request failed',
+            failureKind(error),
+          );
+          this.load.set('failed');
           this.dismissLoader();
         },
       });
@@ -84,5 +108,6 @@ export class NewsPage extends LoadedScreen {
   #show(entries: readonly NewsEntry[]): void {
     this.news.set(newsFromEntries(entries));
     this.newsAmount.set(entries.length);
+    this.load.set('loaded');
   }
 }

@@ -1,16 +1,18 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScheduleRouteComponent } from '../../components/schedule-route/schedule-route-component';
 import { failureKind, isMalformedAnswer } from '../../model/failure-kind';
+import { ListLoad } from '../../model/list-load';
 import { Route } from '../../model/route';
 import { scheduleRouteFrom } from '../../model/schedule-routes';
 import { ScheduleFilterPipe } from '../../pipes/schedule-filter-pipe';
 import { RouteProvider } from '../../providers/route-provider';
 import { RouteDictionaryEntry } from '../../model/transit-records';
 import { DebugLog } from '../../platform/debug-log';
+import { LoadFailedComponent } from '../shared/load-failed';
 import { LoadedScreen } from '../shared/loaded-screen';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { ModalHeaderComponent } from '../shared/modal-header';
@@ -27,6 +29,7 @@ import { NoMatchComponent } from '../shared/no-match';
     ScheduleRouteComponent,
     ScheduleFilterPipe,
     NoMatchComponent,
+    LoadFailedComponent,
   ],
   providers: [LoadingIndicator],
   templateUrl: './schedule-page.html',
@@ -38,21 +41,38 @@ export class SchedulePage extends LoadedScreen {
 
   readonly routes = signal<readonly Route[]>([]);
   readonly searchTarget = signal('');
+  readonly load = signal<ListLoad>('loading');
+  readonly failed = computed(() => this.load() === 'failed');
+  readonly #destroyRef = inject(DestroyRef);
 
   constructor() {
     super();
     this.presentLoader();
+    this.#ask();
+  }
+
+  /** After a failure: the timetable is asked for again, under the loading indicator. */
+  retry(): void {
+    if (!this.failed()) return;
+    this.presentLoader();
+    this.#ask();
+  }
+
+  #ask(): void {
+    this.load.set('loading');
     this.#routeProvider
       .getRoutes()
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .pipe(takeUntilDestroyed(this.#destroyRef))
       .subscribe({
         next: (entries) => {
           this.adaptRoutes(entries);
+          this.load.set('loaded');
           this.dismissLoader();
         },
         error: (error: unknown) => {
-          // An answer that is not a list leaves the timetable empty, as an empty list would.
+          // An answer that is not a list is no word that no route runs: it is a failure too.
           if (!isMalformedAnswer(error)) this.#log.warn('Route dictionary request failed', failureKind(error));
+          this.load.set('failed');
           this.dismissLoader();
         },
       });

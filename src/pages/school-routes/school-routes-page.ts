@@ -47,7 +47,7 @@ export class SchoolRoutesPage extends RouteCataloguePage<SchoolRouteEntry> {
   readonly setFavoriteSchoolRoutes = this.writeFavoriteIds;
   readonly sortSchoolRoutes = this.sort;
 
-  /** No message for the passenger here: the list simply stays empty. */
+  /** No alert here: the list's place says there is no connection. */
   protected onFailure(): void {
     // The failure is in the log already.
   }

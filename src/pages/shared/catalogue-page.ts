@@ -4,17 +4,22 @@ import { Observable, Subscription } from 'rxjs';
 import { SETTINGS } from '../../config/settings';
 import { failureText } from '../../model/failure-text';
 import { readFavorites, writeFavorites } from '../../model/favorites';
+import { ListLoad } from '../../model/list-load';
 import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadFailedComponent } from './load-failed';
 import { LoadingIndicator } from './loading-indicator';
 import { ModalHeaderComponent } from './modal-header';
 import { NoMatchComponent } from './no-match';
 
-/** What every catalogue's template uses: the header with "Показать", the search bar, the list, "nothing found". */
+/**
+ * What every catalogue's template uses: the header with "Показать", the search bar, the list,
+ * "nothing found" and "no connection".
+ */
 export const CATALOGUE_IMPORTS = [
   ModalHeaderComponent,
   IonButton,
@@ -22,6 +27,7 @@ export const CATALOGUE_IMPORTS = [
   IonSearchbar,
   IonContent,
   NoMatchComponent,
+  LoadFailedComponent,
 ];
 
 /** A catalogue's row record: what the favourites and the picks need of it. */
@@ -57,6 +63,8 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
   protected readonly records = signal<R[]>([]);
   /** The answer's rows are built. */
   protected readonly listed = signal(false);
+  /** Whether the list is awaited, in, or failed (and may be asked for again). */
+  readonly load = signal<ListLoad>('loading');
   readonly #favorites = signal<readonly string[]>([]);
   /** The favourites' IDs as read at the opening. */
   protected readonly favorites = this.#favorites.asReadonly();
@@ -65,7 +73,8 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
   readonly #store = inject(KeyValueStore);
   readonly #modal = inject(ModalController);
   readonly #kind: CatalogueKind<E, R>;
-  readonly #request: Subscription;
+  readonly #list: Observable<readonly E[]>;
+  #request = Subscription.EMPTY;
   /** Set once the stored favourites have been read; until then closing must leave them as they are. */
   #favoritesKnown = false;
   protected closing = false;
@@ -74,18 +83,31 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(kind: CatalogueKind<E, R>, list: Observable<readonly E[]>) {
     this.#kind = kind;
+    this.#list = list;
+    this.#ask();
+    inject(DestroyRef).onDestroy(() => this.#request.unsubscribe());
+  }
+
+  /** After a failure ("Попробовать снова"): the list is asked for again, under the loading indicator. */
+  retry(): void {
+    if (this.closing || this.load() !== 'failed') return;
+    this.#ask();
+  }
+
+  #ask(): void {
+    this.load.set('loading');
     this.presentLoader();
-    this.#request = list.subscribe({
+    this.#request = this.#list.subscribe({
       next: (entries) => void this.adapt(entries),
       error: (failure: unknown) => {
         this.dismissLoader();
         // Neither the log nor a message may carry the server's address.
         const text = failureText(failure, [this.#settings.APPBASEURL, this.#settings.SERVERROOTURL]);
-        this.log.warn(`${kind.words.dictionary} request failed`, text);
+        this.log.warn(`${this.#kind.words.dictionary} request failed`, text);
+        this.load.set('failed');
         if (!this.closing) this.onFailure(text);
       },
     });
-    inject(DestroyRef).onDestroy(() => this.#request.unsubscribe());
   }
 
   /** Shows a failed list to the passenger, given the failure's text without addresses. */
@@ -113,6 +135,7 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
       this.records.set(this.#kind.toRecords(entries, favorites));
       this.sort();
       this.listed.set(true);
+      this.load.set('loaded');
     } finally {
       this.dismissLoader();
     }

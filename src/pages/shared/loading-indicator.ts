@@ -27,9 +27,13 @@ export class LoadingIndicator {
   readonly #modal = inject(ModalController);
   readonly #document = inject(DOCUMENT);
   #element: HTMLIonLoadingElement | null = null;
-  #closed = false;
+  /** Counts openings and closings: an opening is still wanted while nothing came after it. */
+  #round = 0;
 
+  /** Also again after `close`, for a screen that asks again after a failure. */
   async open(): Promise<void> {
+    const round = ++this.#round;
+    const wanted = () => round === this.#round;
     const element = await this.#loading.create({
       spinner: 'crescent',
       message: LOADING_TEXT,
@@ -37,7 +41,7 @@ export class LoadingIndicator {
       cssClass: SCREEN_LOADING_CLASS,
       animated: false,
     });
-    if (this.#closed) {
+    if (!wanted()) {
       // Created but never shown: it must not stay behind in the page.
       element.remove();
       return;
@@ -47,12 +51,13 @@ export class LoadingIndicator {
     void element.onWillDismiss().then(release, release);
     await element.present();
     // The answer may have come while the indicator was coming in.
-    if (this.#closed) await element.dismiss();
+    if (!wanted()) await element.dismiss();
   }
 
   close(): void {
-    this.#closed = true;
+    this.#round++;
     void this.#element?.dismiss();
+    this.#element = null;
   }
 
   #claimBackAndEscape(): () => void {

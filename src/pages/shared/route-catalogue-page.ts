@@ -1,6 +1,7 @@
 import { Directive, computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { favoritesFirst } from '../../model/catalogue-order';
+import { listPlaceholder } from '../../model/list-load';
 import { updatePicks } from '../../model/pick-list';
 import { Route, RouteFields } from '../../model/route';
 import { searchFilter } from '../../model/search-filter';
@@ -58,8 +59,8 @@ export abstract class RouteCataloguePage<E> extends CataloguePage<E, Route> {
   readonly selectedRoutes = signal<Route[]>([]);
   /** The rows the search leaves, in the catalogue's order; the list draws those near the screen. */
   readonly shownRoutes = computed(() => searchFilter(this.routes(), this.searchString()));
-  /** A search that leaves no row says so, rather than leaving the screen empty. */
-  readonly noMatch = computed(() => this.searchString().trim() !== '' && this.shownRoutes().length === 0);
+  /** No row to show says why, rather than leave the screen empty: a failed answer, or nothing found. */
+  readonly placeholder = computed(() => listPlaceholder(this.load(), this.shownRoutes().length));
   readonly title: string;
   readonly animatedSearch: boolean;
   readonly selectedMax: number;
