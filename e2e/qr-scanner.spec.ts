@@ -105,3 +105,55 @@ test('a camera that comes after the scanner was left is stopped at once and leav
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page.locator('video.qr-camera')).toHaveCount(0);
 });
+
+test('in a browser the scanner shows a close button, 44 × 44 at least, that closes it and releases the camera; so does the browser back', async ({
+  page,
+}) => {
+  // Each camera waits to be let through, so that the screen stands open with nothing read.
+  await page.addInitScript(() => {
+    const w = window as unknown as { tarvinoStreams: MediaStream[]; tarvinoCameraGo: () => void };
+    w.tarvinoStreams = [];
+    const ask = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await ask(constraints);
+      w.tarvinoStreams.push(stream);
+      await new Promise<void>((resolve) => (w.tarvinoCameraGo = resolve));
+      return stream;
+    };
+  });
+  const streams = () =>
+    page.evaluate(() =>
+      (window as unknown as { tarvinoStreams: MediaStream[] }).tarvinoStreams.map((s) =>
+        s.getTracks().map((t) => t.readyState),
+      ),
+    );
+  await openApp(page, { storage: { userOrientationLeft: 'true' } });
+  await waitForSplashToLift(page);
+  const openScanner = async () => {
+    await page.locator('[data-test=menu-handle]').click({ force: true });
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    const header = page.locator('ion-menu ion-toolbar');
+    for (let i = 0; i < 11 && (await page.locator('[data-test=menu-qr]').count()) === 0; i++) await header.click();
+    await page.locator('[data-test=menu-qr]').click();
+    await expect(page.locator('[data-test=qr-page]')).toBeAttached();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  };
+  await openScanner();
+  const close = page.getByRole('button', { name: 'Закрыть' });
+  await expect(close).toBeVisible();
+  const box = (await close.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  await close.click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { tarvinoCameraGo: () => void }).tarvinoCameraGo());
+  await expect.poll(streams).toEqual([['ended']]);
+  await expect(page.locator('ion-app')).not.toHaveClass(/cameraView/);
+
+  await openScanner();
+  await expect.poll(async () => (await streams()).length).toBe(2);
+  await page.goBack();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { tarvinoCameraGo: () => void }).tarvinoCameraGo());
+  await expect.poll(streams).toEqual([['ended'], ['ended']]);
+  await expect(page.locator('video')).toHaveCount(0);
+});

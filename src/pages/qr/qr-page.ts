@@ -15,10 +15,44 @@ export const CAMERA_VIEW_CLASS = 'cameraView';
 @Component({
   selector: 'app-qr-page',
   imports: [IonContent],
-  template: `<ion-content class="qr-content" data-test="qr-page" (click)="onTap()" />`,
+  template: `
+    <ion-content class="qr-content" data-test="qr-page" (click)="onTap()">
+      @if (showClose) {
+        <button type="button" class="qr-close" aria-label="Закрыть" data-test="qr-close">
+          <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" /></svg>
+        </button>
+      }
+    </ion-content>
+  `,
   styles: `
     .qr-content {
       --background: transparent;
+    }
+    /* Over whatever the camera shows: a dark disc with a white cross reads on light and dark alike. */
+    .qr-close {
+      position: absolute;
+      top: calc(12px + env(safe-area-inset-top));
+      right: calc(12px + env(safe-area-inset-right));
+      width: 48px;
+      height: 48px;
+      padding: 12px;
+      border: 2px solid rgba(255, 255, 255, 0.9);
+      border-radius: 50%;
+      background: rgba(0, 0, 0, 0.6);
+      cursor: pointer;
+    }
+    .qr-close svg {
+      display: block;
+      width: 100%;
+      height: 100%;
+      fill: none;
+      stroke: #fff;
+      stroke-width: 2.5;
+      stroke-linecap: round;
+    }
+    .qr-close:focus-visible {
+      outline: 3px solid #fff;
+      outline-offset: 2px;
     }
   `,
   host: { class: 'qr-page' },
@@ -27,6 +61,8 @@ export class QrPage implements OnInit, OnDestroy {
   readonly #scanner = inject(QrScanner);
   readonly #log = inject(DebugLog);
   readonly #modal = inject(ModalController);
+  /** A browser has no back button on the screen itself: the see-through screen needs its own way out. */
+  readonly showClose = !isNativeShell();
   #subscription: ScanSubscription | null = null;
   #left = false;
 
@@ -57,8 +93,8 @@ export class QrPage implements OnInit, OnDestroy {
   }
 
   /**
-   * A browser has no back button of its own to leave the see-through screen by touch: a tap
-   * anywhere on it closes it. The phone shells keep their back button.
+   * In a browser a tap anywhere on the see-through screen closes it, its close button among them.
+   * The phone shells keep their back button.
    */
   onTap(): void {
     if (!isNativeShell()) void this.#modal.dismiss();
