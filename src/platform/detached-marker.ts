@@ -15,6 +15,7 @@ export class DetachedMarker implements MarkerHandle {
   }
   setDraggable(): void {}
   setVisible(): void {}
+  setStale(): void {}
   showInfoWindow(): void {}
   remove(): void {}
   onClick(): void {}

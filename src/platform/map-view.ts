@@ -41,6 +41,8 @@ export interface MarkerHandle {
   getPosition(): LatLng;
   setDraggable(draggable: boolean): void;
   setVisible(visible: boolean): void;
+  /** Drawn faded while what it shows is old (a bus whose positions no longer come). */
+  setStale(stale: boolean): void;
   showInfoWindow(): void;
   remove(): void;
   /** Every tap. */
@@ -93,6 +95,8 @@ export interface MapSnapshot {
     rotation: number;
     flat: boolean;
     snippet: string | null;
+    /** Present, and true, only while the marker is drawn faded. */
+    stale?: true;
   }[];
   lines: { color: string; width: number; points: LatLng[] }[];
 }

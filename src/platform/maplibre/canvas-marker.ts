@@ -17,6 +17,7 @@ export class CanvasMarker implements MarkerHandle {
   #lngLat: [number, number];
   #mercator: [number, number];
   #visible: boolean;
+  #stale = false;
   #removed = false;
   #popup: ml.Popup | null = null;
   readonly #taps = new MarkerTaps();
@@ -38,6 +39,9 @@ export class CanvasMarker implements MarkerHandle {
   }
   get draggable(): boolean {
     return false;
+  }
+  get stale(): boolean {
+    return this.#stale;
   }
   get lngLat(): [number, number] {
     return this.#lngLat;
@@ -68,6 +72,12 @@ export class CanvasMarker implements MarkerHandle {
     if (this.#removed || visible === this.#visible) return;
     this.#visible = visible;
     this.#canvas.visibilityChanged(this, visible);
+  }
+
+  setStale(stale: boolean): void {
+    if (this.#removed || stale === this.#stale) return;
+    this.#stale = stale;
+    this.#canvas.changed(this);
   }
 
   showInfoWindow(): void {

@@ -2,7 +2,7 @@ import type * as ml from 'maplibre-gl';
 import maplibregl from './maplibre-global';
 import { LatLng } from '../../model/lat-lng';
 import { MarkerHandle, MarkerOptions } from '../map-view';
-import { toLngLat } from './map-units';
+import { STALE_OPACITY, toLngLat } from './map-units';
 import { MarkerTaps, infoWindow } from './marker-taps';
 
 /** A marker that is a page element over the map: the few that are dragged or stand alone (me, A, B). */
@@ -15,6 +15,7 @@ export class DomMarker implements MarkerHandle {
   #position: LatLng;
   #visible: boolean;
   #draggable: boolean;
+  #stale = false;
   #removed = false;
   #popup: ml.Popup | null = null;
   readonly #taps = new MarkerTaps();
@@ -57,6 +58,9 @@ export class DomMarker implements MarkerHandle {
   get draggable(): boolean {
     return this.#draggable;
   }
+  get stale(): boolean {
+    return this.#stale;
+  }
 
   setPosition(position: LatLng): void {
     this.#position = { lat: position.lat, lng: position.lng };
@@ -77,6 +81,12 @@ export class DomMarker implements MarkerHandle {
     if (this.#removed || visible === this.#visible) return;
     this.#visible = visible;
     this.#element.style.display = visible ? '' : 'none';
+  }
+
+  setStale(stale: boolean): void {
+    if (this.#removed || stale === this.#stale) return;
+    this.#stale = stale;
+    this.#element.style.opacity = stale ? String(STALE_OPACITY) : '';
   }
 
   showInfoWindow(): void {

@@ -4,3 +4,6 @@ import type { LatLng } from '../../model/lat-lng';
 export const ZOOM_OFFSET = 1;
 
 export const toLngLat = (p: LatLng): [number, number] => [p.lng, p.lat];
+
+/** How a stale marker is drawn: still there to see, plainly not live. */
+export const STALE_OPACITY = 0.4;

@@ -138,6 +138,7 @@ export class MapLibreMapView implements MapView {
           rotation: m.options.rotation ?? 0,
           flat: m.options.flat ?? false,
           snippet: m.options.snippet ?? null,
+          ...(m.stale ? { stale: true as const } : {}),
         };
       }),
       lines: [...(this.#lines?.lines ?? [])].map((l) => ({

@@ -2,6 +2,7 @@ import type * as ml from 'maplibre-gl';
 import type { CanvasMarker } from './canvas-marker';
 import { WORLD_PX, mercatorOf } from './projection';
 import { SpriteCache, rotationBucket } from './sprite-cache';
+import { STALE_OPACITY } from './map-units';
 
 /** Kinds drawn on overlay canvases, bottom to top: a chosen stop covers a station symbol. */
 export type CanvasKind = 'station' | 'stop' | 'bus';
@@ -263,7 +264,10 @@ export class MarkerCanvas {
 }
 
 function drawPlaced(context: CanvasRenderingContext2D, p: Placed, ratio: number): void {
+  // A marker whose news stopped coming is drawn faded.
+  context.globalAlpha = p.marker.stale ? STALE_OPACITY : 1;
   context.drawImage(p.image, Math.round((p.x - p.halfW) * ratio), Math.round((p.y - p.halfH) * ratio));
+  context.globalAlpha = 1;
 }
 
 function clearBox(context: CanvasRenderingContext2D, b: DrawnBox, ratio: number): void {

@@ -12,7 +12,7 @@ export interface TapBox<M> {
 /** The pictures of one kind, as one canvas drew them. */
 export interface TapLayer<M> {
   kind: TapKind;
-  boxes: readonly TapBox<M>[];
+  boxes: Iterable<TapBox<M>>;
 }
 
 /** A finger is wider than a 22-px stop: taps this close to a marker's picture still hit it. */

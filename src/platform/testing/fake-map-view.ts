@@ -7,6 +7,7 @@ export class FakeMarker implements MarkerHandle {
   position: LatLng;
   visible: boolean;
   draggable: boolean;
+  stale = false;
   onMap = true;
   infoWindowShown = 0;
   readonly clickHandlers: (() => void)[] = [];
@@ -30,6 +31,9 @@ export class FakeMarker implements MarkerHandle {
   }
   setVisible(visible: boolean): void {
     if (this.onMap) this.visible = visible;
+  }
+  setStale(stale: boolean): void {
+    if (this.onMap) this.stale = stale;
   }
   showInfoWindow(): void {
     if (this.onMap) this.infoWindowShown++;
@@ -209,7 +213,7 @@ export class FakeMapView implements MapView {
       center: this.getTarget(),
       markers: this.markersOnMap()
         .filter((m) => wanted(m.options.kind))
-        .map(({ options, position, visible, draggable }) => {
+        .map(({ options, position, visible, draggable, stale }) => {
           const { kind, icon, rotation = 0, flat = false, snippet = null } = options;
           return {
             kind,
@@ -222,6 +226,7 @@ export class FakeMapView implements MapView {
             rotation,
             flat,
             snippet,
+            ...(stale ? { stale: true as const } : {}),
           };
         }),
       lines: this.linesOnMap().map((l) => ({
