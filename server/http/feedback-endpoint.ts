@@ -5,7 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import { type FeedbackKind, FeedbackStore, FeedbackStoreError, type StoredFeedback } from './feedback-store';
+import { type FeedbackKind, FeedbackStore, FeedbackStoreError } from './feedback-store';
 import { HttpError, sendJson } from './http-answers';
 import { RateLimiter, clientKey } from './rate-limit';
 import { requiredParam } from './request-target';
@@ -24,6 +24,8 @@ export const DEFAULT_FEEDBACK_LIMITS: FeedbackLimits = { perMinute: 10, messageM
 
 /** An identical message from the same client within this is the same message. */
 export const SAME_MESSAGE_WITHIN_MS = 10 * 60_000;
+/** Past this many remembered messages the oldest are forgotten early, so that memory stays bounded. */
+const REMEMBERED_MAX = 100_000;
 
 export interface FeedbackEndpointOptions {
   now?: () => number;
@@ -75,8 +77,8 @@ export function feedbackEndpoint(
     try {
       const earlier = recent.get(key);
       if (earlier) {
-        const stored = await earlier;
-        sendJson(req, res, 200, isHead ? HEAD_ANSWER : { status: 'ok', id: stored.id }, {
+        const id = await earlier;
+        sendJson(req, res, 200, isHead ? HEAD_ANSWER : { status: 'ok', id }, {
           'Cache-Control': 'no-store',
         });
         return;
@@ -95,8 +97,11 @@ export function feedbackEndpoint(
         sendJson(req, res, 200, HEAD_ANSWER, { 'Cache-Control': 'no-store' });
         return;
       }
-      const stored = await recent.remember(key, store.append(message));
-      sendJson(req, res, 200, { status: 'ok', id: stored.id }, { 'Cache-Control': 'no-store' });
+      const id = await recent.remember(
+        key,
+        store.append(message).then((stored) => stored.id),
+      );
+      sendJson(req, res, 200, { status: 'ok', id }, { 'Cache-Control': 'no-store' });
     } catch (error) {
       if (!(error instanceof FeedbackStoreError)) throw error;
       if (error.reason === 'full') throw new HttpError(507, 'the feedback box is full', {}, { cause: error });
@@ -116,20 +121,24 @@ function messageKey(client: string, m: { kind: string; body: string; phoneNumber
     .digest('base64');
 }
 
-/** Messages stored (or being stored) in the last ten minutes, by their key, oldest first. */
+/** The IDs of the messages stored (or being stored) in the last ten minutes, by their key, oldest first. */
 class RecentMessages {
-  private readonly messages = new Map<string, { at: number; stored: Promise<StoredFeedback> }>();
+  private readonly messages = new Map<string, { at: number; stored: Promise<string> }>();
 
   constructor(private readonly now: () => number) {}
 
-  get(key: string): Promise<StoredFeedback> | undefined {
+  get(key: string): Promise<string> | undefined {
     this.forgetOld();
     return this.messages.get(key)?.stored;
   }
 
   /** Remembers a message being stored; one the store refuses is forgotten, so that it can be sent again. */
-  remember(key: string, stored: Promise<StoredFeedback>): Promise<StoredFeedback> {
+  remember(key: string, stored: Promise<string>): Promise<string> {
     this.messages.set(key, { at: this.now(), stored });
+    if (this.messages.size > REMEMBERED_MAX) {
+      const oldest = this.messages.keys().next();
+      if (!oldest.done) this.messages.delete(oldest.value);
+    }
     stored.catch(() => {
       if (this.messages.get(key)?.stored === stored) this.messages.delete(key);
     });
