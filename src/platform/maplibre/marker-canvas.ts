@@ -214,10 +214,11 @@ export class MarkerCanvas {
     // What overlaps the cleared places is drawn again in its own order, clipped to them, so that
     // nothing outside them is touched and the stacking stays as a whole redraw leaves it.
     context.clip();
+    const grid = new AreaGrid(areas);
     for (const marker of this.#markers.values()) {
       const fresh = now.get(marker);
       const box = fresh ?? this.#boxes.get(marker);
-      if (!box || !overlapsAny(box, areas)) continue;
+      if (!box || !grid.overlaps(box)) continue;
       drawPlaced(context, fresh ?? (box as Placed), ratio);
       if (fresh) this.#boxes.set(marker, fresh);
     }
@@ -288,12 +289,39 @@ function boxPath(context: CanvasRenderingContext2D, b: DrawnBox, ratio: number):
   );
 }
 
-/** Whether a box meets any of the areas, margins included (a CSS pixel is at least a device pixel). */
-function overlapsAny(b: DrawnBox, areas: readonly DrawnBox[]): boolean {
-  const reach = 2 * CLEAR_MARGIN_PX;
-  for (const a of areas) {
-    if (Math.abs(a.x - b.x) <= a.halfW + b.halfW + reach && Math.abs(a.y - b.y) <= a.halfH + b.halfH + reach)
-      return true;
+/** Grid cells of the overlap test, in CSS pixels: a few pictures wide. */
+const GRID_CELL_PX = 64;
+/** Margins of the overlap test (a CSS pixel is at least a device pixel). */
+const REACH_PX = 2 * CLEAR_MARGIN_PX;
+const cellOf = (v: number) => Math.floor(v / GRID_CELL_PX);
+const gridKey = (i: number, j: number) => (i + 32768) * 65536 + (j + 32768);
+
+/** The cleared places laid on a grid: a marker is compared with the places of its own cells alone. */
+class AreaGrid {
+  readonly #cells = new Map<number, DrawnBox[]>();
+
+  constructor(areas: readonly DrawnBox[]) {
+    for (const a of areas) {
+      for (let i = cellOf(a.x - a.halfW - REACH_PX); i <= cellOf(a.x + a.halfW + REACH_PX); i++)
+        for (let j = cellOf(a.y - a.halfH - REACH_PX); j <= cellOf(a.y + a.halfH + REACH_PX); j++) {
+          const key = gridKey(i, j);
+          const cell = this.#cells.get(key);
+          if (cell) cell.push(a);
+          else this.#cells.set(key, [a]);
+        }
+    }
   }
-  return false;
+
+  /** Whether a box meets any of the places, margins included. */
+  overlaps(b: DrawnBox): boolean {
+    for (let i = cellOf(b.x - b.halfW); i <= cellOf(b.x + b.halfW); i++)
+      for (let j = cellOf(b.y - b.halfH); j <= cellOf(b.y + b.halfH); j++)
+        for (const a of this.#cells.get(gridKey(i, j)) ?? [])
+          if (
+            Math.abs(a.x - b.x) <= a.halfW + b.halfW + REACH_PX &&
+            Math.abs(a.y - b.y) <= a.halfH + b.halfH + REACH_PX
+          )
+            return true;
+    return false;
+  }
 }
