@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { HomePage } from '../pages/home/home-page';
 import { MyApp, maskToken } from './my-app';
@@ -15,10 +16,11 @@ describe('start-up', () => {
   // A build with push set up: the sender ID given and the Firebase file in the Android project.
   const pushReady = { PUSHSENDERID: '123456789012', ANDROIDPUSHFILE: true };
 
-  function start(settings: Partial<Settings> = pushReady, runsOn = 'android') {
+  async function start(settings: Partial<Settings> = pushReady, runsOn = 'android') {
     const platform = fakePlatform({ settings });
     platform.push.runsOn = runsOn;
-    TestBed.configureTestingModule({ providers: platform.providers });
+    // The alerts overlay is a deferred block: its code is loaded before the root is built.
+    await TestBed.configureTestingModule({ imports: [MyApp], providers: platform.providers }).compileComponents();
     const fixture = TestBed.createComponent(MyApp);
     const splash = () => (fixture.detectChanges(), fixture.nativeElement.querySelector('[data-test=splash]'));
     const home = () => fixture.debugElement.query((e) => e.componentInstance instanceof HomePage);
@@ -26,7 +28,7 @@ describe('start-up', () => {
   }
 
   it('keeps the splash over everything until 3 s after a late ready signal', async () => {
-    const { platform, app, splash, home } = start();
+    const { platform, app, splash, home } = await start();
     expect(splash()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(5000);
     expect(app.rootPage()).toBeNull();
@@ -45,7 +47,7 @@ describe('start-up', () => {
   });
 
   it('opens the map, sets the status bar, hides the launch splash, then registers for push, in that order', async () => {
-    const { platform, splash } = start();
+    const { platform, splash } = await start();
     platform.shell.reportReady();
     await flush();
     splash();
@@ -58,7 +60,7 @@ describe('start-up', () => {
   });
 
   it('goes on when push is not available, logging the error', async () => {
-    const { platform, splash } = start();
+    const { platform, splash } = await start();
     platform.shell.reportReady();
     await flush();
     platform.push.emit('error', new Error('not available in a browser'));
@@ -71,7 +73,7 @@ describe('start-up', () => {
   });
 
   it('logs a push message and a registration with the token masked', async () => {
-    const { platform } = start();
+    const { platform } = await start();
     platform.shell.reportReady();
     await flush();
     const token = 'fcm-token-0123456789abcdefABCDEF';
@@ -81,6 +83,29 @@ describe('start-up', () => {
     expect(text).toContain('Device registered …ABCDEF');
     expect(text).not.toContain(token);
     expect(text).toContain('Received a notification {"title":"Рейс 5 задерживается"}');
+  });
+
+  it('shows banners over every screen once the map is up, and resumes the stored reminders', async () => {
+    const platform = fakePlatform({
+      stored: {
+        busReminders: JSON.stringify([
+          { stopId: '1001', stopName: 'Рынок', routeId: 'tarvb_4', minutes: 5, endsAt: Date.now() + 600_000 },
+        ]),
+      },
+    });
+    await TestBed.configureTestingModule({ imports: [MyApp], providers: platform.providers }).compileComponents();
+    const fixture = TestBed.createComponent(MyApp);
+    fixture.detectChanges();
+    platform.shell.reportReady();
+    await vi.advanceTimersByTimeAsync(2000);
+    const http = TestBed.inject(HttpTestingController);
+    const asked = http.match((r) => r.url.endsWith('/1001'));
+    expect(asked).toHaveLength(1);
+    asked[0].flush([{ routeID: 'tarvb_4', name: 'x', distanceShift: 3 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    const banners = [...fixture.nativeElement.querySelectorAll('[data-test=alert-banner]')] as HTMLElement[];
+    expect(banners.map((b) => b.textContent?.trim())).toEqual(['Автобус 4 через 3 мин — «Рынок»']);
   });
 
   it.each([
@@ -93,7 +118,7 @@ describe('start-up', () => {
       'no google-services.json in the Android project',
     ],
   ])('with %s on %s, never registers and says once that push is not configured', async (_c, settings, runsOn, why) => {
-    const { platform, splash } = start(settings, runsOn);
+    const { platform, splash } = await start(settings, runsOn);
     platform.shell.reportReady();
     await flush();
     expect(platform.push.options).toBeNull();
@@ -109,7 +134,7 @@ describe('start-up', () => {
     // iOS registers with APNs, which needs no Firebase file.
     ['ios', { PUSHSENDERID: '123456789012', ANDROIDPUSHFILE: false }],
   ])('with push set up for %s, registers', async (runsOn, settings) => {
-    const { platform } = start(settings, runsOn);
+    const { platform } = await start(settings, runsOn);
     platform.shell.reportReady();
     await flush();
     expect(platform.push.options?.android.senderID).toBe('123456789012');

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, Type, inject, signal } from '@angular/core';
+import { Component, Injector, OnDestroy, Type, inject, signal } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { HomePage } from '../pages/home/home-page';
@@ -6,7 +6,6 @@ import { SETTINGS } from '../config/settings';
 import { DebugLog } from '../platform/debug-log';
 import { PushService, missingPushSetup } from '../platform/push';
 import { ShellService } from '../platform/shell';
-import { BusReminders } from '../providers/bus-reminders';
 import { AlertsOverlayComponent } from '../pages/shared/alerts-overlay';
 
 export const SPLASH_MS = 3000;
@@ -25,8 +24,10 @@ export function maskToken(token: string): string {
     <ion-app>
       @if (rootPage(); as page) {
         <ng-container *ngComponentOutlet="page" />
-        <!-- Over every screen, modals included. -->
-        <app-alerts-overlay />
+        <!-- Over every screen, modals included; nothing shows in it before the map is up. -->
+        @defer (on idle; on timer(2000ms)) {
+          <app-alerts-overlay />
+        }
       }
       @if (showSplash()) {
         <!-- The page's own boot splash, whose look is in index.html, kept over the map while it starts. -->
@@ -46,7 +47,7 @@ export class MyApp implements OnDestroy {
   readonly #push = inject(PushService);
   readonly #log = inject(DebugLog);
   readonly #settings = inject(SETTINGS);
-  readonly #reminders = inject(BusReminders);
+  readonly #injector = inject(Injector);
 
   readonly rootPage = signal<Type<unknown> | null>(null);
   readonly showSplash = signal(true);
@@ -58,8 +59,11 @@ export class MyApp implements OnDestroy {
 
   #onReady(): void {
     this.rootPage.set(HomePage);
-    // Reminders set before a reload go on asking for their stops.
-    void this.#reminders.start();
+    // Reminders set before a reload go on asking for their stops; their code is not needed for the first frame.
+    void import('../providers/bus-reminders').then(
+      ({ BusReminders }) => this.#injector.get(BusReminders).start(),
+      (error: unknown) => this.#log.error('Could not load the reminders', error),
+    );
     this.#shell.setDefaultStatusBar();
     this.#shell.hideSplash();
     try {
