@@ -2,6 +2,7 @@ import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabelsDirective } from '../../directives/searchbar-labels-directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScheduleRouteComponent } from '../../components/schedule-route/schedule-route-component';
 import { failureKind, isMalformedAnswer } from '../../model/failure-kind';
@@ -25,6 +26,7 @@ import { NoMatchComponent } from '../shared/no-match';
     ModalHeaderComponent,
     IonContent,
     IonSearchbar,
+    SearchbarLabelsDirective,
     IonToolbar,
     ScheduleRouteComponent,
     ScheduleFilterPipe,

@@ -10,6 +10,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabelsDirective } from '../../directives/searchbar-labels-directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadFailedComponent } from './load-failed';
 import { LoadingIndicator } from './loading-indicator';
@@ -25,6 +26,7 @@ export const CATALOGUE_IMPORTS = [
   IonButton,
   IonToolbar,
   IonSearchbar,
+  SearchbarLabelsDirective,
   IonContent,
   NoMatchComponent,
   LoadFailedComponent,

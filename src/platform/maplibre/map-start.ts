@@ -8,6 +8,7 @@ import type { LatLng } from '../../model/lat-lng';
 import type { Settings } from '../../config/settings';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
 import { blockedHostReport } from './blocked-hosts';
+import { RUSSIAN_LOCALE } from './russian-locale';
 
 /** A MapLibre map as this app sets it up, and the moment its style and first tiles are in. */
 export interface StartedMap {
@@ -43,6 +44,7 @@ export function startMap(container: HTMLElement, styleUrl: string, target: LatLn
     pitchWithRotate: false,
     touchPitch: false,
     fadeDuration: 0,
+    locale: RUSSIAN_LOCALE,
   });
   map.touchZoomRotate.disableRotation();
   const loaded = new Promise<void>((resolve) => map.once('load', () => resolve()));
