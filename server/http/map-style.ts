@@ -23,11 +23,14 @@ const COLOURS = {
   track: '#e2b49b',
   pitch: '#a8d38b',
   rail: '#a39d96',
-  bridge: '#8f857b',
-  casing: { lane: '#d9d1c6', minor: '#d2c8bb', major: '#dcb66e', highway: '#d39c4f' },
-  fill: { lane: '#ffffff', minor: '#ffffff', major: '#fde7a6', highway: '#fbd08c' },
-  label: '#4b4139',
+  bridge: '#8a8a8a',
+  // Greys and whites only: the route lines' colours (blue, red, yellow) stand out on them.
+  casing: { lane: '#d8d8d8', minor: '#cccccc', major: '#b4b4b4', highway: '#9e9e9e' },
+  fill: { lane: '#ffffff', minor: '#ffffff', major: '#ffffff', highway: '#f3f3f3' },
+  label: '#3f3f3f',
   labelHalo: 'rgba(255, 255, 255, 0.92)',
+  place: '#2b2b2b',
+  district: '#505050',
 };
 
 /** Carriageway widths in pixels; at zoom 16 and beyond they reach the streets' real scale. */
@@ -133,6 +136,11 @@ const byClass = (table: Record<string, string>) => [
   table['minor'],
 ];
 const kind = (k: string) => ['==', ['get', 'kind'], k];
+const FONTS = ['Roboto', 'Helvetica Neue', 'Arial', 'sans-serif'];
+/** The app's start zoom (14 in 256-px tiles) in MapLibre's scale. */
+const START_ZOOM = 13;
+/** The town's and its districts' names show from the whole-town view (12 in 256-px tiles). */
+const PLACE_ZOOM = 11;
 
 export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
   return {
@@ -244,11 +252,45 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         },
         paint: { 'line-color': byClass(COLOURS.fill), 'line-width': widthByClass(() => 0) },
       },
-      // Street names along the streets; main roads first. With no `glyphs` in the style, MapLibre
-      // draws the letters with the device's own fonts, Cyrillic included.
-      streetNames('street-name-major', ['major', 'highway'], 13.5),
-      streetNames('street-name', ['minor', 'lane'], 14.5),
+      // Street names along the streets, from the app's start zoom; main roads first. With no
+      // `glyphs` in the style, MapLibre draws the letters with the device's own fonts, Cyrillic included.
+      streetNames('street-name-major', ['major', 'highway'], START_ZOOM),
+      streetNames('street-name', ['minor'], START_ZOOM),
+      streetNames('street-name-lane', ['lane'], 14.5),
+      placeNames('district-name', 'district', PLACE_ZOOM, 16, [13, 12, 16, 15]),
+      placeNames('town-name', 'town', PLACE_ZOOM, 14, [11, 15, 13, 20]),
     ],
+  };
+}
+
+function placeNames(
+  id: string,
+  place: 'town' | 'district',
+  minzoom: number,
+  maxzoom: number,
+  [fromZoom, fromSize, toZoom, toSize]: [number, number, number, number],
+): Record<string, unknown> {
+  return {
+    id,
+    type: 'symbol',
+    source: 'town',
+    filter: kind(place),
+    minzoom,
+    maxzoom,
+    layout: {
+      'text-field': ['get', 'name'],
+      'text-font': FONTS,
+      'text-size': ['interpolate', ['linear'], ['zoom'], fromZoom, fromSize, toZoom, toSize],
+      'text-max-width': 8,
+      'text-padding': 6,
+      'text-letter-spacing': place === 'town' ? 0.08 : 0.02,
+      'text-transform': place === 'town' ? 'uppercase' : 'none',
+    },
+    paint: {
+      'text-color': place === 'town' ? COLOURS.place : COLOURS.district,
+      'text-halo-color': COLOURS.labelHalo,
+      'text-halo-width': 2,
+    },
   };
 }
 
@@ -263,8 +305,8 @@ function streetNames(id: string, classes: string[], minzoom: number): Record<str
       'symbol-placement': 'line',
       // An empty text places nothing: the other classes' names come with their own layer.
       'text-field': ['match', ['get', 'cls'], classes, ['coalesce', ['get', 'name'], ''], ''],
-      'text-font': ['Roboto', 'Helvetica Neue', 'Arial', 'sans-serif'],
-      'text-size': ['interpolate', ['linear'], ['zoom'], 13.5, 10.5, 15, 12, 17, 14],
+      'text-font': FONTS,
+      'text-size': ['interpolate', ['linear'], ['zoom'], 13, 10.5, 15, 12, 17, 14],
       'text-max-angle': 30,
       'symbol-spacing': 320,
       'text-padding': 4,

@@ -10,6 +10,9 @@ import { type Cell, STREET_HALF_WIDTH_M, type StreetGrid, centroid, edgeKey } fr
 import { fullName } from './street-names';
 import { type Town } from './town';
 import { at } from './checked';
+import { chooseTerminals } from './route-planner';
+
+export const TOWN_NAME = 'Тарвино';
 
 const SIDEWALK_M = 4;
 /** The central square, kept free of houses. */
@@ -19,7 +22,10 @@ type Position = [number, number];
 interface Feature {
   type: 'Feature';
   properties: Record<string, string>;
-  geometry: { type: 'Polygon'; coordinates: Position[][] } | { type: 'LineString'; coordinates: Position[] };
+  geometry:
+    | { type: 'Polygon'; coordinates: Position[][] }
+    | { type: 'LineString'; coordinates: Position[] }
+    | { type: 'Point'; coordinates: Position };
 }
 
 const position = (p: Metric): Position => {
@@ -38,6 +44,15 @@ const line = (points: Metric[], properties: Record<string, string>): Feature => 
   properties,
   geometry: { type: 'LineString', coordinates: points.map(position) },
 });
+
+const point = (p: Metric, properties: Record<string, string>): Feature => ({
+  type: 'Feature',
+  properties,
+  geometry: { type: 'Point', coordinates: position(p) },
+});
+
+/** "микрорайон Северный" as a map writes it: "Микрорайон Северный". */
+const capitalised = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
 
 export function buildBasemap(town: Town): { type: 'FeatureCollection'; features: Feature[] } {
   const { grid } = town;
@@ -77,6 +92,11 @@ export function buildBasemap(town: Town): { type: 'FeatureCollection'; features:
         { kind: 'street', cls: s.cls, name: fullName(s.name) },
       ),
     );
+  }
+  features.push(point({ x: 0, y: 0 }, { kind: 'town', name: TOWN_NAME }));
+  for (const terminal of chooseTerminals(grid).outer) {
+    if (!terminal.district) continue;
+    features.push(point(at(grid.nodes, terminal.node).p, { kind: 'district', name: capitalised(terminal.district) }));
   }
   return { type: 'FeatureCollection', features };
 }
