@@ -16,3 +16,8 @@ export const ONE_STOP_ZOOM = 17;
 export function stopsVisibleAt(zoom: number): boolean {
   return zoom > 14;
 }
+
+/** A drawn route's number shows along its line from this zoom, where the line is long enough to carry it. */
+export const ROUTE_NUMBERS_FROM_ZOOM = 13;
+/** A bus's route number shows beside it from this zoom, where buses stand apart. */
+export const BUS_NUMBERS_FROM_ZOOM = 15;

@@ -33,6 +33,10 @@ export interface MarkerOptions {
   /** Lies on the map surface and turns with it. */
   flat?: boolean;
   draggable?: boolean;
+  /** A short text drawn beside the picture, upright (a bus's route number), from `BUS_NUMBERS_FROM_ZOOM`. */
+  badge?: string;
+  /** What a screen reader calls the marker ("Остановка «Почтамт»"); asked for when it is needed. */
+  spokenName?: () => string;
 }
 
 export interface MarkerHandle {
@@ -56,6 +60,8 @@ export interface LineOptions {
   points: readonly LatLng[];
   color: string;
   width: number;
+  /** Written along the line (a route's number), from `ROUTE_NUMBERS_FROM_ZOOM`. */
+  label?: string;
 }
 
 export interface LineHandle {
@@ -99,6 +105,8 @@ export interface MapSnapshot {
     stale?: true;
   }[];
   lines: { color: string; width: number; points: LatLng[] }[];
+  /** How each line of `lines`, in the same order, is told apart beyond its colour. */
+  lineLooks: { color: string; casing: string; label: string | null }[];
 }
 
 /** Narrows a snapshot to some kinds of marker, for a reader that polls it every frame. */

@@ -1,15 +1,22 @@
 import type * as ml from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
+import { ROUTE_NUMBERS_FROM_ZOOM } from '../../model/camera';
+import { casingColourFor, textGroundFor } from '../../model/colour-contrast';
 import { LineHandle, LineOptions } from '../map-view';
-import { toLngLat } from './map-units';
+import { ZOOM_OFFSET, toLngLat } from './map-units';
 
 /** Lines are drawn a little wider than asked so that a 2-wide route reads on a phone's screen. */
 const LINE_WIDTH_SCALE = 2;
 const LINES_SOURCE = 'tarvino-lines';
+/** The casing shows this much of itself on each side of the line. */
+const CASING_EDGE = 2;
+/** When the style names no font, the device's own, as the demo style's street names use. */
+const DEVICE_FONTS = ['Roboto', 'Helvetica Neue', 'Arial', 'sans-serif'];
 
 /**
- * Every route line lives in one map source drawn by two layers (white casing, then colour):
- * lines added together are one data update and one map frame, however many routes there are.
+ * Every route line lives in one map source drawn by three layers: a casing that stands 3:1 from
+ * the line's colour, the line, and its number along it. Lines added together are one data update
+ * and one map frame, however many routes there are.
  */
 export class LineCollection {
   readonly #map: ml.Map;
@@ -26,7 +33,7 @@ export class LineCollection {
       type: 'line',
       source: LINES_SOURCE,
       layout: { 'line-join': 'round', 'line-cap': 'round' },
-      paint: { 'line-color': '#ffffff', 'line-width': ['+', width, 3], 'line-opacity': 0.9 },
+      paint: { 'line-color': ['get', 'casing'], 'line-width': ['+', width, 2 * CASING_EDGE] },
     });
     map.addLayer({
       id: LINES_SOURCE,
@@ -34,6 +41,28 @@ export class LineCollection {
       source: LINES_SOURCE,
       layout: { 'line-join': 'round', 'line-cap': 'round' },
       paint: { 'line-color': ['get', 'color'], 'line-width': width },
+    });
+    // The number on a tag of the line's own colour, in black or white, whichever reads on it.
+    map.addLayer({
+      id: `${LINES_SOURCE}-label`,
+      type: 'symbol',
+      source: LINES_SOURCE,
+      minzoom: ROUTE_NUMBERS_FROM_ZOOM - ZOOM_OFFSET,
+      filter: ['!=', ['get', 'label'], ''],
+      layout: {
+        'symbol-placement': 'line',
+        'symbol-spacing': 220,
+        'text-field': ['get', 'label'],
+        'text-font': styleFonts(map),
+        'text-size': 13,
+        'text-padding': 2,
+        'text-keep-upright': true,
+      },
+      paint: {
+        'text-color': ['get', 'labelColor'],
+        'text-halo-color': ['get', 'color'],
+        'text-halo-width': 3,
+      },
     });
   }
 
@@ -68,7 +97,13 @@ export class LineCollection {
       features: [...this.#lines.values()].map((line) => ({
         type: 'Feature',
         id: line.id,
-        properties: { color: line.options.color, width: line.options.width },
+        properties: {
+          color: line.options.color,
+          width: line.options.width,
+          casing: line.casing,
+          label: line.options.label ?? '',
+          labelColor: textGroundFor(line.options.color),
+        },
         geometry: { type: 'LineString', coordinates: line.options.points.map(toLngLat) },
       })),
     };
@@ -79,11 +114,13 @@ export class MapLibreLine implements LineHandle {
   readonly #collection: LineCollection;
   readonly id: number;
   readonly options: LineOptions;
+  readonly casing: string;
   #removed = false;
 
   constructor(collection: LineCollection, id: number, options: LineOptions) {
     this.#collection = collection;
     this.id = id;
+    this.casing = casingColourFor(options.color);
     // Frozen copies: the snapshot hands them out as they are, without copying thousands of points.
     this.options = Object.freeze({
       ...options,
@@ -96,4 +133,14 @@ export class MapLibreLine implements LineHandle {
     this.#removed = true;
     this.#collection.forget(this);
   }
+}
+
+/** The fonts the style's own labels use, so that a style with its own glyphs has them for the numbers too. */
+function styleFonts(map: ml.Map): string[] {
+  for (const layer of map.getStyle()?.layers ?? []) {
+    if (layer.type !== 'symbol') continue;
+    const fonts = layer.layout?.['text-font'];
+    if (Array.isArray(fonts) && fonts.every((f) => typeof f === 'string')) return fonts as string[];
+  }
+  return DEVICE_FONTS;
 }

@@ -146,6 +146,11 @@ export class MapLibreMapView implements MapView {
         width: l.options.width,
         points: l.options.points as LatLng[],
       })),
+      lineLooks: [...(this.#lines?.lines ?? [])].map((l) => ({
+        color: l.options.color,
+        casing: l.casing,
+        label: l.options.label ?? null,
+      })),
     };
   }
 }

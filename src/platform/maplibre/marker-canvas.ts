@@ -1,5 +1,8 @@
 import type * as ml from 'maplibre-gl';
+import { BUS_NUMBERS_FROM_ZOOM } from '../../model/camera';
 import type { CanvasMarker } from './canvas-marker';
+import { ZOOM_OFFSET } from './map-units';
+import { MarkerBadges } from './marker-badges';
 import { WORLD_PX, mercatorOf } from './projection';
 import { SpriteCache, rotationBucket } from './sprite-cache';
 import { STALE_OPACITY } from './map-units';
@@ -18,7 +21,7 @@ export interface DrawnBox {
 }
 
 /** A marker's picture where it goes now: its box and the bitmap to copy there. */
-interface Placed extends DrawnBox {
+export interface Placed extends DrawnBox {
   image: CanvasImageSource;
 }
 
@@ -53,6 +56,10 @@ export class MarkerCanvas {
   readonly #camera = [NaN, NaN, NaN, NaN, NaN];
   /** What is on the canvas now, by marker: cleared when it changes, and what taps are tested against. */
   readonly #boxes = new Map<CanvasMarker, DrawnBox>();
+  readonly #badges = new MarkerBadges();
+  /** How many of the markers carry a badge: with none, placing a marker does not look for one. */
+  #badgedCount = 0;
+  #onDrawn: () => void = () => undefined;
 
   constructor(map: ml.Map, kind: CanvasKind, sprites: SpriteCache, above: Element) {
     this.#map = map;
@@ -85,9 +92,15 @@ export class MarkerCanvas {
     return this.#boxes.values();
   }
 
+  /** Told after every redraw, when `drawn` is new. */
+  onDrawn(handler: () => void): void {
+    this.#onDrawn = handler;
+  }
+
   add(marker: CanvasMarker): void {
     this.#markers.set(marker.id, marker);
     if (marker.visible) this.#visibleCount++;
+    if (marker.options.badge) this.#badgedCount++;
     // The picture is fetched now, even for a hidden marker, so that the frame it first shows in
     // does not wait for it.
     this.#sprites.get(marker.spriteKey, marker.options.icon);
@@ -97,6 +110,7 @@ export class MarkerCanvas {
   forget(marker: CanvasMarker): void {
     if (!this.#markers.delete(marker.id)) return;
     if (marker.visible) this.#visibleCount--;
+    if (marker.options.badge) this.#badgedCount--;
     this.changed(marker);
   }
 
@@ -159,6 +173,7 @@ export class MarkerCanvas {
     } else {
       this.#drawChanged();
     }
+    this.#onDrawn();
   }
 
   #drawWhole(): void {
@@ -240,6 +255,11 @@ export class MarkerCanvas {
     const offsetX = width / 2 - cx * scale;
     const offsetY = height / 2 - cy * scale;
     const sprites = this.#sprites;
+    const badges = this.#badgedCount > 0 && map.getZoom() + ZOOM_OFFSET >= BUS_NUMBERS_FROM_ZOOM ? this.#badges : null;
+    const withBadge = (marker: CanvasMarker, placed: Placed | null, bucket: number): Placed | null =>
+      placed && badges && marker.options.badge
+        ? badges.around(placed, `${marker.spriteKey}|${bucket}`, marker.options.badge, ratio)
+        : placed;
     return (marker) => {
       const { icon, flat } = marker.options;
       let x: number;
@@ -256,10 +276,12 @@ export class MarkerCanvas {
       const bucket = rotationBucket((marker.options.rotation ?? 0) - (flat ? bearing : 0));
       if (bucket === 0) {
         const image = sprites.get(marker.spriteKey, icon);
-        return image ? { marker, x, y, halfW: icon.width / 2, halfH: icon.height / 2, image } : null;
+        const placed = image ? { marker, x, y, halfW: icon.width / 2, halfH: icon.height / 2, image } : null;
+        return withBadge(marker, placed, bucket);
       }
       const turned = sprites.turned(marker.spriteKey, icon, bucket);
-      return turned ? { marker, x, y, halfW: turned.half, halfH: turned.half, image: turned.image } : null;
+      const placed = turned ? { marker, x, y, halfW: turned.half, halfH: turned.half, image: turned.image } : null;
+      return withBadge(marker, placed, bucket);
     };
   }
 }

@@ -1,3 +1,4 @@
+import { casingColourFor } from '../../model/colour-contrast';
 import { LatLng } from '../../model/lat-lng';
 import type { CameraAnimation, CameraFrame, LineHandle, LineOptions, MapSnapshot, SnapshotFilter } from '../map-view';
 import { MapView, MapViewFactory, MapViewOptions, MarkerHandle, MarkerOptions, kindFilter } from '../map-view';
@@ -233,6 +234,11 @@ export class FakeMapView implements MapView {
         color: l.options.color,
         width: l.options.width,
         points: [...l.options.points],
+      })),
+      lineLooks: this.linesOnMap().map((l) => ({
+        color: l.options.color,
+        casing: casingColourFor(l.options.color),
+        label: l.options.label ?? null,
       })),
     };
   }
