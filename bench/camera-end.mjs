@@ -50,6 +50,9 @@ async function tracedZoomIn(browser, session, stepMs, to, stops) {
 const APP_WORK_SOURCES = [
   'platform/maplibre/marker-canvas.ts',
   'platform/maplibre/canvas-marker.ts',
+  'platform/maplibre/marker-badges.ts',
+  'platform/maplibre/marker-focus-layer.ts',
+  'model/reachable-markers.ts',
   'pages/home/route-layers.ts',
   'pages/home/station-symbols.ts',
 ];

@@ -21,6 +21,7 @@ export class CanvasMarker implements MarkerHandle {
   #removed = false;
   #popup: ml.Popup | null = null;
   readonly #taps = new MarkerTaps();
+  #spokenName = '';
 
   constructor(canvas: MarkerCanvas, map: ml.Map, id: number, options: MarkerOptions) {
     this.#canvas = canvas;
@@ -48,6 +49,12 @@ export class CanvasMarker implements MarkerHandle {
   }
   get mercator(): [number, number] {
     return this.#mercator;
+  }
+
+  /** The name a screen reader gives it; kept once known, as it is asked for at every camera end. */
+  spokenName(): string {
+    if (!this.#spokenName) this.#spokenName = this.options.spokenName?.() ?? '';
+    return this.#spokenName;
   }
 
   setPosition(position: LatLng): void {

@@ -123,6 +123,9 @@ function markerElement(options: MarkerOptions, visible: boolean): HTMLElement {
   const { url, width, height } = options.icon;
   const element = document.createElement('div');
   element.className = `tarvino-marker tarvino-marker-${options.kind}`;
+  // Named before MapLibre would name it "map marker".
+  const name = options.spokenName?.();
+  if (name) element.setAttribute('aria-label', name);
   Object.assign(element.style, {
     width: `${width}px`,
     height: `${height}px`,

@@ -2,10 +2,11 @@ import type * as ml from 'maplibre-gl';
 import { MarkerOptions } from '../map-view';
 import { CanvasMarker } from './canvas-marker';
 import { CANVAS_KINDS, CanvasKind, MarkerCanvas } from './marker-canvas';
+import { MarkerFocusLayer } from './marker-focus-layer';
 import { SpriteCache } from './sprite-cache';
 import { tapTarget } from './tap-target';
 
-/** The overlay canvases over the map, and taps on what they show. */
+/** The overlay canvases over the map, taps on what they show, and the buttons that reach it by keyboard. */
 export class MarkerOverlay {
   readonly #map: ml.Map;
   readonly #sprites = new SpriteCache();
@@ -20,6 +21,8 @@ export class MarkerOverlay {
       this.#canvases.push(canvas);
       below = canvas.element;
     }
+    const focus = new MarkerFocusLayer(map, below, () => this.#canvases.map((c) => c.drawn));
+    for (const canvas of this.#canvases) canvas.onDrawn(() => focus.changed());
     map.on('resize', () => this.fitSize());
     map.on('click', (event) => this.#hitAt(event.point.x, event.point.y)?.tapped());
     map.on('mousemove', (event) => {
