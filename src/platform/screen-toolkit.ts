@@ -21,6 +21,9 @@ export interface PresentableModal {
 }
 
 export const MENU_ID = 'main-menu';
+/** A menu slides in within 400 ms; past 2 s of waiting the close is asked for regardless. */
+const MENU_SETTLE_STEP_MS = 50;
+const MENU_SETTLE_TRIES = 40;
 
 @Injectable()
 export class IonicSideMenu extends SideMenu {
@@ -32,10 +35,20 @@ export class IonicSideMenu extends SideMenu {
     void this.#menu.open(MENU_ID);
   }
   close(): void {
-    void this.#menu.close(MENU_ID);
+    void this.#closeOnceStill();
   }
   setSwipe(enabled: boolean): void {
     void this.#menu.swipeGesture(enabled, MENU_ID);
+  }
+
+  /**
+   * Ionic drops a close asked for while the menu still slides in: an entry chosen that fast would
+   * leave the menu open behind its screen. The close waits for the slide to end instead.
+   */
+  async #closeOnceStill(): Promise<void> {
+    for (let wait = 0; wait < MENU_SETTLE_TRIES && (await this.#menu.isAnimating()); wait++)
+      await new Promise((resolve) => setTimeout(resolve, MENU_SETTLE_STEP_MS));
+    await this.#menu.close(MENU_ID);
   }
 }
 
