@@ -21,7 +21,6 @@ export class CanvasMarker implements MarkerHandle {
   #removed = false;
   #popup: ml.Popup | null = null;
   readonly #taps = new MarkerTaps();
-  #spokenName = '';
 
   constructor(canvas: MarkerCanvas, map: ml.Map, id: number, options: MarkerOptions) {
     this.#canvas = canvas;
@@ -51,10 +50,9 @@ export class CanvasMarker implements MarkerHandle {
     return this.#mercator;
   }
 
-  /** The name a screen reader gives it; kept once known, as it is asked for at every camera end. */
+  /** The name a screen reader gives it, asked for anew each time: the app may learn it late. */
   spokenName(): string {
-    if (!this.#spokenName) this.#spokenName = this.options.spokenName?.() ?? '';
-    return this.#spokenName;
+    return this.options.spokenName?.() ?? '';
   }
 
   setPosition(position: LatLng): void {

@@ -10,8 +10,11 @@ const LINE_WIDTH_SCALE = 2;
 const LINES_SOURCE = 'tarvino-lines';
 /** The casing shows this much of itself on each side of the line. */
 const CASING_EDGE = 2;
-/** When the style names no font, the device's own, as the demo style's street names use. */
-const DEVICE_FONTS = ['Roboto', 'Helvetica Neue', 'Arial', 'sans-serif'];
+/**
+ * With no glyphs of its own the style's letters are the device's fonts (as the demo's street
+ * names are); MapLibre reads the weight out of the first name.
+ */
+const DEVICE_BOLD_FONTS = ['Roboto Bold', 'Helvetica Neue', 'Arial', 'sans-serif'];
 
 /**
  * Every route line lives in one map source drawn by three layers: a casing that stands 3:1 from
@@ -54,7 +57,7 @@ export class LineCollection {
         'symbol-spacing': 220,
         'text-field': ['get', 'label'],
         'text-font': styleFonts(map),
-        'text-size': 13,
+        'text-size': 14,
         'text-padding': 2,
         'text-keep-upright': true,
       },
@@ -135,12 +138,14 @@ export class MapLibreLine implements LineHandle {
   }
 }
 
-/** The fonts the style's own labels use, so that a style with its own glyphs has them for the numbers too. */
+/** A style with glyphs of its own has only its own fonts: the numbers use those its labels use. */
 function styleFonts(map: ml.Map): string[] {
-  for (const layer of map.getStyle()?.layers ?? []) {
+  const style = map.getStyle();
+  if (!style?.glyphs) return DEVICE_BOLD_FONTS;
+  for (const layer of style.layers ?? []) {
     if (layer.type !== 'symbol') continue;
     const fonts = layer.layout?.['text-font'];
     if (Array.isArray(fonts) && fonts.every((f) => typeof f === 'string')) return fonts as string[];
   }
-  return DEVICE_FONTS;
+  return DEVICE_BOLD_FONTS;
 }
