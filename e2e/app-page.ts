@@ -16,6 +16,7 @@ export interface MapSnapshot {
     snippet: string | null;
   }[];
   lines: { color: string; width: number; points: { lat: number; lng: number }[] }[];
+  lineLooks: { color: string; casing: string; label: string | null }[];
 }
 
 export const START = { lat: 46.9508269, lng: 54.01479721, zoom: 14 };
