@@ -1,7 +1,9 @@
 import {
   Component,
+  DestroyRef,
   ElementRef,
   afterNextRender,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -19,6 +21,8 @@ import { DebounceClickDirective } from '../../directives/debounce-click-directiv
 import { HoldableDirective } from '../../directives/holdable-directive';
 import { ZOOM_STEP_MS } from '../../model/camera';
 import { StopMark } from '../../model/lat-lng';
+import { textGroundFor } from '../../model/colour-contrast';
+import { stopSpokenName } from '../../model/spoken-names';
 import { StationRecord } from '../../model/transit-records';
 import { boardingFor, boardingLine } from '../../model/boarding';
 import { MarkerHandle } from '../../platform/map-view';
@@ -27,6 +31,7 @@ import { attachSwipe } from '../../platform/swipe';
 
 import { CommunicationService } from '../../providers/communication-service';
 import { AppUpdateLine } from '../../components/app-update/app-update-line';
+import { ButtonPlacement } from './button-placement';
 import { HOME_MAP } from './home-map';
 import { HomeMenu } from './home-menu';
 import { HOME_PARTS } from './home-parts';
@@ -104,6 +109,15 @@ export class HomePage {
   readonly menuWanted = signal(false);
   private readonly sideMenu = viewChild('sideMenu', { read: ElementRef });
   #openWhenShown = false;
+  private readonly stopFooter = viewChild<ElementRef<HTMLElement>>('stopFooter');
+  private readonly searchPanel = viewChild<ElementRef<HTMLElement>>('searchPanel');
+  private readonly banner = viewChild<ElementRef<HTMLElement>>('banner');
+  readonly #placement = inject(ButtonPlacement);
+  /** Where each map button stands, clear of an open panel; null hides it. */
+  readonly buttonTops = this.#placement.tops;
+  readonly stopSpokenName = stopSpokenName;
+  /** The chip a route's name sits on in the banner, so that its colour reads at 4.5:1. */
+  readonly nameChipFor = textGroundFor;
 
   constructor() {
     // A tap on the handle before the menu was there opens it once it is.
@@ -114,6 +128,17 @@ export class HomePage {
     });
     // The map learns its real size once the screen is laid out.
     afterNextRender(() => this.map.resize());
+    // The buttons move above whichever panel is open, and below the banner.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect(() => {
+      const panel = this.searchPanel() ?? this.stopFooter();
+      this.#placement.follow(host, panel?.nativeElement ?? null, this.banner()?.nativeElement ?? null);
+    });
+    inject(DestroyRef).onDestroy(() => this.#placement.disconnect());
+    // A stop's footer takes the focus as it opens: a screen reader reads it out, and the keyboard goes on from it.
+    afterRenderEffect(() => {
+      if (this.selectedStop()) this.stopFooter()?.nativeElement.focus({ preventScroll: true });
+    });
     // The stop footer and the search panel close with a swipe.
     effect((onCleanup) => {
       const detach = this.swipeAreas().map((area) => attachSwipe(area.nativeElement, () => this.swipeEvent()));

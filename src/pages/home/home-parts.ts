@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { ButtonPlacement } from './button-placement';
 import { provideHomeMap } from './home-map';
 import { HomeMenu } from './home-menu';
 import { PassengerMarker } from './passenger-marker';
@@ -22,4 +23,5 @@ export const HOME_PARTS: Provider[] = [
   RouteLayers,
   StationSymbols,
   StopLinks,
+  ButtonPlacement,
 ];

@@ -1,3 +1,4 @@
+import { MY_PLACE_SPOKEN_NAME } from '../../model/spoken-names';
 import { Injectable, inject, signal } from '@angular/core';
 import { MY_LOCATION_MS, MY_LOCATION_ZOOM } from '../../model/camera';
 import { LatLng } from '../../model/lat-lng';
@@ -50,7 +51,14 @@ export class PassengerMarker {
   addMyLocationMarker(): void {
     this.#adds.renew();
     void this.#adds
-      .keep(this.#map.addMarker({ kind: 'me', position: { ...this.#myLocation() }, icon: MY_LOCATION_ICON }))
+      .keep(
+        this.#map.addMarker({
+          kind: 'me',
+          position: { ...this.#myLocation() },
+          icon: MY_LOCATION_ICON,
+          spokenName: () => MY_PLACE_SPOKEN_NAME,
+        }),
+      )
       .then((marker) => {
         if (!marker) return;
         // The watch may have moved on while the marker was being added.

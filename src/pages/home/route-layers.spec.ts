@@ -86,6 +86,37 @@ describe('route layers', () => {
     expect(TestBed.inject(StopFooter).selectedStop()?.name).toBe('Рынок');
   });
 
+  it('names what it draws: the line by its number, a stop by its station, a bus by its route and plate', async () => {
+    const { map, http, settle, layers, busRequests } = await setUp();
+    void TestBed.inject(StationTable).loadStations();
+    http
+      .expectOne('/tarvino/dictionaryMobile?type=stations')
+      .flush(JSON.stringify([{ stationID: '101', name: 'Рынок', lat: 46.95, lng: 54.0, routes: [] }]));
+    layers.showRoutes(['TRV_r_1']);
+    http.expectOne('/tarvino/routePoints?routes=TRV_r_1').flush(JSON.stringify([ROUTE]));
+    await settle();
+    busRequests()[0]!.flush(JSON.stringify({ data: [{ busID: 'А123ВС', lat: 46.95, lng: 54.005, heading: 90 }] }));
+    await settle();
+    expect(map.linesOnMap().map((l) => l.options.label)).toEqual(['1']);
+    expect(map.markersOnMap('stop').map((m) => m.options.spokenName?.())).toEqual(['Остановка «Рынок»']);
+    const [bus] = map.markersOnMap('bus');
+    expect([bus?.options.badge, bus?.options.spokenName?.()]).toEqual(['1', 'Автобус, маршрут 1, госномер А123ВС']);
+  });
+
+  it('a stop drawn before the station table is in is named once the table comes', async () => {
+    const { map, http, settle, layers } = await setUp();
+    void TestBed.inject(StationTable).loadStations();
+    layers.showStops(ROUTE.stops);
+    await settle();
+    const [stop] = map.markersOnMap('stop');
+    expect(stop?.options.spokenName?.()).toBe('');
+    http
+      .expectOne('/tarvino/dictionaryMobile?type=stations')
+      .flush(JSON.stringify([{ stationID: '101', name: 'Рынок', lat: 46.95, lng: 54.0, routes: [] }]));
+    await settle();
+    expect(stop?.options.spokenName?.()).toBe('Остановка «Рынок»');
+  });
+
   it('a route answer that comes after the map was cleared draws nothing', async () => {
     const { map, http, settle, layers } = await setUp();
     layers.showRoutes(['TRV_r_1']);

@@ -5,7 +5,9 @@ import { ONE_STOP_ZOOM, stopsVisibleAt } from '../../model/camera';
 import { failureKind } from '../../model/failure-kind';
 import { computeCentrPoint, getMinMaxLatLng } from '../../model/geo';
 import { LatLng, StopMark } from '../../model/lat-lng';
+import { routeNumberOf } from '../../model/route-id';
 import { RouteSnapper } from '../../model/route-snapper';
+import { busSpokenName, stopSpokenName } from '../../model/spoken-names';
 import { BusEntry } from '../../model/transit-records';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DebugLog } from '../../platform/debug-log';
@@ -134,17 +136,21 @@ export class RouteLayers {
         this.#log.warn('У маршрута нет точек', route.id);
         return [];
       }
-      return this.#clearings.keep(this.#map.addPolyline({ points, color: this.colorAt(position), width: 2 })).then(
-        (line) => {
-          if (!line) return [];
-          this.drawBuses(route.id, position, points);
-          return route.stopsPoints ?? [];
-        },
-        (error: unknown) => {
-          this.#log.error('Could not draw the route line', route.id, error);
-          return [];
-        },
-      );
+      // The number along the line tells the routes apart where their colours do not.
+      const label = routeNumberOf(route.id) || route.name;
+      return this.#clearings
+        .keep(this.#map.addPolyline({ points, color: this.colorAt(position), width: 2, label }))
+        .then(
+          (line) => {
+            if (!line) return [];
+            this.drawBuses(route.id, position, points);
+            return route.stopsPoints ?? [];
+          },
+          (error: unknown) => {
+            this.#log.error('Could not draw the route line', route.id, error);
+            return [];
+          },
+        );
     });
     void Promise.all(lines).then((stops) => this.drawStops(stops.flat()));
   }
@@ -160,7 +166,15 @@ export class RouteLayers {
     const added: StopMark[] = [];
     const adds = marks.map((mark) =>
       this.#clearings
-        .keep(this.#map.addMarker({ kind: 'stop', position: mark.latLng, icon: STOP_ICON, visible }))
+        .keep(
+          this.#map.addMarker({
+            kind: 'stop',
+            position: mark.latLng,
+            icon: STOP_ICON,
+            visible,
+            spokenName: () => stopSpokenName(this.#stations.get(mark.stopId)?.name),
+          }),
+        )
         .then((marker) => {
           if (!marker) return;
           marker.onClick(() => this.#footer.openFor(mark.stopId));
@@ -230,6 +244,7 @@ export class RouteLayers {
     if (entries.length > MAX_BUSES_PER_ROUTE)
       this.#log.warn('Too many buses in one answer; drawing the first', MAX_BUSES_PER_ROUTE, routeId);
     const buses = snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper);
+    const number = routeNumberOf(routeId);
     for (const bus of buses) {
       const options = {
         kind: 'bus' as const,
@@ -239,6 +254,8 @@ export class RouteLayers {
         flat: true,
         snippet: bus.busID,
         infoAction: { label: FOLLOW_BUS_LABEL, run: () => this.#offerFollow(routeId, bus.busID) },
+        badge: number,
+        spokenName: () => busSpokenName(number, bus.busID),
       };
       void this.#clearings.keep(this.#map.addMarker(options)).then((marker) => {
         if (!marker) return;

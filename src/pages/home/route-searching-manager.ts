@@ -1,3 +1,4 @@
+import { POINT_SPOKEN_NAMES } from '../../model/spoken-names';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { failureKind } from '../../model/failure-kind';
@@ -176,7 +177,9 @@ export class RouteSearchingManager {
   drawSearchMarkers(): void {
     const { lat, lng } = this.markerCentre();
     const place = (point: SearchPoint, kind: 'A' | 'B', position: LatLng, icon: typeof POINT_A_ICON) =>
-      void this.#keep(this.#map.addMarker({ kind, position, icon, draggable: true })).then((marker) => {
+      void this.#keep(
+        this.#map.addMarker({ kind, position, icon, draggable: true, spokenName: () => POINT_SPOKEN_NAMES[kind] }),
+      ).then((marker) => {
         if (!marker) return;
         marker.setDraggable(true);
         point.marker.set(marker);
@@ -194,7 +197,15 @@ export class RouteSearchingManager {
     if (!this.#isInit() || !a || !b) return;
     const place = (point: SearchPoint, kind: 'A' | 'B', position: LatLng) =>
       void this.#clearings
-        .keep(this.#map.addMarker({ kind, position, icon: POINT_ICONS[kind], draggable: false }))
+        .keep(
+          this.#map.addMarker({
+            kind,
+            position,
+            icon: POINT_ICONS[kind],
+            draggable: false,
+            spokenName: () => POINT_SPOKEN_NAMES[kind],
+          }),
+        )
         .then((marker) => {
           if (marker) point.marker.set(marker);
         });

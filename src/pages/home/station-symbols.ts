@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { StopMark } from '../../model/lat-lng';
+import { stopSpokenName } from '../../model/spoken-names';
 import { PlacedStation, placedStations, stationSymbolsShownAt, stationsUnderStops } from '../../model/station-symbols';
 import { StationRecord } from '../../model/transit-records';
 import { MarkerHandle } from '../../platform/map-view';
 import { HOME_MAP } from './home-map';
 import { StopFooter } from './stop-footer';
+import { StationTable } from './station-table';
 import { whenIdle } from './when-idle';
 
 export const STATION_ICON = { url: 'assets/icon/map_icons/station_icon.png', width: 16, height: 16 };
@@ -20,6 +22,7 @@ export const STATION_ICON = { url: 'assets/icon/map_icons/station_icon.png', wid
 export class StationSymbols {
   readonly #map = inject(HOME_MAP);
   readonly #footer = inject(StopFooter);
+  readonly #table = inject(StationTable);
   #stations: PlacedStation[] = [];
   readonly #markers = new Map<string, MarkerHandle>();
   #drawn = false;
@@ -40,12 +43,15 @@ export class StationSymbols {
     this.#coveredStale = false;
     for (const { stationID, position } of this.#stations) {
       const visible = this.#shown && !this.#covered.has(stationID);
-      void this.#map.addMarker({ kind: 'station', position, icon: STATION_ICON, visible }).then((marker) => {
-        marker.onClick(() => this.#footer.openFor(stationID));
-        this.#markers.set(stationID, marker);
-        // The camera or the chosen stops may have changed while it was being added.
-        marker.setVisible(this.#visible(stationID));
-      });
+      const spokenName = () => stopSpokenName(this.#table.get(stationID)?.name);
+      void this.#map
+        .addMarker({ kind: 'station', position, icon: STATION_ICON, visible, spokenName })
+        .then((marker) => {
+          marker.onClick(() => this.#footer.openFor(stationID));
+          this.#markers.set(stationID, marker);
+          // The camera or the chosen stops may have changed while it was being added.
+          marker.setVisible(this.#visible(stationID));
+        });
     }
   }
 

@@ -18,13 +18,13 @@ const MIN_BUTTON_PX = 24;
 export class MarkerFocusLayer {
   readonly #map: ml.Map;
   readonly #root: HTMLElement;
-  readonly #drawn: () => Iterable<readonly DrawnBox[]>;
+  readonly #drawn: () => Iterable<Iterable<DrawnBox>>;
   /** The button of each reachable marker, by the marker's id. */
   #buttons = new Map<number, MarkerButton>();
   readonly #spare: MarkerButton[] = [];
   #scheduled = false;
 
-  constructor(map: ml.Map, above: Element, drawn: () => Iterable<readonly DrawnBox[]>) {
+  constructor(map: ml.Map, above: Element, drawn: () => Iterable<Iterable<DrawnBox>>) {
     this.#map = map;
     this.#drawn = drawn;
     this.#root = document.createElement('div');
