@@ -100,7 +100,7 @@ test('the reachable markers follow the camera: the stops of three routes, then a
   await tabTo(page, /^Автобус, маршрут/);
   const plate = (await focusedName(page)).replace(/.*госномер /, '');
   await page.keyboard.press('Enter');
-  await expect(page.locator('.tarvino-info')).toHaveText(plate);
+  await expect(page.locator('.tarvino-info [data-test=info-snippet]')).toHaveText(plate);
 });
 
 test('each route line has a casing that stands at least 3:1 from its colour, and its number along it', async ({
