@@ -14,6 +14,8 @@ export interface MapSnapshot {
     rotation: number;
     flat: boolean;
     snippet: string | null;
+    /** Present only while the marker is drawn faded. */
+    stale?: true;
   }[];
   lines: { color: string; width: number; points: { lat: number; lng: number }[] }[];
   lineLooks: { color: string; casing: string; label: string | null }[];

@@ -6,7 +6,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native-shell';
 
 /** Something open over the map that the back action closes: a screen, the menu, the stop footer. */
 export interface OpenLayer {
@@ -153,7 +153,7 @@ export function followOverlays(doc: Document, stack: BackStack): void {
 }
 
 export function provideBackStack(): EnvironmentProviders {
-  const web = !Capacitor.isNativePlatform();
+  const web = !isNativeShell();
   return makeEnvironmentProviders([
     { provide: BackStack, useClass: web ? WebBackStack : NoBackStack },
     provideAppInitializer(() => {

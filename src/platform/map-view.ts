@@ -5,8 +5,11 @@ import { LatLng } from '../model/lat-lng';
  * handles and events. Only the adapter behind it knows the map engine.
  */
 
-/** `station`: a station of the network with nothing chosen on it, drawn under the chosen stops. */
-export type MarkerKind = 'me' | 'stop' | 'bus' | 'A' | 'B' | 'station';
+/**
+ * `station`: a station of the network with nothing chosen on it, drawn under the chosen stops.
+ * `selected`: the ring around the stop whose footer is open.
+ */
+export type MarkerKind = 'me' | 'stop' | 'bus' | 'A' | 'B' | 'station' | 'selected';
 
 export interface MarkerIcon {
   url: string;

@@ -53,12 +53,12 @@ describe('a link to a stop', () => {
   });
 
   it.each([
-    ['an unknown stop', '?stop=999'],
-    ['a stop without a place', '?stop=103'],
-    ['a malformed ID', '?stop=102%3Cscript%3E'],
-    ['two stops', '?stop=101&stop=102'],
-    ['no stop at all', '?lang=ru'],
-  ])('with %s leaves the map as usual', async (_, link) => {
+    ['an unknown stop', '?stop=999', ['Остановка не найдена']],
+    ['a stop without a place', '?stop=103', ['Остановка не найдена']],
+    ['a malformed ID', '?stop=102%3Cscript%3E', []],
+    ['two stops', '?stop=101&stop=102', []],
+    ['no stop at all', '?lang=ru', []],
+  ])('with %s leaves the map as usual, saying %j', async (_, link, said) => {
     const { platform, map, settle, table, footer } = await setUp();
     table().flush(JSON.stringify(STATIONS));
     await settle();
@@ -66,6 +66,38 @@ describe('a link to a stop', () => {
     await settle();
     expect(map.moves).toEqual([]);
     expect(footer()).toBeNull();
+    expect(platform.toasts.shown).toEqual(said);
+  });
+
+  it('says an unknown stop only once the table is in, and "Нет связи с сервером" when the table cannot be loaded', async () => {
+    const { platform, settle, table } = await setUp();
+    platform.links.open('?stop=999');
+    await settle();
+    expect(platform.toasts.shown).toEqual([]);
+    table().flush('down', { status: 503, statusText: 'Unavailable' });
+    await settle();
+    expect(platform.toasts.shown).toEqual(['Нет связи с сервером']);
+  });
+
+  it('draws the linked stop selected until its footer closes, and the back action closes it', async () => {
+    const { platform, home, map, settle, table, footer } = await setUp();
+    table().flush(JSON.stringify(STATIONS));
+    await settle();
+    platform.links.open('?stop=102');
+    await settle();
+    footer();
+    const ring = () => map.markersOnMap('selected').map((m) => m.position);
+    expect(ring()).toEqual([{ lat: 46.96, lng: 54.02 }]);
+    expect(platform.backStack.open).toHaveLength(1);
+    // Drawn again after the map is cleared, while the footer stays.
+    home.onActiveRoutes([]);
+    footer();
+    expect(ring()).toEqual([{ lat: 46.96, lng: 54.02 }]);
+    platform.backStack.back();
+    expect(footer()).toBeNull();
+    await settle();
+    expect(ring()).toEqual([]);
+    expect(platform.backStack.open).toHaveLength(0);
   });
 });
 

@@ -100,6 +100,8 @@ export class HomePage {
     const boarding = boardingFor(routeID, this.stations.stopsMap().values(), a, b);
     return boarding ? boardingLine(boarding) : null;
   });
+  /** The found route whose disc was tapped, shown pressed until its route is drawn. */
+  readonly pressedRoute = signal<string | null>(null);
   readonly isMenuLeft = this.#menu.isMenuLeft;
   readonly easterEggCounter = this.#menu.taps;
   readonly menuEntries = this.#menu.entries;
@@ -220,6 +222,7 @@ export class HomePage {
   /** Opens the route search panel, or closes it and everything it drew. */
   toggleSearchRouteManager(): void {
     const search = this.routeSearchingManager;
+    this.pressedRoute.set(null);
     if (search.isInit()) {
       search.hide();
       this.clearRoutes();
@@ -249,6 +252,11 @@ export class HomePage {
     return this.routeSearchingManager.retry();
   }
 
+  /** The tap on a found route's disc, at once: the choice itself waits for the tapping to end. */
+  pressRoute(routeID: string): void {
+    this.pressedRoute.set(routeID);
+  }
+
   /** Shows one found route; the panel stays on its result. */
   drawSelectedRoute(routeID: string): void {
     this.routeSearchingManager.chooseRoute(routeID);
@@ -270,13 +278,17 @@ export class HomePage {
   /** A route choice from a catalogue or the route search: replace what is drawn by these routes. */
   onActiveRoutes(routeIds: readonly string[]): void {
     this.clearRoutes();
-    this.layers.showRoutes(routeIds);
+    void this.layers.showRoutes(routeIds).then(() => {
+      const pressed = this.pressedRoute();
+      if (pressed !== null && routeIds.includes(pressed)) this.pressedRoute.set(null);
+    });
   }
 
   /** A stop choice from the stops catalogue: the map shows these stops instead. */
   onActiveStops(marks: readonly StopMark[]): void {
     this.layers.clearMap();
     this.passenger.addMyLocationMarker();
+    this.#footer.redrawRing();
     this.layers.showStops(marks);
   }
 
@@ -285,12 +297,19 @@ export class HomePage {
     this.layers.clearRoutes();
     this.routeSearchingManager.redrawPoints();
     this.passenger.addMyLocationMarker();
+    this.#footer.redrawRing();
   }
 
   /** A swipe on the footer or the search panel closes them; routes on show stay. */
   swipeEvent(): void {
     this.#footer.close();
+    this.pressedRoute.set(null);
     this.routeSearchingManager.reset();
+  }
+
+  /** The footer's close button: the footer goes, and nothing else changes. */
+  closeFooter(): void {
+    this.#footer.close();
   }
 
   shareStop(stop: StationRecord): Promise<void> {

@@ -125,4 +125,70 @@ describe('route layers', () => {
     await settle();
     expect([layers.activatedRoutes(), map.linesOnMap(), layers.polledRoutes()]).toEqual([[], [], []]);
   });
+
+  it('after two failed bus requests in a row the buses are drawn faded under a line with the last answer time; the next answer brings them back', async () => {
+    const { map, http, settle, layers, busRequests } = await setUp();
+    vi.setSystemTime(new Date(2026, 11, 25, 8, 4, 5));
+    layers.showRoutes(['TRV_r_1']);
+    http.expectOne('/tarvino/routePoints?routes=TRV_r_1').flush(JSON.stringify([ROUTE]));
+    await settle();
+    const bus = { busID: 'Т-1', lat: 46.95, lng: 54.0, heading: 0 };
+    busRequests()[0].flush(JSON.stringify({ data: [bus] }));
+    await settle();
+    const stale = () => map.markersOnMap('bus').map((m) => m.stale);
+    const fail = async () => {
+      await vi.advanceTimersByTimeAsync(BUS_POLL_MS);
+      busRequests()[0].flush('down', { status: 503, statusText: 'Unavailable' });
+      await settle();
+    };
+    expect([stale(), layers.staleLine()]).toEqual([[false], null]);
+    await fail();
+    expect([stale(), layers.staleLine()]).toEqual([[false], null]);
+    await fail();
+    expect([stale(), layers.staleLine()]).toEqual([[true], 'Нет связи — автобусы на 08:04:05']);
+    expect(
+      map
+        .snapshot()
+        .markers.filter((m) => m.kind === 'bus')
+        .map((m) => m.stale),
+    ).toEqual([true]);
+    await fail();
+    expect(layers.staleLine()).toBe('Нет связи — автобусы на 08:04:05');
+
+    await vi.advanceTimersByTimeAsync(BUS_POLL_MS);
+    busRequests()[0].flush(JSON.stringify({ data: [bus] }));
+    await settle();
+    expect([stale(), layers.staleLine()]).toEqual([[false], null]);
+    expect(
+      map
+        .snapshot()
+        .markers.filter((m) => m.kind === 'bus')
+        .map((m) => m.stale),
+    ).toEqual([undefined]);
+
+    // Cleared routes take their line with them.
+    await fail();
+    await fail();
+    expect(layers.staleLine()).not.toBeNull();
+    layers.clearRoutes();
+    expect(layers.staleLine()).toBeNull();
+  });
+
+  it('a route whose first requests all fail says there is no connection, and a stop choice takes the line away', async () => {
+    const { http, settle, layers, busRequests } = await setUp();
+    layers.showRoutes(['TRV_r_1']);
+    http.expectOne('/tarvino/routePoints?routes=TRV_r_1').flush(JSON.stringify([ROUTE]));
+    await settle();
+    busRequests()[0].error(new ProgressEvent('error'));
+    await vi.advanceTimersByTimeAsync(BUS_POLL_MS);
+    busRequests()[0].error(new ProgressEvent('error'));
+    await settle();
+    expect(layers.staleLine()).toBe('Нет связи с сервером');
+    layers.clearMap();
+    expect(layers.staleLine()).toBeNull();
+    await vi.advanceTimersByTimeAsync(BUS_POLL_MS);
+    busRequests()[0].error(new ProgressEvent('error'));
+    await settle();
+    expect(layers.staleLine()).toBeNull();
+  });
 });

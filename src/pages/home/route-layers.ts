@@ -1,5 +1,13 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../model/activated-route';
+import {
+  BusFreshness,
+  NO_BUS_ANSWER_YET,
+  afterBusAnswer,
+  afterBusFailure,
+  busesStale,
+  staleBusLine,
+} from '../../model/bus-freshness';
 import { BusPosition } from '../../model/bus-snapping';
 import { ONE_STOP_ZOOM, stopsVisibleAt } from '../../model/camera';
 import { failureKind } from '../../model/failure-kind';
@@ -55,6 +63,10 @@ export class RouteLayers {
   readonly stopMarks = this.#stopMarks.asReadonly();
   /** The routes whose buses are polled now. */
   readonly polledRoutes = this.#polledRoutes.asReadonly();
+  /** How old each drawn route's buses are, by route ID. */
+  readonly #freshness = signal<ReadonlyMap<string, BusFreshness>>(new Map());
+  /** "Нет связи — автобусы на ЧЧ:ММ:СС" while the buses on the map are old; none while they are live. */
+  readonly staleLine = computed(() => staleBusLine(this.#freshness().values()));
   #stopsMarkers: MarkerHandle[] = [];
   readonly #busMarkers = new Map<string, MarkerHandle>();
   #intervals: ReturnType<typeof setInterval>[] = [];
@@ -65,11 +77,15 @@ export class RouteLayers {
     this.#lifecycle.onResume(() => this.#polls.forEach((poll) => poll()));
   }
 
-  /** Asks for the points of these routes, frames them and draws them. */
-  showRoutes(routeIds: readonly string[]): void {
+  /** Asks for the points of these routes, frames them and draws them; settles once the answer is in or failed. */
+  showRoutes(routeIds: readonly string[]): Promise<void> {
     const current = this.#clearings.mark();
+    let settle!: () => void;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
     this.#routes.getActivatedRoutes(routeIds).subscribe({
+      complete: () => settle(),
       next: (entries) => {
+        settle();
         if (!current()) return;
         const routes: ActivatedRoute[] = entries.map((e) => ({
           id: e.routeId,
@@ -86,8 +102,12 @@ export class RouteLayers {
         }
         this.drawRoutes();
       },
-      error: (error) => this.#log.warn('Route points request failed', failureKind(error)),
+      error: (error) => {
+        settle();
+        this.#log.warn('Route points request failed', failureKind(error));
+      },
     });
+    return settled;
   }
 
   /** Draws these stops, one on its own framed close. */
@@ -117,6 +137,8 @@ export class RouteLayers {
     this.#stopMarks.set([]);
     this.#symbols.setChosenStops([]);
     this.#busMarkers.clear();
+    // The polls of a stop choice go on, but no bus of theirs is on the map to be old.
+    this.#freshness.set(new Map());
   }
 
   /** Stops show only above the start zoom; called at camera ends, never while it moves. */
@@ -203,8 +225,18 @@ export class RouteLayers {
     let markersMade = false;
     /** The buses this route drew: a later answer is read for them alone, and no further than all of them. */
     const drawn = new Set<string>();
+    /** Answers and failures in the order they arrive; the route's buses fade while it is stale. */
+    const age = (next: (state: BusFreshness) => BusFreshness) => {
+      if (!current()) return;
+      const before = this.#freshness().get(routeId) ?? NO_BUS_ANSWER_YET;
+      const after = next(before);
+      this.#freshness.update((all) => new Map(all).set(routeId, after));
+      if (busesStale(after) !== busesStale(before))
+        for (const id of drawn) this.#busMarkers.get(id)?.setStale(busesStale(after));
+    };
     const onAnswer = (entries: readonly BusEntry[]) => {
       if (!current()) return;
+      age((state) => afterBusAnswer(state, new Date()));
       this.#follow.seen(routeId, entries);
       if (markersMade) {
         this.#moveBuses(entries, snapper);
@@ -219,8 +251,11 @@ export class RouteLayers {
         : this.#buses.getBusesByRoute(routeId, MAX_BUSES_PER_ROUTE + 1);
       return request.subscribe({ next: onAnswer, error: onError });
     };
-    ask((error) => this.#log.warn('Bus request failed', routeId, failureKind(error)));
-    const poll = () => void ask(() => undefined);
+    ask((error) => {
+      this.#log.warn('Bus request failed', routeId, failureKind(error));
+      age(afterBusFailure);
+    });
+    const poll = () => void ask(() => age(afterBusFailure));
     this.#polls.push(poll);
     // In the background the timer runs on but asks nothing.
     this.#intervals.push(setInterval(() => this.#lifecycle.isActive() && poll(), BUS_POLL_MS));
@@ -232,6 +267,7 @@ export class RouteLayers {
     this.#intervals = [];
     this.#polls = [];
     this.#polledRoutes.set([]);
+    this.#freshness.set(new Map());
   }
 
   /** Adds the markers of a first answer; gives the IDs of the buses it draws. */

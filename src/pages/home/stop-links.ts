@@ -12,6 +12,8 @@ import { StationTable } from './station-table';
 import { StopFooter } from './stop-footer';
 
 export const LINK_COPIED_TEXT = 'Ссылка на остановку скопирована';
+export const STOP_NOT_FOUND_TEXT = 'Остановка не найдена';
+export const NO_STATIONS_TEXT = 'Нет связи с сервером';
 
 /** Links to a stop: those the app is opened with, and those a passenger shares from a stop's footer. */
 @Injectable()
@@ -29,11 +31,15 @@ export class StopLinks {
     return stop ? this.linkTo(stop) : null;
   });
 
-  /** Follows every link the app is opened with, once the station table is in. */
+  /** Follows every link the app is opened with, once the station table is in; says so when it cannot. */
   listen(): void {
     this.#links.listen((link) => {
       const id = stopIdFromLink(link);
-      if (id) this.#stations.onLoaded(() => this.#show(id));
+      if (!id) return;
+      void this.#stations.need().then((loaded) => {
+        if (loaded) this.#show(id);
+        else this.#say(NO_STATIONS_TEXT);
+      });
     });
   }
 
@@ -59,12 +65,19 @@ export class StopLinks {
     }
   }
 
-  /** An ID the table does not know, or a station without a place, leaves the map as it is. */
+  /** An ID the table does not know, or a station without a place, leaves the map as it is and says so. */
   #show(stationID: string): void {
     const station = this.#stations.get(stationID);
     const position = station && stationPlace(station);
-    if (!station || !position) return;
+    if (!station || !position) {
+      this.#say(STOP_NOT_FOUND_TEXT);
+      return;
+    }
     this.#map.moveCamera(position, ONE_STOP_ZOOM);
     this.#footer.show(station);
+  }
+
+  #say(text: string): void {
+    void this.#toasts.show(text).catch(() => undefined);
   }
 }

@@ -134,8 +134,8 @@ function markerElement(options: MarkerOptions, visible: boolean): HTMLElement {
     backgroundRepeat: 'no-repeat',
     display: visible ? '' : 'none',
   });
-  // The passenger's own marker is large and stands where the passenger is, often on a stop:
-  // taps pass through it to the map and the stop below.
-  if (options.kind === 'me') element.style.pointerEvents = 'none';
+  // The passenger's own marker is large and stands where the passenger is, often on a stop, and
+  // the ring of the chosen stop lies over the stop itself: taps pass through both to the map.
+  if (options.kind === 'me' || options.kind === 'selected') element.style.pointerEvents = 'none';
   return element;
 }

@@ -35,6 +35,8 @@ import { Vibration } from '../vibration';
 import { FakeVibration } from './fake-vibration';
 import { ScreenWakeLock } from '../screen-wake-lock';
 import { FakeScreenWakeLock } from './fake-screen-wake-lock';
+import { BackStack } from '../back-stack';
+import { FakeBackStack } from './fake-back-stack';
 
 /** Every platform service as an in-memory fake, with one shared record of menu and modal steps. */
 export function fakePlatform(options: { stored?: Record<string, string>; settings?: Partial<Settings> } = {}) {
@@ -58,6 +60,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     vibration: new FakeVibration(),
     wakeLock: new FakeScreenWakeLock(),
     updates: new FakeAppUpdates(),
+    backStack: new FakeBackStack(),
     settings: { ...BUILD_SETTINGS, MAPINSPECT: false, ...options.settings } as Settings,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
@@ -82,6 +85,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     { provide: Vibration, useValue: fakes.vibration },
     { provide: ScreenWakeLock, useValue: fakes.wakeLock },
     { provide: AppUpdates, useValue: fakes.updates },
+    { provide: BackStack, useValue: fakes.backStack },
   ];
   return { ...fakes, providers };
 }

@@ -1,0 +1,59 @@
+import { expect, test } from '@playwright/test';
+import { markersOf, openMap, snapshot } from './app-page';
+import { showRoutes } from './flows';
+
+const isBusRequest = (url: URL) => url.pathname.endsWith('/tarvino/route');
+
+test('after two failed polls in a row a line says how old the buses are and they are drawn faded; the next answer brings them back', async ({
+  page,
+}) => {
+  let down = false;
+  /** The page's clock when the last answer went to the app. */
+  let lastAnswer = 0;
+  await page.route(isBusRequest, async (route) => {
+    if (down) return route.abort('internetdisconnected');
+    const response = await route.fetch();
+    lastAnswer = await page.evaluate(() => Date.now());
+    await route.fulfill({ response });
+  });
+  /** The time a line gives, as the page's clock in the town's time zone would show it. */
+  const townTime = (ms: number) => new Date(ms).toLocaleTimeString('ru-RU', { timeZone: 'Asia/Atyrau' });
+  await openMap(page);
+  // 08:04:05 in the town.
+  await page.clock.setSystemTime(new Date('2026-12-23T03:04:05Z'));
+  await showRoutes(page, ['4']);
+  await expect.poll(async () => markersOf(await snapshot(page), 'bus').length).toBeGreaterThan(0);
+  const line = page.locator('[data-test=stale-buses]');
+  const staleBuses = async () => markersOf(await snapshot(page), 'bus').filter((m) => m.stale === true).length;
+
+  down = true;
+  // The app took the last answer a moment after it went out: its time is that or a second later.
+  const shown = [townTime(lastAnswer), townTime(lastAnswer + 1000)].map((t) => `Нет связи — автобусы на ${t}`);
+  // One failed poll is a hiccup: nothing changes.
+  await page.clock.runFor(7_000);
+  await page.waitForTimeout(300);
+  await expect(line).toHaveCount(0);
+  expect(await staleBuses()).toBe(0);
+
+  await page.clock.runFor(7_000);
+  await expect(line).toHaveText(/^Нет связи — автобусы на \d\d:\d\d:\d\d$/);
+  expect(shown).toContain(await line.textContent());
+  const buses = markersOf(await snapshot(page), 'bus').length;
+  await expect.poll(staleBuses).toBe(buses);
+
+  down = false;
+  await page.clock.runFor(7_000);
+  await expect(line).toHaveCount(0);
+  await expect.poll(staleBuses).toBe(0);
+});
+
+test('clearing the routes takes the line away with the buses', async ({ page }) => {
+  await page.route(isBusRequest, (route) => route.abort('internetdisconnected'));
+  await openMap(page);
+  await showRoutes(page, ['4']);
+  await page.clock.runFor(7_000);
+  // A route whose first answers all failed has no buses to fade: the line says there is no connection.
+  await expect(page.locator('[data-test=stale-buses]')).toHaveText('Нет связи с сервером');
+  await page.locator('[data-test=routes-clear]').click();
+  await expect(page.locator('[data-test=stale-buses]')).toHaveCount(0);
+});
