@@ -10,8 +10,10 @@ class FakeHistory implements HistoryPort {
     this.entries = this.index + 2;
     this.index++;
   }
-  back(): void {
+  back(): boolean {
+    if (this.index - this.pendingBacks <= 0) return false;
     this.pendingBacks++;
+    return true;
   }
   onPop(handler: () => void): void {
     this.#pop = handler;
@@ -104,6 +106,17 @@ describe('the web history of open layers', () => {
     expect(port.pressBack()).toBe(true);
     expect(closed).toEqual(['second']);
     expect(port.pressBack()).toBe(false);
+  });
+
+  it('a layer whose entry is gone already (the history was left meanwhile) never takes the app out of it', () => {
+    const { port, history, make } = setup();
+    const screen = make('screen');
+    history.opened(screen);
+    // The entry went by other means: the stack still counts the screen.
+    port.index = 0;
+    history.closed(screen);
+    port.settle();
+    expect(port.index).toBe(0);
   });
 
   it('opening the same layer twice, or closing one not open, changes nothing', () => {

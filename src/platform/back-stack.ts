@@ -17,8 +17,8 @@ export interface OpenLayer {
 export interface HistoryPort {
   /** Adds one entry at the current address. */
   push(): void;
-  /** Goes back one entry. */
-  back(): void;
+  /** Goes back one entry when the current one is the app's own layer entry; false when it is not. */
+  back(): boolean;
   /** The passenger went back (or forward) in the history. */
   onPop(handler: () => void): void;
 }
@@ -55,8 +55,8 @@ export class LayerHistory {
     const index = this.#open.indexOf(layer);
     if (index < 0) return;
     this.#open.splice(index, 1);
-    this.#ownPops++;
-    this.#port.back();
+    // Never past the app's own entries: that would leave the app.
+    if (this.#port.back()) this.#ownPops++;
   }
 
   #popped(): void {
@@ -94,7 +94,11 @@ export class WebBackStack extends BackStack {
     const window = inject(DOCUMENT).defaultView!;
     this.#history = new LayerHistory({
       push: () => window.history.pushState(LAYER_STATE, ''),
-      back: () => window.history.back(),
+      back: () => {
+        if ((window.history.state as typeof LAYER_STATE | null)?.tarvinoLayer !== true) return false;
+        window.history.back();
+        return true;
+      },
       onPop: (handler) => window.addEventListener('popstate', handler),
     });
   }
