@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from './servers.mjs';
+import { decodeMappings } from './source-map.mjs';
 
 const gz = (text) => gzipSync(text, { level: 9 }).length;
 
@@ -54,41 +55,6 @@ export function initialLoad(distDir) {
   return { js, css, files };
 }
 
-const VLQ = Object.fromEntries(
-  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
-);
-
-/** Per generated line, the [column, source index] where each mapped stretch begins. */
-function mappedStarts(mappings) {
-  const lines = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    const starts = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const values = [];
-      let value = 0;
-      let shift = 0;
-      for (const c of segment) {
-        const digit = VLQ[c];
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += values[0];
-      if (values.length > 1) source += values[1];
-      starts.push([column, values.length > 1 ? source : -1]);
-    }
-    lines.push(starts);
-  }
-  return lines;
-}
-
 /** A source file as a reader names it: its package, or the app's own file. */
 function ownerOf(source) {
   // A script the build adds whole (MapLibre, in the app) is named after its bundle, which is its package.
@@ -122,7 +88,7 @@ export function weightsByOwner(dir, files) {
       continue;
     }
     const raw = JSON.parse(readFileSync(mapPath, 'utf8'));
-    const starts = mappedStarts(raw.mappings);
+    const starts = decodeMappings(raw.mappings);
     const bytes = new Map();
     code.split('\n').forEach((text, i) => {
       const line = starts[i] ?? [];

@@ -15,6 +15,7 @@ import { afterNextTick, chooseRoutes, mapCounts, openMapSession, watchPollBursts
 import { waitForIdle } from './phone.mjs';
 import { cameraEndCost, topFunctions, traceDuring } from './profile.mjs';
 import { ROOT } from './servers.mjs';
+import { decodeMappings } from './source-map.mjs';
 import { sleep, summarize, until } from './stats.mjs';
 
 /** The app's zoom-step animation; the camera's end is the first frame after it. */
@@ -56,43 +57,6 @@ const APP_WORK_SOURCES = [
   'pages/home/route-layers.ts',
   'pages/home/station-symbols.ts',
 ];
-
-const VLQ = Object.fromEntries(
-  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
-);
-
-/** Per generated line, the segments [column, source index] of a source map, in column order. */
-function decodeMappings(mappings) {
-  const lines = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    const segments = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (!segment) continue;
-      const values = [];
-      let value = 0;
-      let shift = 0;
-      for (const c of segment) {
-        const digit = VLQ[c];
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += values[0];
-      if (values.length > 1) source += values[1];
-      // The other fields (original line, column, name) move too, but only the source is read.
-      segments.push([column, values.length > 1 ? source : -1]);
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
 
 function sourceLocator(distDir) {
   const maps = new Map();
