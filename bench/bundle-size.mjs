@@ -57,9 +57,6 @@ export function initialLoad(distDir) {
 
 /** A source file as a reader names it: its package, or the app's own file. */
 function ownerOf(source) {
-  // A script the build adds whole (MapLibre, in the app) is named after its bundle, which is its package.
-  const script = /^angular:script\/global:(.+)\.js$/.exec(source);
-  if (script) return script[1];
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   if (pkg) return pkg[1];
   const own = /(?:^|\/)((?:src|bench)\/.*)$/.exec(source);
@@ -84,7 +81,8 @@ export function weightsByOwner(dir, files) {
     const zipped = gz(code);
     const mapPath = join(dir, `${file}.map`);
     if (!existsSync(mapPath)) {
-      add(`(${file}, no source map)`, code.length, zipped);
+      // MapLibre's browser build, which the app copies as its package ships it.
+      add(file === 'maplibre-gl.js' ? 'maplibre-gl' : `(${file}, no source map)`, code.length, zipped);
       continue;
     }
     const raw = JSON.parse(readFileSync(mapPath, 'utf8'));
