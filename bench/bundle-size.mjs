@@ -3,6 +3,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
+import { writeBareIonicIndex } from './bare-page-splash.mjs';
 import { ROOT } from './servers.mjs';
 import { decodeMappings } from './source-map.mjs';
 
@@ -126,6 +127,7 @@ export function overTheFloor(appWeights, bareWeights) {
  */
 export function buildBareIonic() {
   const outputPath = 'dist/bare-ionic';
+  writeBareIonicIndex();
   const ng = spawnSync(
     process.execPath,
     // Source maps, as the app's inspection build has them: the benchmark reads what each package weighs.
