@@ -277,44 +277,38 @@ export async function setReminderAndClose(page, stop) {
 }
 
 /**
- * Zooms in on the routes, taps a bus standing clear of the stops, says "I am in this bus" and picks
- * the farthest stop ahead, so that the follow outlasts the run; zooms back out to where it was.
+ * Presses the keyboard button of a bus on the map (the same as a tap on it, with no stop or station
+ * in the way and no zoom needed), says "I am in this bus" and picks a stop some 60 % of a lap
+ * ahead, so that the follow outlasts the quick run without alerting (the distances are straight
+ * lines: a stop a lap away lies near the loop's closing place, where the bus may soon be). The bus
+ * is not one of `notRoute`'s: on a loop as small as the first route's, every stop lies within
+ * the alert's distance.
  */
-export async function followABus(page) {
-  const { zoom } = await waitForCameraStill(page);
-  await zoomTo(page, 16);
-  const markers = await page.evaluate(() => window.tarvinoMap.snapshot().markers);
-  const points = async (kind) =>
-    Promise.all(markers.filter((m) => m.kind === kind && m.visible && m.lat !== 0).map((m) => screenPointOf(page, m)));
-  // The bus canvas lies over the stops' and the stations', so a tap on a bus's middle is the bus's.
-  const stops = [];
-  const box = await page.locator('app-home-page').boundingBox();
-  const clear = (p) =>
-    p.x > 30 &&
-    p.x < box.width * 0.7 &&
-    p.y > 120 &&
-    p.y < box.height - 120 &&
-    stops.every((s) => Math.hypot(s.x - p.x, s.y - p.y) > 30);
-  const buses = await points('bus');
-  const candidates = buses.filter(clear);
-  for (const point of candidates.slice(0, 10)) {
-    await page.mouse.click(point.x, point.y);
-    const action = page.locator('.tarvino-info [data-test=info-action]');
+export async function followABus(page, { notRoute }) {
+  await waitForCameraStill(page);
+  const buttons = page
+    .locator('button.tarvino-marker-focus[aria-label^="Автобус"]')
+    .filter({ hasNot: page.locator('xpath=self::*[contains(@aria-label, "маршрут ' + notRoute + ',")]') });
+  await buttons.first().waitFor({ state: 'attached', timeout: 10000 });
+  const count = await buttons.count();
+  const action = page.locator('.tarvino-info [data-test=info-action]');
+  for (let i = 0; i < Math.min(count, 10); i++) {
+    // The buses move with every answer, and a moved bus's button may be gone: the next one then.
     try {
+      await buttons.nth(i).press('Enter', { timeout: 2000 });
       await action.waitFor({ timeout: 2000 });
     } catch {
       continue;
     }
     await action.click();
-    await page.locator('[data-test=follow-stop]').last().click({ timeout: 5000 });
+    const stops = page.locator('[data-test=follow-stop]');
+    await stops.first().waitFor({ timeout: 5000 });
+    await stops.nth(Math.floor((await stops.count()) * 0.6)).click({ timeout: 5000 });
     await page.locator('[data-test=following]').waitFor({ timeout: 5000 });
-    await zoomTo(page, zoom);
     return;
   }
   await page.screenshot({ path: 'bench/follow-failed.png' });
-  throw new Error(
-    `no bus on the map could be followed (${buses.length} buses, ${candidates.length} clear of ${stops.length} stops)`,
-  );
+  throw new Error(`no bus on the map could be followed (${count} bus buttons off route ${notRoute})`);
 }
 
 /** Whether a reminder and a follow are still running. */

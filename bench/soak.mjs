@@ -74,9 +74,8 @@ const spreadOver = (count, slots) =>
   new Set(Array.from({ length: count }, (_, k) => 1 + Math.floor(((k + 0.5) * (slots - 2)) / count)));
 
 /**
- * With `alerts`, a bus reminder and a followed bus run through the whole soak, as a passenger's would.
- * Following needs a tap on a bus at zoom 16 (at 11 the buses lie too close together to tap one), and
- * that visit to 16 by itself makes the DOM node count grow over the soak, so it is a separate run.
+ * With `alerts`, a bus reminder and a followed bus run through the whole soak, as a passenger's would
+ * (a separate run, so that the plain soak's figures stay comparable from run to run).
  */
 export async function runSoak(
   browser,
@@ -97,7 +96,7 @@ export async function runSoak(
     if (alerts) {
       await setReminderAndClose(page, dataset.nearPassengerStop);
       await chooseRoutes(page, expected);
-      await followABus(page);
+      await followABus(page, { notRoute: dataset.routes[0].number });
     }
     const alertsAtStart = alerts ? await alertsRunning(page) : null;
     const start = await state(session);
