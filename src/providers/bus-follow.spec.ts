@@ -4,6 +4,7 @@ import { BUS_LOST_TEXT } from '../model/bus-follow';
 import { LatLng, StopMark } from '../model/lat-lng';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { BusFollow, FOLLOW_POLL_MS, FollowedRoute } from './bus-follow';
+import { FollowFeed } from './follow-feed';
 import { PassengerAlerts } from './passenger-alerts';
 
 const M_PER_DEG_LAT = (6371e3 * Math.PI) / 180;
@@ -22,6 +23,7 @@ const entry = (metres: number, busID = 'A 123') => ({ busID, ...at(metres), head
 function setUp() {
   const platform = fakePlatform({ settings: { APPBASEURL: 'https://transit.example/tarvino' } });
   TestBed.configureTestingModule({ providers: platform.providers });
+  const feed = TestBed.inject(FollowFeed);
   const follow = TestBed.inject(BusFollow);
   const http = TestBed.inject(HttpTestingController);
   const asked = () => http.match((r) => r.url.includes('/route?routeID='));
@@ -31,11 +33,11 @@ function setUp() {
       .map((b) => b.text);
   /** The bus at 300 m running north, chosen to leave at s3 (Парк). */
   const follow300ToPark = () => {
-    follow.seen(route.id, [entry(300), entry(900, 'B 7')]);
+    feed.seen(route.id, [entry(300), entry(900, 'B 7')]);
     follow.offer(route, 'A 123', at(300), nameOf);
     follow.choose('s3');
   };
-  return { platform, follow, asked, banners, follow300ToPark };
+  return { platform, feed, follow, asked, banners, follow300ToPark };
 }
 
 describe('following a bus', () => {
@@ -44,7 +46,7 @@ describe('following a bus', () => {
 
   it('offers the stops ahead of the bus, nearest first, by name', () => {
     const s = setUp();
-    s.follow.seen(route.id, [entry(700)]);
+    s.feed.seen(route.id, [entry(700)]);
     s.follow.offer(route, 'A 123', at(0), nameOf);
     expect(s.follow.choice()).toEqual({
       busID: 'A 123',
@@ -58,6 +60,22 @@ describe('following a bus', () => {
     });
   });
 
+  it('is loaded on demand, once, and offers from the answers the map read before its code came', async () => {
+    TestBed.configureTestingModule({ providers: fakePlatform().providers });
+    const feed = TestBed.inject(FollowFeed);
+    feed.seen(route.id, [entry(700)]);
+    expect(feed.follow()).toBeNull();
+    const follow = await feed.load();
+    expect(await feed.load()).toBe(follow);
+    expect(feed.follow()).toBe(follow);
+    follow.offer(route, 'A 123', at(0), nameOf);
+    expect(follow.choice()?.stops.map((s) => s.stopId)).toEqual(['s2', 's3', 's4']);
+    // Fed from now on through the feed alone.
+    follow.choose('s2');
+    feed.seen(route.id, [entry(990)]);
+    expect(follow.following()).toBeNull();
+  });
+
   it('alerts once near the stop before the chosen one, keeps the screen on, and ends at the stop', () => {
     const s = setUp();
     s.follow300ToPark();
@@ -66,14 +84,14 @@ describe('following a bus', () => {
     expect(s.platform.wakeLock.held).toBe(true);
     expect(s.platform.notifications.asked).toBe(1);
     // Within 400 m of Школа (1000 m) from 600 m on.
-    for (const m of [450, 590]) s.follow.seen(route.id, [entry(m)]);
+    for (const m of [450, 590]) s.feed.seen(route.id, [entry(m)]);
     expect(s.banners()).toEqual([]);
-    for (const m of [610, 900, 1200, 1350]) s.follow.seen(route.id, [entry(m)]);
+    for (const m of [610, 900, 1200, 1350]) s.feed.seen(route.id, [entry(m)]);
     expect(s.banners()).toEqual(['Скоро ваша остановка: «Парк»']);
     expect(s.platform.notifications.shown).toEqual(['Скоро ваша остановка: «Парк»']);
     expect(s.platform.vibration.count).toBe(1);
     expect(s.follow.following()?.alerted).toBe(true);
-    s.follow.seen(route.id, [entry(1490)]);
+    s.feed.seen(route.id, [entry(1490)]);
     expect(s.follow.following()).toBeNull();
     expect(s.platform.wakeLock.held).toBe(false);
     expect(s.banners()).toHaveLength(1);
@@ -82,17 +100,17 @@ describe('following a bus', () => {
   it('another route’s answers and other buses change nothing', () => {
     const s = setUp();
     s.follow300ToPark();
-    s.follow.seen('tarvb_1', [entry(1500)]);
-    s.follow.seen(route.id, [entry(300), entry(1500, 'B 7')]);
+    s.feed.seen('tarvb_1', [entry(1500)]);
+    s.feed.seen(route.id, [entry(300), entry(1500, 'B 7')]);
     expect(s.banners()).toEqual([]);
   });
 
   it('stops, and says so, when the bus is missing from two answers in a row', () => {
     const s = setUp();
     s.follow300ToPark();
-    s.follow.seen(route.id, [entry(1500, 'B 7')]);
+    s.feed.seen(route.id, [entry(1500, 'B 7')]);
     expect(s.follow.following()).not.toBeNull();
-    s.follow.seen(route.id, []);
+    s.feed.seen(route.id, []);
     expect(s.follow.following()).toBeNull();
     expect(s.banners()).toEqual([BUS_LOST_TEXT]);
     expect(s.platform.wakeLock.held).toBe(false);
@@ -103,7 +121,7 @@ describe('following a bus', () => {
     s.follow300ToPark();
     for (let i = 0; i < 3; i++) {
       await vi.advanceTimersByTimeAsync(FOLLOW_POLL_MS);
-      s.follow.seen(route.id, [entry(400 + i * 50)]);
+      s.feed.seen(route.id, [entry(400 + i * 50)]);
     }
     expect(s.asked()).toHaveLength(0);
     // The route is taken off the map: its polls stop, this one goes on.
@@ -125,7 +143,7 @@ describe('following a bus', () => {
     s.follow300ToPark();
     s.follow.cancel();
     expect(s.platform.wakeLock.held).toBe(false);
-    s.follow.seen(route.id, [entry(1450)]);
+    s.feed.seen(route.id, [entry(1450)]);
     await vi.advanceTimersByTimeAsync(FOLLOW_POLL_MS * 4);
     expect(s.asked()).toHaveLength(0);
     expect(s.banners()).toEqual([]);
@@ -133,7 +151,7 @@ describe('following a bus', () => {
 
   it('a bus already near enough alerts as soon as the stop is chosen', () => {
     const s = setUp();
-    s.follow.seen(route.id, [entry(1300)]);
+    s.feed.seen(route.id, [entry(1300)]);
     s.follow.offer(route, 'A 123', at(1300), nameOf);
     s.follow.choose('s4');
     expect(s.banners()).toEqual(['Скоро ваша остановка: «Вокзал»']);

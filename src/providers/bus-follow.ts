@@ -18,6 +18,7 @@ import { DebugLog } from '../platform/debug-log';
 import { Notifications } from '../platform/notifications';
 import { ScreenWakeLock } from '../platform/screen-wake-lock';
 import { BusProvider } from './bus-provider';
+import { FollowFeed } from './follow-feed';
 import { PassengerAlerts } from './passenger-alerts';
 
 /** The route polls' own period. */
@@ -64,9 +65,10 @@ interface Run {
 
 /**
  * "I am in this bus": follows one bus by its plate in its route's answers and alerts once before
- * the passenger's stop. While the map polls the route, its answers are used; when they stop (the
- * route taken off the map, the app in the background) this service asks for the bus itself.
- * Needs no location: everything comes from the bus's own reported place.
+ * the passenger's stop. While the map polls the route, its answers (through `FollowFeed`) are
+ * used; when they stop (the route taken off the map, the app in the background) this service asks
+ * for the bus itself. Needs no location: everything comes from the bus's own reported place.
+ * Its code comes when the passenger first asks for it: get it through `FollowFeed.load`.
  */
 @Injectable({ providedIn: 'root' })
 export class BusFollow implements OnDestroy {
@@ -75,14 +77,13 @@ export class BusFollow implements OnDestroy {
   readonly #notifications = inject(Notifications);
   readonly #wakeLock = inject(ScreenWakeLock);
   readonly #log = inject(DebugLog);
+  readonly #feed = inject(FollowFeed);
 
   readonly #choice = signal<FollowChoice | null>(null);
   readonly choice = this.#choice.asReadonly();
   readonly #following = signal<Following | null>(null);
   readonly following = this.#following.asReadonly();
 
-  /** The latest answer's entry of each bus of each route, for the place and heading at the tap. */
-  readonly #latest = new Map<string, Map<string, BusEntry>>();
   #offered: { found: StopsAhead; name: (stopId: string) => string } | null = null;
   #run: Run | null = null;
   /** When the map's polls last brought this route: this service's own answers do not count. */
@@ -90,11 +91,11 @@ export class BusFollow implements OnDestroy {
   #timer: ReturnType<typeof setInterval> | undefined;
   #request: Subscription | null = null;
 
-  /** Every answer of a route's buses that the map reads. */
-  seen(routeId: string, entries: readonly BusEntry[]): void {
-    const byBus = new Map<string, BusEntry>();
-    for (const entry of entries) if (!byBus.has(entry.busID)) byBus.set(entry.busID, entry);
-    this.#latest.set(routeId, byBus);
+  constructor() {
+    this.#feed.listen((routeId, byBus) => this.#seen(routeId, byBus));
+  }
+
+  #seen(routeId: string, byBus: ReadonlyMap<string, BusEntry>): void {
     const run = this.#run;
     if (!run || run.routeId !== routeId) return;
     this.#fedAt = Date.now();
@@ -104,7 +105,7 @@ export class BusFollow implements OnDestroy {
   /** The passenger says they are in this bus: offers the stops ahead of it, named by `nameOf`. */
   offer(route: FollowedRoute, busID: string, shownAt: LatLng, nameOf: (stopId: string) => string | undefined): void {
     const name = (stopId: string) => nameOf(stopId) || `Остановка ${stopId}`;
-    const entry = this.#latest.get(route.id)?.get(busID);
+    const entry = this.#feed.latest(route.id, busID);
     const latLng = placeOf(entry) ?? shownAt;
     const found = stopsAhead(route.routePoints ?? [], route.stopsPoints ?? [], { latLng, heading: entry?.heading });
     this.#offered = { found, name };
@@ -143,7 +144,7 @@ export class BusFollow implements OnDestroy {
     this.#fedAt = Date.now();
     this.#timer = setInterval(() => this.#poll(), FOLLOW_POLL_MS);
     // Where the bus is now may already be near enough.
-    const now = placeOf(this.#latest.get(run.routeId)?.get(run.busID));
+    const now = placeOf(this.#feed.latest(run.routeId, run.busID));
     if (now) this.#step(run, now);
   }
 

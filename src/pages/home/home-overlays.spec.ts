@@ -6,7 +6,7 @@ import { SCREEN_TABLE, ScreenTable } from '../../platform/screen-opener';
 import { SmartStopsPage } from '../smart-stops/smart-stops-page';
 import { HomePage } from './home-page';
 import { MAX_BUSES_PER_ROUTE } from './route-layers';
-import { BusFollow } from '../../providers/bus-follow';
+import { FollowFeed } from '../../providers/follow-feed';
 import { PassengerAlerts } from '../../providers/passenger-alerts';
 
 const BASE = '/tarvino';
@@ -214,7 +214,8 @@ describe('live buses', () => {
     const [marker] = map.markersOnMap('bus');
     expect(marker.options.infoAction?.label).toBe('Я в этом автобусе');
     marker.options.infoAction?.run();
-    const follow = TestBed.inject(BusFollow);
+    // The follow's code comes at this tap.
+    const follow = await TestBed.inject(FollowFeed).load();
     expect(follow.choice()?.stops).toEqual([
       { stopId: '103', name: 'Школа' },
       { stopId: '104', name: 'Парк' },

@@ -20,7 +20,8 @@ import { BusEntry } from '../../model/transit-records';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DebugLog } from '../../platform/debug-log';
 import { MarkerHandle } from '../../platform/map-view';
-import { BusFollow } from '../../providers/bus-follow';
+import { Toasts } from '../../platform/toast';
+import { FollowFeed } from '../../providers/follow-feed';
 import { BusProvider } from '../../providers/bus-provider';
 import { RouteProvider } from '../../providers/route-provider';
 import { HOME_MAP } from './home-map';
@@ -37,6 +38,7 @@ export const MAX_BUSES_PER_ROUTE = 500;
 const ROUTE_ZOOM = 11;
 const ROUTE_FRAMING_MS = 400;
 export const FOLLOW_BUS_LABEL = 'Я в этом автобусе';
+export const FOLLOW_LOAD_FAILED_TEXT = 'Не удалось открыть слежение за автобусом — проверьте связь';
 
 /** The chosen routes and stops on the map: lines, stop markers, and the buses of each route, polled. */
 @Injectable()
@@ -50,8 +52,9 @@ export class RouteLayers {
   readonly #footer = inject(StopFooter);
   /** A chosen stop marker hides the station symbol it stands on. */
   readonly #symbols = inject(StationSymbols);
-  /** "I am in this bus": fed every answer, and offered a bus from its info window. */
-  readonly #follow = inject(BusFollow);
+  /** "I am in this bus": fed every answer; its code comes from a bus's info window. */
+  readonly #follow = inject(FollowFeed);
+  readonly #toasts = inject(Toasts);
   readonly #stations = inject(StationTable);
 
   readonly #activatedRoutes = signal<readonly ActivatedRoute[]>([]);
@@ -302,12 +305,18 @@ export class RouteLayers {
     return buses.map((bus) => bus.busID);
   }
 
-  /** The stops ahead of the bus are offered, from its route as drawn. */
+  /** The stops ahead of the bus are offered, from its route as drawn, once the follow's code is in. */
   #offerFollow(routeId: string, busID: string): void {
-    const route = this.#activatedRoutes().find((r) => r.id === routeId);
-    const marker = this.#busMarkers.get(busID);
-    if (route && marker)
-      this.#follow.offer(route, busID, marker.getPosition(), (stopId) => this.#stations.get(stopId)?.name);
+    const current = this.#clearings.mark();
+    this.#follow.load().then(
+      (follow) => {
+        const route = this.#activatedRoutes().find((r) => r.id === routeId);
+        const marker = this.#busMarkers.get(busID);
+        if (current() && route && marker)
+          follow.offer(route, busID, marker.getPosition(), (stopId) => this.#stations.get(stopId)?.name);
+      },
+      () => void this.#toasts.show(FOLLOW_LOAD_FAILED_TEXT),
+    );
   }
 
   /** Answers are not matched to their ticks: each moves the buses to what it reports; a bus first seen now waits. */

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { BusFollow } from '../../providers/bus-follow';
+import { FollowFeed } from '../../providers/follow-feed';
 import { PassengerAlerts } from '../../providers/passenger-alerts';
 
 /**
@@ -9,14 +9,15 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
 @Component({
   selector: 'app-alerts-overlay',
   template: `
+    @let follow = feed.follow();
     <div class="overlay-top">
-      @if (follow.following(); as f) {
+      @if (follow?.following(); as f) {
         <div class="following" data-test="following" role="status">
           <svg class="following-icon" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M6 4h12a2 2 0 0 1 2 2v10H4V6a2 2 0 0 1 2-2zM4 11h16M8 19v-3M16 19v-3" />
           </svg>
           <span class="following-text">Автобус {{ f.busID }} — выход «{{ f.stopName }}»</span>
-          <button type="button" class="following-cancel" (click)="follow.cancel()" data-test="follow-cancel">
+          <button type="button" class="following-cancel" (click)="follow?.cancel()" data-test="follow-cancel">
             Отменить
           </button>
         </div>
@@ -36,8 +37,8 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
         </div>
       }
     </div>
-    @if (follow.choice(); as choice) {
-      <div class="scrim" (click)="follow.closeChoice()" aria-hidden="true"></div>
+    @if (follow?.choice(); as choice) {
+      <div class="scrim" (click)="follow?.closeChoice()" aria-hidden="true"></div>
       <div
         class="choice"
         role="dialog"
@@ -56,7 +57,7 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
           <ol class="choice-stops">
             @for (stop of choice.stops; track stop.stopId; let i = $index) {
               <li>
-                <button type="button" class="choice-stop" (click)="follow.choose(stop.stopId)" data-test="follow-stop">
+                <button type="button" class="choice-stop" (click)="follow?.choose(stop.stopId)" data-test="follow-stop">
                   <span class="choice-order" aria-hidden="true">{{ i + 1 }}</span>
                   <span>{{ stop.name }}</span>
                 </button>
@@ -64,7 +65,7 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
             }
           </ol>
         }
-        <button type="button" class="choice-close" (click)="follow.closeChoice()" data-test="follow-choice-close">
+        <button type="button" class="choice-close" (click)="follow?.closeChoice()" data-test="follow-choice-close">
           Отмена
         </button>
       </div>
@@ -261,5 +262,6 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
 })
 export class AlertsOverlayComponent {
   readonly alerts = inject(PassengerAlerts);
-  readonly follow = inject(BusFollow);
+  /** The follow's code comes only when a passenger asks for it. */
+  readonly feed = inject(FollowFeed);
 }
