@@ -12,11 +12,20 @@ const FONT = `bold ${FONT_PX}px Roboto, "Helvetica Neue", Arial, sans-serif`;
 const TAG_REACH = 0.45;
 
 /**
+ * The tagged bitmaps kept: more than the buses a screen shows from the tags' zoom on. Every
+ * route, colour and turn makes one (some 150 KB each at a phone's 3× ratio), so without a bound
+ * a long session over many routes would keep thousands.
+ */
+export const MAX_BADGED_PICTURES = 128;
+
+/**
  * Upright tags beside markers' pictures (a bus's route number). A tagged picture is one bitmap,
  * made once per picture, turn and text at the screen's pixel ratio and centred where the picture
- * is, so the canvas draws, clears and hit-tests it as it does any picture.
+ * is, so the canvas draws, clears and hit-tests it as it does any picture. The least recently
+ * drawn ones go past `MAX_BADGED_PICTURES`.
  */
 export class MarkerBadges {
+  /** In the order last drawn, oldest first. */
   readonly #made = new Map<string, { image: HTMLCanvasElement; halfW: number; halfH: number } | null>();
   #ratio = 0;
 
@@ -30,8 +39,11 @@ export class MarkerBadges {
     let made = this.#made.get(key);
     if (made === undefined) {
       made = compose(placed, text, ratio);
-      this.#made.set(key, made);
+      if (this.#made.size >= MAX_BADGED_PICTURES) this.#made.delete(this.#made.keys().next().value!);
+    } else {
+      this.#made.delete(key);
     }
+    this.#made.set(key, made);
     return made ? { ...placed, ...made } : placed;
   }
 }
