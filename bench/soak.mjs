@@ -3,7 +3,7 @@
  * choices, arriving-buses screens and route searches. JS heap (after full collections), live
  * timers, markers on the map and DOM nodes are read at the start and at the end, each time with
  * 3 routes drawn and nothing else open. The start is read after a warm-up (one round of every
- * action, then route choices until the heap's growth per choice has fallen from some 400 KB to
+ * action with some poll ticks, then route choices until the heap's growth per choice has fallen from some 400 KB to
  * under 100 KB, the optimising compiler's work), so that first-use costs (screens loaded, code
  * compiled) do not count as growth. Heap snapshots at both ends tell what grew, and give the JS objects apart from compiled code. The soak measures
  * memory, not speed, so it runs with the CPU unthrottled and at device scale 1 (a ninth of the
@@ -25,6 +25,12 @@ import { censusGrowth, heapCensus } from './profile.mjs';
 import { sleep, until } from './stats.mjs';
 
 const WARM_UP_CHOICES = 6;
+/**
+ * Poll ticks of the warm-up: enough for the buses, 40 line points apart and 3 points on per tick,
+ * to have faced every heading of their loops once, so that the map's turned bus pictures (a
+ * bitmap per picture and 5 degrees, kept) are made before the start, as compiled code is.
+ */
+const WARM_UP_TICKS = 16;
 
 /**
  * The heap kinds that hold what the app's code keeps: its objects, arrays, strings and closures.
@@ -90,6 +96,11 @@ export async function runSoak(
     if (!clockInstalled) throw new Error('the timer counter did not wrap the clock');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await chooseRoutes(page, expected);
+    for (let i = 0; i < WARM_UP_TICKS; i++) {
+      const seen = answered.buses;
+      await page.clock.fastForward(POLL_MS);
+      await until(() => answered.buses >= seen + expected.lines, { timeoutMs: 5000, everyMs: 5, what: 'poll answers' });
+    }
     await openAndCloseArrivals(page, dataset.nearPassengerStop);
     await searchAndClose(page);
     for (let i = 0; i < WARM_UP_CHOICES; i++) await chooseRoutes(page, expected);
@@ -97,6 +108,9 @@ export async function runSoak(
       await setReminderAndClose(page, dataset.nearPassengerStop);
       await chooseRoutes(page, expected);
       await followABus(page, { notRoute: dataset.routes[0].number });
+      // Ionic's menu gesture keeps the last pointer event, and with it the screen that event came
+      // from: the start's last action is a route choice, as the end's is, so that both keep alike.
+      await chooseRoutes(page, expected);
     }
     const alertsAtStart = alerts ? await alertsRunning(page) : null;
     const start = await state(session);
