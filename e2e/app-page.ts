@@ -142,3 +142,16 @@ export async function tapMarkerAt(
   const { x, y } = await screenPointOf(page, place);
   await page.mouse.click(x + offset.dx, y + offset.dy);
 }
+
+/** The phone's back button as Ionic hands it out: the highest claim on it runs. */
+export async function pressPhoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const claims: { priority: number; handler: () => unknown }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => unknown) => claims.push({ priority, handler }) },
+      }),
+    );
+    claims.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  });
+}

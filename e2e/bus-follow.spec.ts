@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { markersOf, openMap, recordRequests, snapshot, tapMarkerAt } from './app-page';
+import { markersOf, openMap, pressPhoneBack, recordRequests, snapshot, tapMarkerAt } from './app-page';
 import { deviceSignals, recordDeviceSignals } from './device-signals';
 import { showRoutes, stations } from './flows';
 
@@ -164,3 +164,29 @@ test('a bus missing from two answers in a row ends the follow with a word; the p
   const signals = await deviceSignals(page);
   expect(signals.notifications).toEqual([]);
 });
+
+const CLOSINGS: { how: string; close: (page: Page) => Promise<unknown> }[] = [
+  { how: "the browser's back", close: (page) => page.goBack() },
+  { how: "the phone's back button", close: pressPhoneBack },
+  { how: 'Escape', close: (page) => page.keyboard.press('Escape') },
+];
+for (const { how, close } of CLOSINGS) {
+  test(`the sheet of stops closes by ${how}, following nothing and leaving the map as it was`, async ({
+    page,
+    request,
+  }) => {
+    const at = { value: null as number | null };
+    const { route, vertexOf } = await routeFourWithABus(page, request, at);
+    at.value = vertexOf(route.stops[2].stopId) + 1;
+    const sheet = await boardTheBus(page);
+    const layerEntry = () => page.evaluate(() => history.state?.tarvinoLayer === true);
+    await expect.poll(layerEntry).toBe(true);
+    await close(page);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('[data-test=following]')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(page.locator('[data-test=map-buttons]')).toBeVisible();
+    // Its history entry went with it, so the next back is not spent on a sheet already closed.
+    await expect.poll(layerEntry).toBe(false);
+  });
+}

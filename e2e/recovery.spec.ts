@@ -1,6 +1,15 @@
 /** A network that fails now and then, and a passenger who does not wait: the app recovers from each. */
 import { Page, expect, test } from '@playwright/test';
-import { frontModal, liftSplash, markersOf, openFromMenu, openMap, snapshot, strokeOn } from './app-page';
+import {
+  frontModal,
+  liftSplash,
+  markersOf,
+  openFromMenu,
+  openMap,
+  pressPhoneBack,
+  snapshot,
+  strokeOn,
+} from './app-page';
 import {
   openRoutesCatalogue,
   openStopsCatalogue,
@@ -101,26 +110,13 @@ test('a station table that fails at start is asked for again by each route searc
 const isRouteDictionary = (url: URL) =>
   url.pathname.endsWith('/dictionaryMobile') && url.searchParams.get('type') === 'routes';
 
-/** The phone's back button as Ionic hands it out: the highest claim on it runs. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const claims: { priority: number; handler: () => unknown }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: { register: (priority: number, handler: () => unknown) => claims.push({ priority, handler }) },
-      }),
-    );
-    claims.sort((a, b) => b.priority - a.priority)[0]?.handler();
-  });
-}
-
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 test.describe('a screen that waits for a slow server', () => {
   const LEAVINGS: { how: string; leave: (page: Page) => Promise<void> }[] = [
     { how: "the header's cross", leave: (page) => frontModal(page).locator('[data-test=modal-close]').click() },
     { how: 'Escape', leave: (page) => page.keyboard.press('Escape') },
-    { how: 'the back button', leave: pressBack },
+    { how: 'the back button', leave: pressPhoneBack },
   ];
   for (const { how, leave } of LEAVINGS) {
     test(`can be left by ${how} while its loading indicator shows`, async ({ page }) => {
@@ -150,7 +146,7 @@ test.describe('favourites', () => {
     await openMap(page);
     const modal = await openRoutesCatalogue(page);
     await routeRow(page, '22').locator('[data-test=route-favorite]').click();
-    await pressBack(page);
+    await pressPhoneBack(page);
     await expect(modal).toHaveCount(0);
     await expect.poll(() => stored(page, 'favoriteRoutes')).toBe('tarvb_22,');
     await openRoutesCatalogue(page);
@@ -158,7 +154,7 @@ test.describe('favourites', () => {
     // A back press while the screen is still sliding in is Ionic's to ignore: press until it has closed.
     await expect
       .poll(async () => {
-        await pressBack(page);
+        await pressPhoneBack(page);
         return page.locator('ion-modal').count();
       })
       .toBe(0);
@@ -167,7 +163,7 @@ test.describe('favourites', () => {
     const first = stops.locator('app-bus-stop').first();
     const name = (await first.locator('[data-test=stop-name]').textContent())!.trim();
     await first.locator('[data-test=stop-favorite]').click();
-    await pressBack(page);
+    await pressPhoneBack(page);
     await expect(stops).toHaveCount(0);
     await expect.poll(async () => (await stored(page, 'favoriteBusStops')) ?? '').toMatch(/^[^,]+,$/);
     await openStopsCatalogue(page);

@@ -76,6 +76,49 @@ describe('following a bus', () => {
     expect(follow.following()).toBeNull();
   });
 
+  describe('the sheet of stops', () => {
+    /** The phone's back button as Ionic hands it out: the highest claim runs. */
+    const pressPhoneBack = () => {
+      const claims: { priority: number; handler: () => void }[] = [];
+      const register = (priority: number, handler: () => void) => claims.push({ priority, handler });
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      const top = claims.sort((a, b) => b.priority - a.priority)[0];
+      expect(top?.priority).toBeGreaterThan(100);
+      top?.handler();
+    };
+    const WAYS: { how: string; close: (s: ReturnType<typeof setUp>) => void }[] = [
+      { how: 'the back action', close: (s) => s.platform.backStack.back() },
+      { how: "the phone's back button", close: pressPhoneBack },
+      { how: 'Escape', close: () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })) },
+      { how: 'its own control', close: (s) => s.follow.closeChoice() },
+    ];
+    for (const { how, close } of WAYS) {
+      it(`closes by ${how}, taking its back entry with it, and follows nothing`, () => {
+        const s = setUp();
+        s.feed.seen(route.id, [entry(300)]);
+        s.follow.offer(route, 'A 123', at(300), nameOf);
+        expect(s.platform.backStack.open).toHaveLength(1);
+        close(s);
+        expect(s.follow.choice()).toBeNull();
+        expect(s.follow.following()).toBeNull();
+        expect(s.platform.backStack.open).toEqual([]);
+        // Closed, it claims the back button and Escape no more.
+        const claims: number[] = [];
+        document.dispatchEvent(
+          new CustomEvent('ionBackButton', { detail: { register: (p: number) => claims.push(p) } }),
+        );
+        expect(claims).toEqual([]);
+      });
+    }
+
+    it('takes its back entry with it when a stop is chosen', () => {
+      const s = setUp();
+      s.follow300ToPark();
+      expect(s.platform.backStack.open).toEqual([]);
+      expect(s.follow.following()?.stopName).toBe('Парк');
+    });
+  });
+
   it('alerts once near the stop before the chosen one, keeps the screen on, and ends at the stop', () => {
     const s = setUp();
     s.follow300ToPark();

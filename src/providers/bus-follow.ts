@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import {
@@ -14,6 +15,7 @@ import {
 import { failureKind } from '../model/failure-kind';
 import { LatLng, StopMark } from '../model/lat-lng';
 import { BusEntry } from '../model/transit-records';
+import { BackStack, OpenLayer } from '../platform/back-stack';
 import { DebugLog } from '../platform/debug-log';
 import { Notifications } from '../platform/notifications';
 import { ScreenWakeLock } from '../platform/screen-wake-lock';
@@ -25,6 +27,12 @@ import { PassengerAlerts } from './passenger-alerts';
 export const FOLLOW_POLL_MS = 7000;
 /** Answers from the map's polls are this recent while the route is on show and the app in front. */
 const FED_RECENTLY_MS = FOLLOW_POLL_MS * 1.5;
+/** The sheet of stops lies over every screen: its claim on the phone's back button is above an open screen's (100). */
+export const FOLLOW_CHOICE_BACK_PRIORITY = 101;
+
+interface BackButtonClaims {
+  register(priority: number, handler: () => void): void;
+}
 
 /** A route as the map drew it: its line and its stops in order. */
 export interface FollowedRoute {
@@ -78,6 +86,8 @@ export class BusFollow implements OnDestroy {
   readonly #wakeLock = inject(ScreenWakeLock);
   readonly #log = inject(DebugLog);
   readonly #feed = inject(FollowFeed);
+  readonly #back = inject(BackStack);
+  readonly #document = inject(DOCUMENT);
 
   readonly #choice = signal<FollowChoice | null>(null);
   readonly choice = this.#choice.asReadonly();
@@ -90,6 +100,9 @@ export class BusFollow implements OnDestroy {
   #fedAt = 0;
   #timer: ReturnType<typeof setInterval> | undefined;
   #request: Subscription | null = null;
+  /** The sheet of stops, closed by the back action (the browser's, the phone's button) or Escape as by its own. */
+  readonly #choiceLayer: OpenLayer = { close: () => this.closeChoice() };
+  #releaseBack: (() => void) | null = null;
 
   constructor() {
     this.#feed.listen((routeId, byBus) => this.#seen(routeId, byBus));
@@ -109,6 +122,7 @@ export class BusFollow implements OnDestroy {
     const latLng = placeOf(entry) ?? shownAt;
     const found = stopsAhead(route.routePoints ?? [], route.stopsPoints ?? [], { latLng, heading: entry?.heading });
     this.#offered = { found, name };
+    this.#claimBack();
     this.#choice.set({
       busID,
       routeId: route.id,
@@ -120,6 +134,9 @@ export class BusFollow implements OnDestroy {
   closeChoice(): void {
     this.#choice.set(null);
     this.#offered = null;
+    this.#releaseBack?.();
+    this.#releaseBack = null;
+    this.#back.closed(this.#choiceLayer);
   }
 
   /** The stop to leave at: following starts, and the passenger is asked for notifications in this tap. */
@@ -154,7 +171,25 @@ export class BusFollow implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.closeChoice();
     this.#end();
+  }
+
+  /** While the sheet is open, the back action and Escape close it rather than what lies under it. */
+  #claimBack(): void {
+    this.#back.opened(this.#choiceLayer);
+    if (this.#releaseBack) return;
+    const close = () => this.closeChoice();
+    const onBack = (event: Event) =>
+      (event as CustomEvent<BackButtonClaims>).detail.register(FOLLOW_CHOICE_BACK_PRIORITY, close);
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && close();
+    const doc = this.#document;
+    doc.addEventListener('ionBackButton', onBack);
+    doc.addEventListener('keydown', onKey);
+    this.#releaseBack = () => {
+      doc.removeEventListener('ionBackButton', onBack);
+      doc.removeEventListener('keydown', onKey);
+    };
   }
 
   #step(run: Run, place: LatLng | null): void {
