@@ -17,12 +17,28 @@ function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
-/** Waits until the worker has the whole app: its state page names a manifest only then. */
+/**
+ * Waits until the worker has the whole app: its state page names a manifest once it has one, and
+ * its caches then fill with every file the manifest has it fetch ahead.
+ */
 async function waitForAppCopy(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await expect
     .poll(() => page.evaluate(async () => (await fetch('/ngsw/state')).text()), { timeout: 45_000 })
     .toMatch(/Latest manifest hash: [0-9a-f]{20,}/);
+  const manifest = await (await page.request.get('/ngsw.json')).json();
+  const ahead: string[] = manifest.assetGroups
+    .filter((group: { installMode: string }) => group.installMode === 'prefetch')
+    .flatMap((group: { urls: string[] }) => group.urls);
+  await expect
+    .poll(
+      async () => {
+        const kept = new Set(await keptPaths(page));
+        return ahead.filter((path) => !kept.has(path));
+      },
+      { timeout: 45_000 },
+    )
+    .toEqual([]);
 }
 
 /** The paths the worker keeps, in every cache it has. */

@@ -4,9 +4,16 @@ import { fakePlatform } from '../platform/testing/fake-platform';
 import { HomePage } from '../pages/home/home-page';
 import { MyApp, maskToken } from './my-app';
 import { Settings } from '../config/settings';
+import { MAP_WAIT_MS } from '../platform/start-settled';
 
 async function flush() {
   await vi.advanceTimersByTimeAsync(0);
+}
+
+/** The map screen's map loads, and the page has a moment. */
+async function mapUp(platform: ReturnType<typeof fakePlatform>) {
+  platform.maps.view.becomeReady();
+  await vi.advanceTimersByTimeAsync(10);
 }
 
 describe('start-up', () => {
@@ -46,13 +53,17 @@ describe('start-up', () => {
     expect(platform.maps.created).toHaveLength(1);
   });
 
-  it('opens the map, sets the status bar, hides the launch splash, then registers for push, in that order', async () => {
+  it('opens the map, sets the status bar, hides the launch splash, then registers for push once the map is up', async () => {
     const { platform, splash } = await start();
     platform.shell.reportReady();
     await flush();
     splash();
     expect(platform.maps.created).toHaveLength(1);
     expect(platform.shell.calls).toEqual(['statusBar', 'hideSplash']);
+    // The first frame does not wait for push.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(platform.push.options).toBeNull();
+    await mapUp(platform);
     expect(platform.push.options).toEqual({
       android: { senderID: platform.settings.PUSHSENDERID },
       ios: { alert: true, badge: true, sound: false },
@@ -63,6 +74,7 @@ describe('start-up', () => {
     const { platform, splash } = await start();
     platform.shell.reportReady();
     await flush();
+    await mapUp(platform);
     platform.push.emit('error', new Error('not available in a browser'));
     expect(platform.log.lines.at(-1)).toMatchObject({
       level: 'error',
@@ -76,6 +88,7 @@ describe('start-up', () => {
     const { platform } = await start();
     platform.shell.reportReady();
     await flush();
+    await mapUp(platform);
     const token = 'fcm-token-0123456789abcdefABCDEF';
     platform.push.emit('registration', { registrationId: token });
     platform.push.emit('notification', { title: 'Рейс 5 задерживается' });
@@ -121,6 +134,7 @@ describe('start-up', () => {
     const { platform, splash } = await start(settings, runsOn);
     platform.shell.reportReady();
     await flush();
+    await mapUp(platform);
     expect(platform.push.options).toBeNull();
     expect(platform.log.lines).toEqual([
       { level: 'log', parts: [`Push notifications are not configured (${why}); push setup skipped`] },
@@ -137,8 +151,19 @@ describe('start-up', () => {
     const { platform } = await start(settings, runsOn);
     platform.shell.reportReady();
     await flush();
+    await mapUp(platform);
     expect(platform.push.options?.android.senderID).toBe('123456789012');
     expect(platform.log.lines).toEqual([]);
+  });
+
+  it('registers for push without the map when it has not loaded within 15 s', async () => {
+    const { platform } = await start();
+    platform.shell.reportReady();
+    await flush();
+    await vi.advanceTimersByTimeAsync(MAP_WAIT_MS - 100);
+    expect(platform.push.options).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(platform.push.options?.android.senderID).toBe('123456789012');
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { SETTINGS } from '../config/settings';
 import { DebugLog } from '../platform/debug-log';
 import { PushService, missingPushSetup } from '../platform/push';
 import { ShellService } from '../platform/shell';
+import { StartSettled } from '../platform/start-settled';
 import { AlertsOverlayComponent } from '../pages/shared/alerts-overlay';
 
 export const SPLASH_MS = 3000;
@@ -16,7 +17,7 @@ export function maskToken(token: string): string {
   return token.length <= TOKEN_TAIL ? '…' : `…${token.slice(-TOKEN_TAIL)}`;
 }
 
-/** The app's root: waits for the native shell, opens the map under a splash and registers for push. */
+/** The app's root: waits for the native shell, opens the map under a splash and, once the map is up, registers for push. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, NgComponentOutlet, AlertsOverlayComponent],
@@ -48,6 +49,7 @@ export class MyApp implements OnDestroy {
   readonly #log = inject(DebugLog);
   readonly #settings = inject(SETTINGS);
   readonly #injector = inject(Injector);
+  readonly #start = inject(StartSettled);
 
   readonly rootPage = signal<Type<unknown> | null>(null);
   readonly showSplash = signal(true);
@@ -66,12 +68,15 @@ export class MyApp implements OnDestroy {
     );
     this.#shell.setDefaultStatusBar();
     this.#shell.hideSplash();
-    try {
-      this.pushSetup();
-    } catch (error) {
-      // Push is optional; the splash and the map go on without it.
-      this.#log.error('Error with Push plugin', error);
-    }
+    // Push is not needed for the first frame: it registers once the map is up and the page idle.
+    void this.#start.whenSettled().then(() => {
+      try {
+        this.pushSetup();
+      } catch (error) {
+        // Push is optional; the splash and the map go on without it.
+        this.#log.error('Error with Push plugin', error);
+      }
+    });
     this.#splashTimer = setTimeout(() => this.showSplash.set(false), SPLASH_MS);
   }
 

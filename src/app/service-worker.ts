@@ -6,9 +6,11 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
+import { from } from 'rxjs';
 import { SETTINGS } from '../config/settings';
 import { mapStyleUrl } from '../platform/maplibre/map-start';
 import { isNativeShell } from '../platform/native-shell';
+import { StartSettled } from '../platform/start-settled';
 
 /**
  * Angular's service worker keeps the app's code, every screen's code and the demo basemap
@@ -25,8 +27,8 @@ export function provideOfflineStart(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideServiceWorker('ngsw-worker.js', {
       enabled,
-      // Once the start has settled, so its downloads go first.
-      registrationStrategy: 'registerWhenStable:30000',
+      // Once the map is up and the page idle: the worker's own downloads (the whole app) come after the map's.
+      registrationStrategy: () => from(inject(StartSettled).whenSettled()),
     }),
     provideAppInitializer(() => {
       if (enabled) keepBasemapOnFirstStart(mapStyleUrl(inject(SETTINGS)));

@@ -27,6 +27,7 @@ import { StationRecord } from '../../model/transit-records';
 import { boardingFor, boardingLine } from '../../model/boarding';
 import { MarkerHandle } from '../../platform/map-view';
 import { MENU_ID } from '../../platform/screen-toolkit';
+import { StartSettled } from '../../platform/start-settled';
 import { attachSwipe } from '../../platform/swipe';
 
 import { CommunicationService } from '../../providers/communication-service';
@@ -74,6 +75,7 @@ export class HomePage {
   readonly #channels = inject(CommunicationService);
   readonly #footer = inject(StopFooter);
   readonly #menu = inject(HomeMenu);
+  readonly #start = inject(StartSettled);
 
   readonly menuId = MENU_ID;
   readonly map = inject(HOME_MAP);
@@ -162,6 +164,7 @@ export class HomePage {
 
   async loadMap(): Promise<void> {
     await this.map.ready;
+    this.#start.mapReady();
     this.map.onCameraMoveEnd(() => {
       this.layers.updateStopsVisibility();
       this.stationSymbols.updateVisibility();
