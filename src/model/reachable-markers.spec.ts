@@ -2,7 +2,10 @@ import fc from 'fast-check';
 import { MAX_REACHABLE_MARKERS, PlacedMarker, RING_PX, reachableMarkers } from './reachable-markers';
 
 const VIEW = { width: 400, height: 800 };
-const at = (item: string, x: number, y: number, key = item): PlacedMarker<string> => ({ item, x, y, key });
+const at = (item: string, x: number, y: number): PlacedMarker<string> => ({ item, x, y });
+/** Each marker is called by its item unless the table names it otherwise. */
+const reach = (markers: PlacedMarker<string>[], names: Record<string, string> = {}, max?: number) =>
+  reachableMarkers(markers, VIEW, (item) => names[item] ?? item, max).map((r) => r.item);
 
 describe('the markers a keyboard reaches', () => {
   it('go from the centre out, ring by ring, each ring as a page is read', () => {
@@ -15,7 +18,7 @@ describe('the markers a keyboard reaches', () => {
       at('far top', 200, 10),
     ];
     // The first four lie within one ring of the centre: they are read row by row.
-    expect(reachableMarkers(markers, VIEW)).toEqual([
+    expect(reach(markers)).toEqual([
       'near above left',
       'near above right',
       'centre',
@@ -32,17 +35,19 @@ describe('the markers a keyboard reaches', () => {
     ['below it', 200, 801],
     ['nowhere', NaN, 400],
   ])('leave out a marker %s', (_, x, y) => {
-    expect(reachableMarkers([at('in', 200, 400), at('out', x, y)], VIEW)).toEqual(['in']);
+    expect(reach([at('in', 200, 400), at('out', x, y)])).toEqual(['in']);
   });
 
   it('reach a stop drawn once for each of two routes once, but two stops side by side both', () => {
-    const markers = [
-      at('a', 100, 100, 'Остановка «Почтамт»'),
-      at('b', 101, 101, 'Остановка «Почтамт»'),
-      at('c', 130, 100, 'Остановка «Почтамт»'),
-      at('d', 100, 100, 'Остановка «Рынок»'),
-    ];
-    expect(reachableMarkers(markers, VIEW).sort()).toEqual(['a', 'c', 'd']);
+    // b is a pixel nearer the centre than a: of one place, the nearer is reached.
+    const markers = [at('a', 100, 100), at('b', 101, 101), at('c', 130, 100), at('d', 100, 100)];
+    const names = {
+      a: 'Остановка «Почтамт»',
+      b: 'Остановка «Почтамт»',
+      c: 'Остановка «Почтамт»',
+      d: 'Остановка «Рынок»',
+    };
+    expect(reach(markers, names).sort()).toEqual(['b', 'c', 'd']);
   });
 
   it('keep the nearest when more are on screen than can be reached', () => {
@@ -53,7 +58,7 @@ describe('the markers a keyboard reaches', () => {
         }),
         (points) => {
           const markers = points.map((p, k) => at(String(k), p.x, p.y));
-          const reached = reachableMarkers(markers, VIEW);
+          const reached = reach(markers);
           expect(reached.length).toBe(Math.min(points.length, MAX_REACHABLE_MARKERS));
           const distance = (k: string) => Math.hypot(points[+k]!.x - 200, points[+k]!.y - 400);
           const chosen = new Set(reached);
@@ -65,5 +70,23 @@ describe('the markers a keyboard reaches', () => {
         },
       ),
     );
+  });
+
+  it('give each reached marker its name, and leave out the unnamed without counting them', () => {
+    const markers = [at('nameless', 200, 400), at('bus', 210, 400), at('stop', 300, 400)];
+    const reached = reachableMarkers(markers, VIEW, (item) => (item === 'nameless' ? '' : `${item} name`), 2);
+    expect(reached).toEqual([
+      { item: 'bus', name: 'bus name' },
+      { item: 'stop', name: 'stop name' },
+    ]);
+  });
+
+  it('ask for names nearest first and no further than the reached need', () => {
+    // Hundreds on screen at a camera end: the names of the far ones are never made.
+    const markers = Array.from({ length: 300 }, (_, k) => at(String(k), 200, 400 + k));
+    const asked: string[] = [];
+    const reached = reachableMarkers(markers, VIEW, (item) => (asked.push(item), item));
+    expect(reached).toHaveLength(MAX_REACHABLE_MARKERS);
+    expect(asked).toEqual(markers.slice(0, MAX_REACHABLE_MARKERS).map((m) => m.item));
   });
 });

@@ -1,6 +1,4 @@
-import { CanvasMarker } from './canvas-marker';
 import { MAX_BADGED_PICTURES, MarkerBadges } from './marker-badges';
-import { Placed } from './marker-canvas';
 
 /** jsdom draws nothing: a context that takes every call is enough to make the bitmaps. */
 function fakeContext(): CanvasRenderingContext2D {
@@ -30,33 +28,52 @@ describe('bus number tags', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  const placed = { marker: {} as CanvasMarker, x: 10, y: 20, halfW: 17.5, halfH: 17.5, image: {} } as Placed;
+  // A bus picture upright (17.5 px half sizes) and turned (its square's 24.75).
+  const upright = (badges: MarkerBadges, text = '7', ratio = 3) => badges.beside(17.5, 17.5, text, ratio);
+  const turned = (badges: MarkerBadges, text = '7', ratio = 3) => badges.beside(24.75, 24.75, text, ratio);
 
-  it('makes one bitmap per picture, turn and text, and keeps no more than its bound, dropping the least recently drawn', () => {
+  it('make one bitmap per text, whatever picture and turn it goes beside, and a box around both', () => {
     const badges = new MarkerBadges();
-    const draw = (turn: number, text = '7') => badges.around(placed, `bus.png|${turn}`, text, 3);
-    const first = draw(0);
-    expect(first.image).toBe(made[0]);
-    expect(first).toMatchObject({ x: 10, y: 20 });
-    expect(draw(0).image).toBe(made[0]);
-    expect(draw(0, '12').image).not.toBe(made[0]);
+    const first = upright(badges)!;
+    expect(first.tag.image).toBe(made[0]);
+    expect(turned(badges)!.tag.image).toBe(made[0]);
+    expect(upright(badges, '12')!.tag.image).not.toBe(made[0]);
     expect(made).toHaveLength(2);
+    // Above and to the right of the picture, inside the box that is cleared and tapped.
+    expect(first.tag.left).toBeGreaterThan(0);
+    expect(first.tag.top).toBeLessThan(-17.5 / 2);
+    expect(first.halfW).toBeGreaterThanOrEqual(first.tag.left + 6 + 8);
+    expect(first.halfH).toBeGreaterThanOrEqual(-first.tag.top);
+  });
 
-    // Full: these and the two above.
-    for (let turn = 1; turn <= MAX_BADGED_PICTURES - 2; turn++) draw(turn);
-    // Drawn again just now, the first stays while the oldest (route 12's) goes.
-    draw(0);
-    draw(MAX_BADGED_PICTURES);
+  it('keep no more than their bound, dropping the least recently drawn', () => {
+    const badges = new MarkerBadges();
+    upright(badges, 'first');
+    upright(badges, 'second');
+    for (let k = 2; k < MAX_BADGED_PICTURES; k++) upright(badges, String(k));
+    // Drawn again just now, the first stays while the oldest (the second) goes.
+    upright(badges, 'first');
+    upright(badges, 'one more');
     const count = made.length;
-    expect(draw(0).image).toBe(made[0]);
-    draw(0, '12');
+    expect(upright(badges, 'first')!.tag.image).toBe(made[0]);
+    upright(badges, 'second');
     expect(made).toHaveLength(count + 1);
   });
 
-  it('makes them anew at another pixel ratio', () => {
+  it('are made anew at another pixel ratio', () => {
     const badges = new MarkerBadges();
-    badges.around(placed, 'bus.png|0', '7', 3);
-    badges.around(placed, 'bus.png|0', '7', 2);
+    upright(badges, '7', 3);
+    upright(badges, '7', 2);
     expect(made).toHaveLength(2);
+  });
+
+  it('are made ahead, when the page is idle, for the first frame that draws them', async () => {
+    const badges = new MarkerBadges();
+    badges.prepare('7', 3);
+    badges.prepare('7', 3);
+    expect(made).toHaveLength(0);
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    expect(upright(badges)!.tag.image).toBe(made[0]);
+    expect(made).toHaveLength(1);
   });
 });

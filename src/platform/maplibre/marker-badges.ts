@@ -1,5 +1,3 @@
-import type { Placed } from './marker-canvas';
-
 const FONT_PX = 11;
 const PAD_X = 4;
 const TAG_HEIGHT = 16;
@@ -12,74 +10,108 @@ const FONT = `bold ${FONT_PX}px Roboto, "Helvetica Neue", Arial, sans-serif`;
 const TAG_REACH = 0.45;
 
 /**
- * The tagged bitmaps kept: more than the buses a screen shows from the tags' zoom on. Every
- * route, colour and turn makes one (some 150 KB each at a phone's 3× ratio), so without a bound
- * a long session over many routes would keep thousands.
+ * The tags kept: far more than the route numbers a screen shows. One is made per text, whatever
+ * the picture and turn it is drawn beside; the bound holds a session over a network of hundreds
+ * of routes to it, the least recently drawn going first.
  */
 export const MAX_BADGED_PICTURES = 128;
 
+/** An upright tag drawn beside a picture: its bitmap, and where its top-left corner goes from the picture's centre. */
+export interface PlacedTag {
+  image: CanvasImageSource;
+  /** CSS pixels right of and below the picture's centre (negative: above). */
+  left: number;
+  top: number;
+}
+
+/** A picture with its tag: the box around both, and the tag's place. */
+export interface TaggedBox {
+  halfW: number;
+  halfH: number;
+  tag: PlacedTag;
+}
+
 /**
- * Upright tags beside markers' pictures (a bus's route number). A tagged picture is one bitmap,
- * made once per picture, turn and text at the screen's pixel ratio and centred where the picture
- * is, so the canvas draws, clears and hit-tests it as it does any picture. The least recently
- * drawn ones go past `MAX_BADGED_PICTURES`.
+ * Upright tags beside markers' pictures (a bus's route number). Each text's tag is one bitmap at
+ * the screen's pixel ratio, made at idle once a marker carries it (or else when first drawn), and
+ * drawn beside whichever picture and turn carries it: a handful of texts, however many buses and
+ * headings, and nothing to make when the camera first reaches the tags' zoom.
  */
 export class MarkerBadges {
   /** In the order last drawn, oldest first. */
-  readonly #made = new Map<string, { image: HTMLCanvasElement; halfW: number; halfH: number } | null>();
+  readonly #made = new Map<string, { image: HTMLCanvasElement; width: number } | null>();
   #ratio = 0;
+  readonly #waiting = new Set<string>();
 
-  /** The picture with its tag, in a box around both; the picture alone where no canvas can be made. */
-  around(placed: Placed, pictureKey: string, text: string, ratio: number): Placed {
+  /**
+   * Makes the tag of `text` when the page is idle, so that the camera's first frame at the tags'
+   * zoom does not make them (the first canvases a page makes are slow).
+   */
+  prepare(text: string, ratio: number): void {
+    if (this.#waiting.has(text) || (ratio === this.#ratio && this.#made.has(text))) return;
+    this.#waiting.add(text);
+    whenIdle(() => {
+      this.#waiting.delete(text);
+      // Unless the screen's ratio changed meanwhile, which the next frame's tags follow.
+      if (this.#ratio === 0 || this.#ratio === ratio) this.#tag(text, ratio);
+    });
+  }
+
+  /**
+   * Where the tag of `text` goes beside a picture of these half sizes (above and to the right,
+   * clear of a turned bus's nose most of the time), and the box around both; null where no
+   * canvas can be made.
+   */
+  beside(halfW: number, halfH: number, text: string, ratio: number): TaggedBox | null {
+    const made = this.#tag(text, ratio);
+    if (!made) return null;
+    const left = halfW * TAG_REACH;
+    const top = -halfH * TAG_REACH - TAG_HEIGHT;
+    return {
+      halfW: Math.max(halfW, left + made.width),
+      halfH: Math.max(halfH, -top),
+      tag: { image: made.image, left, top },
+    };
+  }
+
+  #tag(text: string, ratio: number): { image: HTMLCanvasElement; width: number } | null {
     if (ratio !== this.#ratio) {
       this.#made.clear();
       this.#ratio = ratio;
     }
-    const key = `${pictureKey}|${text}`;
-    let made = this.#made.get(key);
+    let made = this.#made.get(text);
     if (made === undefined) {
-      made = compose(placed, text, ratio);
+      made = makeTag(text, ratio);
       if (this.#made.size >= MAX_BADGED_PICTURES) this.#made.delete(this.#made.keys().next().value!);
     } else {
-      this.#made.delete(key);
+      this.#made.delete(text);
     }
-    this.#made.set(key, made);
-    return made ? { ...placed, ...made } : placed;
+    this.#made.set(text, made);
+    return made;
   }
 }
 
-function compose(
-  placed: Placed,
-  text: string,
-  ratio: number,
-): { image: HTMLCanvasElement; halfW: number; halfH: number } | null {
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
+
+function makeTag(text: string, ratio: number): { image: HTMLCanvasElement; width: number } | null {
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d');
   if (!context) return null;
   context.font = FONT;
-  const tagWidth = Math.ceil(context.measureText(text).width) + 2 * PAD_X;
-  // Above and to the right of the picture, clear of the turned bus's nose most of the time.
-  const tagLeft = placed.halfW * TAG_REACH;
-  const tagTop = -placed.halfH * TAG_REACH - TAG_HEIGHT;
-  const halfW = Math.ceil(Math.max(placed.halfW, tagLeft + tagWidth));
-  const halfH = Math.ceil(Math.max(placed.halfH, -tagTop));
-  canvas.width = Math.round(2 * halfW * ratio);
-  canvas.height = Math.round(2 * halfH * ratio);
-  // The picture is a bitmap at this ratio already: it is copied as it is, centred.
-  context.drawImage(
-    placed.image,
-    Math.round((halfW - placed.halfW) * ratio),
-    Math.round((halfH - placed.halfH) * ratio),
-  );
+  const width = Math.ceil(context.measureText(text).width) + 2 * PAD_X;
+  canvas.width = Math.ceil(width * ratio);
+  canvas.height = Math.ceil(TAG_HEIGHT * ratio);
+  // Resizing the canvas reset its state.
   context.scale(ratio, ratio);
   context.fillStyle = TAG_COLOUR;
   context.beginPath();
-  context.roundRect(halfW + tagLeft + 0.5, halfH + tagTop + 0.5, tagWidth - 1, TAG_HEIGHT - 1, 4);
+  context.roundRect(0.5, 0.5, width - 1, TAG_HEIGHT - 1, 4);
   context.fill();
   context.font = FONT;
   context.fillStyle = TEXT_COLOUR;
   context.textAlign = 'center';
   context.textBaseline = 'middle';
-  context.fillText(text, halfW + tagLeft + tagWidth / 2, halfH + tagTop + TAG_HEIGHT / 2 + 0.5);
-  return { image: canvas, halfW, halfH };
+  context.fillText(text, width / 2, TAG_HEIGHT / 2 + 0.5);
+  return { image: canvas, width };
 }

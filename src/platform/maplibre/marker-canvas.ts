@@ -2,7 +2,7 @@ import type * as ml from 'maplibre-gl';
 import { BUS_NUMBERS_FROM_ZOOM } from '../../model/camera';
 import type { CanvasMarker } from './canvas-marker';
 import { ZOOM_OFFSET } from './map-units';
-import { MarkerBadges } from './marker-badges';
+import { MarkerBadges, PlacedTag } from './marker-badges';
 import { WORLD_PX, mercatorOf } from './projection';
 import { SpriteCache, rotationBucket } from './sprite-cache';
 import { STALE_OPACITY } from './map-units';
@@ -20,9 +20,13 @@ export interface DrawnBox {
   halfH: number;
 }
 
-/** A marker's picture where it goes now: its box and the bitmap to copy there. */
+/** A marker's picture where it goes now: its box (around its tag too), the bitmap to copy there, and its tag. */
 export interface Placed extends DrawnBox {
   image: CanvasImageSource;
+  /** The bitmap's own half sizes, in CSS pixels. */
+  imageHalfW: number;
+  imageHalfH: number;
+  tag: PlacedTag | null;
 }
 
 /** Cleared a little wider than a picture, for the edge pixels of a rounded position. */
@@ -100,7 +104,10 @@ export class MarkerCanvas {
   add(marker: CanvasMarker): void {
     this.#markers.set(marker.id, marker);
     if (marker.visible) this.#visibleCount++;
-    if (marker.options.badge) this.#badgedCount++;
+    if (marker.options.badge) {
+      this.#badgedCount++;
+      this.#badges.prepare(marker.options.badge, this.#sprites.ratio);
+    }
     // The picture is fetched now, even for a hidden marker, so that the frame it first shows in
     // does not wait for it.
     this.#sprites.get(marker.spriteKey, marker.options.icon);
@@ -256,10 +263,30 @@ export class MarkerCanvas {
     const offsetY = height / 2 - cy * scale;
     const sprites = this.#sprites;
     const badges = this.#badgedCount > 0 && map.getZoom() + ZOOM_OFFSET >= BUS_NUMBERS_FROM_ZOOM ? this.#badges : null;
-    const withBadge = (marker: CanvasMarker, placed: Placed | null, bucket: number): Placed | null =>
-      placed && badges && marker.options.badge
-        ? badges.around(placed, `${marker.spriteKey}|${bucket}`, marker.options.badge, ratio)
-        : placed;
+    const placed = (
+      marker: CanvasMarker,
+      x: number,
+      y: number,
+      image: CanvasImageSource,
+      halfW: number,
+      halfH: number,
+    ): Placed => {
+      const text = badges ? marker.options.badge : undefined;
+      const tagged = text ? badges!.beside(halfW, halfH, text, ratio) : null;
+      return tagged
+        ? {
+            marker,
+            x,
+            y,
+            halfW: tagged.halfW,
+            halfH: tagged.halfH,
+            image,
+            imageHalfW: halfW,
+            imageHalfH: halfH,
+            tag: tagged.tag,
+          }
+        : { marker, x, y, halfW, halfH, image, imageHalfW: halfW, imageHalfH: halfH, tag: null };
+    };
     return (marker) => {
       const { icon, flat } = marker.options;
       let x: number;
@@ -276,21 +303,22 @@ export class MarkerCanvas {
       const bucket = rotationBucket((marker.options.rotation ?? 0) - (flat ? bearing : 0));
       if (bucket === 0) {
         const image = sprites.get(marker.spriteKey, icon);
-        const placed = image ? { marker, x, y, halfW: icon.width / 2, halfH: icon.height / 2, image } : null;
-        return withBadge(marker, placed, bucket);
+        return image ? placed(marker, x, y, image, icon.width / 2, icon.height / 2) : null;
       }
       const turned = sprites.turned(marker.spriteKey, icon, bucket);
-      const placed = turned ? { marker, x, y, halfW: turned.half, halfH: turned.half, image: turned.image } : null;
-      return withBadge(marker, placed, bucket);
+      return turned ? placed(marker, x, y, turned.image, turned.half, turned.half) : null;
     };
   }
 }
 
 function drawPlaced(context: CanvasRenderingContext2D, p: Placed, ratio: number): void {
   // A marker whose news stopped coming is drawn faded.
-  context.globalAlpha = p.marker.stale ? STALE_OPACITY : 1;
-  context.drawImage(p.image, Math.round((p.x - p.halfW) * ratio), Math.round((p.y - p.halfH) * ratio));
-  context.globalAlpha = 1;
+  const faded = p.marker.stale;
+  if (faded) context.globalAlpha = STALE_OPACITY;
+  context.drawImage(p.image, Math.round((p.x - p.imageHalfW) * ratio), Math.round((p.y - p.imageHalfH) * ratio));
+  if (p.tag)
+    context.drawImage(p.tag.image, Math.round((p.x + p.tag.left) * ratio), Math.round((p.y + p.tag.top) * ratio));
+  if (faded) context.globalAlpha = 1;
 }
 
 function clearBox(context: CanvasRenderingContext2D, b: DrawnBox, ratio: number): void {

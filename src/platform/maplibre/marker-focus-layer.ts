@@ -1,6 +1,7 @@
 import type * as ml from 'maplibre-gl';
 import { PlacedMarker, reachableMarkers } from '../../model/reachable-markers';
 import type { CanvasMarker } from './canvas-marker';
+import { inOrderRun } from './in-order-run';
 import type { DrawnBox } from './marker-canvas';
 
 /** A button smaller than this is hard to see focused; the outline is drawn around at least this. */
@@ -23,6 +24,7 @@ export class MarkerFocusLayer {
   #buttons = new Map<number, MarkerButton>();
   readonly #spare: MarkerButton[] = [];
   #scheduled = false;
+  #view: { width: number; height: number } | null = null;
 
   constructor(map: ml.Map, above: Element, drawn: () => Iterable<Iterable<DrawnBox>>) {
     this.#map = map;
@@ -32,6 +34,7 @@ export class MarkerFocusLayer {
     Object.assign(this.#root.style, { position: 'absolute', inset: '0', pointerEvents: 'none', overflow: 'hidden' });
     above.after(this.#root);
     map.on('moveend', () => this.changed());
+    map.on('resize', () => (this.#view = null));
   }
 
   get element(): HTMLElement {
@@ -50,33 +53,69 @@ export class MarkerFocusLayer {
   }
 
   refresh(): void {
-    const container = this.#map.getContainer();
-    const view = { width: container.clientWidth, height: container.clientHeight };
-    const reached = reachableMarkers(this.#placed(), view);
-    const next = new Map<number, MarkerButton>();
-    let previous: Element | null = null;
+    const reached = reachableMarkers(this.#placed(), this.#viewSize(), ({ marker }) => marker.spokenName());
     const focused = document.activeElement;
-    for (const { marker, x, y } of reached) {
-      const button = this.#buttons.get(marker.id) ?? this.#spare.pop() ?? new MarkerButton();
-      this.#buttons.delete(marker.id);
-      button.show(marker, x, y);
-      next.set(marker.id, button);
-      // The page's order is the keyboard's: a button out of place moves.
-      const wanted: Element | null = previous ? previous.nextElementSibling : this.#root.firstElementChild;
-      if (wanted !== button.element) this.#root.insertBefore(button.element, wanted);
-      previous = button.element;
+    const staying = new Set<number>();
+    for (const { item } of reached) staying.add(item.marker.id);
+    // The buttons of markers no longer reached are given, where they stand, to those newly
+    // reached: a new name and place, rather than one button out of the page and another in.
+    // The focused one is not: the focus must not pass unseen to another marker.
+    const leaving: MarkerButton[] = [];
+    for (const [id, button] of this.#buttons) {
+      if (staying.has(id)) continue;
+      if (button.element === focused) {
+        button.hide();
+        this.#spare.push(button);
+      } else leaving.push(button);
     }
-    for (const button of this.#buttons.values()) {
+    const next = new Map<number, MarkerButton>();
+    const wanted: MarkerButton[] = [];
+    for (const { item, name } of reached) {
+      const { marker, x, y } = item;
+      const button = this.#buttons.get(marker.id) ?? leaving.pop() ?? this.#spare.pop() ?? new MarkerButton();
+      button.show(marker, name, x, y);
+      next.set(marker.id, button);
+      wanted.push(button);
+    }
+    for (const button of leaving) {
       button.hide();
       this.#spare.push(button);
     }
     this.#buttons = next;
+    this.#order(wanted);
     // A focused button that moved in the page loses its focus; it keeps it here.
     if (focused instanceof HTMLElement && focused !== document.activeElement && focused.isConnected)
       focused.focus({ preventScroll: true });
   }
 
-  /** The markers the canvases drew with a name, each once (a bus's tag is a second box of it). */
+  /**
+   * Puts the buttons in the page in the keyboard's order, moving as few as it can: those of the
+   * longest run already in order stay, and only the others are moved in among them.
+   */
+  #order(wanted: readonly MarkerButton[]): void {
+    const root = this.#root;
+    const was = new Map<Element, number>();
+    let k = 0;
+    for (let child = root.firstElementChild; child; child = child.nextElementSibling) was.set(child, k++);
+    const staying = inOrderRun(wanted.map((b) => was.get(b.element) ?? -1));
+    let after: Element | null = null;
+    for (let i = wanted.length - 1; i >= 0; i--) {
+      const element = wanted[i]!.element;
+      if (!staying.has(i)) root.insertBefore(element, after);
+      after = element;
+    }
+  }
+
+  /** The map's size, read again only after it was resized: reading it makes the page lay out. */
+  #viewSize(): { width: number; height: number } {
+    if (!this.#view) {
+      const container = this.#map.getContainer();
+      this.#view = { width: container.clientWidth, height: container.clientHeight };
+    }
+    return this.#view;
+  }
+
+  /** The markers the canvases drew, each once (a bus's tag is a second box of it). */
   *#placed(): Iterable<PlacedMarker<{ marker: CanvasMarker; x: number; y: number }>> {
     const seen = new Set<number>();
     for (const boxes of this.#drawn()) {
@@ -84,9 +123,7 @@ export class MarkerFocusLayer {
         const marker = box.marker;
         if (seen.has(marker.id)) continue;
         seen.add(marker.id);
-        const name = marker.spokenName();
-        if (!name) continue;
-        yield { item: { marker, x: box.x, y: box.y }, x: box.x, y: box.y, key: name };
+        yield { item: { marker, x: box.x, y: box.y }, x: box.x, y: box.y };
       }
     }
   }
@@ -95,9 +132,12 @@ export class MarkerFocusLayer {
 class MarkerButton {
   readonly element = document.createElement('button');
   #marker: CanvasMarker | null = null;
-  #x = NaN;
-  #y = NaN;
   #name = '';
+  /** What the element was last given: each is written only when it changes. */
+  #width = NaN;
+  #height = NaN;
+  #left = NaN;
+  #top = NaN;
 
   constructor() {
     const button = this.element;
@@ -109,23 +149,26 @@ class MarkerButton {
     });
   }
 
-  show(marker: CanvasMarker, x: number, y: number): void {
+  show(marker: CanvasMarker, name: string, x: number, y: number): void {
     this.#marker = marker;
-    const name = marker.spokenName();
     if (name !== this.#name) {
       this.#name = name;
       this.element.setAttribute('aria-label', name);
     }
     const width = Math.max(MIN_BUTTON_PX, marker.options.icon.width);
     const height = Math.max(MIN_BUTTON_PX, marker.options.icon.height);
-    if (this.element.style.width !== `${width}px`) {
+    if (width !== this.#width || height !== this.#height) {
+      this.#width = width;
+      this.#height = height;
       this.element.style.width = `${width}px`;
       this.element.style.height = `${height}px`;
     }
-    if (x !== this.#x || y !== this.#y) {
-      this.#x = x;
-      this.#y = y;
-      this.element.style.transform = `translate(${Math.round(x - width / 2)}px, ${Math.round(y - height / 2)}px)`;
+    const left = Math.round(x - width / 2);
+    const top = Math.round(y - height / 2);
+    if (left !== this.#left || top !== this.#top) {
+      this.#left = left;
+      this.#top = top;
+      this.element.style.transform = `translate(${left}px, ${top}px)`;
     }
   }
 
