@@ -6,8 +6,8 @@
  * it: the same press from 13 to 14, where nothing changes visibility (the station symbols show
  * from 16, so 15 → 16 is no baseline). Their difference is what the visibility update costs.
  * Beside it, after the next tick, 15 → 16 minus the baseline: what the station symbols cost
- * when they show. Each pair follows right after a bus poll tick, so that no tick falls inside
- * their traces.
+ * when they show. Each press follows right after a bus poll tick, so that no tick falls inside
+ * its trace or profile (and one that does is taken again).
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,13 +27,45 @@ function zoomStepMs() {
 /** Long enough for the camera and everything its end sets off; nothing polls the page meanwhile. */
 const SETTLE_MS = 1500;
 
+/**
+ * The press's window: the camera's time and the settling after it. On a loaded machine the
+ * camera may end later than that (its last frame still running when the window would close,
+ * and so missing from a trace): the window then stays open until the map stands at `to`, and
+ * the settling time again after that.
+ */
+async function pressAndSettle(page, stepMs, to) {
+  await page.click('[data-test=zoom-in]');
+  await sleep(stepMs + SETTLE_MS);
+  const zoomNow = () => page.evaluate(() => window.tarvinoMap.snapshot({ kinds: [] }).zoom);
+  if (Math.abs((await zoomNow()) - to) <= 0.01) return;
+  await until(async () => Math.abs((await zoomNow()) - to) <= 0.01, { timeoutMs: 10000, what: `zoom ${to}` });
+  await sleep(SETTLE_MS);
+}
+
+/**
+ * Runs `press` from zoom `from`, right after a poll tick so that none falls inside it; a tick
+ * that still does (the page slow to go quiet first) would count its buses' redraws as the
+ * camera's, so the press is taken again after the next tick, twice at most.
+ */
+async function betweenTicks({ session, bursts, lines, log }, from, press) {
+  for (let attempt = 1; ; attempt++) {
+    await zoomTo(session.page, from);
+    await afterNextTick(session, bursts, lines);
+    const seen = bursts.length;
+    const result = await press();
+    if (bursts.length === seen) return result;
+    if (attempt === 3) {
+      log(`      a poll tick fell inside the press from ${from} three times running; the last is kept`);
+      return result;
+    }
+    log(`      a poll tick fell inside the press from ${from}; it is taken again`);
+  }
+}
+
 async function tracedZoomIn(browser, session, stepMs, to, stops) {
   const { page, cdp } = session;
   await waitForIdle(cdp);
-  const events = await traceDuring(browser, page, async () => {
-    await page.click('[data-test=zoom-in]');
-    await sleep(stepMs + SETTLE_MS);
-  });
+  const events = await traceDuring(browser, page, () => pressAndSettle(page, stepMs, to));
   const counts = await mapCounts(page);
   if (Math.abs(counts.zoom - to) > 0.01) throw new Error(`the zoom ended at ${counts.zoom}, not ${to}`);
   if (counts.visibleStops !== stops) throw new Error(`${counts.visibleStops} of ${stops} stops visible at ${to}`);
@@ -115,8 +147,7 @@ async function profiledZoomIn(session, stepMs, to, locate) {
   await cdp.send('Profiler.start');
   let profile;
   try {
-    await page.click('[data-test=zoom-in]');
-    await sleep(stepMs + SETTLE_MS);
+    await pressAndSettle(page, stepMs, to);
   } finally {
     ({ profile } = await cdp.send('Profiler.stop'));
     await cdp.send('Profiler.disable');
@@ -138,13 +169,11 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
     const stations = [];
     const redraws = [];
     const locate = sourceLocator(distDir);
+    const ticks = { session, bursts, lines: expected.lines, log };
     for (let i = 0; i < runs; i++) {
-      await zoomTo(page, 13);
-      await afterNextTick(session, bursts, expected.lines);
-      same.push(await tracedZoomIn(browser, session, stepMs, 14, 0));
-      shown.push(await tracedZoomIn(browser, session, stepMs, 15, expected.stops));
-      await afterNextTick(session, bursts, expected.lines);
-      stations.push(await tracedZoomIn(browser, session, stepMs, 16, expected.stops));
+      same.push(await betweenTicks(ticks, 13, () => tracedZoomIn(browser, session, stepMs, 14, 0)));
+      shown.push(await betweenTicks(ticks, 14, () => tracedZoomIn(browser, session, stepMs, 15, expected.stops)));
+      stations.push(await betweenTicks(ticks, 15, () => tracedZoomIn(browser, session, stepMs, 16, expected.stops)));
       const a = shown.at(-1);
       const b = same.at(-1);
       const c = stations.at(-1);
@@ -154,14 +183,11 @@ export async function measureCameraEnd(browser, { appUrl, dataset, expected, run
       if (i === 0) log(`      inside 14 → 15: ${a.heaviest.map((h) => `${h.name} ${h.ms}`).join(', ')}`);
       if (i === 0) log(`      inside 15 → 16: ${c.heaviest.map((h) => `${h.name} ${h.ms}`).join(', ')}`);
       // The same three presses under the profiler: the app's own share of each.
-      await zoomTo(page, 13);
-      await afterNextTick(session, bursts, expected.lines);
       const own = {
-        same: await profiledZoomIn(session, stepMs, 14, locate),
-        shown: await profiledZoomIn(session, stepMs, 15, locate),
+        same: await betweenTicks(ticks, 13, () => profiledZoomIn(session, stepMs, 14, locate)),
+        shown: await betweenTicks(ticks, 14, () => profiledZoomIn(session, stepMs, 15, locate)),
+        stations: await betweenTicks(ticks, 15, () => profiledZoomIn(session, stepMs, 16, locate)),
       };
-      await afterNextTick(session, bursts, expected.lines);
-      own.stations = await profiledZoomIn(session, stepMs, 16, locate);
       redraws.push(own);
       log(
         `      the app's own handlers and redraws: 13 → 14 ${own.same.toFixed(1)} ms, 14 → 15 ${own.shown.toFixed(1)} ms, 15 → 16 ${own.stations.toFixed(1)} ms`,
