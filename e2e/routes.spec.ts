@@ -39,6 +39,13 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
+// The 7-second bus polls go on until the page closes: a handler of the test still serving one
+// then (its fetched answer already let go with the closing context) must not fail the test after
+// its checks have passed.
+test.afterEach(async ({ page }) => {
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
 test('the catalogue shows the loading indicator until the dictionary comes, then favourites first and the rest by number', async ({
   page,
 }) => {

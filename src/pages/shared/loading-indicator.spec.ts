@@ -1,7 +1,14 @@
+import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { LOADING_TEXT, LoadingIndicator } from './loading-indicator';
+
+/**
+ * A page of its own: the test files share one window, and a screen another file left with its
+ * busy indicator still claims back and Escape on the shared document.
+ */
+let page: Document;
 
 /** An indicator element whose closing the test controls, as Ionic's would complete it. */
 function setUp() {
@@ -24,6 +31,7 @@ function setUp() {
       LoadingIndicator,
       { provide: LoadingController, useValue: loading },
       { provide: ModalController, useValue: modal },
+      { provide: DOCUMENT, useValue: page },
     ],
   });
   return { indicator: TestBed.inject(LoadingIndicator), created, modal, finishClosing: () => finishClosing() };
@@ -32,7 +40,7 @@ function setUp() {
 /** The phone's back button as Ionic hands it out: the highest claim runs. */
 function pressBack(): void {
   const claims: { priority: number; handler: () => void }[] = [];
-  document.dispatchEvent(
+  page.dispatchEvent(
     new CustomEvent('ionBackButton', {
       detail: { register: (priority: number, handler: () => void) => claims.push({ priority, handler }) },
     }),
@@ -45,6 +53,7 @@ function pressBack(): void {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('loading indicator', () => {
+  beforeEach(() => (page = document.implementation.createHTMLDocument()));
   afterEach(() => TestBed.resetTestingModule());
 
   it('shows the crescent and its text without a backdrop', async () => {
@@ -60,7 +69,7 @@ describe('loading indicator', () => {
 
   it.each([
     ['back', pressBack],
-    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
+    ['Escape', () => page.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
   ])('%s while it shows, or while it is still being closed, leaves the screen', async (_, press) => {
     const { indicator, modal, finishClosing } = setUp();
     await indicator.open();
