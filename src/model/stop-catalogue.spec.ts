@@ -1,6 +1,12 @@
 import { StationRecord } from './transit-records';
 import { readFavorites } from './favorites';
-import { busStopsFromStations, favoriteStopIds, favoriteStopsFirst, stopMarksOf } from './stop-catalogue';
+import {
+  StopGathering,
+  busStopsFromStations,
+  favoriteStopIds,
+  favoriteStopsFirst,
+  stopMarksOf,
+} from './stop-catalogue';
 
 const station = (stationID: string, name = `Остановка ${stationID}`, lat = 46.9, lng = 54): StationRecord => ({
   stationID,
@@ -83,4 +89,38 @@ describe('stops catalogue records', () => {
     stops[3].isFavorite = true; // stop 4
     expect(favoriteStopIds(stops)).toEqual(['2', '4']);
   });
+
+  it.each([
+    // stored favourites, batches of station IDs ('x' has no position), the batch after which the first 3 rows are final
+    ['none', '', [['1', '2'], ['3', '4'], ['5']], 1],
+    ['one in the first batch', '2,', [['1', '2', '3'], ['4'], ['5']], 0],
+    ['one in the last batch', '5,', [['1', '2', '3'], ['4'], ['5']], 2],
+    ['one that is not served', '9,', [['1', '2', '3'], ['4'], ['5']], null],
+    ['one first met without a position', '2,', [['1', '2x', '3'], ['2', '4'], ['5']], 1],
+    ['a repeated station', '', [['1', '1'], ['1', '2'], ['3']], 2],
+  ])(
+    'gathered in batches with %s: the same rows as built whole, the first ones final only once no station can come before them',
+    (_, stored, batches, settledAfter) => {
+      const toStation = (id: string) =>
+        id.endsWith('x') ? { stationID: id.slice(0, -1), routes: [] } : station(id, `Остановка ${id}`);
+      const favorites = readFavorites(stored);
+      const gathering = new StopGathering(favorites, 3);
+      const settled: boolean[] = [];
+      let early: ReturnType<StopGathering['rows']> | null = null;
+      for (const batch of batches) {
+        gathering.add(batch.map(toStation));
+        settled.push(gathering.settled());
+        if (gathering.settled()) early ??= gathering.rows();
+      }
+      expect(settled.indexOf(true) === -1 ? null : settled.indexOf(true)).toBe(settledAfter);
+      const whole = favoriteStopsFirst(busStopsFromStations(batches.flat().map(toStation), favorites));
+      const rows = gathering.rows();
+      expect(rows.map((stop) => [stop.id, stop.isFavorite, stop.position])).toEqual(
+        whole.map((stop) => [stop.id, stop.isFavorite, stop.position]),
+      );
+      // The rows shown early are the very records in front of the whole list, so picks and stars stay.
+      if (early) expect(rows.slice(0, early.length)).toEqual(early);
+      if (early) expect(early.every((stop, i) => rows[i] === stop)).toBe(true);
+    },
+  );
 });

@@ -11,19 +11,61 @@ export function busStopsFromStations(stations: readonly StationRecord[], favorit
   const seen = new Set<string>();
   const stops: BusStop[] = [];
   for (const station of stations) {
-    const { stationID, lat, lng } = station;
-    if (lat === undefined || lng === undefined || seen.has(stationID)) continue;
-    seen.add(stationID);
-    stops.push(
-      new BusStop({
-        id: stationID,
-        name: station.name ?? '',
-        position: { lat, lng },
-        isFavorite: favorites.has(stationID),
-      }),
-    );
+    const stop = newStop(station, favorites, seen);
+    if (stop) stops.push(stop);
   }
   return stops;
+}
+
+function newStop(station: StationRecord, favorites: ReadonlySet<string>, seen: Set<string>): BusStop | null {
+  const { stationID, lat, lng } = station;
+  if (lat === undefined || lng === undefined || seen.has(stationID)) return null;
+  seen.add(stationID);
+  return new BusStop({
+    id: stationID,
+    name: station.name ?? '',
+    position: { lat, lng },
+    isFavorite: favorites.has(stationID),
+  });
+}
+
+/**
+ * The catalogue's rows built as the station list comes in batches, by the rules above and already
+ * in the catalogue's order (`favoriteStopsFirst`). Before the last batch, the first rows are
+ * final once every stored favourite has its row: a later station can then only come after them.
+ */
+export class StopGathering {
+  readonly #favorites: ReadonlySet<string>;
+  readonly #firstRows: number;
+  readonly #seen = new Set<string>();
+  readonly #favoriteStops: BusStop[] = [];
+  readonly #others: BusStop[] = [];
+
+  /** `firstRows`: how many rows must be final before any shows. */
+  constructor(favorites: ReadonlySet<string>, firstRows: number) {
+    this.#favorites = favorites;
+    this.#firstRows = firstRows;
+  }
+
+  add(stations: readonly StationRecord[]): void {
+    for (const station of stations) {
+      const stop = newStop(station, this.#favorites, this.#seen);
+      if (stop) (stop.isFavorite ? this.#favoriteStops : this.#others).push(stop);
+    }
+  }
+
+  /** The rows so far, favourites first; the same records stay in front as more come. */
+  rows(): BusStop[] {
+    return this.#favoriteStops.concat(this.#others);
+  }
+
+  /** Whether the first rows are in and no later station can come before them. */
+  settled(): boolean {
+    return (
+      this.#favoriteStops.length === this.#favorites.size &&
+      this.#favoriteStops.length + this.#others.length >= this.#firstRows
+    );
+  }
 }
 
 /** Favourites in front; each group keeps the order of the answer. There is no order by name. */

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, switchMap } from 'rxjs';
 import { SETTINGS } from '../config/settings';
 import { TransitHttp } from './transit-http';
 import { StationRecord } from '../model/transit-records';
-import { readStations } from './transit-answers';
+import { readStationList } from './station-list-reader';
 import { stationListUrl } from './transit-urls';
 
 @Injectable({ providedIn: 'root' })
@@ -11,7 +11,10 @@ export class BusStopProvider {
   readonly #http = inject(TransitHttp);
   readonly #base = inject(SETTINGS).APPBASEURL;
 
-  /** The station list for the stops catalogue. */
+  /**
+   * The station list for the stops catalogue, in the answer's order and in batches: a large list
+   * is read a slice at a time (`readStationList`), the last batch followed by completion.
+   */
   getBusStops(): Observable<StationRecord[]> {
     return this.#request();
   }
@@ -22,6 +25,6 @@ export class BusStopProvider {
   }
 
   #request(): Observable<StationRecord[]> {
-    return this.#http.getJson(stationListUrl(this.#base)).pipe(map(readStations));
+    return this.#http.getBytes(stationListUrl(this.#base)).pipe(switchMap((body) => readStationList(body)));
   }
 }

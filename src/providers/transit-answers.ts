@@ -102,17 +102,24 @@ export function readSchoolRoutes(answer: unknown): SchoolRouteEntry[] {
 }
 
 export function readStations(answer: unknown): StationRecord[] {
-  return readList(answer, 'station list', (e) => {
-    const stationID = readText(e['stationID']);
-    if (stationID === undefined) return undefined;
-    return {
-      stationID,
-      name: readText(e['name']),
-      lat: readNumber(e['lat']),
-      lng: readNumber(e['lng']),
-      routes: readOptionalList(e['routes'], readStopRoute) ?? [],
-    };
-  });
+  return readList(answer, 'station list', readStationEntry);
+}
+
+/** One entry of the station list; undefined for one without an ID or that is not an object. */
+export function readStation(entry: unknown): StationRecord | undefined {
+  return isObject(entry) ? readStationEntry(entry) : undefined;
+}
+
+function readStationEntry(e: Json): StationRecord | undefined {
+  const stationID = readText(e['stationID']);
+  if (stationID === undefined) return undefined;
+  return {
+    stationID,
+    name: readText(e['name']),
+    lat: readNumber(e['lat']),
+    lng: readNumber(e['lng']),
+    routes: readOptionalList(e['routes'], readStopRoute) ?? [],
+  };
 }
 
 export function readRoutePoints(answer: unknown): RoutePointsEntry[] {

@@ -1,6 +1,6 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, catchError, map, throwError } from 'rxjs';
 import { MalformedAnswerError } from '../model/transit-records';
 
 /**
@@ -16,6 +16,28 @@ export class TransitHttp {
     return this.#http
       .get(url, { responseType: 'text', headers: headers ? new HttpHeaders(headers) : undefined })
       .pipe(map((body) => parseJsonBody(body)));
+  }
+
+  /**
+   * One GET whose body is read by the caller, undecoded (a large answer is then decoded a piece
+   * at a time). A failure has the shape of `getJson`'s: an error page's body is its text.
+   */
+  getBytes(url: string): Observable<ArrayBuffer | null> {
+    return this.#http.get(url, { responseType: 'arraybuffer' }).pipe(
+      catchError((failure: unknown) =>
+        throwError(() =>
+          failure instanceof HttpErrorResponse && failure.error instanceof ArrayBuffer
+            ? new HttpErrorResponse({
+                error: new TextDecoder().decode(failure.error),
+                headers: failure.headers,
+                status: failure.status,
+                statusText: failure.statusText,
+                url: failure.url ?? undefined,
+              })
+            : failure,
+        ),
+      ),
+    );
   }
 
   /** For requests whose answer is not read. */

@@ -5,6 +5,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
 import { StopMark } from '../../model/lat-lng';
 import { fakePlatform } from '../../platform/testing/fake-platform';
+import { Observable, Subject } from 'rxjs';
+import { StationRecord } from '../../model/transit-records';
+import { BusStopProvider } from '../../providers/bus-stop-provider';
 import { CommunicationService } from '../../providers/communication-service';
 import { BusStopsPage } from './bus-stops-page';
 
@@ -29,7 +32,8 @@ function town(count: number): RawStation[] {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-async function openCatalogue(initial: Record<string, string> = {}) {
+/** `stations`, when given, stands for the server: the list in batches as the provider hands them on. */
+async function openCatalogue(initial: Record<string, string> = {}, stations?: Observable<StationRecord[]>) {
   const platform = fakePlatform({ stored: initial });
   const loading: string[] = [];
   const loadingController = {
@@ -47,6 +51,7 @@ async function openCatalogue(initial: Record<string, string> = {}) {
       ...platform.providers,
       { provide: LoadingController, useValue: loadingController },
       { provide: ModalController, useValue: modal },
+      ...(stations ? [{ provide: BusStopProvider, useValue: { getBusStops: () => stations } }] : []),
     ],
   });
   const published: (readonly StopMark[])[] = [];
@@ -54,7 +59,9 @@ async function openCatalogue(initial: Record<string, string> = {}) {
   const fixture = TestBed.createComponent(BusStopsPage);
   const page = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);
-  const request = http.expectOne((r) => r.url.endsWith('/dictionaryMobile?type=stations'));
+  const request = stations
+    ? (undefined as unknown as TestRequest)
+    : http.expectOne((r) => r.url.endsWith('/dictionaryMobile?type=stations'));
   await settle();
   const el = fixture.nativeElement as HTMLElement;
 
@@ -347,5 +354,97 @@ describe('stops catalogue', () => {
       'Школа 2926',
       'Школа 2928',
     ]);
+  });
+
+  describe('with a list read in batches', () => {
+    const asRecords = (stations: RawStation[]): StationRecord[] =>
+      stations.map((s) => ({
+        stationID: String(s.stationID),
+        name: s.name as string,
+        lat: s.lat as number,
+        lng: s.lng as number,
+        routes: [],
+      }));
+    const failed = (c: Awaited<ReturnType<typeof openCatalogue>>) => c.el.querySelector('[data-test=load-failed]');
+
+    it('shows the first page once it is final, closing the indicator; the rest, the search and load-more once all is in', async () => {
+      const list = new Subject<StationRecord[]>();
+      const c = await openCatalogue({ favoriteBusStops: '7,' }, list);
+      const all = asRecords(town(60));
+      list.next(all.slice(0, 10));
+      await c.render();
+      // Favourite 7 is in, but not yet 20 rows.
+      expect(c.rows()).toHaveLength(0);
+      expect(c.loading).toEqual(['present']);
+      list.next(all.slice(10, 30));
+      await c.render();
+      expect(c.loading).toEqual(['present', 'dismiss']);
+      expect(c.names().slice(0, 3)).toEqual(['Рынок 7', 'Рынок 1', 'Школа 2']);
+      expect(c.rows()).toHaveLength(20);
+      expect(c.hasLoadMore()).toBe(false);
+      await c.pick('Школа 2');
+      await c.star('Рынок 3');
+      // A search meanwhile finds what is in so far, never "nothing found".
+      await c.type('Школа 5');
+      expect(c.names()).toEqual([]);
+      expect(c.el.querySelector('[data-test=no-match]')).toBeNull();
+
+      list.next(all.slice(30));
+      list.complete();
+      await c.render();
+      expect(c.names()).toEqual(['Школа 50', 'Школа 52', 'Школа 54', 'Школа 56', 'Школа 58']);
+      await c.type('');
+      expect(c.pickedNames()).toEqual(['Школа 2']);
+      expect(c.hasLoadMore()).toBe(true);
+      expect(c.loading).toEqual(['present', 'dismiss']);
+      await c.show();
+      expect(c.favoritesWritten()).toEqual(['7,3,']);
+    });
+
+    it.each([
+      ['before any row shows', 5],
+      ['after the first page showed', 25],
+    ])('a failure in a later batch %s leaves no row but "no connection", and a retry asks again', async (_, first) => {
+      let list = new Subject<StationRecord[]>();
+      let asked = 0;
+      const c = await openCatalogue(
+        {},
+        new Observable<StationRecord[]>((subscriber) => {
+          asked++;
+          return list.subscribe(subscriber);
+        }),
+      );
+      list.next(asRecords(town(first)));
+      await c.render();
+      list.error(new Error('Malformed answer: body is not JSON'));
+      await c.render();
+      expect(c.rows()).toHaveLength(0);
+      expect(failed(c)).not.toBeNull();
+      expect(c.loading.at(-1)).toBe('dismiss');
+      expect(c.hasLoadMore()).toBe(false);
+
+      list = new Subject<StationRecord[]>();
+      (c.el.querySelector('[data-test=load-retry]') as HTMLElement).click();
+      await c.render();
+      expect(asked).toBe(2);
+      list.next(asRecords(town(3)));
+      list.complete();
+      await c.render();
+      expect(c.names()).toEqual(['Рынок 1', 'Школа 2', 'Рынок 3']);
+      expect(failed(c)).toBeNull();
+      expect(c.loading.at(-1)).toBe('dismiss');
+    });
+
+    it('closing while the list is still read stops it and stores the stars of the rows shown', async () => {
+      const list = new Subject<StationRecord[]>();
+      const c = await openCatalogue({ favoriteBusStops: '2,' }, list);
+      list.next(asRecords(town(30)));
+      await c.render();
+      await c.star('Рынок 1');
+      (c.el.querySelector('[data-test=modal-close]') as HTMLElement).click();
+      await c.render();
+      expect(list.observed).toBe(false);
+      expect(c.favoritesWritten()).toEqual(['2,1,']);
+    });
   });
 });

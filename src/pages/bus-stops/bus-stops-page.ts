@@ -7,7 +7,7 @@ import { BusStop } from '../../model/bus-stop';
 import { FAVORITE_BUS_STOPS_KEY } from '../../model/favorites';
 import { listPlaceholder } from '../../model/list-load';
 import { updatePicks } from '../../model/pick-list';
-import { busStopsFromStations, favoriteStopsFirst, stopMarksOf } from '../../model/stop-catalogue';
+import { StopGathering, busStopsFromStations, favoriteStopsFirst, stopMarksOf } from '../../model/stop-catalogue';
 import {
   STOPS_LOAD_MORE_DELAY_MS,
   STOPS_PAGE_SIZE,
@@ -27,6 +27,8 @@ const STOPS: CatalogueKind<StationRecord, BusStop> = {
   // Favourites in front, each group in the answer's order.
   order: favoriteStopsFirst,
   words: { favorites: 'favourite stops', screen: 'the stops catalogue', dictionary: 'Station list' },
+  // A large list comes in slices: its first page shows before the rest is read.
+  gather: (favorites) => new StopGathering(favorites, STOPS_PAGE_SIZE),
 };
 
 /** The stops catalogue: pick up to five stops to mark on the map, star favourites. */

@@ -33,11 +33,15 @@ export class StationTable {
   loadStations(): Promise<boolean> {
     this.#lastAsked = Date.now();
     this.#request ??= new Promise<boolean>((resolve) => {
+      // The list comes in batches; the table changes once, when the last one is in.
+      let table: Map<string, StationRecord> | null = null;
       this.#stops.getStopsData().subscribe({
         next: (stations) => {
-          const table = new Map(this.#table());
+          table ??= new Map(this.#table());
           for (const station of stations) table.set(station.stationID, station);
-          this.#table.set(table);
+        },
+        complete: () => {
+          this.#table.set(table ?? new Map(this.#table()));
           this.#loaded.set(true);
           for (const handler of this.#whenLoaded.splice(0)) handler();
           resolve(true);

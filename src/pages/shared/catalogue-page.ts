@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, OnDestroy, inject, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Observable, Subscription } from 'rxjs';
+import { Observable, Observer, Subscription } from 'rxjs';
 import { SETTINGS } from '../../config/settings';
 import { failureText } from '../../model/failure-text';
 import { readFavorites, writeFavorites } from '../../model/favorites';
@@ -47,6 +47,19 @@ export interface CatalogueKind<E, R extends CatalogueRecord> {
   readonly order: (records: readonly R[]) => R[];
   /** For the log: "favourite routes", "the routes catalogue", "Route dictionary". */
   readonly words: { favorites: string; screen: string; dictionary: string };
+  /**
+   * For a list that comes in batches: builds the rows, in order, as they come. Without it, each
+   * answer is built whole (`toRecords`, then `order`).
+   */
+  readonly gather?: (favorites: ReadonlySet<string>) => RowGathering<E, R>;
+}
+
+/** The rows of a list that comes in batches, kept in the catalogue's order as they come. */
+export interface RowGathering<E, R> {
+  add(entries: readonly E[]): void;
+  rows(): R[];
+  /** Whether the first rows are in and final, so that they can show before the last batch. */
+  settled(): boolean;
 }
 
 /**
@@ -99,17 +112,74 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
   #ask(): void {
     this.load.set('loading');
     this.presentLoader();
-    this.#request = this.#list.subscribe({
-      next: (entries) => void this.adapt(entries),
-      error: (failure: unknown) => {
+    const gather = this.#kind.gather;
+    this.#request = this.#list.subscribe(
+      gather
+        ? this.#gathering(gather)
+        : { next: (entries) => void this.adapt(entries), error: (failure: unknown) => this.#failed(failure) },
+    );
+  }
+
+  #failed(failure: unknown): void {
+    this.dismissLoader();
+    // Neither the log nor a message may carry the server's address.
+    const text = failureText(failure, [this.#settings.APPBASEURL, this.#settings.SERVERROOTURL]);
+    this.log.warn(`${this.#kind.words.dictionary} request failed`, text);
+    // Rows shown from the list's first batches go too: the list as a whole cannot be trusted.
+    this.records.set([]);
+    this.load.set('failed');
+    if (!this.closing) this.onFailure(text);
+  }
+
+  /**
+   * A list in batches: the favourites are read at its first batch, the first rows show (and the
+   * indicator closes) as soon as they are final, and the whole list once the last batch is in.
+   */
+  #gathering(gather: (favorites: ReadonlySet<string>) => RowGathering<E, R>): Partial<Observer<readonly E[]>> {
+    const waiting: (readonly E[])[] = [];
+    let rows: RowGathering<E, R> | null = null;
+    let favoritesAsked = false;
+    let complete = false;
+    let failed = false;
+    let shown = false;
+    const take = () => {
+      if (rows === null || failed || this.closing) return;
+      for (const entries of waiting.splice(0)) rows.add(entries);
+      if (complete) {
+        this.records.set(rows.rows());
+        this.listed.set(true);
+        this.load.set('loaded');
         this.dismissLoader();
-        // Neither the log nor a message may carry the server's address.
-        const text = failureText(failure, [this.#settings.APPBASEURL, this.#settings.SERVERROOTURL]);
-        this.log.warn(`${this.#kind.words.dictionary} request failed`, text);
-        this.load.set('failed');
-        if (!this.closing) this.onFailure(text);
+      } else if (!shown && rows.settled()) {
+        shown = true;
+        this.records.set(rows.rows());
+        this.dismissLoader();
+      }
+    };
+    const start = () => {
+      if (favoritesAsked) return;
+      favoritesAsked = true;
+      void this.readFavoriteIds().then((ids) => {
+        rows = gather(new Set(ids));
+        take();
+      });
+    };
+    return {
+      next: (entries) => {
+        waiting.push(entries);
+        start();
+        take();
       },
-    });
+      complete: () => {
+        complete = true;
+        start();
+        take();
+      },
+      error: (failure: unknown) => {
+        failed = true;
+        this.#failed(failure);
+      },
+    };
   }
 
   /** Shows a failed list to the passenger, given the failure's text without addresses. */
