@@ -249,14 +249,27 @@ export function readStationList(
   slices: SliceScheduler = PAGE_SLICES,
 ): Observable<StationRecord[]> {
   return new Observable<StationRecord[]>((subscriber) => {
-    const reader = new StationListReader(body ? new Uint8Array(body) : new Uint8Array(0));
-    const atOnce = reader.size <= READ_AT_ONCE_BYTES;
+    const bytes = body ? new Uint8Array(body) : new Uint8Array(0);
+    if (bytes.length <= READ_AT_ONCE_BYTES) {
+      // Small enough to be read whole, as every other answer is.
+      let stations: StationRecord[];
+      try {
+        stations = readStations(parseJsonBody(new TextDecoder().decode(bytes)));
+      } catch (error) {
+        subscriber.error(error);
+        return;
+      }
+      subscriber.next(stations);
+      subscriber.complete();
+      return;
+    }
+    const reader = new StationListReader(bytes);
     let cancel: () => void = () => undefined;
     let first = true;
     const slice = () => {
       let stations: StationRecord[];
       try {
-        stations = reader.read(atOnce ? () => false : slices.budget());
+        stations = reader.read(slices.budget());
       } catch (error) {
         subscriber.error(error);
         return;

@@ -1,4 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { Observable, Subject } from 'rxjs';
+import { StationRecord } from '../../model/transit-records';
+import { BusStopProvider } from '../../providers/bus-stop-provider';
 import { fakeParts } from '../../platform/testing/open-screen';
 import { HOME_MAP } from './home-map';
 import { HOME_PARTS } from './home-parts';
@@ -19,6 +22,36 @@ function setUp() {
 afterEach(() => vi.useRealTimers());
 
 describe('station table', () => {
+  it('takes a list that comes in batches whole: the table changes once the last is in, and not at all when a later one fails', async () => {
+    vi.useFakeTimers();
+    let batches = new Subject<StationRecord[]>();
+    fakeParts(HOME_PARTS, {
+      map: HOME_MAP,
+      providers: [
+        {
+          provide: BusStopProvider,
+          useValue: { getStopsData: () => new Observable((subscriber) => batches.subscribe(subscriber)) },
+        },
+      ],
+    });
+    const table = TestBed.inject(StationTable);
+    const [first, second] = STATIONS.map((s) => ({ ...s }));
+    const loading = table.loadStations();
+    batches.next([first]);
+    expect([table.loaded(), table.get('1')]).toEqual([false, null]);
+    batches.next([second, { ...second, stationID: '2', name: 'Вокзал' }]);
+    batches.complete();
+    expect(await loading).toBe(true);
+    expect([table.loaded(), table.get('1')?.name, table.get('2')?.name]).toEqual([true, 'Рынок (новый)', 'Вокзал']);
+
+    batches = new Subject<StationRecord[]>();
+    const again = table.loadStations();
+    batches.next([{ ...first, stationID: '2', name: 'Не то' }]);
+    batches.error(new Error('Malformed answer: body is not JSON'));
+    expect(await again).toBe(false);
+    expect(table.get('2')?.name).toBe('Вокзал');
+  });
+
   it('holds the latest record of each ID once loaded, and runs what waited for it once', async () => {
     const { http, table } = setUp();
     const ran: string[] = [];
