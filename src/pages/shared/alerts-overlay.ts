@@ -27,7 +27,7 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
           <span class="banner-text">{{ banner.text }}</span>
           <button
             type="button"
-            class="banner-close"
+            class="banner-close round-icon-button"
             (click)="alerts.dismiss(banner.id)"
             aria-label="Закрыть"
             data-test="alert-close"
@@ -137,27 +137,13 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
       color: #fff;
       font-weight: 600;
     }
+    /* With the global round-icon-button. */
     .banner-close {
       flex: none;
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      width: 44px;
-      height: 44px;
-      padding: 0;
-      border: 0;
-      border-radius: 22px;
-      background: transparent;
       color: #fff;
-      cursor: pointer;
     }
     .banner-close svg {
-      width: 20px;
-      height: 20px;
-      fill: none;
-      stroke: currentColor;
       stroke-width: 2.2;
-      stroke-linecap: round;
     }
     button:focus-visible {
       outline: 2px solid #fff;
