@@ -16,7 +16,10 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import maplibregl from 'maplibre-gl';
+import type * as MapLibre from 'maplibre-gl';
+
+/** MapLibre's own browser build, run from index.html ahead of this code as in the app. */
+const maplibregl = (globalThis as unknown as { maplibregl: typeof MapLibre }).maplibregl;
 
 @Component({
   selector: 'app-root',
@@ -30,7 +33,10 @@ class BareRoot {
   constructor() {
     afterNextRender(() => {
       const style = new URLSearchParams(location.search).get('style') ?? '/map/style.json';
-      new maplibregl.Map({ container: this.map().nativeElement, style, center: [54.0148, 46.9508], zoom: 13 });
+      const container = this.map().nativeElement;
+      const map = new maplibregl.Map({ container, style, center: [54.0148, 46.9508], zoom: 13 });
+      // Ionic's content gets its size after the map is made, as in the app, which tells its map then.
+      new ResizeObserver(() => map.resize()).observe(container);
     });
   }
 }
