@@ -32,6 +32,8 @@ const SIZES: ReadingSizes = {
 
 /** Up to this size an answer is read at once, as it arrives; a larger one in slices. */
 export const READ_AT_ONCE_BYTES = 512 * 1024;
+/** How long the reading waits for the page to draw its first stations, at most. */
+const HIDDEN_PAGE_WAIT_MS = 100;
 /** The work of one slice: pieces are read until this much time has passed. */
 export const SLICE_MS = 8;
 
@@ -230,9 +232,17 @@ export const PAGE_SLICES: SliceScheduler = {
   },
   afterFrame: (task) => {
     let cancel: () => void = () => undefined;
-    const frame = requestAnimationFrame(() => (cancel = afterWaitingTasks(task)));
+    const go = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      cancel = afterWaitingTasks(task);
+    };
+    const frame = requestAnimationFrame(go);
+    // A hidden page draws no frame: the reading goes on without one.
+    const timer = setTimeout(go, HIDDEN_PAGE_WAIT_MS);
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(timer);
       cancel();
     };
   },
