@@ -64,6 +64,8 @@ export class MarkerCanvas {
   /** How many of the markers carry a badge: with none, placing a marker does not look for one. */
   #badgedCount = 0;
   #onDrawn: () => void = () => undefined;
+  /** The canvas's size in device pixels while it has something to show: the map's. */
+  readonly #size = [0, 0];
 
   constructor(map: ml.Map, kind: CanvasKind, sprites: SpriteCache, above: Element) {
     this.#map = map;
@@ -145,15 +147,25 @@ export class MarkerCanvas {
   fitSize(): void {
     const ratio = this.#sprites.ratio;
     const { clientWidth, clientHeight } = this.#map.getContainer();
-    const width = Math.round(clientWidth * ratio);
-    const height = Math.round(clientHeight * ratio);
-    if (this.#canvas.width !== width || this.#canvas.height !== height) {
-      this.#canvas.width = width;
-      this.#canvas.height = height;
-      this.#boxes.clear();
-    }
+    this.#size[0] = Math.round(clientWidth * ratio);
+    this.#size[1] = Math.round(clientHeight * ratio);
     this.#whole = true;
     this.#drawIfStale();
+  }
+
+  /**
+   * A phone-sized canvas is a screen's worth of GPU memory (about 12 MB at a 3× screen), and the
+   * GPU process that clears and composites it is the one the map's first frames wait on: a
+   * canvas with nothing to show (no stop chosen, station symbols below their zoom) keeps none.
+   */
+  #fitBacking(needed: boolean): void {
+    const width = needed ? this.#size[0] : 0;
+    const height = needed ? this.#size[1] : 0;
+    if (this.#canvas.width === width && this.#canvas.height === height) return;
+    // Resizing clears the canvas.
+    this.#canvas.width = width;
+    this.#canvas.height = height;
+    this.#boxes.clear();
   }
 
   #drawIfStale(): void {
@@ -172,7 +184,13 @@ export class MarkerCanvas {
     camera[2] = map.getZoom();
     camera[3] = map.getBearing();
     camera[4] = map.getPitch();
-    const whole = this.#whole || moved || this.#changed.size > Math.max(8, this.#boxes.size * PARTIAL_SHARE);
+    const sized = this.#canvas.width === this.#size[0] && this.#canvas.height === this.#size[1];
+    const whole =
+      this.#whole ||
+      moved ||
+      !sized ||
+      this.#visibleCount === 0 ||
+      this.#changed.size > Math.max(8, this.#boxes.size * PARTIAL_SHARE);
     this.#whole = false;
     if (whole) {
       this.#changed.clear();
@@ -187,13 +205,14 @@ export class MarkerCanvas {
     const context = this.#context;
     if (!context) return;
     const ratio = this.#sprites.ratio;
+    // Every marker hidden (the station symbols below zoom 16): the canvas lets go of its pixels.
+    this.#fitBacking(this.#visibleCount > 0);
+    if (this.#visibleCount === 0) return;
     context.setTransform(1, 0, 0, 1, 0, 0);
     // Clearing only where pictures were is much cheaper than clearing a phone-sized canvas.
     if (this.#boxes.size > 400) context.clearRect(0, 0, this.#canvas.width, this.#canvas.height);
     else for (const b of this.#boxes.values()) clearBox(context, b, ratio);
     this.#boxes.clear();
-    // Every marker hidden (the station symbols below zoom 16): the canvas is cleared and that is all.
-    if (this.#visibleCount === 0) return;
     const place = this.#placer();
     for (const marker of this.#markers.values()) {
       if (!marker.visible) continue;
@@ -251,8 +270,8 @@ export class MarkerCanvas {
   #placer(): (marker: CanvasMarker) => Placed | null {
     const map = this.#map;
     const ratio = this.#sprites.ratio;
-    const width = this.#canvas.width / ratio;
-    const height = this.#canvas.height / ratio;
+    const width = this.#size[0] / ratio;
+    const height = this.#size[1] / ratio;
     const bearing = map.getBearing();
     // The map neither tilts nor turns here, so a marker's place is its Mercator point scaled and
     // shifted; a tilted or turned map would go through the engine's projection.
