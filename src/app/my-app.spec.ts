@@ -166,6 +166,15 @@ describe('start-up', () => {
     expect(platform.push.options?.android.senderID).toBe('123456789012');
   });
 
+  it('starts nothing once torn down before its deferred work comes due', async () => {
+    const { platform, fixture } = await start();
+    platform.shell.reportReady();
+    fixture.destroy();
+    // The reminders' code and the settled start both arrive after the end: neither may reach the gone injector.
+    await vi.advanceTimersByTimeAsync(MAP_WAIT_MS + 100);
+    expect(platform.push.options).toBeNull();
+  });
+
   it.each([
     ['abcdefghij', '…efghij'],
     ['abcdef', '…'],

@@ -54,6 +54,8 @@ export class MyApp implements OnDestroy {
   readonly rootPage = signal<Type<unknown> | null>(null);
   readonly showSplash = signal(true);
   #splashTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The app torn down (a test's end, a reload): late imports and settled starts find nothing to start. */
+  #destroyed = false;
 
   constructor() {
     void this.#shell.ready().then(() => this.#onReady());
@@ -63,13 +65,16 @@ export class MyApp implements OnDestroy {
     this.rootPage.set(HomePage);
     // Reminders set before a reload go on asking for their stops; their code is not needed for the first frame.
     void import('../providers/bus-reminders').then(
-      ({ BusReminders }) => this.#injector.get(BusReminders).start(),
+      ({ BusReminders }) => {
+        if (!this.#destroyed) this.#injector.get(BusReminders).start();
+      },
       (error: unknown) => this.#log.error('Could not load the reminders', error),
     );
     this.#shell.setDefaultStatusBar();
     this.#shell.hideSplash();
     // Push is not needed for the first frame: it registers once the map is up and the page idle.
     void this.#start.whenSettled().then(() => {
+      if (this.#destroyed) return;
       try {
         this.pushSetup();
       } catch (error) {
@@ -99,6 +104,7 @@ export class MyApp implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.#destroyed = true;
     if (this.#splashTimer) clearTimeout(this.#splashTimer);
   }
 }
