@@ -212,17 +212,26 @@ export async function screenPointOf(page, position) {
   };
 }
 
-/** Taps the stop next to the passenger, opens its arriving buses, and closes them again. */
-export async function openAndCloseArrivals(page, stop) {
+/** Taps the stop next to the passenger and opens its arriving buses, until `ready` shows in them. */
+async function openArrivals(page, stop, ready) {
   await page.click('[data-test=my-location-button]');
   await waitForCameraStill(page);
   const point = await screenPointOf(page, stop.latLng);
   await page.mouse.click(point.x, point.y);
   await page.locator('[data-test=stop-footer]').waitFor({ timeout: 10000 });
   await page.click('[data-test=arrivals-button]');
-  await page.locator('[data-test=arriving-row]').first().waitFor({ timeout: 15000 });
+  await page.locator(ready).first().waitFor({ timeout: 15000 });
+}
+
+async function closeArrivals(page) {
   await page.locator('app-smart-stops-page [data-test=modal-close]').click();
   await page.locator('app-smart-stops-page').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+/** Taps the stop next to the passenger, opens its arriving buses, and closes them again. */
+export async function openAndCloseArrivals(page, stop) {
+  await openArrivals(page, stop, '[data-test=arriving-row]');
+  await closeArrivals(page);
 }
 
 /** Opens the route search, searches between the two fresh markers, and closes the search. */
@@ -262,18 +271,11 @@ export async function afterNextTick(session, bursts, routes) {
 
 /** Opens the stop's arriving buses, sets a 10-minute reminder on its first route, and closes the screen. */
 export async function setReminderAndClose(page, stop) {
-  await page.click('[data-test=my-location-button]');
-  await waitForCameraStill(page);
-  const point = await screenPointOf(page, stop.latLng);
-  await page.mouse.click(point.x, point.y);
-  await page.locator('[data-test=stop-footer]').waitFor({ timeout: 10000 });
-  await page.click('[data-test=arrivals-button]');
-  await page.locator('[data-test=remind]').first().waitFor({ timeout: 15000 });
+  await openArrivals(page, stop, '[data-test=remind]');
   await page.locator('[data-test=remind]').first().click();
   await page.locator('[data-test=remind-option]').last().click();
   await page.locator('[data-test=reminder]').waitFor({ timeout: 5000 });
-  await page.locator('app-smart-stops-page [data-test=modal-close]').click();
-  await page.locator('app-smart-stops-page').waitFor({ state: 'detached', timeout: 15000 });
+  await closeArrivals(page);
 }
 
 /**
