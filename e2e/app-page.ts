@@ -1,4 +1,4 @@
-import { Locator, Page, Request, expect } from '@playwright/test';
+import { Locator, Page, Request, expect, test } from '@playwright/test';
 
 export interface MapSnapshot {
   ready: boolean;
@@ -153,5 +153,16 @@ export async function pressPhoneBack(page: Page): Promise<void> {
       }),
     );
     claims.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  });
+}
+
+/**
+ * For files whose request handlers serve the map's repeating polls (buses every 7 s, arrivals every
+ * 30 s): those go on until the page closes, and a handler still serving one then (its fetched answer
+ * already let go with the closing context) must not fail a test after its checks have passed.
+ */
+export function releaseHandlersAfterEach() {
+  test.afterEach(async ({ page }) => {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 }

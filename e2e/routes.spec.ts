@@ -1,5 +1,14 @@
 import { APIRequestContext, expect, test } from '@playwright/test';
-import { MapSnapshot, expectZoom, markersOf, openMap, recordRequests, snapshot, tapMarkerAt } from './app-page';
+import {
+  MapSnapshot,
+  expectZoom,
+  markersOf,
+  openMap,
+  recordRequests,
+  releaseHandlersAfterEach,
+  snapshot,
+  tapMarkerAt,
+} from './app-page';
 import { openRoutesCatalogue as openCatalogue, pickRoutes as pick, routeRow as rowOf, showRoutes } from './flows';
 
 interface LatLng {
@@ -39,12 +48,7 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-// The 7-second bus polls go on until the page closes: a handler of the test still serving one
-// then (its fetched answer already let go with the closing context) must not fail the test after
-// its checks have passed.
-test.afterEach(async ({ page }) => {
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
-});
+releaseHandlersAfterEach();
 
 test('the catalogue shows the loading indicator until the dictionary comes, then favourites first and the rest by number', async ({
   page,

@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { markersOf, openMap, snapshot } from './app-page';
+import { markersOf, openMap, releaseHandlersAfterEach, snapshot } from './app-page';
 import { showRoutes } from './flows';
 
 const isBusRequest = (url: URL) => url.pathname.endsWith('/tarvino/route');
+
+releaseHandlersAfterEach();
 
 test('after two failed polls in a row a line says how old the buses are and they are drawn faded; the next answer brings them back', async ({
   page,

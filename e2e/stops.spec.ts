@@ -6,6 +6,7 @@ import {
   nextModalPresented,
   openMap,
   recordRequests,
+  releaseHandlersAfterEach,
   snapshot,
   strokeOn,
 } from './app-page';
@@ -22,6 +23,8 @@ async function scrollToEnd(page: Page) {
 const isTransit = (url: URL) =>
   url.pathname.startsWith('/tarvino/') || url.pathname.startsWith('/1.x') || url.pathname.startsWith('/map/');
 const isArrivals = (url: URL) => url.pathname.startsWith('/smartstation/routes/');
+
+releaseHandlersAfterEach();
 
 test('the catalogue shows 20 stops, favourites first, then 20 more each time the end of the list is reached', async ({
   page,
