@@ -75,11 +75,42 @@ export abstract class BackStack {
   abstract closed(layer: OpenLayer): void;
 }
 
-/** The shells have their own back button, which closes the open screen first. */
+/**
+ * Above the map screen's outlet (0) and the leaving of the app (-1), below the toolkit's menu (99)
+ * and screens (100): a screen or the menu opened over the stop footer closes before it.
+ */
+export const OPEN_LAYER_BACK_PRIORITY = 50;
+
+interface BackButtonClaims {
+  register(priority: number, handler: () => void): void;
+}
+
+/**
+ * The shells' back button closes the toolkit's own screens and menu by itself; the layers the
+ * screens keep (the stop footer) are closed here, top first, before back may leave the app.
+ */
 @Injectable()
-export class NoBackStack extends BackStack {
-  opened(): void {}
-  closed(): void {}
+export class NativeBackStack extends BackStack {
+  readonly #open: OpenLayer[] = [];
+
+  constructor() {
+    super();
+    inject(DOCUMENT).addEventListener('ionBackButton', (event) => {
+      if (this.#open.length === 0) return;
+      (event as CustomEvent<BackButtonClaims>).detail.register(OPEN_LAYER_BACK_PRIORITY, () =>
+        this.#open.pop()?.close(),
+      );
+    });
+  }
+
+  opened(layer: OpenLayer): void {
+    if (!this.#open.includes(layer)) this.#open.push(layer);
+  }
+
+  closed(layer: OpenLayer): void {
+    const index = this.#open.indexOf(layer);
+    if (index >= 0) this.#open.splice(index, 1);
+  }
 }
 
 const LAYER_STATE = { tarvinoLayer: true };
@@ -159,7 +190,7 @@ export function followOverlays(doc: Document, stack: BackStack): void {
 export function provideBackStack(): EnvironmentProviders {
   const web = !isNativeShell();
   return makeEnvironmentProviders([
-    { provide: BackStack, useClass: web ? WebBackStack : NoBackStack },
+    { provide: BackStack, useClass: web ? WebBackStack : NativeBackStack },
     provideAppInitializer(() => {
       if (web) followOverlays(inject(DOCUMENT), inject(BackStack));
     }),
