@@ -33,6 +33,16 @@ function startFiles(html, read) {
   return [...scripts, ...preloads, ...entryImports];
 }
 
+/** The stylesheets a page loads from the start: linked, or asked for ahead (a style preload) and put in force by its script. */
+export function stylesheetsOf(html) {
+  const links = [...html.matchAll(/<link\b[^>]*>/g)].map((m) => m[0]);
+  const hrefs = links
+    .filter((tag) => /\srel="stylesheet"/.test(tag) || (/\srel="preload"/.test(tag) && /\sas="style"/.test(tag)))
+    .map((tag) => /\shref="([^"]+)"/.exec(tag)?.[1])
+    .filter(Boolean);
+  return [...new Set(hrefs)];
+}
+
 function closure(dir, start, read) {
   const seen = new Set();
   const stack = [...start];
@@ -49,7 +59,7 @@ function closure(dir, start, read) {
 export function initialLoad(distDir) {
   const read = (file) => readFileSync(join(distDir, file), 'utf8');
   const html = read('index.html');
-  const sheets = [...new Set([...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]))];
+  const sheets = stylesheetsOf(html);
   const files = [...closure(distDir, startFiles(html, read), read)];
   const js = files.reduce((sum, f) => sum + gz(read(f)), 0);
   const css = sheets.reduce((sum, f) => sum + gz(read(f)), 0);
@@ -145,7 +155,7 @@ export function measureBundles(distDir, bareDir) {
     return cache.get(file);
   };
   const html = read('index.html');
-  const sheets = [...new Set([...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]))];
+  const sheets = stylesheetsOf(html);
   const inlineCss = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('\n');
 
   const initialJs = closure(distDir, startFiles(html, read), read);

@@ -17,6 +17,33 @@ test('the splash covers the app until 3 s after the shell is ready', async ({ pa
   await expect(splash).toHaveCount(0);
 });
 
+test('the app draws its first screen only with its stylesheet in force, however late the stylesheet comes', async ({
+  page,
+}) => {
+  // The page only asks for the stylesheet ahead; the app puts it in force before its first screen.
+  await page.route('**/styles.css', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const seen: { splashColour?: string; primary?: string } = {};
+    (window as unknown as { firstScreen: typeof seen }).firstScreen = seen;
+    new MutationObserver((_, observer) => {
+      const splash = document.querySelector('.boot-splash');
+      if (splash && seen.splashColour === undefined) seen.splashColour = getComputedStyle(splash).color;
+      if (!document.querySelector('[data-test=splash]')) return;
+      seen.primary = getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await openApp(page);
+  const seen = await page.evaluate(() => (window as unknown as { firstScreen: object }).firstScreen);
+  // The page's own splash is styled meanwhile, and the app's first screen never without the sheet.
+  expect(seen).toEqual({ splashColour: 'rgb(255, 255, 255)', primary: '#0066d6' });
+  await waitForSplashToLift(page);
+  await expect(page.locator('[data-test=routes-button]')).toBeVisible();
+});
+
 test('the map opens at the town centre at zoom 14 with the passenger marker where the phone is', async ({ page }) => {
   await openApp(page);
   const map = await snapshot(page);

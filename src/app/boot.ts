@@ -2,4 +2,6 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app-config';
 import { MyApp } from './my-app';
 
-bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err));
+export function boot(): void {
+  bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err));
+}
