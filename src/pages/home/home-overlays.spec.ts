@@ -6,6 +6,7 @@ import { SCREEN_TABLE, ScreenTable } from '../../platform/screen-opener';
 import { SmartStopsPage } from '../smart-stops/smart-stops-page';
 import { HomePage } from './home-page';
 import { MAX_BUSES_PER_ROUTE } from './route-layers';
+import { TICK_HOLD_MS } from './tick-moves';
 import { FollowFeed } from '../../providers/follow-feed';
 import { PassengerAlerts } from '../../providers/passenger-alerts';
 
@@ -192,6 +193,31 @@ describe('live buses', () => {
     const moved = map.markersOnMap('bus')[0];
     expect([moved.position, moved.options.rotation]).toEqual([{ lat: 46.95, lng: 54.006 }, 90]);
     expect(map.markersOnMap('bus')).toHaveLength(3);
+  });
+
+  it("moves the buses of one tick together, once every route's answer is in or failed, or after the hold time", async () => {
+    const { map, channels, answer, settle, pending } = await setUp();
+    channels.activeRoutes.publish(['TRV_r_1', 'TRV_r_2']);
+    answer(`${BASE}/routePoints?routes=TRV_r_1,TRV_r_2`, [ROUTES.r1, ROUTES.r2]);
+    await settle();
+    answer(`${BASE}/route?routeID=TRV_r_1`, { data: [bus('7', 46.95, 54.002, 90)] });
+    answer(`${BASE}/route?routeID=TRV_r_2`, { data: [bus('B2', 46.96, 54.005, 270)] });
+    await settle();
+    const where = () => map.markersOnMap('bus').map((m) => m.position.lng);
+    for (const second of ['answers', 'fails', 'hangs'] as const) {
+      await vi.advanceTimersByTimeAsync(7000);
+      const [poll1, poll2] = pending('/route?routeID=');
+      const lng1 = where()[0]! === 54.002 ? 54.006 : 54.002;
+      poll1.flush(JSON.stringify({ data: [bus('7', 46.95, lng1, 90)] }));
+      await settle();
+      expect(where()[0]).not.toBe(lng1);
+      if (second === 'answers') poll2.flush(JSON.stringify({ data: [bus('B2', 46.96, 54.0, 270)] }));
+      if (second === 'fails') poll2.flush('down', { status: 503, statusText: 'Unavailable' });
+      if (second === 'hangs') await vi.advanceTimersByTimeAsync(TICK_HOLD_MS);
+      await settle();
+      expect(where()).toEqual([lng1, 54.0]);
+      if (second === 'hangs') poll2.flush(JSON.stringify({ data: [] }));
+    }
   });
 
   it("a bus's info window offers to follow it: the stops ahead by name, then the route's own polls alert before the stop", async () => {

@@ -29,6 +29,7 @@ import { MapClearings } from './stale-guard';
 import { StationSymbols } from './station-symbols';
 import { StationTable } from './station-table';
 import { StopFooter } from './stop-footer';
+import { TickMoves } from './tick-moves';
 
 export const STOP_ICON = { url: 'assets/icon/map_icons/stop_icon.png', width: 22, height: 22 };
 const BUS_ICON_SIZE = 35;
@@ -75,6 +76,8 @@ export class RouteLayers {
   #intervals: ReturnType<typeof setInterval>[] = [];
   /** One poll per drawn route, run by its timer, and at once when the app comes back. */
   #polls: (() => void)[] = [];
+  /** The routes' answers of one tick move their buses together, in one redraw. */
+  readonly #tickMoves = new TickMoves();
 
   constructor() {
     this.#lifecycle.onResume(() => this.#polls.forEach((poll) => poll()));
@@ -135,6 +138,7 @@ export class RouteLayers {
   /** Every marker and line leaves the map and the lists. */
   clearMap(): void {
     this.#clearings.renew();
+    this.#tickMoves.drop();
     this.#map.clear();
     this.#stopsMarkers = [];
     this.#stopMarks.set([]);
@@ -242,17 +246,26 @@ export class RouteLayers {
       age((state) => afterBusAnswer(state, new Date()));
       this.#follow.seen(routeId, entries);
       if (markersMade) {
-        this.#moveBuses(entries, snapper);
+        this.#tickMoves.move(() => current() && this.#moveBuses(entries, snapper));
         return;
       }
       markersMade = true;
       for (const bus of this.#addBuses(routeId, entries, snapper, icon)) drawn.add(bus);
     };
     const ask = (onError: (error: unknown) => void) => {
-      const request = markersMade
-        ? this.#buses.getBusesByRoute(routeId, drawn.size, oncePerBus(drawn))
-        : this.#buses.getBusesByRoute(routeId, MAX_BUSES_PER_ROUTE + 1);
-      return request.subscribe({ next: onAnswer, error: onError });
+      if (!markersMade)
+        return this.#buses
+          .getBusesByRoute(routeId, MAX_BUSES_PER_ROUTE + 1)
+          .subscribe({ next: onAnswer, error: onError });
+      const settled = this.#tickMoves.sent();
+      return this.#buses.getBusesByRoute(routeId, drawn.size, oncePerBus(drawn)).subscribe({
+        next: onAnswer,
+        error: (error: unknown) => {
+          onError(error);
+          settled();
+        },
+        complete: settled,
+      });
     };
     ask((error) => {
       this.#log.warn('Bus request failed', routeId, failureKind(error));
