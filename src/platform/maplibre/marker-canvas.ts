@@ -140,6 +140,11 @@ export class MarkerCanvas {
     });
   }
 
+  /** Markers changed and their redraw (which tells `onDrawn`) is still to come in the next frame. */
+  get redrawPending(): boolean {
+    return this.#frame !== 0 && (this.#whole || this.#changed.size > 0);
+  }
+
   get markers(): Iterable<CanvasMarker> {
     return this.#markers.values();
   }

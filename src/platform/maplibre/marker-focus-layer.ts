@@ -20,15 +20,21 @@ export class MarkerFocusLayer {
   readonly #map: ml.Map;
   readonly #root: HTMLElement;
   readonly #drawn: () => Iterable<Iterable<DrawnBox>>;
+  readonly #redrawPending: () => boolean;
   /** The button of each reachable marker, by the marker's id. */
   #buttons = new Map<number, MarkerButton>();
   readonly #spare: MarkerButton[] = [];
   #scheduled = false;
   #view: { width: number; height: number } | null = null;
 
-  constructor(map: ml.Map, above: Element, drawn: () => Iterable<Iterable<DrawnBox>>) {
+  /**
+   * `redrawPending` tells whether a canvas is about to draw anew (markers shown or hidden at the
+   * camera's end): the buttons then wait for that drawing rather than following the old one.
+   */
+  constructor(map: ml.Map, above: Element, drawn: () => Iterable<Iterable<DrawnBox>>, redrawPending: () => boolean) {
     this.#map = map;
     this.#drawn = drawn;
+    this.#redrawPending = redrawPending;
     this.#root = document.createElement('div');
     this.#root.className = 'tarvino-marker-focus-layer';
     Object.assign(this.#root.style, { position: 'absolute', inset: '0', pointerEvents: 'none', overflow: 'hidden' });
@@ -45,10 +51,11 @@ export class MarkerFocusLayer {
   changed(): void {
     if (this.#scheduled) return;
     this.#scheduled = true;
-    // After the handlers of the same camera end have run, which may show or hide markers.
+    // After the handlers of the same camera end have run, which may show or hide markers: their
+    // canvases then draw in the next frame and call this again, and the buttons follow that.
     queueMicrotask(() => {
       this.#scheduled = false;
-      if (!this.#map.isMoving()) this.refresh();
+      if (!this.#map.isMoving() && !this.#redrawPending()) this.refresh();
     });
   }
 
@@ -70,14 +77,20 @@ export class MarkerFocusLayer {
     }
     const next = new Map<number, MarkerButton>();
     const wanted: MarkerButton[] = [];
+    // Handed on in the page's order, so that those taken up stay in order and need not move.
+    let handed = 0;
     for (const { item, name } of reached) {
       const { marker, x, y } = item;
-      const button = this.#buttons.get(marker.id) ?? leaving.pop() ?? this.#spare.pop() ?? new MarkerButton();
+      const button =
+        this.#buttons.get(marker.id) ??
+        (handed < leaving.length ? leaving[handed++] : undefined) ??
+        this.#spare.pop() ??
+        new MarkerButton();
       button.show(marker, name, x, y);
       next.set(marker.id, button);
       wanted.push(button);
     }
-    for (const button of leaving) {
+    for (const button of leaving.slice(handed)) {
       button.hide();
       this.#spare.push(button);
     }

@@ -21,7 +21,12 @@ export class MarkerOverlay {
       this.#canvases.push(canvas);
       below = canvas.element;
     }
-    const focus = new MarkerFocusLayer(map, below, () => this.#canvases.map((c) => c.drawn));
+    const focus = new MarkerFocusLayer(
+      map,
+      below,
+      () => this.#canvases.map((c) => c.drawn),
+      () => this.#canvases.some((c) => c.redrawPending),
+    );
     for (const canvas of this.#canvases) canvas.onDrawn(() => focus.changed());
     map.on('resize', () => this.fitSize());
     map.on('click', (event) => this.#hitAt(event.point.x, event.point.y)?.tapped());
