@@ -1,4 +1,4 @@
-import { byNumericName, byTextName, favoritesFirst, numericValueOfName } from './catalogue-order';
+import { NUMERIC_NAME_ORDER, byNumericName, byTextName, favoritesFirst, numericValueOfName } from './catalogue-order';
 
 interface Row {
   id: string;
@@ -42,6 +42,21 @@ describe('routes catalogue order: favourites first, then by route number', () =>
     },
   ])('$why', ({ given, want }) => {
     expect(ids(favoritesFirst(rows(...given), byNumericName))).toEqual(want);
+    // The same order with each name read once.
+    expect(ids(favoritesFirst(rows(...given), NUMERIC_NAME_ORDER))).toEqual(want);
+  });
+
+  it('reads each name once when the order is keyed', () => {
+    let looked = 0;
+    const given = rows('a:10', 'b:2*', 'c:1', 'd:12*', 'e:x', 'f:3').map((row) => ({
+      ...row,
+      get name() {
+        looked++;
+        return row.name;
+      },
+    }));
+    expect(ids(favoritesFirst(given, NUMERIC_NAME_ORDER))).toEqual(['b', 'd', 'c', 'f', 'a', 'e']);
+    expect(looked).toBe(given.length);
   });
 
   it('does not reorder the list it was given', () => {

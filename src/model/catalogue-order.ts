@@ -13,14 +13,31 @@ export interface Named {
 
 export type Comparison<T> = (a: T, b: T) => number;
 
-/** Keeps the answer's order where `compare` leaves two records equal (and by default everywhere). */
-export function favoritesFirst<T extends Favoritable>(items: readonly T[], compare: Comparison<T> = () => 0): T[] {
-  return items
-    .map((item, index) => ({ item, index }))
-    .sort(
-      (a, b) => Number(b.item.isFavorite) - Number(a.item.isFavorite) || compare(a.item, b.item) || a.index - b.index,
-    )
-    .map(({ item }) => item);
+/**
+ * An order read from one key per record: the key is worked out once for each record rather
+ * than at every comparison, which matters for a long list.
+ */
+export interface KeyedOrder<T, K> {
+  readonly key: (item: T) => K;
+  // A method, so that an order of any key type passes where the key's type does not matter.
+  compare(a: K, b: K): number;
+}
+
+/** Keeps the answer's order where `order` leaves two records equal (and by default everywhere). */
+export function favoritesFirst<T extends Favoritable, K>(
+  items: readonly T[],
+  order: Comparison<T> | KeyedOrder<T, K> = () => 0,
+): T[] {
+  const key = typeof order === 'function' ? null : order.key;
+  const compare = (typeof order === 'function' ? order : (a: K, b: K) => order.compare(a, b)) as Comparison<unknown>;
+  const rows = items.map((item, index) => ({
+    item,
+    index,
+    favorite: item.isFavorite ? 1 : 0,
+    key: key === null ? item : key(item),
+  }));
+  rows.sort((a, b) => b.favorite - a.favorite || compare(a.key, b.key) || a.index - b.index);
+  return rows.map((row) => row.item);
 }
 
 const LEADING_DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d+)?|\.\d+))/;
@@ -38,8 +55,16 @@ export function numericValueOfName(name: string): number | undefined {
 
 /** Smallest number first; names without a number come after every numbered one. */
 export function byNumericName(a: Named, b: Named): number {
-  const x = numericValueOfName(a.name);
-  const y = numericValueOfName(b.name);
+  return numbersFirst(numericValueOfName(a.name), numericValueOfName(b.name));
+}
+
+/** `byNumericName`, each name read as a number once. */
+export const NUMERIC_NAME_ORDER: KeyedOrder<Named, number | undefined> = {
+  key: (item) => numericValueOfName(item.name),
+  compare: numbersFirst,
+};
+
+function numbersFirst(x: number | undefined, y: number | undefined): number {
   if (x === undefined || y === undefined) return Number(x === undefined) - Number(y === undefined);
   return x < y ? -1 : x > y ? 1 : 0;
 }

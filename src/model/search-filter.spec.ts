@@ -1,4 +1,4 @@
-import { searchFilter, searchFirst } from './search-filter';
+import { SearchIndex, searchFilter, searchFirst } from './search-filter';
 
 const names = ['1', '10', '12а', '2', 'Школа №5', 'Экспресс', ' 21 '];
 const records = names.map((name) => ({ name }));
@@ -77,5 +77,36 @@ describe('the first rows of a search', () => {
     }));
     expect(searchFirst(watched, 'школ', 2).map((i) => i.id)).toEqual(['0', '2']);
     expect(looked).toBe(3);
+  });
+});
+
+describe('a list searched keystroke after keystroke', () => {
+  const names = ['Посёлок Восточный', 'Поселок Западный', ' ПОСЁЛОК ', '12а', '1', '', 'Школа №5'];
+
+  it.each(['', '   ', 'поселок', 'ПОСЁЛОК', ' 1 ', '12А', 'о', 'нет такого', null, undefined])(
+    '%j gives what the plain search gives, keystroke after keystroke',
+    (query) => {
+      const items = names.map((name) => ({ name }));
+      const index = new SearchIndex(items);
+      expect(index.filter(query)).toEqual(searchFilter(items, query));
+      // The same index, asked again after another search.
+      index.filter('пос');
+      expect(index.filter(query)).toEqual(searchFilter(items, query));
+    },
+  );
+
+  it('keeps the very list for the empty query and reads each name once however many keys are typed', () => {
+    let looked = 0;
+    const items = names.map((name) => ({
+      get name() {
+        looked++;
+        return name;
+      },
+    }));
+    const index = new SearchIndex(items);
+    expect(index.filter('')).toBe(items);
+    expect(looked).toBe(0);
+    for (const query of ['п', 'по', 'пос', 'по', '1']) index.filter(query);
+    expect(looked).toBe(names.length);
   });
 });

@@ -36,6 +36,26 @@ export function searchFirst<T extends Searchable>(
   return found;
 }
 
+/**
+ * One list searched keystroke after keystroke: each name is folded once, at the first search,
+ * rather than at every keystroke. Gives what `searchFilter` gives for the list.
+ */
+export class SearchIndex<T extends Searchable> {
+  #folded: string[] | null = null;
+
+  constructor(readonly items: readonly T[]) {}
+
+  filter(query: string | null | undefined): readonly T[] {
+    if (query === '' || query === null || query === undefined) return this.items;
+    const wanted = normalize(query);
+    const items = this.items;
+    const folded = (this.#folded ??= items.map((item) => normalize(item.name)));
+    const found: T[] = [];
+    for (let i = 0; i < items.length; i++) if (folded[i].includes(wanted)) found.push(items[i]);
+    return found;
+  }
+}
+
 function normalize(text: string | null | undefined): string {
   return foldSearchText((text ?? '').trim());
 }

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { byNumericName } from '../../model/catalogue-order';
+import { NUMERIC_NAME_ORDER } from '../../model/catalogue-order';
 import { FAVORITE_ROUTES_KEY } from '../../model/favorites';
 import { RouteProvider } from '../../providers/route-provider';
 import { RouteDictionaryEntry } from '../../model/transit-records';
@@ -17,7 +17,7 @@ const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
   selectedMax: 3,
   favoritesKey: FAVORITE_ROUTES_KEY,
   // Each group by route number.
-  order: byNumericName,
+  order: NUMERIC_NAME_ORDER,
   toRoute: (entry, favorites) =>
     catalogueRoute(entry, favorites, { startStation: entry.startStation, endStation: entry.endStation }),
   words: { favorites: 'favourite routes', screen: 'the routes catalogue', dictionary: 'Route dictionary' },

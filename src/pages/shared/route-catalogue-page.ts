@@ -1,10 +1,10 @@
 import { Directive, computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { favoritesFirst } from '../../model/catalogue-order';
+import { Comparison, KeyedOrder, favoritesFirst } from '../../model/catalogue-order';
 import { listPlaceholder } from '../../model/list-load';
 import { updatePicks } from '../../model/pick-list';
 import { Route, RouteFields } from '../../model/route';
-import { searchFilter } from '../../model/search-filter';
+import { SearchIndex } from '../../model/search-filter';
 import { CommunicationService } from '../../providers/communication-service';
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { MeasuredRowsDirective } from '../../components/catalogue-row/measured-rows';
@@ -27,7 +27,7 @@ export interface RouteCatalogueKind<E> {
   readonly animatedSearch?: boolean;
   readonly selectedMax: number;
   readonly favoritesKey: string;
-  readonly order: (a: Route, b: Route) => number;
+  readonly order: Comparison<Route> | KeyedOrder<Route, unknown>;
   readonly toRoute: (entry: E, favorites: ReadonlySet<string>) => Route;
   /** For the log: "favourite routes", "the routes catalogue", "Route dictionary". */
   readonly words: { favorites: string; screen: string; dictionary: string };
@@ -37,14 +37,16 @@ export interface RouteCatalogueKind<E> {
 export function catalogueRoute(
   entry: { routeID: string; routeName?: string },
   favorites: ReadonlySet<string>,
-  more: Pick<RouteFields, 'startStation' | 'endStation'> = {},
+  more?: Pick<RouteFields, 'startStation' | 'endStation'>,
 ): Route {
+  // Fields written out rather than spread: a dictionary may hold thousands of entries.
   return new Route({
     id: entry.routeID,
     name: entry.routeName ?? '',
     isSelected: false,
     isFavorite: favorites.has(entry.routeID),
-    ...more,
+    startStation: more?.startStation,
+    endStation: more?.endStation,
   });
 }
 
@@ -57,8 +59,10 @@ export function catalogueRoute(
 export abstract class RouteCataloguePage<E> extends CataloguePage<E, Route> {
   readonly routes = this.records;
   readonly selectedRoutes = signal<Route[]>([]);
+  /** The names are folded once per list, not at every keystroke. */
+  readonly #search = computed(() => new SearchIndex(this.routes()));
   /** The rows the search leaves, in the catalogue's order; the list draws those near the screen. */
-  readonly shownRoutes = computed(() => searchFilter(this.routes(), this.searchString()));
+  readonly shownRoutes = computed(() => this.#search().filter(this.searchString()));
   /** No row to show says why, rather than leave the screen empty: a failed answer, or nothing found. */
   readonly placeholder = computed(() => listPlaceholder(this.load(), this.shownRoutes().length));
   readonly title: string;
