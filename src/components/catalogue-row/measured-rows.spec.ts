@@ -44,22 +44,33 @@ class FakeViewport {
 const records = (n: number) => Array.from({ length: n }, (_, i) => ({ i }));
 
 function setUp(items: readonly object[], heightOf: (item: object) => number, screen = 700) {
-  const strategy = new MeasuredRowsStrategy();
+  /** What the strategy leaves for after the next frame. */
+  const pending: (() => void)[] = [];
+  const strategy = new MeasuredRowsStrategy(1, 1.5, (work) => pending.push(work));
   let current = items;
   const viewport = new FakeViewport(screen, heightOf, () => current);
   strategy.setItems(items);
   strategy.attach(viewport as unknown as CdkVirtualScrollViewport);
-  const render = () => {
-    // Drawing and measuring settle within a few rounds, as the viewport's own cycle does.
+  /** One frame: the rows drawn and measured, settling within a few rounds as the viewport's own cycle does. */
+  const drawFrame = () => {
     for (let round = 0; round < 5; round++) {
       viewport.draw();
       strategy.onContentRendered();
     }
   };
-  const setItems = (next: readonly object[]) => {
+  /** The frame, then what was left for after it, until nothing is left. */
+  const render = () => {
+    drawFrame();
+    while (pending.length) {
+      pending.shift()!();
+      drawFrame();
+    }
+  };
+  const setItems = (next: readonly object[], { settle = true } = {}) => {
     current = next;
     strategy.setItems(next);
-    render();
+    if (settle) render();
+    else drawFrame();
   };
   const scrollTo = (top: number) => {
     viewport.scrollTop = top;
@@ -67,7 +78,7 @@ function setUp(items: readonly object[], heightOf: (item: object) => number, scr
     render();
   };
   render();
-  return { strategy, viewport, render, setItems, scrollTo };
+  return { strategy, viewport, render, drawFrame, pending, setItems, scrollTo };
 }
 
 /** Where each row starts, from the heights of every row before it. */
@@ -152,5 +163,39 @@ describe('rows drawn near the screen', () => {
     scrollTo(0);
     strategy.scrollToIndex(12, 'auto');
     expect(viewport.scrollTop).toBe(10 * 100 + 2 * 60);
+  });
+
+  it('a new list draws the screen alone first, and the rows either side once that frame is out', () => {
+    const items = records(5000);
+    const { strategy, viewport, setItems, render, drawFrame, pending } = setUp(items, () => 60);
+    const screenRows = 700 / 60;
+    // The opening: a screen either side once settled.
+    expect(viewport.range.end).toBeGreaterThanOrEqual(2 * screenRows);
+    const odd = items.filter((item) => item.i % 2 === 1);
+    setItems(odd, { settle: false });
+    expect(viewport.range.start).toBe(0);
+    expect(viewport.range.end).toBeGreaterThanOrEqual(screenRows);
+    expect(viewport.range.end).toBeLessThan(screenRows + 2);
+    render();
+    expect(viewport.range.end).toBeGreaterThanOrEqual(2 * screenRows);
+    // Keystrokes faster than frames: only the last list's rows beyond the screen are drawn, once.
+    setItems(
+      items.filter((item) => item.i % 3 === 0),
+      { settle: false },
+    );
+    const latest = items.filter((item) => item.i % 5 === 0);
+    setItems(latest, { settle: false });
+    pending.shift()!();
+    expect(viewport.range.end).toBeLessThan(screenRows + 2);
+    render();
+    expect(viewport.range.end).toBeGreaterThanOrEqual(2 * screenRows);
+    // Scrolled before the frame is out: the rows either side are drawn at once.
+    setItems(odd, { settle: false });
+    viewport.scrollTop = 3000;
+    strategy.onContentScrolled();
+    drawFrame();
+    expect(pending.length).toBe(1);
+    expect(viewport.offset).toBeLessThanOrEqual(3000 - 700);
+    expect(viewport.range.end * 60).toBeGreaterThanOrEqual(3000 + 2 * 700);
   });
 });

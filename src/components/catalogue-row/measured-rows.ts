@@ -5,11 +5,19 @@ import { Subject } from 'rxjs';
 /** A row's height before it has been drawn once: the catalogue rows' least height at the default text size. */
 const FIRST_GUESS_PX = 60;
 
+/** After the next frame has been drawn; where there are no frames (a test document), at the next turn. */
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(work, 0);
+  else requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 /**
  * Which rows of a long list the viewport draws: those on screen and about a screen either side.
  * A row's height follows its text (names wrap in full, and the reader may enlarge the text), so
  * every drawn row is measured and its height kept with the row's record; rows not drawn yet
- * count as the average of those measured.
+ * count as the average of those measured. A new list (the opening, each keystroke) draws the
+ * screen's rows alone first and the rows either side once that frame is out, so that the rows
+ * the passenger sees do not wait for twice as many off the screen.
  */
 export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   readonly #index = new Subject<number>();
@@ -23,11 +31,19 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   /** `#offsets[i]` is where row `i` starts; `#offsets[n]` is the whole length. */
   #offsets = new Float64Array(1);
   #lastIndex = -1;
+  /** A new list's first frame is being drawn: the rows beyond the screen come after it. */
+  #screenOnly = false;
+  /** Counts new lists, so that only the latest one's rows beyond the screen are drawn. */
+  #lists = 0;
 
-  /** Rows kept drawn beyond the screen, as a share of the screen's height: at least `min`, refilled to `max`. */
+  /**
+   * Rows kept drawn beyond the screen, as a share of the screen's height: at least `min`, refilled
+   * to `max`. `later` runs the drawing of those rows once a new list's first frame is out.
+   */
   constructor(
     private readonly min = 1,
     private readonly max = 1.5,
+    private readonly later: (work: () => void) => void = afterNextFrame,
   ) {}
 
   attach(viewport: CdkVirtualScrollViewport): void {
@@ -48,6 +64,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   }
 
   onContentScrolled(): void {
+    // Scrolled before the rows beyond the screen came: they are wanted now.
+    this.#screenOnly = false;
     this.#update(false);
   }
 
@@ -112,6 +130,13 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   #layOut(): void {
     const viewport = this.#viewport;
     if (!viewport) return;
+    this.#screenOnly = true;
+    const list = ++this.#lists;
+    this.later(() => {
+      if (list !== this.#lists || !this.#screenOnly) return;
+      this.#screenOnly = false;
+      this.#update(false);
+    });
     this.#computeOffsets();
     viewport.setTotalContentSize(this.#offsets[this.#items.length]);
     this.#update(true);
@@ -141,14 +166,14 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const { start, end } = viewport.getRenderedRange();
     const drawnFrom = this.#offsets[Math.min(start, n)];
     const drawnTo = this.#offsets[Math.min(end, n)];
-    const minBuffer = screen * this.min;
+    const minBuffer = this.#screenOnly ? 0 : screen * this.min;
     const covered =
       !force &&
       end <= n &&
       (start === 0 || drawnFrom <= top - minBuffer) &&
       (end === n || drawnTo >= top + screen + minBuffer);
     if (!covered) {
-      const maxBuffer = screen * this.max;
+      const maxBuffer = this.#screenOnly ? 0 : screen * this.max;
       const from = this.#rowAt(Math.max(0, top - maxBuffer));
       const to = Math.min(n, this.#rowAt(top + screen + maxBuffer) + 1);
       viewport.setRenderedRange({ start: from, end: to });
