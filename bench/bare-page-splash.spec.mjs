@@ -18,6 +18,14 @@ describe("the bare Ionic page's splash", () => {
     expect(page).not.toContain('<!-- app splash');
   });
 
+  it("lies over the bare MapLibre page's map at /under-splash, its style in the head", () => {
+    const splash = splashOf(read('src/index.html'));
+    const page = withSplash(read('bench/baseline/index.html'), splash);
+    expect(page.indexOf(splash.style)).toBeLessThan(page.indexOf('</head>'));
+    expect(page.indexOf(splash.markup)).toBeGreaterThan(page.indexOf('<div id="map"></div>'));
+    expect(page).not.toContain('<!-- app splash');
+  });
+
   it('refuses an app page without a splash, or a template without its places', () => {
     expect(() => splashOf('<html><head></head><body><app-root></app-root></body></html>')).toThrow();
     expect(() =>

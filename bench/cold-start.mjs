@@ -108,47 +108,52 @@ async function profiledStart(browser, url, distDir) {
   }
 }
 
-export async function measureColdStart(browser, { appUrl, baselineUrl, runs, log, distDir, misses, diagnose }) {
+/**
+ * The app against the bare MapLibre page and, with `underSplashUrl`, against the same bare page
+ * with the app's looping splash over its map while it starts (the fair floor: the app must show
+ * that animation, and under SwiftShader every composited frame of it costs the map's start).
+ */
+export async function measureColdStart(
+  browser,
+  { appUrl, baselineUrl, underSplashUrl = null, runs, log, distDir, misses, diagnose },
+) {
+  const urls = { app: appUrl, bare: baselineUrl, ...(underSplashUrl ? { underSplash: underSplashUrl } : {}) };
+  const pages = Object.keys(urls);
   // One unmeasured start of each warms the disk cache and the server's gzip cache.
-  await oneStart(browser, appUrl);
-  await oneStart(browser, baselineUrl);
-  const app = [];
-  const bare = [];
+  for (const which of pages) await oneStart(browser, urls[which]);
+  const seen = Object.fromEntries(pages.map((which) => [which, []]));
   for (let i = 0; i < runs; i++) {
-    // Alternate which goes first, so that neither always follows the other.
-    const order = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
-    for (const which of order) {
-      const result = await oneStart(browser, which === 'app' ? appUrl : baselineUrl);
-      (which === 'app' ? app : bare).push(result);
-    }
-    const a = app.at(-1);
-    const b = bare.at(-1);
+    // Rotate which goes first, so that none always follows another.
+    const order = pages.map((_, k) => pages[(i + k) % pages.length]);
+    for (const which of order) seen[which].push(await oneStart(browser, urls[which]));
+    const a = seen.app.at(-1);
+    const b = seen.bare.at(-1);
+    const s = seen.underSplash?.at(-1);
     log(
-      `    run ${i + 1}/${runs}: app ${a.ms.toFixed(0)} ms (map created ${a.mapCreated.toFixed(0)}, loaded ${a.mapLoaded.toFixed(0)})${a.splashUp ? '' : ' (splash already gone)'}, bare MapLibre ${b.ms.toFixed(0)} ms (map created ${b.mapCreated.toFixed(0)}, loaded ${b.mapLoaded.toFixed(0)})`,
+      `    run ${i + 1}/${runs}: app ${a.ms.toFixed(0)} ms (map created ${a.mapCreated.toFixed(0)}, loaded ${a.mapLoaded.toFixed(0)})${a.splashUp ? '' : ' (splash already gone)'}, bare MapLibre ${b.ms.toFixed(0)} ms (map created ${b.mapCreated.toFixed(0)}, loaded ${b.mapLoaded.toFixed(0)})${s ? `, under the splash ${s.ms.toFixed(0)} ms` : ''}`,
     );
   }
-  const appSummary = summarize(app.map((r) => r.ms));
-  const bareSummary = summarize(bare.map((r) => r.ms));
-  const ratio = appSummary.median / bareSummary.median;
+  const { app, bare } = seen;
   const median = (list, key) => {
     const known = list.map((r) => r[key]).filter((v) => typeof v === 'number');
     return known.length ? summarize(known).median : null;
   };
   const timeline = (list) => Object.fromEntries(TIMELINE.map(([key]) => [key, median(list, key)]));
+  const summaryOf = (list) => ({
+    ...summarize(list.map((r) => r.ms)),
+    mapCreated: median(list, 'mapCreated'),
+    mapLoaded: median(list, 'mapLoaded'),
+    timeline: timeline(list),
+  });
+  const appSummary = summaryOf(app);
+  const bareSummary = summaryOf(bare);
+  const underSplash = seen.underSplash ? summaryOf(seen.underSplash) : null;
   const r = {
-    app: {
-      ...appSummary,
-      mapCreated: median(app, 'mapCreated'),
-      mapLoaded: median(app, 'mapLoaded'),
-      timeline: timeline(app),
-    },
-    bare: {
-      ...bareSummary,
-      mapCreated: median(bare, 'mapCreated'),
-      mapLoaded: median(bare, 'mapLoaded'),
-      timeline: timeline(bare),
-    },
-    ratio,
+    app: appSummary,
+    bare: bareSummary,
+    ratio: appSummary.median / bareSummary.median,
+    underSplash,
+    underSplashRatio: underSplash ? appSummary.median / underSplash.median : null,
     readyBeforeSplashLifts: app.every((r) => r.splashUp),
     splashUpRuns: app.filter((r) => r.splashUp).length,
   };

@@ -31,6 +31,20 @@ export function figureList(figures, targets) {
         spread: r.app,
       }),
     );
+    if (r.underSplash)
+      list.push(
+        entry(
+          "cold start, navigation → map ready (fair floor: the bare MapLibre page under the app's looping splash)",
+          r.app.median,
+          'ms',
+          {
+            floor: r.underSplash.median,
+            target: `≤ ${targets.coldRatio}× floor`,
+            pass: r.underSplashRatio <= targets.coldRatio,
+            spread: r.app,
+          },
+        ),
+      );
   }
   const constructed = f.coldStart?.app.timeline?.mapConstructed;
   if (typeof constructed === 'number') {

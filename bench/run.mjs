@@ -181,6 +181,7 @@ async function main() {
     const r = await measureColdStart(browser, {
       appUrl: `${demo.url}/`,
       baselineUrl: `${bare.url}/?style=${encodeURIComponent(`${demo.url}/map/style.json`)}`,
+      underSplashUrl: `${bare.url}/under-splash?style=${encodeURIComponent(`${demo.url}/map/style.json`)}`,
       runs: MODE.runs,
       log,
       distDir,
@@ -193,12 +194,17 @@ async function main() {
       `   bare MapLibre  ${spread(r.bare)}; map created at ${ms(r.bare.mapCreated)}, loaded at ${ms(r.bare.mapLoaded)}`,
     );
     log(
-      `   ratio app / bare: ${r.ratio.toFixed(2)}×; map ready before the splash lifts in ${r.splashUpRuns}/${r.app.runs} runs`,
+      `   bare MapLibre under the app's looping splash  ${spread(r.underSplash)}; map created at ${ms(r.underSplash.mapCreated)}, loaded at ${ms(r.underSplash.mapLoaded)}`,
     );
-    log('   timeline of a start, medians from navigation (app / bare MapLibre page):');
+    log(
+      `   ratio app / bare: ${r.ratio.toFixed(2)}×, app / bare under the splash: ${r.underSplashRatio.toFixed(2)}×; map ready before the splash lifts in ${r.splashUpRuns}/${r.app.runs} runs`,
+    );
+    log('   timeline of a start, medians from navigation (app / bare MapLibre page / bare page under the splash):');
     const at = (v) => (v === null || v === undefined ? '—' : ms(v));
     for (const [key, label] of TIMELINE)
-      log(`     ${label.padEnd(42)} ${at(r.app.timeline[key]).padStart(9)} / ${at(r.bare.timeline[key]).padStart(9)}`);
+      log(
+        `     ${label.padEnd(42)} ${at(r.app.timeline[key]).padStart(9)} / ${at(r.bare.timeline[key]).padStart(9)} / ${at(r.underSplash.timeline[key]).padStart(9)}`,
+      );
     if (profileOf(r)) printProfile('CPU profile of one more start of the app, navigation → map created', r.profile);
   });
 
