@@ -24,6 +24,25 @@ describe('indexed snapping', () => {
     );
   });
 
+  it('pins buses exactly where a full scan would on a dense line, where most stop at their own cell', () => {
+    // Vertices a metre or so apart, as a recorded track has them, and buses among them and on cell edges.
+    const onEdge = fc.record({
+      lat: fc.integer({ min: 46948, max: 46953 }).map((k) => k * 0.001),
+      lng: fc.double({ min: TOWN.lng - 0.002, max: TOWN.lng + 0.002, noNaN: true }),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(near(0.002), { minLength: 1, maxLength: 400 }),
+        fc.array(fc.oneof(near(0.003), onEdge), { minLength: 1, maxLength: 20 }),
+        (line, buses) => {
+          const snapper = new RouteSnapper(line);
+          for (const bus of buses) expect(snapper.nearestIndex(bus)).toBe(getIndexOfMinimalDistanceElem(line, bus));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
   it('keeps the earliest of equally near vertices, also when they lie in different cells', () => {
     const bus = { lat: 46.95, lng: 54.0 };
     // Equal distances east and west, across a cell boundary, the later one listed first.

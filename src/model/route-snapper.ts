@@ -102,10 +102,14 @@ export class RouteSnapper {
         }
       }
     };
+    // How far the bus is from the nearer edges of its own cell, in degrees: a point of a later
+    // ring lies beyond them. Shaved by far more than rounding, so that it never overstates.
+    const edgeLat = Math.max(0, Math.min(position.lat - cy * CELL_DEG, (cy + 1) * CELL_DEG - position.lat) - 1e-9);
+    const edgeLng = Math.max(0, Math.min(position.lng - cx * CELL_DEG, (cx + 1) * CELL_DEG - position.lng) - 1e-9);
     for (let ring = 0; ring <= maxRing; ring++) {
       forEachRingCell(cx, cy, ring, visit);
       // Every point of a later ring is at least this far away.
-      const bound = lowerBoundM(ring, cosMin);
+      const bound = lowerBoundBeyondM(ring, edgeLat, edgeLng, cosMin);
       const bestDistance = best < 0 ? Infinity : hToMetres(bestH);
       if (bound > bestDistance) return best;
       // Nothing is near enough to pin the bus to: any point tells the same.
@@ -167,6 +171,15 @@ function lowerBoundM(ring: number, cosMaxLat: number): number {
   const span = ring * CELL_DEG * RAD;
   const alongMeridian = EARTH_RADIUS_M * span;
   const alongParallel = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, cosMaxLat * Math.sin(span / 2)));
+  return Math.min(alongMeridian, alongParallel);
+}
+
+/** As `lowerBoundM`, for a point outside rings 0..ring of a bus `edgeLat`, `edgeLng` degrees inside its cell's edges. */
+function lowerBoundBeyondM(ring: number, edgeLat: number, edgeLng: number, cosMaxLat: number): number {
+  const spanLat = (ring * CELL_DEG + edgeLat) * RAD;
+  const spanLng = (ring * CELL_DEG + edgeLng) * RAD;
+  const alongMeridian = EARTH_RADIUS_M * spanLat;
+  const alongParallel = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, cosMaxLat * Math.sin(spanLng / 2)));
   return Math.min(alongMeridian, alongParallel);
 }
 
