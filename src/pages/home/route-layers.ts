@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../model/activated-route';
 import {
   BusFreshness,
@@ -68,9 +68,15 @@ export class RouteLayers {
   /** The routes whose buses are polled now. */
   readonly polledRoutes = this.#polledRoutes.asReadonly();
   /** How old each drawn route's buses are, by route ID. */
-  readonly #freshness = signal<ReadonlyMap<string, BusFreshness>>(new Map());
+  #freshness: ReadonlyMap<string, BusFreshness> = new Map();
+  /**
+   * Set from the freshness at each change rather than computed from a signal of it: every answer
+   * renews the freshness, and a signal of it would have the screen checked at each one although
+   * the line stays the same.
+   */
+  readonly #staleLine = signal<string | null>(null);
   /** "Нет связи — автобусы на ЧЧ:ММ:СС" while the buses on the map are old; none while they are live. */
-  readonly staleLine = computed(() => staleBusLine(this.#freshness().values()));
+  readonly staleLine = this.#staleLine.asReadonly();
   #stopsMarkers: MarkerHandle[] = [];
   readonly #busMarkers = new Map<string, MarkerHandle>();
   #intervals: ReturnType<typeof setInterval>[] = [];
@@ -145,7 +151,7 @@ export class RouteLayers {
     this.#symbols.setChosenStops([]);
     this.#busMarkers.clear();
     // The polls of a stop choice go on, but no bus of theirs is on the map to be old.
-    this.#freshness.set(new Map());
+    this.#setFreshness(new Map());
   }
 
   /** Stops show only above the start zoom; called at camera ends, never while it moves. */
@@ -235,9 +241,9 @@ export class RouteLayers {
     /** Answers and failures in the order they arrive; the route's buses fade while it is stale. */
     const age = (next: (state: BusFreshness) => BusFreshness) => {
       if (!current()) return;
-      const before = this.#freshness().get(routeId) ?? NO_BUS_ANSWER_YET;
+      const before = this.#freshness.get(routeId) ?? NO_BUS_ANSWER_YET;
       const after = next(before);
-      this.#freshness.update((all) => new Map(all).set(routeId, after));
+      this.#setFreshness(new Map(this.#freshness).set(routeId, after));
       if (busesStale(after) !== busesStale(before))
         for (const id of drawn) this.#busMarkers.get(id)?.setStale(busesStale(after));
     };
@@ -283,7 +289,7 @@ export class RouteLayers {
     this.#intervals = [];
     this.#polls = [];
     this.#polledRoutes.set([]);
-    this.#freshness.set(new Map());
+    this.#setFreshness(new Map());
   }
 
   /** Adds the markers of a first answer; gives the IDs of the buses it draws. */
@@ -316,6 +322,11 @@ export class RouteLayers {
       });
     }
     return buses.map((bus) => bus.busID);
+  }
+
+  #setFreshness(freshness: ReadonlyMap<string, BusFreshness>): void {
+    this.#freshness = freshness;
+    this.#staleLine.set(staleBusLine(freshness.values()));
   }
 
   /** The stops ahead of the bus are offered, from its route as drawn, once the follow's code is in. */
