@@ -36,7 +36,11 @@ describe('bus number tags', () => {
     const badges = new MarkerBadges();
     const first = upright(badges)!;
     expect(first.tag.image).toBe(made[0]);
-    expect(turned(badges)!.tag.image).toBe(made[0]);
+    const aside = turned(badges)!;
+    expect(aside.tag.image).toBe(made[0]);
+    expect(aside.tag.left).toBeGreaterThan(first.tag.left);
+    // Asked again in turn, each picture's box is its own.
+    expect([upright(badges), turned(badges), turned(badges)]).toEqual([first, aside, aside]);
     expect(upright(badges, '12')!.tag.image).not.toBe(made[0]);
     expect(made).toHaveLength(2);
     // Above and to the right of the picture, inside the box that is cleared and tapped.

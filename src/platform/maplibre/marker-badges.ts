@@ -42,6 +42,8 @@ export class MarkerBadges {
   readonly #made = new Map<string, { image: HTMLCanvasElement; width: number } | null>();
   #ratio = 0;
   readonly #waiting = new Set<string>();
+  /** The last box given, by what it was asked for. */
+  #last: { text: string; ratio: number; halfW: number; halfH: number; box: TaggedBox } | null = null;
 
   /**
    * Makes the tag of `text` when the page is idle, so that the camera's first frame at the tags'
@@ -63,15 +65,22 @@ export class MarkerBadges {
    * canvas can be made.
    */
   beside(halfW: number, halfH: number, text: string, ratio: number): TaggedBox | null {
+    // A redraw places the buses of one route one after another, mostly turned alike: the same
+    // answer again, shared, as nothing in it is changed after.
+    const last = this.#last;
+    if (last && last.text === text && last.ratio === ratio && last.halfW === halfW && last.halfH === halfH)
+      return last.box;
     const made = this.#tag(text, ratio);
     if (!made) return null;
     const left = halfW * TAG_REACH;
     const top = -halfH * TAG_REACH - TAG_HEIGHT;
-    return {
+    const box = {
       halfW: Math.max(halfW, left + made.width),
       halfH: Math.max(halfH, -top),
       tag: { image: made.image, left, top },
     };
+    this.#last = { text, ratio, halfW, halfH, box };
+    return box;
   }
 
   #tag(text: string, ratio: number): { image: HTMLCanvasElement; width: number } | null {
