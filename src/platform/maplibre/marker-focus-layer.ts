@@ -37,7 +37,14 @@ export class MarkerFocusLayer {
     this.#redrawPending = redrawPending;
     this.#root = document.createElement('div');
     this.#root.className = 'tarvino-marker-focus-layer';
-    Object.assign(this.#root.style, { position: 'absolute', inset: '0', pointerEvents: 'none', overflow: 'hidden' });
+    // Contained: the buttons moving with the buses lay out and paint nothing outside the layer.
+    Object.assign(this.#root.style, {
+      position: 'absolute',
+      inset: '0',
+      pointerEvents: 'none',
+      overflow: 'hidden',
+      contain: 'strict',
+    });
     above.after(this.#root);
     map.on('moveend', () => this.changed());
     map.on('resize', () => (this.#view = null));
