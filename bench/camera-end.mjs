@@ -13,9 +13,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterNextTick, chooseRoutes, mapCounts, openMapSession, watchPollBursts, zoomTo } from './app.mjs';
 import { waitForIdle } from './phone.mjs';
-import { cameraEndCost, topFunctions, traceDuring } from './profile.mjs';
+import { cameraEndCost, sourceLocator, topFunctions, traceDuring } from './profile.mjs';
 import { ROOT } from './servers.mjs';
-import { decodeMappings } from './source-map.mjs';
 import { sleep, summarize, until } from './stats.mjs';
 
 /** The app's zoom-step animation; the camera's end is the first frame after it. */
@@ -89,33 +88,6 @@ const APP_WORK_SOURCES = [
   'pages/home/route-layers.ts',
   'pages/home/station-symbols.ts',
 ];
-
-function sourceLocator(distDir) {
-  const maps = new Map();
-  return (url, line, column) => {
-    const file = url.split('/').pop();
-    if (!maps.has(file)) {
-      const path = join(distDir, `${file}.map`);
-      let decoded = null;
-      try {
-        const raw = JSON.parse(readFileSync(path, 'utf8'));
-        decoded = { sources: raw.sources, lines: decodeMappings(raw.mappings) };
-      } catch {
-        // No map: not the app's code.
-      }
-      maps.set(file, decoded);
-    }
-    const map = maps.get(file);
-    const segments = map?.lines[line];
-    if (!segments) return '';
-    let found = -1;
-    for (const [col, source] of segments) {
-      if (col > column) break;
-      found = source;
-    }
-    return found >= 0 ? map.sources[found] : '';
-  };
-}
 
 function appWorkMs(profile, locate) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));

@@ -9,6 +9,7 @@
 import { serveDataset, waitForMapReady } from './app.mjs';
 import { routeDictionary } from './dataset.mjs';
 import { newPhonePage, waitForIdle } from './phone.mjs';
+import { topFunctions } from './profile.mjs';
 import { summarize } from './stats.mjs';
 
 export const ROUTE_SIZES = [50, 1000, 5000];
@@ -129,16 +130,23 @@ async function openSession(browser, appUrl, dataset) {
   return session;
 }
 
-/** The catalogue's figures at one size: opening, keystroke and clearing, `runs` times each. */
-async function measureOne(browser, { appUrl, kind, dataset, names, runs, log, label }) {
+/**
+ * The catalogue's figures at one size: opening, keystroke and clearing, `runs` times each; with
+ * `profileIn` (a build's directory), CPU profiles of one more opening and keystroke after them.
+ */
+async function measureOne(browser, { appUrl, kind, dataset, names, runs, log, label, profileIn = null }) {
   const c = CATALOGUES[kind];
   const session = await openSession(browser, appUrl, dataset);
   const { page, cdp } = session;
   const opening = [];
   const keys = [];
   const clears = [];
+  const profiles = {};
   try {
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < runs + (profileIn ? 1 : 0); i++) {
+      const profiled = i === runs;
+      const measure = (what, action) =>
+        profiled ? topFunctions(cdp, profileIn, action).then((p) => (profiles[what] = p)) : action();
       await waitForIdle(cdp);
       const types = ['click'];
       if (kind === 'stops') {
@@ -147,25 +155,30 @@ async function measureOne(browser, { appUrl, kind, dataset, names, runs, log, la
         if (!(await entry.isVisible())) await page.click('[data-test=menu-handle]');
         await entry.waitFor({ state: 'visible' });
       }
-      opening.push(
-        await timed(page, { types, selector: c.openSelector, rows: c.rows, cell: c.cell, want: {} }, () =>
+      const open = () =>
+        timed(page, { types, selector: c.openSelector, rows: c.rows, cell: c.cell, want: {} }, () =>
           page.click(c.openSelector),
-        ),
-      );
+        );
+      if (profiled) await measure('opening', open);
+      else opening.push(await open());
       const input = page.locator(c.search);
       // The modal has finished entering before the keystroke.
       await input.click();
       await waitForIdle(cdp);
       const key = c.keys[i % c.keys.length];
       const keyEvents = { types: ['keydown', 'beforeinput', 'input'], rows: c.rows, cell: c.cell };
-      keys.push(
-        await timed(page, { ...keyEvents, want: wanted(kind, names, key) }, () => input.pressSequentially(key)),
-      );
+      const type = () =>
+        timed(page, { ...keyEvents, want: wanted(kind, names, key) }, () => input.pressSequentially(key));
+      if (profiled) await measure('keystroke', type);
+      else keys.push(await type());
       await waitForIdle(cdp);
-      clears.push(await timed(page, { ...keyEvents, want: wanted(kind, names, '') }, () => input.press('Backspace')));
-      log(
-        `    ${label} run ${i + 1}/${runs}: opening ${opening.at(-1).toFixed(0)} ms${i === 0 ? ' (first: loads the screen)' : ''}, keystroke "${key}" ${keys.at(-1).toFixed(1)} ms, clearing ${clears.at(-1).toFixed(1)} ms`,
-      );
+      const clear = () => timed(page, { ...keyEvents, want: wanted(kind, names, '') }, () => input.press('Backspace'));
+      if (profiled) await clear();
+      else clears.push(await clear());
+      if (!profiled)
+        log(
+          `    ${label} run ${i + 1}/${runs}: opening ${opening.at(-1).toFixed(0)} ms${i === 0 ? ' (first: loads the screen)' : ''}, keystroke "${key}" ${keys.at(-1).toFixed(1)} ms, clearing ${clears.at(-1).toFixed(1)} ms`,
+        );
       await page.locator(`${c.close} [data-test=modal-close]`).click();
       await page.locator(c.close).waitFor({ state: 'detached', timeout: 15000 });
       await page
@@ -181,14 +194,22 @@ async function measureOne(browser, { appUrl, kind, dataset, names, runs, log, la
     firstOpening: opening[0],
     keystroke: summarize(keys),
     clearing: summarize(clears),
+    ...(profileIn ? { profiles } : {}),
   };
 }
 
 /**
  * Every size of both catalogues. Gives, per catalogue and size, the three summaries; the
- * smallest size of each is the floor the larger ones are judged against.
+ * smallest size of each is the floor the larger ones are judged against. With `diagnose`, the
+ * smallest and the largest size also give CPU profiles of one more opening and keystroke, to
+ * read where the difference goes.
  */
-export async function measureCatalogues(browser, { appUrl, dataset, runs, log, only = ['routes', 'stops'] }) {
+export async function measureCatalogues(
+  browser,
+  { appUrl, dataset, runs, log, only = ['routes', 'stops'], diagnose = false, distDir = null },
+) {
+  const profileIn = (sizes, size) =>
+    diagnose && distDir && (size === sizes[0] || size === sizes.at(-1)) ? distDir : null;
   const out = { routes: {}, stops: {} };
   if (only.includes('routes')) {
     for (const size of ROUTE_SIZES) {
@@ -202,6 +223,7 @@ export async function measureCatalogues(browser, { appUrl, dataset, runs, log, o
         runs: runs + 1,
         log,
         label: `${size} routes`,
+        profileIn: profileIn(ROUTE_SIZES, size),
       });
     }
   }
@@ -218,6 +240,7 @@ export async function measureCatalogues(browser, { appUrl, dataset, runs, log, o
         runs: runs + 1,
         log,
         label: `${size} stations`,
+        profileIn: profileIn(STATION_SIZES, size),
       });
     }
   }

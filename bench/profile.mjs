@@ -1,6 +1,7 @@
 /** CPU profiles and traces, boiled down to what a developer reads first. */
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { decodeMappings } from './source-map.mjs';
 
 /** Runs `action` under V8's sampling profiler and returns the functions with the most self time. */
 export async function topFunctions(cdp, distDir, action, { limit = 8 } = {}) {
@@ -17,7 +18,36 @@ export async function topFunctions(cdp, distDir, action, { limit = 8 } = {}) {
   return summarizeProfile(profile, distDir, limit);
 }
 
+/** `(url, line, column)` → the source file a built file's code came from, through the build's source maps. */
+export function sourceLocator(distDir) {
+  const maps = new Map();
+  return (url, line, column) => {
+    const file = url.split('/').pop();
+    if (!maps.has(file)) {
+      const path = join(distDir, `${file}.map`);
+      let decoded = null;
+      try {
+        const raw = JSON.parse(readFileSync(path, 'utf8'));
+        decoded = { sources: raw.sources, lines: decodeMappings(raw.mappings) };
+      } catch {
+        // No map: not the app's code.
+      }
+      maps.set(file, decoded);
+    }
+    const map = maps.get(file);
+    const segments = map?.lines[line];
+    if (!segments) return '';
+    let found = -1;
+    for (const [col, source] of segments) {
+      if (col > column) break;
+      found = source;
+    }
+    return found >= 0 ? map.sources[found] : '';
+  };
+}
+
 function summarizeProfile(profile, distDir, limit) {
+  const locate = sourceLocator(distDir);
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const selfUs = new Map();
   const { samples, timeDeltas } = profile;
@@ -44,6 +74,7 @@ function summarizeProfile(profile, distDir, limit) {
       share: busyUs ? Math.round((us / busyUs) * 100) : 0,
       name: frame.functionName || '(anonymous)',
       where: frame.url ? `${basename(frame.url.split('?')[0])}:${frame.lineNumber + 1}:${frame.columnNumber + 1}` : '',
+      source: frame.url && frame.lineNumber >= 0 ? locate(frame.url, frame.lineNumber, frame.columnNumber) : '',
       code: excerpt(distDir, frame),
     })),
   };
@@ -63,7 +94,7 @@ export function printProfile(title, summary, log = console.log) {
   log(`    ${title} (${summary.busyMs.toFixed(0)} ms of samples, top self time):`);
   for (const f of summary.top) {
     log(
-      `      ${String(f.selfMs.toFixed(1)).padStart(7)} ms ${String(f.share).padStart(3)}%  ${f.name}  ${f.where}${f.code ? `  \`${f.code}\`` : ''}`,
+      `      ${String(f.selfMs.toFixed(1)).padStart(7)} ms ${String(f.share).padStart(3)}%  ${f.name}  ${f.where}${f.source ? ` (${f.source})` : ''}${f.code ? `  \`${f.code}\`` : ''}`,
     );
   }
 }

@@ -372,6 +372,10 @@ async function main() {
             );
           }
         }
+        for (const size of sizes) {
+          for (const [step, profile] of Object.entries(r[kind][size]?.profiles ?? {}))
+            printProfile(`CPU profile of one more ${step}, ${kind} catalogue at ${size} ${unit}`, profile);
+        }
       }
     },
   );
