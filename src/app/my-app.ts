@@ -35,7 +35,7 @@ export function maskToken(token: string): string {
         <div class="boot-splash splash" data-test="splash" role="status" aria-label="Tarvino Bus загружается">
           <div class="boot-splash-mark">
             <span class="boot-splash-title">Tarvino Bus</span>
-            <span class="boot-splash-dots"><i></i><i></i><i></i></span>
+            <span class="boot-splash-dots"></span>
           </div>
         </div>
       }
