@@ -7,6 +7,7 @@
 // is for passengers who ask for reduced motion.
 //
 //   node scripts/splash-dots.mjs          (rewrites the two images in src/index.html)
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
