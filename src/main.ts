@@ -11,15 +11,9 @@
  */
 import './platform/maplibre/early-map';
 import { applyAppStylesheet } from './platform/app-stylesheet';
+import { afterWaitingTasks } from './platform/next-task';
 
-const nextTask = new Promise<void>((resolve) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    resolve();
-  };
-  channel.port2.postMessage(null);
-});
+const nextTask = new Promise<void>((resolve) => void afterWaitingTasks(resolve));
 
 Promise.all([import('./app/boot'), nextTask.then(() => applyAppStylesheet())])
   .then(([app]) => app.boot())

@@ -10,6 +10,7 @@
  * by commas are). A body that does not open as a list is parsed whole, for the same failure.
  */
 import { Observable } from 'rxjs';
+import { afterWaitingTasks } from '../platform/next-task';
 import { MalformedAnswerError, StationRecord } from '../model/transit-records';
 import { readStation, readStations } from './transit-answers';
 import { parseJsonBody } from './transit-http';
@@ -208,20 +209,6 @@ export interface SliceScheduler {
   afterFrame(task: () => void): () => void;
   /** For a new slice: whether it has done enough. */
   budget(): () => boolean;
-}
-
-function afterWaitingTasks(task: () => void): () => void {
-  const channel = new MessageChannel();
-  let wanted = true;
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (wanted) task();
-  };
-  channel.port2.postMessage(null);
-  return () => {
-    wanted = false;
-    channel.port1.close();
-  };
 }
 
 export const PAGE_SLICES: SliceScheduler = {
