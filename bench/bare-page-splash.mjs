@@ -21,9 +21,13 @@ export function withSplash(template, { style, markup }) {
   return template.replace('<!-- app splash style -->', () => style).replace('<!-- app splash -->', () => markup);
 }
 
+/** A bare page of the repository (its path) with the app's current splash put in. */
+export function pageWithAppSplash(templatePath) {
+  const splash = splashOf(readFileSync(join(ROOT, 'src/index.html'), 'utf8'));
+  return withSplash(readFileSync(join(ROOT, templatePath), 'utf8'), splash);
+}
+
 /** Writes bench/bare-ionic/index.generated.html, the page's index for its build. */
 export function writeBareIonicIndex() {
-  const splash = splashOf(readFileSync(join(ROOT, 'src/index.html'), 'utf8'));
-  const template = readFileSync(join(ROOT, 'bench/bare-ionic/index.html'), 'utf8');
-  writeFileSync(join(ROOT, 'bench/bare-ionic/index.generated.html'), withSplash(template, splash));
+  writeFileSync(join(ROOT, 'bench/bare-ionic/index.generated.html'), pageWithAppSplash('bench/bare-ionic/index.html'));
 }

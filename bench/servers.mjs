@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { splashOf, withSplash } from './bare-page-splash.mjs';
+import { pageWithAppSplash } from './bare-page-splash.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -103,16 +103,7 @@ export async function startBaselineServer(distDir) {
     bodies.set(path, { type, body, gzip: type.startsWith('image/') ? null : gzipSync(body) });
   for (const [path, [type, file]] of files) add(path, type, readFileSync(file));
   // The cold start's bare page with the app's splash looping over its map while it starts.
-  add(
-    '/under-splash',
-    'text/html; charset=utf-8',
-    Buffer.from(
-      withSplash(
-        readFileSync(join(ROOT, 'bench/baseline/index.html'), 'utf8'),
-        splashOf(readFileSync(join(ROOT, 'src/index.html'), 'utf8')),
-      ),
-    ),
-  );
+  add('/under-splash', 'text/html; charset=utf-8', Buffer.from(pageWithAppSplash('bench/baseline/index.html')));
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
     const entry = bodies.get(path);
