@@ -153,8 +153,19 @@ export function figureList(figures, targets) {
     const pct = (key) => growthOf(s.start[key], s.end[key]) * 100;
     const limit = targets.soakGrowth * 100;
     list.push(entry(`soak, ${s.appMinutes.toFixed(0)} min of app time: whole JS heap growth`, pct('heapBytes'), '%'));
+    // Runs before the tile cache was read apart judged all the JS objects.
+    const apart = s.start.appObjectBytes !== undefined;
+    if (apart) {
+      list.push(
+        entry(
+          `soak, ${s.appMinutes.toFixed(0)} min of app time: JS objects with MapLibre's tiles out of view (${s.start.cachedTiles} → ${s.end.cachedTiles} tiles) growth`,
+          pct('objectBytes'),
+          '%',
+        ),
+      );
+    }
     for (const [key, what] of [
-      ['objectBytes', 'JS objects'],
+      apart ? ['appObjectBytes', "JS objects less MapLibre's tiles out of view"] : ['objectBytes', 'JS objects'],
       ['domNodes', 'DOM nodes'],
       ['liveTimers', 'live timers'],
       ['markers', 'map markers'],

@@ -224,8 +224,8 @@ export function cameraEndCost(events, stepMs) {
   };
 }
 
-/** The live heap by kind and constructor name, from a heap snapshot (which collects first). */
-export async function heapCensus(cdp) {
+/** A heap snapshot of the page, parsed (taking one collects first). */
+export async function heapSnapshot(cdp) {
   const chunks = [];
   const onChunk = (event) => chunks.push(event.chunk);
   await cdp.send('HeapProfiler.enable');
@@ -235,7 +235,11 @@ export async function heapCensus(cdp) {
   } finally {
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   }
-  const { snapshot, nodes, strings } = JSON.parse(chunks.join(''));
+  return JSON.parse(chunks.join(''));
+}
+
+/** The live heap by kind and constructor name, from a parsed heap snapshot. */
+export function heapCensus({ snapshot, nodes, strings }) {
   const fields = snapshot.meta.node_fields;
   const kinds = snapshot.meta.node_types[0];
   const [kindAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
@@ -253,6 +257,78 @@ export async function heapCensus(cdp) {
     census.set(key, entry);
   }
   return census;
+}
+
+/** A parsed heap snapshot's nodes and edges, walkable: `edgesOf(n)` lists [kind, name, to] from node n. */
+function snapshotGraph({ snapshot, nodes, edges, strings }) {
+  const nodeFields = snapshot.meta.node_fields;
+  const edgeFields = snapshot.meta.edge_fields;
+  const N = nodeFields.length;
+  const E = edgeFields.length;
+  const [kindAt, sizeAt, edgeCountAt] = ['type', 'self_size', 'edge_count'].map((f) => nodeFields.indexOf(f));
+  const [edgeKindAt, edgeNameAt, edgeToAt] = ['type', 'name_or_index', 'to_node'].map((f) => edgeFields.indexOf(f));
+  const nodeKinds = snapshot.meta.node_types[0];
+  const edgeKinds = snapshot.meta.edge_types[0];
+  // Element and hidden edges are numbered, not named.
+  const numbered = new Set(['element', 'hidden']);
+  const count = nodes.length / N;
+  const firstEdge = new Uint32Array(count + 1);
+  for (let i = 0, e = 0; i < count; i++) {
+    firstEdge[i] = e;
+    e += nodes[i * N + edgeCountAt] * E;
+  }
+  firstEdge[count] = edges.length;
+  return {
+    count,
+    kindOf: (n) => nodeKinds[nodes[n * N + kindAt]],
+    sizeOf: (n) => nodes[n * N + sizeAt],
+    *edgesOf(n) {
+      for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += E) {
+        const kind = edgeKinds[edges[e + edgeKindAt]];
+        yield [kind, numbered.has(kind) ? null : strings[edges[e + edgeNameAt]], edges[e + edgeToAt] / N];
+      }
+    },
+  };
+}
+
+/**
+ * What a snapshot holds only through properties named `names`: the bytes of the nodes of `kinds`
+ * that the roots reach with those properties and no longer reach without them (weak references
+ * never count), and `entries`, how many named properties the objects those properties point at
+ * have in their own property named `entriesIn` (the entries of a cache's table, say).
+ */
+export function heldOnlyThrough(parsed, names, kinds, entriesIn) {
+  const graph = snapshotGraph(parsed);
+  const counted = new Set(kinds);
+  const through = new Set();
+  const reach = (cut) => {
+    const seen = new Uint8Array(graph.count);
+    const stack = [0];
+    seen[0] = 1;
+    let bytes = 0;
+    while (stack.length) {
+      const n = stack.pop();
+      if (counted.has(graph.kindOf(n))) bytes += graph.sizeOf(n);
+      for (const [kind, name, to] of graph.edgesOf(n)) {
+        if (kind === 'weak') continue;
+        if (name !== null && names.includes(name)) {
+          through.add(to);
+          if (cut) continue;
+        }
+        if (!seen[to]) {
+          seen[to] = 1;
+          stack.push(to);
+        }
+      }
+    }
+    return bytes;
+  };
+  const bytes = reach(false) - reach(true);
+  let entries = 0;
+  for (const holder of through)
+    for (const [, name, table] of graph.edgesOf(holder))
+      if (name === entriesIn) for (const [kind] of graph.edgesOf(table)) if (kind === 'property') entries++;
+  return { bytes, entries };
 }
 
 /** What grew most between two censuses, by bytes; and the growth per kind. */

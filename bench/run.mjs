@@ -321,6 +321,7 @@ async function main() {
       const heapRow = ['JS heap, all', 'heapBytes', mb];
       const rows = [
         ['JS objects', 'objectBytes', mb],
+        ...(r.start.appObjectBytes === undefined ? [] : [["  less map's tiles", 'appObjectBytes', mb]]),
         ['DOM nodes', 'domNodes', String],
         ['live timers', 'liveTimers', String],
         ['markers on the map', 'markers', String],
@@ -334,6 +335,11 @@ async function main() {
       log(
         "   (JS objects: the heap less compiled code and native records; those grow as the engine optimises and as DevTools logs each request of the benchmark's own interception)",
       );
+      if (r.start.appObjectBytes !== undefined) {
+        log(
+          `   (less map's tiles: without what only MapLibre's cache of tiles out of view holds, ${mb(r.start.tileCacheBytes)} for ${r.start.cachedTiles} tiles at the start, ${mb(r.end.tileCacheBytes)} for ${r.end.cachedTiles} at the end; it is bounded by the screen's size)`,
+        );
+      }
       if (r.heapGrowth && Math.abs(growth(r.start.heapBytes, r.end.heapBytes)) > TARGETS.soakGrowth) {
         const k = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
         log(

@@ -21,7 +21,7 @@ import {
   setReminderAndClose,
 } from './app.mjs';
 import { memory, waitForIdle } from './phone.mjs';
-import { censusGrowth, heapCensus } from './profile.mjs';
+import { censusGrowth, heapCensus, heapSnapshot, heldOnlyThrough } from './profile.mjs';
 import { sleep, until } from './stats.mjs';
 
 const WARM_UP_CHOICES = 6;
@@ -56,6 +56,25 @@ function objectBytes(census) {
   let bytes = 0;
   for (const entry of census.values()) if (OBJECT_KINDS.has(entry.kind)) bytes += entry.bytes;
   return bytes;
+}
+
+/**
+ * The heap census, and the JS objects read apart from those that only MapLibre's cache of tiles
+ * out of view holds: that cache fills as the camera visits new places and zooms, up to some five
+ * zoom levels of screens' worth of tiles a source, and is no growth of the app's own.
+ */
+async function heapState(cdp) {
+  const snapshot = await heapSnapshot(cdp);
+  const census = heapCensus(snapshot);
+  const tileCache = heldOnlyThrough(snapshot, ['_outOfViewCache'], [...OBJECT_KINDS], 'data');
+  const all = objectBytes(census);
+  return {
+    census,
+    objectBytes: all,
+    tileCacheBytes: tileCache.bytes,
+    cachedTiles: tileCache.entries,
+    appObjectBytes: all - tileCache.bytes,
+  };
 }
 
 async function state(session) {
@@ -114,8 +133,8 @@ export async function runSoak(
     }
     const alertsAtStart = alerts ? await alertsRunning(page) : null;
     const start = await state(session);
-    const startCensus = await heapCensus(cdp);
-    start.objectBytes = objectBytes(startCensus);
+    const { census: startCensus, ...startObjects } = await heapState(cdp);
+    Object.assign(start, startObjects);
     const consoleAtStart = consoleMessages;
     const appStart = await page.evaluate(() => Date.now());
     const appEnd = appStart + appHours * 3600 * 1000;
@@ -172,8 +191,8 @@ export async function runSoak(
     });
     const end = await state(session);
     const alertsAtEnd = alerts ? await alertsRunning(page) : null;
-    const endCensus = await heapCensus(cdp);
-    end.objectBytes = objectBytes(endCensus);
+    const { census: endCensus, ...endObjects } = await heapState(cdp);
+    Object.assign(end, endObjects);
     const heapGrowth = censusGrowth(startCensus, endCensus);
     const appMinutes = ((await page.evaluate(() => Date.now())) - appStart) / 60000;
     return {
