@@ -236,8 +236,13 @@ export function figureList(figures, targets) {
     );
   }
   if (f.lighthouse) {
-    const { app, bare } = f.lighthouse;
-    const lh = 'Lighthouse mobile (floor: the bare Ionic + MapLibre page)';
+    const { app, bare: plain, bareSplashHeld } = f.lighthouse;
+    // The fair floor keeps the app's splash over its map as long as the app does; runs before it
+    // existed were judged against the bare page losing its splash as its framework starts.
+    const bare = bareSplashHeld ?? plain;
+    const lh = bareSplashHeld
+      ? `Lighthouse mobile (floor: the bare Ionic + MapLibre page under the app's splash for ${f.lighthouse.splashHeldMs / 1000} s)`
+      : 'Lighthouse mobile (floor: the bare Ionic + MapLibre page)';
     list.push(
       entry(`${lh}: performance score`, app.scores.performance.median, 'score', {
         floor: bare.scores.performance.median,
@@ -258,6 +263,17 @@ export function figureList(figures, targets) {
       ['tti', 'time to interactive'],
     ]) {
       list.push(entry(`${lh}: ${what}`, app.metrics[key].median, 'ms', { floor: bare.metrics[key].median }));
+    }
+    if (bareSplashHeld) {
+      const old = 'Lighthouse mobile, beside the bare page losing its splash at its start';
+      list.push(
+        entry(`${old}: performance score`, app.scores.performance.median, 'score', {
+          floor: plain.scores.performance.median,
+        }),
+      );
+      list.push(
+        entry(`${old}: total blocking time`, app.metrics.tbt.median, 'ms', { floor: plain.metrics.tbt.median }),
+      );
     }
     for (const [c, what] of [
       ['accessibility', 'accessibility'],

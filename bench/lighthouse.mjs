@@ -181,6 +181,13 @@ function medianRun(runs) {
 }
 
 /**
+ * How long the app keeps its splash over the map after it has started (`SPLASH_MS` of its root):
+ * the floor that keeps the same splash as long is the one the app is judged against, since the
+ * splash's looping picture weighs on MapLibre's first frames in both.
+ */
+export const APP_SPLASH_MS = 3000;
+
+/**
  * Runs Lighthouse `runs` times on each page, the app's production build in `appDir` and the bare
  * page in `bareDir`, each served by a demo server of its own.
  */
@@ -195,16 +202,18 @@ export async function measureLighthouse({ appDir, bareDir, runs = 3, log = () =>
     stops.push(chromium.stop);
     const appRuns = [];
     const bareRuns = [];
+    const heldRuns = [];
     for (let i = 0; i < runs; i++) {
       for (const [list, url, name] of [
         [appRuns, `${app.url}/`, 'app'],
         [bareRuns, `${bare.url}/`, 'bare'],
+        [heldRuns, `${bare.url}/?splash=${APP_SPLASH_MS}`, 'bare, splash held'],
       ]) {
         const r = await audit(url, chromium.port);
         list.push(r);
         const m = r.metrics;
         log(
-          `     run ${i + 1} ${name.padEnd(4)} performance ${r.scores.performance.toFixed(0)}, FCP ${m.fcp.toFixed(0)} ms, LCP ${m.lcp.toFixed(0)} ms, TBT ${m.tbt.toFixed(0)} ms, TTI ${m.tti.toFixed(0)} ms` +
+          `     run ${i + 1} ${name.padEnd(17)} performance ${r.scores.performance.toFixed(0)}, FCP ${m.fcp.toFixed(0)} ms, LCP ${m.lcp.toFixed(0)} ms, TBT ${m.tbt.toFixed(0)} ms, TTI ${m.tti.toFixed(0)} ms` +
             (name === 'app'
               ? `; accessibility ${r.scores.accessibility}, best practices ${r.scores['best-practices']}, SEO ${r.scores.seo}`
               : ''),
@@ -215,17 +224,22 @@ export async function measureLighthouse({ appDir, bareDir, runs = 3, log = () =>
     mkdirSync(REPORT_DIR, { recursive: true });
     const appMedian = medianRun(appRuns);
     const bareMedian = medianRun(bareRuns);
+    const heldMedian = medianRun(heldRuns);
     writeFileSync(join(REPORT_DIR, 'app.json'), JSON.stringify(appMedian.lhr));
     writeFileSync(join(REPORT_DIR, 'bare-ionic.json'), JSON.stringify(bareMedian.lhr));
+    writeFileSync(join(REPORT_DIR, 'bare-ionic-splash-held.json'), JSON.stringify(heldMedian.lhr));
     return {
       lighthouse: appMedian.lhr.lighthouseVersion,
       userAgent: appMedian.lhr.environment?.hostUserAgent,
       runs,
       app: medians(appRuns),
       bare: medians(bareRuns),
+      bareSplashHeld: medians(heldRuns),
+      splashHeldMs: APP_SPLASH_MS,
       diagnosis: {
         app: performanceDiagnosis(appMedian.lhr),
         bare: performanceDiagnosis(bareMedian.lhr),
+        bareSplashHeld: performanceDiagnosis(heldMedian.lhr),
         failed: Object.fromEntries(CATEGORIES.map((c) => [c, failedAudits(appMedian.lhr, c)])),
       },
       reports: REPORT_DIR,

@@ -403,7 +403,7 @@ async function main() {
   await figure(
     'lighthouse',
     'lighthouse',
-    `Lighthouse (mobile preset: slow 4G, CPU 4× slower, simulated): the production build and the bare Ionic + MapLibre page, ${MODE.lighthouseRuns} runs each`,
+    `Lighthouse (mobile preset: slow 4G, CPU 4× slower, simulated): the production build and the bare Ionic + MapLibre page, with and without the app's splash held over it, ${MODE.lighthouseRuns} runs each`,
     async () => {
       // What passengers get: the production build without the map inspection.
       const appDir = buildApp({ outputPath: 'dist/lighthouse', env: { ...process.env, MAPINSPECT: '' } });
@@ -448,18 +448,21 @@ const LIGHTHOUSE_NAMES = {
 const score = (s) => s.median.toFixed(0);
 
 function printLighthouse(r) {
-  const { app, bare } = r;
+  const pages = [r.app, r.bareSplashHeld, r.bare];
   const m = (summary) => `${ms(summary.median)} (${ms(summary.min)}–${ms(summary.max)})`;
-  log(`   Lighthouse ${r.lighthouse}; median of ${r.runs} runs, app / bare Ionic + MapLibre page:`);
+  log(
+    `   Lighthouse ${r.lighthouse}; median of ${r.runs} runs, app / bare Ionic + MapLibre page under the app's splash for ${r.splashHeldMs} ms / the bare page losing its splash at its start:`,
+  );
   const range = (s) => `${score(s)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
-  log(`   performance ${range(app.scores.performance)} / ${range(bare.scores.performance)}`);
+  log(`   performance ${pages.map((p) => range(p.scores.performance)).join(' / ')}`);
   for (const [key, label] of [
     ['fcp', 'FCP'],
     ['lcp', 'LCP'],
     ['tbt', 'TBT'],
     ['tti', 'TTI'],
   ])
-    log(`   ${label.padEnd(4)} ${m(app.metrics[key])} / ${m(bare.metrics[key])}`);
+    log(`   ${label.padEnd(4)} ${pages.map((p) => m(p.metrics[key])).join(' / ')}`);
+  const { app } = r;
   log(
     `   app: accessibility ${score(app.scores.accessibility)}, best practices ${score(app.scores['best-practices'])}, SEO ${score(app.scores.seo)}`,
   );
@@ -472,6 +475,7 @@ function printLighthouse(r) {
   }
   for (const [who, d] of [
     ['app', r.diagnosis.app],
+    ['bare, splash held', r.diagnosis.bareSplashHeld],
     ['bare', r.diagnosis.bare],
   ]) {
     log(

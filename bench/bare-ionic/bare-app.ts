@@ -41,6 +41,25 @@ class BareRoot {
   }
 }
 
+/**
+ * With `?splash=<ms>` the inline splash stays over the map for that long after the framework has
+ * started, as the app keeps its own, so that both pages draw their first map frames under the
+ * same looping picture; without it the splash goes when the framework starts.
+ */
+const splashMs = Number(new URLSearchParams(location.search).get('splash'));
+const heldSplash = splashMs > 0 ? document.querySelector('app-root > .boot-splash') : null;
+if (heldSplash instanceof HTMLElement) {
+  // Out of app-root, whose content the framework replaces, and opaque over the map in the app's
+  // splash blue, as the app's own splash is (until then the blue is the page's background).
+  heldSplash.style.zIndex = '100000';
+  heldSplash.style.background = '#007aff';
+  document.body.append(heldSplash);
+}
+
 bootstrapApplication(BareRoot, {
   providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'ios' })],
-}).catch((error) => console.error(error));
+})
+  .then(() => {
+    if (heldSplash) setTimeout(() => heldSplash.remove(), splashMs);
+  })
+  .catch((error) => console.error(error));
