@@ -156,6 +156,35 @@ describe('rows drawn near the screen', () => {
     expect(viewport.total).toBe(0);
   });
 
+  it('a new list of many rows looks only at the rows near the screen, however long it is', () => {
+    const items = records(5000);
+    const height = (item: object) => ((item as { i: number }).i % 2 ? 90 : 60);
+    const { viewport, setItems, scrollTo } = setUp(items, height);
+    scrollTo(0);
+    // A keystroke's list, read through a counter of the rows looked at.
+    let read = 0;
+    const long = records(100_000);
+    const counted = new Proxy(long, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) read++;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    setItems(counted);
+    expect(read).toBeLessThan(1000);
+    expect(viewport.range.start).toBe(0);
+    expect(viewport.offset).toBe(0);
+    // Its length counts the rows not reached yet as the average of those drawn, between 60 and 90.
+    const drawn = viewport.range.end;
+    const measured = startOf(long, height, drawn);
+    expect(viewport.total).toBeGreaterThan(measured + (100_000 - drawn) * 60);
+    expect(viewport.total).toBeLessThan(measured + (100_000 - drawn) * 90);
+    // Further down, the rows are found where their heights put them.
+    scrollTo(30_000);
+    expect(viewport.offset).toBeLessThanOrEqual(30_000 - 700);
+    expect(viewport.range.end).toBeGreaterThan(viewport.range.start);
+  });
+
   it('scrolling to a row goes to where it starts', () => {
     const items = records(500);
     const height = (item: object) => ((item as { i: number }).i < 10 ? 100 : 60);

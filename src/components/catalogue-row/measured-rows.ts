@@ -28,8 +28,16 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   readonly #measured = new WeakMap<object, number>();
   #measuredSum = 0;
   #measuredCount = 0;
-  /** `#offsets[i]` is where row `i` starts; `#offsets[n]` is the whole length. */
-  #offsets = new Float64Array(1);
+  /**
+   * Where the rows start, worked out only as far down the list as it has been drawn or asked
+   * for, so that a new list of thousands of rows costs what its first screen costs: for row `i`
+   * up to `#known`, the measured heights of the rows above it and how many of those are not
+   * measured yet (they count as the guess, whatever it is by then). The rows below `#known`
+   * count as the guess until they are reached.
+   */
+  #measuredAbove = new Float64Array(64);
+  #guessedAbove = new Uint32Array(64);
+  #known = 0;
   #lastIndex = -1;
   /** A new list's first frame is being drawn: the rows beyond the screen come after it. */
   #screenOnly = false;
@@ -60,6 +68,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   setItems(items: readonly object[]): void {
     if (items === this.#items) return;
     this.#items = items;
+    this.#known = 0;
     this.#layOut();
   }
 
@@ -78,7 +87,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (!viewport) return;
     const { start, end } = viewport.getRenderedRange();
     const rows = viewport._contentWrapper.nativeElement.children;
-    let changed = false;
+    let firstChanged = -1;
     for (let i = start; i < end && i - start < rows.length; i++) {
       const item = this.#items[i];
       if (item === undefined) break;
@@ -91,12 +100,14 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       else this.#measuredSum -= before;
       this.#measuredSum += height;
       this.#measured.set(item, height);
-      changed = true;
+      if (firstChanged < 0) firstChanged = i;
     }
-    if (!changed) return;
-    this.#computeOffsets();
-    viewport.setTotalContentSize(this.#offsets[this.#items.length]);
-    viewport.setRenderedContentOffset(this.#offsets[start]);
+    if (firstChanged < 0) return;
+    // The rows below the first changed one moved; those above it did not. The drawn ones count as drawn.
+    this.#known = Math.min(this.#known, firstChanged);
+    this.#reach(Math.min(end, this.#items.length));
+    viewport.setTotalContentSize(this.#length());
+    viewport.setRenderedContentOffset(this.#startOf(start));
     // Rows smaller than guessed may leave the screen's end undrawn.
     this.#update(false);
   }
@@ -107,24 +118,49 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
 
   scrollToIndex(index: number, behavior: ScrollBehavior): void {
     const at = Math.max(0, Math.min(index, this.#items.length));
-    this.#viewport?.scrollToOffset(this.#offsets[at] ?? 0, behavior);
+    this.#viewport?.scrollToOffset(this.#startOf(at), behavior);
   }
 
   #guess(): number {
     return this.#measuredCount > 0 ? this.#measuredSum / this.#measuredCount : FIRST_GUESS_PX;
   }
 
-  #computeOffsets(): void {
-    const items = this.#items;
+  /** Where row `i` starts (the whole length for `i` = the list's length). */
+  #startOf(i: number): number {
+    const n = this.#items.length;
+    if (i >= n) return this.#length();
+    if (i > this.#known) this.#reach(i);
+    return this.#measuredAbove[i] + this.#guessedAbove[i] * this.#guess();
+  }
+
+  /** The whole length: the rows worked out, and the guess for each row below them. */
+  #length(): number {
+    const known = this.#known;
     const guess = this.#guess();
-    const offsets = this.#offsets.length === items.length + 1 ? this.#offsets : new Float64Array(items.length + 1);
-    let at = 0;
-    for (let i = 0; i < items.length; i++) {
-      offsets[i] = at;
-      at += this.#measured.get(items[i]) ?? guess;
+    return this.#measuredAbove[known] + (this.#guessedAbove[known] + this.#items.length - known) * guess;
+  }
+
+  /** Works out where the rows start down to row `to`. */
+  #reach(to: number): void {
+    if (to <= this.#known) return;
+    const items = this.#items;
+    if (this.#measuredAbove.length <= to) {
+      const size = Math.max(to + 1, 2 * this.#measuredAbove.length);
+      const measured = new Float64Array(size);
+      const guessed = new Uint32Array(size);
+      measured.set(this.#measuredAbove.subarray(0, this.#known + 1));
+      guessed.set(this.#guessedAbove.subarray(0, this.#known + 1));
+      this.#measuredAbove = measured;
+      this.#guessedAbove = guessed;
     }
-    offsets[items.length] = at;
-    this.#offsets = offsets;
+    const measured = this.#measuredAbove;
+    const guessed = this.#guessedAbove;
+    for (let i = this.#known; i < to; i++) {
+      const height = this.#measured.get(items[i]);
+      measured[i + 1] = measured[i] + (height ?? 0);
+      guessed[i + 1] = guessed[i] + (height === undefined ? 1 : 0);
+    }
+    this.#known = to;
   }
 
   #layOut(): void {
@@ -137,20 +173,23 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       this.#screenOnly = false;
       this.#update(false);
     });
-    this.#computeOffsets();
-    viewport.setTotalContentSize(this.#offsets[this.#items.length]);
+    viewport.setTotalContentSize(this.#length());
     this.#update(true);
   }
 
   /** The first row that ends after `y`. */
   #rowAt(y: number): number {
-    const offsets = this.#offsets;
     const n = this.#items.length;
+    // Worked out down to a row that starts after `y`, a stretch at a time, or to the list's end.
+    while (this.#known < n && this.#startOf(this.#known) <= y) this.#reach(Math.min(n, this.#known + 64));
+    const measured = this.#measuredAbove;
+    const guessed = this.#guessedAbove;
+    const guess = this.#guess();
     let lo = 0;
-    let hi = n;
+    let hi = this.#known;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (offsets[mid + 1] <= y) lo = mid + 1;
+      if (measured[mid + 1] + guessed[mid + 1] * guess <= y) lo = mid + 1;
       else hi = mid;
     }
     return Math.min(lo, n);
@@ -162,10 +201,10 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     const n = this.#items.length;
     // Before the first layout the viewport has no height yet: a phone's screen is a fair guess.
     const screen = viewport.getViewportSize() || window.innerHeight || 800;
-    const top = Math.min(viewport.measureScrollOffset(), Math.max(0, this.#offsets[n] - screen));
+    const top = Math.min(viewport.measureScrollOffset(), Math.max(0, this.#length() - screen));
     const { start, end } = viewport.getRenderedRange();
-    const drawnFrom = this.#offsets[Math.min(start, n)];
-    const drawnTo = this.#offsets[Math.min(end, n)];
+    const drawnFrom = this.#startOf(start);
+    const drawnTo = this.#startOf(end);
     const minBuffer = this.#screenOnly ? 0 : screen * this.min;
     const covered =
       !force &&
@@ -177,7 +216,9 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
       const from = this.#rowAt(Math.max(0, top - maxBuffer));
       const to = Math.min(n, this.#rowAt(top + screen + maxBuffer) + 1);
       viewport.setRenderedRange({ start: from, end: to });
-      viewport.setRenderedContentOffset(this.#offsets[from]);
+      viewport.setRenderedContentOffset(this.#startOf(from));
+      // Reaching further down may have met rows measured in an earlier list.
+      viewport.setTotalContentSize(this.#length());
     }
     const first = this.#rowAt(top);
     if (first !== this.#lastIndex) {
