@@ -109,4 +109,23 @@ describe('a list searched keystroke after keystroke', () => {
     for (const query of ['п', 'по', 'пос', 'по', '1']) index.filter(query);
     expect(looked).toBe(names.length);
   });
+
+  it('folded ahead of the first keystroke, it reads no name while searching and finds the same', () => {
+    let looked = 0;
+    const items = names.map((name) => ({
+      get name() {
+        looked++;
+        return name;
+      },
+    }));
+    const index = new SearchIndex(items);
+    index.prepare();
+    index.prepare();
+    expect(looked).toBe(names.length);
+    looked = 0;
+    expect(index.filter('пос')).toEqual(searchFilter(items, 'пос'));
+    looked = 0;
+    index.filter('е');
+    expect(looked).toBe(0);
+  });
 });

@@ -45,11 +45,17 @@ export class SearchIndex<T extends Searchable> {
 
   constructor(readonly items: readonly T[]) {}
 
+  /** Folds the names now, so that the first keystroke does not have to (once the list is shown, say). */
+  prepare(): void {
+    this.#folded ??= this.items.map((item) => normalize(item.name));
+  }
+
   filter(query: string | null | undefined): readonly T[] {
     if (query === '' || query === null || query === undefined) return this.items;
     const wanted = normalize(query);
     const items = this.items;
-    const folded = (this.#folded ??= items.map((item) => normalize(item.name)));
+    this.prepare();
+    const folded = this.#folded!;
     const found: T[] = [];
     for (let i = 0; i < items.length; i++) if (folded[i].includes(wanted)) found.push(items[i]);
     return found;

@@ -18,8 +18,8 @@ const ROUTES: RouteCatalogueKind<RouteDictionaryEntry> = {
   favoritesKey: FAVORITE_ROUTES_KEY,
   // Each group by route number.
   order: NUMERIC_NAME_ORDER,
-  toRoute: (entry, favorites) =>
-    catalogueRoute(entry, favorites, { startStation: entry.startStation, endStation: entry.endStation }),
+  // The entry carries its terminals itself: no copy of them per route.
+  toRoute: (entry, favorites) => catalogueRoute(entry, favorites, entry),
   words: { favorites: 'favourite routes', screen: 'the routes catalogue', dictionary: 'Route dictionary' },
 };
 

@@ -1,4 +1,4 @@
-import { Directive, computed, inject, signal } from '@angular/core';
+import { Directive, computed, effect, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Comparison, KeyedOrder, favoritesFirst } from '../../model/catalogue-order';
 import { listPlaceholder } from '../../model/list-load';
@@ -31,6 +31,13 @@ export interface RouteCatalogueKind<E> {
   readonly toRoute: (entry: E, favorites: ReadonlySet<string>) => Route;
   /** For the log: "favourite routes", "the routes catalogue", "Route dictionary". */
   readonly words: { favorites: string; screen: string; dictionary: string };
+}
+
+/** After the next frame, once the page has a moment (within a second at most). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
 }
 
 /** A dictionary entry as a catalogue's row: unpicked, starred when a favourite. */
@@ -85,6 +92,11 @@ export abstract class RouteCataloguePage<E> extends CataloguePage<E, Route> {
     this.title = kind.title;
     this.animatedSearch = kind.animatedSearch ?? false;
     this.selectedMax = kind.selectedMax;
+    // The names are folded while the passenger reaches for the search box, not at the first keystroke.
+    effect(() => {
+      const index = this.#search();
+      if (index.items.length > 0) whenIdle(() => this.closing || index.prepare());
+    });
   }
 
   /** Builds the records of the dictionary in the answer's order, then sorts them. */
