@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../config/settings';
@@ -131,6 +132,24 @@ describe("JSON requests on the page's fetch", () => {
     expect(signal?.aborted).toBe(false);
     subscription.unsubscribe();
     expect(signal?.aborted).toBe(true);
+  });
+
+  it('a request out does not hold the app unstable, so its end schedules no empty render', async () => {
+    const { transit } = setUp(hanging);
+    const subscription = transit
+      .getJson('http://transit.test/app/route?routeID=x')
+      .subscribe({ error: () => undefined });
+    try {
+      const stable = await Promise.race([
+        TestBed.inject(ApplicationRef)
+          .whenStable()
+          .then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 50)),
+      ]);
+      expect(stable).toBe(true);
+    } finally {
+      subscription.unsubscribe();
+    }
   });
 
   it('a request that names its own Accept keeps it', async () => {

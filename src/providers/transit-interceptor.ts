@@ -1,10 +1,11 @@
-import { EnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import {
   HttpErrorResponse,
   HttpInterceptorFn,
   provideHttpClient,
   withFetch,
   withInterceptors,
+  ɵREQUESTS_CONTRIBUTE_TO_STABILITY as REQUESTS_CONTRIBUTE_TO_STABILITY,
 } from '@angular/common/http';
 import { TimeoutError, catchError, throwError, timeout } from 'rxjs';
 
@@ -33,7 +34,16 @@ export const transitInterceptor: HttpInterceptorFn = (request, next) => {
   );
 };
 
-/** The app's one request path: `HttpClient` on the page's fetch, through the interceptor above. */
+/**
+ * The app's one request path: `HttpClient` on the page's fetch, through the interceptor above.
+ * Requests are kept out of the app's stability: nothing here waits for it (no server rendering),
+ * and each request that ends would otherwise schedule an empty change detection through
+ * `requestAnimationFrame`, which makes the browser render a frame with nothing new in it: one
+ * whole frame per poll tick on a phone.
+ */
 export function provideTransitHttp(): EnvironmentProviders {
-  return provideHttpClient(withFetch(), withInterceptors([transitInterceptor]));
+  return makeEnvironmentProviders([
+    provideHttpClient(withFetch(), withInterceptors([transitInterceptor])),
+    { provide: REQUESTS_CONTRIBUTE_TO_STABILITY, useValue: false },
+  ]);
 }
