@@ -23,7 +23,7 @@ export function rotationBucket(angleDeg: number): number {
  * without turning each one.
  */
 export class SpriteCache {
-  readonly #sprites = new Map<string, HTMLCanvasElement | null>();
+  readonly #sprites = new Map<string, CanvasImageSource | null>();
   readonly #turned = new Map<string, TurnedSprite[]>();
   readonly #waiting = new Set<() => void>();
   #ratio = window.devicePixelRatio || 1;
@@ -53,10 +53,9 @@ export class SpriteCache {
     image
       .decode()
       .then(() => {
-        const sprite = document.createElement('canvas');
-        sprite.width = Math.max(1, Math.round(icon.width * ratio));
-        sprite.height = Math.max(1, Math.round(icon.height * ratio));
-        sprite.getContext('2d')?.drawImage(image, 0, 0, sprite.width, sprite.height);
+        const width = Math.max(1, Math.round(icon.width * ratio));
+        const height = Math.max(1, Math.round(icon.height * ratio));
+        const sprite = rasterize(width, height, (context) => context.drawImage(image, 0, 0, width, height));
         if (ratio !== this.#ratio) return;
         this.#sprites.set(key, sprite);
         for (const redraw of this.#waiting) redraw();
@@ -80,11 +79,7 @@ export class SpriteCache {
     const ratio = this.#ratio;
     const half = Math.hypot(icon.width, icon.height) / 2;
     const side = Math.max(1, Math.ceil(half * 2 * ratio));
-    const canvas = document.createElement('canvas');
-    canvas.width = side;
-    canvas.height = side;
-    const context = canvas.getContext('2d');
-    if (context) {
+    const image = rasterize(side, side, (context) => {
       context.translate(side / 2, side / 2);
       context.rotate((bucket * ROTATION_STEP_DEG * Math.PI) / 180);
       context.drawImage(
@@ -94,9 +89,35 @@ export class SpriteCache {
         icon.width * ratio,
         icon.height * ratio,
       );
-    }
-    const turned = { image: canvas, half: side / 2 / ratio };
+    });
+    const turned = { image, half: side / 2 / ratio };
     buckets[bucket] = turned;
     return turned;
   }
+}
+
+/**
+ * A picture drawn once and kept as a bitmap where the browser has them: a canvas drawn from
+ * another canvas copies a snapshot of it at every call (150 buses, 150 snapshots per redraw),
+ * while a bitmap is drawn as it stands.
+ */
+export function rasterize(
+  width: number,
+  height: number,
+  draw: (context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => void,
+): CanvasImageSource {
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (context) {
+      draw(context);
+      return canvas.transferToImageBitmap();
+    }
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context) draw(context);
+  return canvas;
 }
