@@ -38,6 +38,10 @@ import { BusStop } from '../../model/bus-stop';
     :host {
       --row-height: 56px;
       --separator-start: 50px;
+      /* Nothing in a stop row reaches outside it, and every row changes at each keystroke:
+         containment gave each row its own paint chunk and clip for the compositor to sort
+         out, at every keystroke, and saved nothing. */
+      contain: none;
     }
   `,
 })
