@@ -109,6 +109,15 @@ export function figureList(figures, targets) {
         },
       ),
     );
+    if (f.poll.drawFloor)
+      list.push(
+        entry(
+          'one 7 s poll, main thread (second floor, reported only: a bare MapLibre page that also draws the buses on a canvas once per tick)',
+          f.poll.median,
+          'ms',
+          { floor: f.poll.drawFloor.median, spread: f.poll },
+        ),
+      );
   }
   if (f.cameraEnd) {
     list.push(

@@ -16,7 +16,10 @@ const AFTER_MS = 600;
 
 const sleepUntil = (at) => sleep(Math.max(0, at - Date.now()));
 
-export async function measurePoll(browser, { appUrl, dataset, expected, runs, distDir, log, misses, diagnose }) {
+export async function measurePoll(
+  browser,
+  { appUrl, bareUrl, dataset, expected, runs, distDir, log, misses, diagnose },
+) {
   const session = await openMapSession(browser, appUrl, dataset);
   const { page, cdp, answered } = session;
   const bursts = watchPollBursts(page);
@@ -70,6 +73,12 @@ export async function measurePoll(browser, { appUrl, dataset, expected, runs, di
     log(
       `    the floor: a bare page of the same origin fetching and parsing the same three answers costs ${floor.median.toFixed(1)} ms (min ${floor.min.toFixed(1)}, max ${floor.max.toFixed(1)}) in the same read-out`,
     );
+    // Reported beside the judged floor, not judged: what a page pays that also shows the answers.
+    const drawFloor = bareUrl ? await measureDrawFloor(browser, { appUrl, bareUrl, dataset, runs }) : null;
+    if (drawFloor)
+      log(
+        `    a second floor, reported only: a bare MapLibre page that also draws the ${expected.buses} buses on a canvas over its map once per tick costs ${drawFloor.median.toFixed(1)} ms (min ${drawFloor.min.toFixed(1)}, max ${drawFloor.max.toFixed(1)})`,
+      );
     let profile = null;
     let traced = null;
     if (diagnose && misses({ ...summary, floor })) {
@@ -97,6 +106,7 @@ export async function measurePoll(browser, { appUrl, dataset, expected, runs, di
       layout: part('layout'),
       idleShare: part('idleShare'),
       floor,
+      drawFloor,
       profile,
       traced,
     };
@@ -109,11 +119,77 @@ export async function measurePoll(browser, { appUrl, dataset, expected, runs, di
  * What any page pays for one tick's three requests on this phone, read out as the tick is:
  * three fetches of the same answers, each body parsed, nothing drawn.
  */
-async function measureFetchFloor(browser, { appUrl, dataset, runs }) {
+function measureFetchFloor(browser, { appUrl, dataset, runs }) {
+  return measureBareTicks(browser, { url: `${appUrl}/map/style.json`, dataset, runs, draw: false });
+}
+
+/**
+ * The same, on the bare MapLibre page of the cold start with the app's style and the camera the
+ * route choice leaves (zoom 11 over the routes), which then draws every answered bus as one
+ * bitmap on a canvas over its map in the next frame: the least any page showing the buses pays,
+ * so that the app's own share of a tick can be read beside it.
+ */
+async function measureDrawFloor(browser, { appUrl, bareUrl, dataset, runs }) {
+  const points = dataset.routes.flatMap((r) => r.points);
+  const lats = points.map((p) => p.lat);
+  const lngs = points.map((p) => p.lng);
+  const centre = [(Math.min(...lngs) + Math.max(...lngs)) / 2, (Math.min(...lats) + Math.max(...lats)) / 2];
+  const url = `${bareUrl}/?style=${encodeURIComponent(`${appUrl}/map/style.json`)}`;
+  // The route choice's zoom 11 is MapLibre's 10: the app's zooms are one above MapLibre's.
+  return measureBareTicks(browser, { url, dataset, runs, draw: { centre, zoom: 10 } });
+}
+
+async function prepareBusCanvas(page, { centre, zoom }) {
+  await page.waitForFunction(() => window.tarvinoMap?.snapshot().ready, null, { timeout: 30000, polling: 100 });
+  await page.evaluate(
+    async ({ centre, zoom, routes }) => {
+      // The bare page's own `const map` (window.map would be its element of that id).
+      // eslint-disable-next-line no-undef
+      const view = map;
+      view.jumpTo({ center: centre, zoom });
+      await new Promise((resolve) => view.once('idle', resolve));
+      const ratio = window.devicePixelRatio || 1;
+      const container = view.getContainer();
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(container.clientWidth * ratio);
+      canvas.height = Math.round(container.clientHeight * ratio);
+      canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;pointer-events:none';
+      container.after(canvas);
+      const context = canvas.getContext('2d');
+      const side = Math.round(35 * ratio);
+      const bitmaps = await Promise.all(
+        Array.from({ length: routes }, async (_, k) =>
+          createImageBitmap(await (await fetch(`/bus_icon_${k % 3}.png`)).blob(), {
+            resizeWidth: side,
+            resizeHeight: side,
+          }),
+        ),
+      );
+      window.__drawBuses = (answers) =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => {
+            context.clearRect(0, 0, canvas.width, canvas.height);
+            answers.forEach((answer, k) => {
+              for (const bus of answer.data) {
+                const p = view.project([bus.lng, bus.lat]);
+                context.drawImage(bitmaps[k], Math.round(p.x * ratio - side / 2), Math.round(p.y * ratio - side / 2));
+              }
+            });
+            resolve();
+          }),
+        );
+    },
+    { centre, zoom, routes: 3 },
+  );
+}
+
+/** Rounds of one tick's three fetches, each parsed, then drawn when `draw` says how. */
+async function measureBareTicks(browser, { url, dataset, runs, draw }) {
   const phone = await newPhonePage(browser);
   try {
     await serveDataset(phone.page, dataset);
-    await phone.page.goto(`${appUrl}/map/style.json`);
+    await phone.page.goto(url);
+    if (draw) await prepareBusCanvas(phone.page, draw);
     const ids = dataset.routes.map((r) => r.id);
     const costs = [];
     for (let i = 0; i < runs + 1; i++) {
@@ -124,15 +200,15 @@ async function measureFetchFloor(browser, { appUrl, dataset, runs }) {
       const from = Date.now();
       const m0 = await metrics(phone.cdp);
       await phone.page.evaluate(
-        (ids) =>
+        ({ ids, draw }) =>
           Promise.all(
             ids.map((id) =>
               fetch(`/tarvino/route?routeID=${encodeURIComponent(id)}`)
                 .then((r) => r.text())
                 .then((t) => JSON.parse(t)),
             ),
-          ),
-        ids,
+          ).then((answers) => (draw ? window.__drawBuses(answers) : undefined)),
+        { ids, draw: Boolean(draw) },
       );
       await sleep(AFTER_MS);
       const m1 = await metrics(phone.cdp);

@@ -238,10 +238,10 @@ async function main() {
     'poll',
     `One poll: main-thread time of one 7 s tick, ${expected.lines} routes × ${BUSES_PER_ROUTE} buses`,
     async () => {
-      const r = await measurePoll(browser, { ...common, misses: misses('poll') });
+      const r = await measurePoll(browser, { ...common, bareUrl: bare.url, misses: misses('poll') });
       results.figures.poll = r;
       log(
-        `   ${spread(r)}; of it style ${ms(r.style)}, layout ${ms(r.layout)}; idle share subtracted ${ms(r.idleShare)}; ${(r.median / r.floor.median).toFixed(2)}× the bare page's ${ms(r.floor.median)}`,
+        `   ${spread(r)}; of it style ${ms(r.style)}, layout ${ms(r.layout)}; idle share subtracted ${ms(r.idleShare)}; ${(r.median / r.floor.median).toFixed(2)}× the bare page's ${ms(r.floor.median)}${r.drawFloor ? `, ${(r.median / r.drawFloor.median).toFixed(2)}× the second floor's ${ms(r.drawFloor.median)}` : ''}`,
       );
       if (profileOf(r)) printProfile('CPU profile of one more tick', r.profile);
       if (r.traced) {
