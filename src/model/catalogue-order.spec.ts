@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { NUMERIC_NAME_ORDER, byNumericName, byTextName, favoritesFirst, numericValueOfName } from './catalogue-order';
 
 interface Row {
@@ -79,8 +80,44 @@ describe('routes catalogue order: favourites first, then by route number', () =>
     ['№5', undefined],
     ['', undefined],
     ['0x10', 0],
+    ['7', 7],
+    ['007', 7],
+    ['12.', 12],
+    ['3.25б', 3.25],
+    ['1234567890123456б', 1234567890123456],
+    ['99999999999999.5', 99999999999999.5],
   ])('the name %j reads as %s', (name, value) => {
     expect(numericValueOfName(name)).toBe(value);
+  });
+
+  it('reads any name as its leading decimal number, the plain names as quickly as the rest', () => {
+    const plainReading = (name: string) => {
+      const match = /^\s*([+-]?(?:\d+(?:\.\d+)?|\.\d+))/.exec(name);
+      return match ? Number(match[1]) : undefined;
+    };
+    const names = fc.stringMatching(/^[ +\-.0-9аx№]{0,20}$/);
+    fc.assert(
+      fc.property(names, (name) => {
+        expect(numericValueOfName(name)).toBe(plainReading(name));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('orders thousands of routes as a plain comparison of every pair does', () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      id: `r${i}`,
+      name: [String((i * 7919) % 500), `${i % 40}а`, 'Экспресс', ` ${i % 9}.5`][i % 4],
+      isFavorite: i % 97 === 0,
+    }));
+    const plain = many
+      .map((row, index) => ({ row, index }))
+      .sort(
+        (a, b) =>
+          Number(b.row.isFavorite) - Number(a.row.isFavorite) || byNumericName(a.row, b.row) || a.index - b.index,
+      )
+      .map(({ row }) => row.id);
+    expect(ids(favoritesFirst(many, NUMERIC_NAME_ORDER))).toEqual(plain);
   });
 });
 

@@ -30,24 +30,45 @@ export function favoritesFirst<T extends Favoritable, K>(
 ): T[] {
   const key = typeof order === 'function' ? null : order.key;
   const compare = (typeof order === 'function' ? order : (a: K, b: K) => order.compare(a, b)) as Comparison<unknown>;
-  const rows = items.map((item, index) => ({
-    item,
-    index,
-    favorite: item.isFavorite ? 1 : 0,
-    key: key === null ? item : key(item),
-  }));
-  rows.sort((a, b) => b.favorite - a.favorite || compare(a.key, b.key) || a.index - b.index);
-  return rows.map((row) => row.item);
+  // Side by side rather than a record per row: a dictionary may hold thousands of entries.
+  const n = items.length;
+  const keys = new Array<unknown>(n);
+  const favorite = new Uint8Array(n);
+  const positions = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    const item = items[i];
+    keys[i] = key === null ? item : key(item);
+    favorite[i] = item.isFavorite ? 1 : 0;
+    positions[i] = i;
+  }
+  positions.sort((a, b) => favorite[b] - favorite[a] || compare(keys[a], keys[b]) || a - b);
+  const sorted = new Array<T>(n);
+  for (let i = 0; i < n; i++) sorted[i] = items[positions[i]];
+  return sorted;
 }
 
 const LEADING_DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d+)?|\.\d+))/;
+/** Fewer digits than this add up exactly in a double, as `Number` reads them. */
+const MAX_PLAIN_DIGITS = 15;
+const DOT = 46;
 
 /**
  * The number a route name reads as: its leading decimal number, so "12а" counts as 12 and sits
  * beside 12. A name that does not start with a number has none.
  */
 export function numericValueOfName(name: string): number | undefined {
-  const match = LEADING_DECIMAL.exec(name ?? '');
+  const text = name ?? '';
+  // Most names are a few digits, perhaps with a letter after them: read those without the pattern.
+  let plain = 0;
+  let digits = 0;
+  while (digits < text.length && digits < MAX_PLAIN_DIGITS) {
+    const digit = text.charCodeAt(digits) - 48;
+    if (digit < 0 || digit > 9) break;
+    plain = plain * 10 + digit;
+    digits++;
+  }
+  if (digits > 0 && digits < MAX_PLAIN_DIGITS && text.charCodeAt(digits) !== DOT) return plain;
+  const match = LEADING_DECIMAL.exec(text);
   if (!match) return undefined;
   const value = Number(match[1]);
   return Number.isNaN(value) ? undefined : value;
