@@ -39,8 +39,8 @@ import { BusStop } from '../../model/bus-stop';
       --row-height: 56px;
       --separator-start: 50px;
       /* Nothing in a stop row reaches outside it, and every row changes at each keystroke:
-         containment gave each row its own paint chunk and clip for the compositor to sort
-         out, at every keystroke, and saved nothing. */
+         containment gave each row a clip of its own for the compositor to sort out at every
+         keystroke, and saved nothing. (The row stays positioned, for its separator.) */
       contain: none;
     }
   `,
