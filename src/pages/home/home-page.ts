@@ -44,7 +44,7 @@ import { StationSymbols } from './station-symbols';
 import { StationTable } from './station-table';
 import { StopFooter } from './stop-footer';
 import { StopLinks } from './stop-links';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../../platform/when-idle';
 
 const FOCUS_MARKER_MS = 325;
 

@@ -7,7 +7,7 @@ import { MarkerHandle } from '../../platform/map-view';
 import { HOME_MAP } from './home-map';
 import { StopFooter } from './stop-footer';
 import { StationTable } from './station-table';
-import { whenIdle } from './when-idle';
+import { whenIdle } from '../../platform/when-idle';
 
 export const STATION_ICON = { url: 'assets/icon/map_icons/station_icon.png', width: 16, height: 16 };
 

@@ -2,6 +2,7 @@ import { Directive, computed, effect, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
 import { Comparison, KeyedOrder, favoritesFirst } from '../../model/catalogue-order';
 import { listPlaceholder } from '../../model/list-load';
+import { whenIdle } from '../../platform/when-idle';
 import { updatePicks } from '../../model/pick-list';
 import { Route, RouteFields } from '../../model/route';
 import { SearchIndex } from '../../model/search-filter';
@@ -31,13 +32,6 @@ export interface RouteCatalogueKind<E> {
   readonly toRoute: (entry: E, favorites: ReadonlySet<string>) => Route;
   /** For the log: "favourite routes", "the routes catalogue", "Route dictionary". */
   readonly words: { favorites: string; screen: string; dictionary: string };
-}
-
-/** After the next frame, once the page has a moment (within a second at most). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
-  else setTimeout(work, 0);
 }
 
 /** A dictionary entry as a catalogue's row: unpicked, starred when a favourite. */
