@@ -95,37 +95,36 @@ describe('a list searched keystroke after keystroke', () => {
     },
   );
 
-  it('keeps the very list for the empty query and reads each name once however many keys are typed', () => {
-    let looked = 0;
+  /** The names as items that count how often their name is read. */
+  function countedNames() {
+    const reads = { count: 0 };
     const items = names.map((name) => ({
       get name() {
-        looked++;
+        reads.count++;
         return name;
       },
     }));
+    return { items, reads };
+  }
+
+  it('keeps the very list for the empty query and reads each name once however many keys are typed', () => {
+    const { items, reads } = countedNames();
     const index = new SearchIndex(items);
     expect(index.filter('')).toBe(items);
-    expect(looked).toBe(0);
+    expect(reads.count).toBe(0);
     for (const query of ['п', 'по', 'пос', 'по', '1']) index.filter(query);
-    expect(looked).toBe(names.length);
+    expect(reads.count).toBe(names.length);
   });
 
   it('folded ahead of the first keystroke, it reads no name while searching and finds the same', () => {
-    let looked = 0;
-    const items = names.map((name) => ({
-      get name() {
-        looked++;
-        return name;
-      },
-    }));
+    const { items, reads } = countedNames();
     const index = new SearchIndex(items);
     index.prepare();
     index.prepare();
-    expect(looked).toBe(names.length);
-    looked = 0;
+    expect(reads.count).toBe(names.length);
     expect(index.filter('пос')).toEqual(searchFilter(items, 'пос'));
-    looked = 0;
+    reads.count = 0;
     index.filter('е');
-    expect(looked).toBe(0);
+    expect(reads.count).toBe(0);
   });
 });
