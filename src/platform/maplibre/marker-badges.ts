@@ -1,3 +1,5 @@
+import { whenIdle } from '../when-idle';
+
 const FONT_PX = 11;
 const PAD_X = 4;
 const TAG_HEIGHT = 16;
@@ -99,9 +101,6 @@ export class MarkerBadges {
     return made;
   }
 }
-
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 0);
 
 function makeTag(text: string, ratio: number): { image: HTMLCanvasElement; width: number } | null {
   const canvas = document.createElement('canvas');
