@@ -254,6 +254,35 @@ test.describe('feedback', () => {
     expect(sent).toHaveLength(1);
   });
 
+  // The server's answer is its own: any success that is not plainly a page took the message.
+  for (const { what, answer, toast, stored } of [
+    { what: '200 with an empty body', answer: { status: 200, body: '' }, toast: 'Сообщение отправлено', stored: true },
+    { what: '204 No Content', answer: { status: 204, body: '' }, toast: 'Сообщение отправлено', stored: true },
+    {
+      what: '200 with plain text',
+      answer: { status: 200, contentType: 'text/plain', body: 'OK' },
+      toast: 'Сообщение отправлено',
+      stored: true,
+    },
+    {
+      what: "200 with a captive portal's page",
+      answer: { status: 200, contentType: 'text/html', body: '<!DOCTYPE html><title>Вход в сеть</title>' },
+      toast: 'Не удалось отправить сообщение',
+      stored: false,
+    },
+  ]) {
+    test(`an answer of ${what} says "${toast}"`, async ({ page }) => {
+      await page.route('**/tarvino/feedback**', (route) => route.fulfill(answer));
+      await openMap(page);
+      await openFromMenu(page, 'feedback');
+      await type(page, 'email', 'passenger@tarvino.example');
+      await type(page, 'message', 'Спасибо');
+      await frontModal(page).locator('[data-test=feedback-send]').click();
+      await expect(page.locator('ion-toast .toast-message')).toHaveText(toast);
+      await expect(field(page, 'message')).toHaveValue(stored ? '' : 'Спасибо');
+    });
+  }
+
   test('the demo server keeps a sent message and answers that it is stored', async ({ page }) => {
     await openMap(page);
     await openFromMenu(page, 'feedback');

@@ -58,6 +58,8 @@ export interface RequestRow {
   pages?: number;
   /** The screen shows the loading indicator while this request is out. */
   indicator?: true;
+  /** Answers with no data in them that this row reads all the same (each has its view in `outcomes`). */
+  alsoRead?: readonly ('emptyBody' | 'truncated' | 'null' | 'emptyObject')[];
   /** Once, after the app has opened. */
   prepare?(s: Session): Promise<void>;
   /** Before each case, with good answers: bring the screen to where the request is made. */
@@ -84,6 +86,9 @@ export interface RequestRow {
     emptyList: View;
     emptyObject?: View;
     null?: View;
+    /** For a request whose answer is not read as data, an answer that holds none may still be read. */
+    emptyBody?: View;
+    truncated?: View;
     wrongTyped: View;
     missingFields: readonly View[];
     big: View;
@@ -620,7 +625,7 @@ function feedbackView(page: Page): Promise<View> {
   });
 }
 const FEEDBACK_KEPT: View = { ...FEEDBACK, send: 1 };
-/** A message the server took (HTTP 200, whatever its body): the message field is emptied, the contact stays. */
+/** A message the server took (a success that is not a page): the message field is emptied, the contact stays. */
 const FEEDBACK_SENT: View = { message: '', email: FEEDBACK.email, send: 0 };
 
 // ---------------------------------------------------------------------------------------------
@@ -1069,6 +1074,7 @@ const news: RequestRow = {
 const feedback: RequestRow = {
   title: 'the feedback form',
   request: path('/tarvino/feedback'),
+  alsoRead: ['emptyBody', 'truncated', 'null', 'emptyObject'],
   arrange: async (s) => {
     const modal = await openFromMenu(s.page, 'feedback');
     await modal.locator('[data-test=feedback-message] textarea:not(.cloned-input)').fill(FEEDBACK.message);
@@ -1106,8 +1112,10 @@ const feedback: RequestRow = {
         })),
       ),
   }),
-  // Any JSON with HTTP 200 is the server's word that it took the message; anything else is not.
+  // Any success that is not plainly a page (HTML) is the server's word that it took the message.
   outcomes: () => ({
+    emptyBody: FEEDBACK_SENT,
+    truncated: FEEDBACK_SENT,
     emptyObject: FEEDBACK_SENT,
     null: FEEDBACK_SENT,
     emptyList: FEEDBACK_SENT,

@@ -37,6 +37,8 @@ function expectedViews(
     emptyList: [outcomes.emptyList],
     emptyObject: outcomes.emptyObject && [outcomes.emptyObject],
     null: outcomes.null && [outcomes.null],
+    emptyBody: outcomes.emptyBody && [outcomes.emptyBody],
+    truncated: outcomes.truncated && [outcomes.truncated],
     wrongTyped: [outcomes.wrongTyped],
     missingFields: outcomes.missingFields,
     big: [outcomes.big],
@@ -48,7 +50,7 @@ function expectedViews(
 function caseTitle(row: RequestRow, answer: BadAnswer): string {
   if (answer.outOfOrder) return `${row.title} ends on the right answer after ${answer.title}, then shows the next one`;
   if (answer.instant) return `${row.title} leaves no loading indicator behind after ${answer.title}`;
-  if (['emptyList', 'wrongTyped', 'missingFields', 'big'].includes(answer.id)) {
+  if (['emptyList', 'wrongTyped', 'missingFields', 'big', ...(row.alsoRead ?? [])].includes(answer.id)) {
     return `${row.title} shows what it can read of ${answer.title}, then the next answer`;
   }
   return `${row.title} shows ${row.failureText} after ${answer.title}, then the next answer`;

@@ -15,7 +15,7 @@ import {
   search,
   searchMarkers,
 } from './search-panel';
-import { FORBIDDEN, MIRA_7_ELSEWHERE, MIRA_7_HOUSE, TOWN_ONLY, answerWith } from './yandex-answers';
+import { FORBIDDEN, MIRA_7_ELSEWHERE, MIRA_7_HOUSE, TOWN_ONLY, answerWith, positionsOnly } from './yandex-answers';
 
 const ME = { lat: 46.9492, lng: 54.0121 };
 const MIRA_20 = { lat: 46.952675, lng: 54.017415 };
@@ -242,6 +242,26 @@ test.describe('addresses the geocoder does not know', () => {
     });
   }
 
+  test('a geocoder that never answers is given up after 8 s: the spinner ends and the field says so', async ({
+    page,
+  }) => {
+    let hung = 0;
+    // Held until the page goes: the app gives up on it first.
+    await page.route(isGeocoder, () => void hung++);
+    await openMap(page);
+    await openPanel(page, ME);
+    await inputA(page).fill('проспект Мира, 7');
+    await page.locator('[data-test=search-go]').click();
+    await expect.poll(() => hung).toBe(1);
+    await page.clock.runFor(7_500);
+    await expect(page.locator('[data-test=search-spinner]')).toBeVisible();
+    await expect(problemA(page)).toHaveCount(0);
+    await page.clock.runFor(600);
+    await expect(problemA(page)).toHaveText('Нет связи с геокодером');
+    await expect(page.locator('[data-test=search-spinner]')).toHaveCount(0);
+    await expect(page.locator('[data-test=search-go]')).toBeVisible();
+  });
+
   test('only the address that is not found gets a line; the one found is shown on the map', async ({ page }) => {
     await page.route(isGeocoder, (route) => {
       const asked = new URL(route.request().url()).searchParams.get('geocode');
@@ -271,6 +291,27 @@ test.describe('a real geocoder’s answers', () => {
     expect((await searchMarkers(page))[0]).toEqual({ kind: 'A', ...MIRA_7, draggable: false });
     await expect.poll(async () => (await snapshot(page)).zoom).toBeGreaterThan(14);
     await expectCameraInTown(page);
+  });
+
+  test('an answer of positions alone, with no metadata, is searched from the first one in town', async ({ page }) => {
+    await page.route(isGeocoder, positionsOnly([MIRA_7_ELSEWHERE, MIRA_20]));
+    await openMap(page);
+    await openPanel(page, ME);
+    await page.locator('[data-test=a-my-location]').click();
+    await inputB(page).fill('проспект Мира, 20');
+    await search(page, ME_TO_MIRA_20);
+    expect((await searchMarkers(page))[1]).toEqual({ kind: 'B', ...MIRA_20, draggable: false });
+    await expect(problemB(page)).toHaveCount(0);
+  });
+
+  test('an answer of positions alone, all out of town, is "Адрес не найден"', async ({ page }) => {
+    await page.route(isGeocoder, positionsOnly([MIRA_7_ELSEWHERE]));
+    await openMap(page);
+    await openPanel(page, ME);
+    await inputA(page).fill('проспект Мира, 7');
+    await page.locator('[data-test=search-go]').click();
+    await expect(problemA(page)).toHaveText('Адрес не найден');
+    await expect(page.locator('[data-test=search-spinner]')).toHaveCount(0);
   });
 
   test('one result is read right, longitude first', async ({ page }) => {

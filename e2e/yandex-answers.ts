@@ -92,3 +92,21 @@ export const TOWN_ONLY: Found = {
   lat: 46.9508269,
   lng: 54.01479721,
 };
+
+/**
+ * The least a geocoder (or a proxy in front of one) may answer and still be read: the position of
+ * each result and nothing else, no metadata saying what it is.
+ */
+export function positionsOnly(places: readonly { lat: number; lng: number }[]) {
+  return (route: Route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        response: {
+          GeoObjectCollection: {
+            featureMember: places.map(({ lat, lng }) => ({ GeoObject: { Point: { pos: `${lng} ${lat}` } } })),
+          },
+        },
+      }),
+    });
+}

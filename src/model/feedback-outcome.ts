@@ -14,23 +14,26 @@ export const SENT_PAUSE_MS = 2000;
 const TOO_MANY_REQUESTS = 429;
 
 /**
- * `status` is the HTTP status of the answer, or null when none came at all; `body` its text. The
- * transit server answers in JSON: a success page of anything else (a proxy's or a portal's) does
- * not show that the message was stored, and telling the passenger it was would lose it unseen.
+ * `status` is the HTTP status of the answer, or null when none came at all; `body` its text and
+ * `contentType` its Content-Type. The answer's body is the server's own business: any success
+ * counts as stored, an empty one too, so the passenger is never asked to send a stored message
+ * again. Only a success that is plainly a page (a proxy's or a captive portal's, in front of
+ * the server) is not the server's word.
  */
-export function feedbackOutcome(status: number | null, body: string | null = null): FeedbackOutcome {
-  if (status !== null && status >= 200 && status < 300) return isJson(body) ? 'sent' : 'failed';
+export function feedbackOutcome(
+  status: number | null,
+  body: string | null = null,
+  contentType: string | null = null,
+): FeedbackOutcome {
+  if (status !== null && status >= 200 && status < 300) return isPage(body, contentType) ? 'failed' : 'sent';
   return status === TOO_MANY_REQUESTS ? 'tooMany' : 'failed';
 }
 
-function isJson(body: string | null): boolean {
-  if (body === null || body.trim() === '') return false;
-  try {
-    JSON.parse(body);
-    return true;
-  } catch {
-    return false;
-  }
+const PAGE_TYPE = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
+
+function isPage(body: string | null, contentType: string | null): boolean {
+  if (contentType !== null && PAGE_TYPE.test(contentType)) return true;
+  return body !== null && body.trimStart().startsWith('<');
 }
 
 /** Only a stored message empties the message field; after a failure the passenger's text stays to send again. */

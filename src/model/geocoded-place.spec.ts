@@ -19,8 +19,18 @@ describe('which geocoder result an address stands for', () => {
     { why: 'a landmark matched only loosely', places: [place('loose', 'other', 'other')], found: null },
     { why: 'a region, matched well', places: [place('region', 'province', 'exact')], found: null },
     { why: 'a country', places: [place('country', 'country', 'exact')], found: null },
-    { why: 'a result that does not say what it is', places: [place('?', null, 'exact')], found: null },
-    { why: 'a result that does not say how well', places: [place('?', 'house', null)], found: null },
+    // A position alone (no metadata) is taken where it lies in the town.
+    { why: 'a position alone, in town', places: [place('pos', null, null)], found: 'pos' },
+    { why: 'a position alone, out of town', places: [place('pos', null, null, 47.8, 55.9)], found: null },
+    {
+      why: 'a position alone out of town, then one in town',
+      places: [place('far', null, null, 47.8, 55.9), place('here', null, null)],
+      found: 'here',
+    },
+    { why: 'a result that does not say what it is', places: [place('?', null, 'exact')], found: '?' },
+    { why: 'a result that does not say how well', places: [place('?', 'house', null)], found: '?' },
+    { why: 'the town alone, saying only how well', places: [place('town', null, 'other')], found: null },
+    { why: 'a region, saying only what it is', places: [place('region', 'province', null)], found: null },
     {
       why: 'town-only first, then a street',
       places: [place('town', 'locality', 'other'), place('street', 'street', 'street')],

@@ -16,18 +16,17 @@ export interface GeocodedPlace {
 const TOO_BROAD_KINDS = new Set(['locality', 'province', 'country']);
 
 /**
- * The result an address stands for: the first that lies in the town and matched more than the
- * town's name. A result that does not say what it is or how well it matched is not trusted.
+ * The result an address stands for: the first that lies in the town and, where it says what it
+ * is and how well it matched, matched more than the town's name. A geocoder (or a proxy in front
+ * of it) may answer with the position alone; lying in the town is then all there is to go by.
  */
 export function usablePlace(places: readonly GeocodedPlace[], town: TownExtent): GeocodedPlace | null {
   return (
     places.find(
       (place) =>
         insideExtent(town, place.position) &&
-        place.precision !== null &&
         place.precision !== 'other' &&
-        place.kind !== null &&
-        !TOO_BROAD_KINDS.has(place.kind),
+        (place.kind === null || !TOO_BROAD_KINDS.has(place.kind)),
     ) ?? null
   );
 }

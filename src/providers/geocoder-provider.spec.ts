@@ -5,7 +5,8 @@ import { firstValueFrom } from 'rxjs';
 import { SETTINGS as SETTINGS_TOKEN, Settings } from '../config/settings';
 import { MalformedAnswerError } from '../model/transit-records';
 import { TownExtent } from '../model/town-extent';
-import { GeocoderProvider, geocoderUrl, readGeocoderAnswer } from './geocoder-provider';
+import { GEOCODER_TIME_LIMIT_MS, GeocoderProvider, geocoderUrl, readGeocoderAnswer } from './geocoder-provider';
+import { REQUEST_TIME_LIMIT_MS, provideTransitHttp } from './transit-interceptor';
 
 const SETTINGS = { GEOCODERURL: 'https://geocode.example/1.x/', GEOCODELOCALITY: 'Тарвино', GEOCODERAPIKEY: '' };
 const TOWN: TownExtent = { south: 46.91, west: 53.97, north: 46.99, east: 54.06 };
@@ -171,6 +172,42 @@ describe('GeocoderProvider', () => {
     const result = firstValueFrom(geocoder.geocode('проспект Мира, 20', TOWN));
     http.expectOne((r) => r.url.startsWith('https://geocode.example/1.x/?')).flush(JSON.stringify(body));
     expect((await result)?.text ?? null).toBe(found);
+  });
+
+  it.each([
+    { pos: '54.015456 46.95168', found: { lat: 46.95168, lng: 54.015456 }, why: 'in town' },
+    { pos: '55.9 47.8', found: null, why: 'out of town' },
+  ])('takes an answer of the position alone, with no metadata, $why', async ({ pos, found }) => {
+    const { geocoder, http } = setUp();
+    const result = firstValueFrom(geocoder.geocode('проспект Мира, 20', TOWN));
+    const minimal = { response: { GeoObjectCollection: { featureMember: [{ GeoObject: { Point: { pos } } }] } } };
+    http.expectOne(() => true).flush(JSON.stringify(minimal));
+    expect((await result)?.position ?? null).toEqual(found);
+  });
+
+  it('gives up on a geocoder that does not answer after 8 s, well before other requests do', async () => {
+    vi.useFakeTimers();
+    try {
+      TestBed.configureTestingModule({
+        providers: [
+          provideTransitHttp(),
+          provideHttpClientTesting(),
+          { provide: SETTINGS_TOKEN, useValue: { ...SETTINGS, GEOCODERAPIKEY: '' } as Partial<Settings> },
+        ],
+      });
+      const http = TestBed.inject(HttpTestingController);
+      const failed = vi.fn();
+      TestBed.inject(GeocoderProvider).geocode('Мира 20', TOWN).subscribe({ error: failed });
+      const request = http.expectOne(() => true);
+      vi.advanceTimersByTime(GEOCODER_TIME_LIMIT_MS - 1);
+      expect(failed).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(failed).toHaveBeenCalledWith(expect.objectContaining({ name: 'TimeoutError' }));
+      expect(request.cancelled).toBe(true);
+      expect(GEOCODER_TIME_LIMIT_MS).toBeLessThan(REQUEST_TIME_LIMIT_MS);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fails, rather than saying "not found", on a malformed answer or a refused request', async () => {

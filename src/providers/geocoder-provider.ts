@@ -6,6 +6,12 @@ import { TownExtent } from '../model/town-extent';
 import { MalformedAnswerError } from '../model/transit-records';
 import { TransitHttp } from './transit-http';
 
+/**
+ * A passenger waits for the look-up with the search spinner turning: a geocoder that has not
+ * answered by then is taken as out of reach, well before the transit requests' own limit.
+ */
+export const GEOCODER_TIME_LIMIT_MS = 8000;
+
 /** Results asked for: enough to pass over a few out-of-town or town-only ones. */
 export const GEOCODER_RESULTS = 5;
 
@@ -85,7 +91,7 @@ export class GeocoderProvider {
   /** The place in town the text stands for; null when the geocoder knows none. Fails when it could not be asked. */
   geocode(text: string, town: TownExtent): Observable<GeocodedPlace | null> {
     return this.#http
-      .getJson(geocoderUrl(this.#settings, text, town))
+      .getJson(geocoderUrl(this.#settings, text, town), undefined, GEOCODER_TIME_LIMIT_MS)
       .pipe(map((answer) => usablePlace(readGeocoderAnswer(answer), town)));
   }
 }

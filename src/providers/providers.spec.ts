@@ -107,6 +107,21 @@ describe('server clients', () => {
     expect(await result).toEqual({ ok: [{ routeID: 'TRV_r_12', name: '12', distanceShift: 4 }] });
   });
 
+  it.each<{ body: string; type?: string; outcome: string }>([
+    { body: 'not json at all', outcome: 'sent' },
+    { body: '', outcome: 'sent' },
+    { body: '{"status":"ok"}', type: 'application/json', outcome: 'sent' },
+    { body: '<html><body>Вход в сеть</body></html>', outcome: 'failed' },
+    { body: 'Вход в сеть', type: 'text/html; charset=utf-8', outcome: 'failed' },
+  ])('feedback answered with "$body" ($type) is $outcome', async ({ body, type, outcome: expected }) => {
+    const { http, transit } = setUp();
+    const result = outcome(
+      sendFeedback(transit, SETTINGS_UNDER_TEST, { kind: 'sentense', body: 'x', phone: '', email: '' }),
+    );
+    http.expectOne(() => true).flush(body, { headers: type ? { 'Content-Type': type } : {} });
+    expect(await result).toEqual({ ok: expected });
+  });
+
   it('send feedback without reading its answer', async () => {
     const { http, transit } = setUp();
     const result = outcome(

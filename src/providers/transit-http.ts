@@ -1,7 +1,8 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
 import { MalformedAnswerError } from '../model/transit-records';
+import { TIME_LIMIT_MS } from './transit-interceptor';
 
 /**
  * One GET, answered with JSON. The body is read as text and parsed here so that an empty body,
@@ -12,9 +13,14 @@ import { MalformedAnswerError } from '../model/transit-records';
 export class TransitHttp {
   readonly #http = inject(HttpClient);
 
-  getJson(url: string, headers?: Record<string, string>): Observable<unknown> {
+  /** `timeLimitMs`, when given, shortens the interceptor's time limit for this request. */
+  getJson(url: string, headers?: Record<string, string>, timeLimitMs?: number): Observable<unknown> {
     return this.#http
-      .get(url, { responseType: 'text', headers: headers ? new HttpHeaders(headers) : undefined })
+      .get(url, {
+        responseType: 'text',
+        headers: headers ? new HttpHeaders(headers) : undefined,
+        context: timeLimitMs === undefined ? undefined : new HttpContext().set(TIME_LIMIT_MS, timeLimitMs),
+      })
       .pipe(map((body) => parseJsonBody(body)));
   }
 
@@ -40,9 +46,9 @@ export class TransitHttp {
     );
   }
 
-  /** For requests whose answer is not read. */
-  send(url: string): Observable<unknown> {
-    return this.#http.get(url, { responseType: 'text' });
+  /** For requests whose answer is not read as data: the whole answer, its status and headers with it. */
+  send(url: string): Observable<HttpResponse<string>> {
+    return this.#http.get(url, { responseType: 'text', observe: 'response' });
   }
 }
 

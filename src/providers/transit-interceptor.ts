@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import {
+  HttpContextToken,
   HttpErrorResponse,
   HttpInterceptorFn,
   provideHttpClient,
@@ -12,18 +13,21 @@ import { TimeoutError, catchError, throwError, timeout } from 'rxjs';
 /** A hanging server fails like any other failure once this much time has passed. */
 export const REQUEST_TIME_LIMIT_MS = 15000;
 
+/** A request's own time limit, where it waits less than the default. */
+export const TIME_LIMIT_MS = new HttpContextToken<number>(() => REQUEST_TIME_LIMIT_MS);
+
 /** What every request asks for: the servers answer JSON, some of them as text. */
 export const ACCEPT = 'application/json, text/plain, */*';
 
 /**
- * Every request of the app, written once: it asks for JSON or text, fails once the time limit
+ * Every request of the app, written once: it asks for JSON or text, fails once its time limit
  * has passed (which cancels it), and fails only as `HttpErrorResponse` (status 0 without a
  * connection) or `TimeoutError`, whatever went wrong underneath.
  */
 export const transitInterceptor: HttpInterceptorFn = (request, next) => {
   const asked = request.headers.has('Accept') ? request : request.clone({ setHeaders: { Accept: ACCEPT } });
   return next(asked).pipe(
-    timeout(REQUEST_TIME_LIMIT_MS),
+    timeout(request.context.get(TIME_LIMIT_MS)),
     catchError((error: unknown) =>
       throwError(() =>
         error instanceof HttpErrorResponse || error instanceof TimeoutError

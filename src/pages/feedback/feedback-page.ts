@@ -94,9 +94,8 @@ export class FeedbackPage {
     if (!this.canSend() || this.sending()) return;
     this.sending.set(true);
     sendFeedback(this.#http, this.#settings, feedbackQueryFrom(this.#form())).subscribe({
-      next: (body) => {
-        const outcome = feedbackOutcome(200, typeof body === 'string' ? body : null);
-        if (outcome !== 'sent') this.#log.error('Feedback answer is not the server’s JSON');
+      next: (outcome) => {
+        if (outcome !== 'sent') this.#log.error('Feedback answer is a page, not the server’s');
         this.#answered(outcome);
       },
       error: (error: unknown) => {
