@@ -1,4 +1,4 @@
-import { Injectable, computed, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { BUTTON_GAP_PX, BUTTON_TOPS_PERCENT, ColumnRoom, buttonColumn } from '../../model/button-column';
 
 /**
@@ -18,6 +18,10 @@ export class ButtonPlacement {
   #screen: HTMLElement | null = null;
   #panel: HTMLElement | null = null;
   #banner: HTMLElement | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.disconnect());
+  }
 
   /** The screen and what covers its bottom and top now; called after each render, cheap when nothing changed. */
   follow(screen: HTMLElement, panel: HTMLElement | null, banner: HTMLElement | null): void {

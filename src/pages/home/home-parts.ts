@@ -1,15 +1,23 @@
 import { Provider } from '@angular/core';
+import { MenuHandle } from './menu/menu-handle';
+import { SideMenu } from './menu/side-menu';
+import { RoutesBanner } from './routes/routes-banner';
+import { SearchPanel } from './search/search-panel';
+import { StopSheet } from './stop/stop-sheet';
 import { ButtonPlacement } from './button-placement';
 import { provideHomeMap } from './home-map';
-import { HomeMenu } from './home-menu';
+import { HomeMenu } from './menu/home-menu';
 import { PassengerMarker } from './passenger-marker';
-import { RouteLayers } from './route-layers';
-import { RouteSearchingManager } from './route-searching-manager';
+import { RouteLayers } from './routes/route-layers';
+import { RouteSearchingManager } from './search/route-searching-manager';
 import { MapClearings } from './stale-guard';
-import { StationSymbols } from './station-symbols';
+import { StationSymbols } from './stop/station-symbols';
 import { StationTable } from './station-table';
-import { StopFooter } from './stop-footer';
-import { StopLinks } from './stop-links';
+import { StopFooter } from './stop/stop-footer';
+import { StopLinks } from './stop/stop-links';
+
+/** The views of the map screen's parts: each room's own component. */
+export const HOME_VIEWS = [SideMenu, MenuHandle, RoutesBanner, SearchPanel, StopSheet];
 
 /** The parts of the map screen, one set per screen, all drawing on the screen's own map. */
 export const HOME_PARTS: Provider[] = [

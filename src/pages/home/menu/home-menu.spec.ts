@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { SCREEN_TABLE, ScreenTable } from '../../platform/screen-opener';
-import { fakeParts } from '../../platform/testing/open-screen';
-import { HOME_MAP } from './home-map';
+import { SCREEN_TABLE, ScreenTable } from '../../../platform/screen-opener';
+import { fakeParts } from '../../../platform/testing/open-screen';
+import { HOME_MAP } from '../home-map';
 import { HomeMenu } from './home-menu';
-import { HOME_PARTS } from './home-parts';
-import { StationTable } from './station-table';
+import { HOME_PARTS } from '../home-parts';
+import { StationTable } from '../station-table';
 
 class ArrivalsScreen {}
 const SCREENS: ScreenTable = {

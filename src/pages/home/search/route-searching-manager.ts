@@ -1,9 +1,9 @@
-import { POINT_SPOKEN_NAMES } from '../../model/spoken-names';
+import { POINT_SPOKEN_NAMES } from '../../../model/spoken-names';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { failureKind } from '../../model/failure-kind';
-import { LatLng } from '../../model/lat-lng';
-import { START_CAMERA } from '../../model/camera';
+import { failureKind } from '../../../model/failure-kind';
+import { LatLng } from '../../../model/lat-lng';
+import { START_CAMERA } from '../../../model/camera';
 import {
   MY_LOCATION_TEXT,
   SearchStep,
@@ -11,16 +11,16 @@ import {
   missingPosition,
   routesNear,
   searchSteps,
-} from '../../model/route-search';
-import { StopRouteEntry } from '../../model/transit-records';
-import { TownExtent, insideExtent } from '../../model/town-extent';
-import { DebugLog } from '../../platform/debug-log';
-import { MarkerHandle } from '../../platform/map-view';
-import { GeocoderProvider } from '../../providers/geocoder-provider';
-import { HOME_MAP } from './home-map';
-import { PassengerMarker } from './passenger-marker';
-import { MapClearings, StaleGuard } from './stale-guard';
-import { StationTable } from './station-table';
+} from '../../../model/route-search';
+import { StopRouteEntry } from '../../../model/transit-records';
+import { TownExtent, insideExtent } from '../../../model/town-extent';
+import { DebugLog } from '../../../platform/debug-log';
+import { MarkerHandle } from '../../../platform/map-view';
+import { GeocoderProvider } from '../../../providers/geocoder-provider';
+import { HOME_MAP } from '../home-map';
+import { PassengerMarker } from '../passenger-marker';
+import { MapClearings, StaleGuard } from '../stale-guard';
+import { StationTable } from '../station-table';
 
 export const POINT_A_ICON = { url: 'assets/icon/map_icons/PointA_icon.png', width: 28, height: 36 };
 export const POINT_B_ICON = { url: 'assets/icon/map_icons/PointB_icon.png', width: 28, height: 36 };
@@ -76,6 +76,7 @@ export class RouteSearchingManager {
   readonly #noStations = signal(false);
   readonly #positionProblem = signal<string | null>(null);
   readonly #boardingRouteID = signal<string | null>(null);
+  readonly #pressedRoute = signal<string | null>(null);
   /** The panel is open; the name ("init") is the one the screen has always used. */
   readonly isInit = this.#isInit.asReadonly();
   readonly isLoading = this.#isLoading.asReadonly();
@@ -88,6 +89,8 @@ export class RouteSearchingManager {
   readonly positionProblem = this.#positionProblem.asReadonly();
   /** The found route tapped last, whose stops for A and B are told once it is drawn. */
   readonly boardingRouteID = this.#boardingRouteID.asReadonly();
+  /** The found route whose disc was tapped, shown pressed until its route is drawn. */
+  readonly pressedRoute = this.#pressedRoute.asReadonly();
   readonly pointA = new SearchPoint();
   readonly pointB = new SearchPoint();
 
@@ -103,6 +106,7 @@ export class RouteSearchingManager {
 
   /** Opens the panel with fresh markers beside the passenger. */
   open(): void {
+    this.#pressedRoute.set(null);
     this.#isInit.set(true);
     this.pointA.latLng.set(null);
     this.pointB.latLng.set(null);
@@ -128,6 +132,7 @@ export class RouteSearchingManager {
   /** Closes the panel and forgets the search, taking A and B off the map. */
   reset(): void {
     this.#searches.renew();
+    this.#pressedRoute.set(null);
     this.#isInit.set(false);
     this.#showResult.set(false);
     this.#isLoading.set(false);
@@ -154,6 +159,17 @@ export class RouteSearchingManager {
   /** A found route was tapped: its stops for A and B are told once it is drawn. */
   chooseRoute(routeID: string): void {
     this.#boardingRouteID.set(routeID);
+  }
+
+  /** The tap on a found route's disc, at once: the choice itself waits for the tapping to end. */
+  pressRoute(routeID: string): void {
+    this.#pressedRoute.set(routeID);
+  }
+
+  /** These routes are drawn now: a disc pressed for one of them is let go. */
+  routesDrawn(routeIds: readonly string[]): void {
+    const pressed = this.#pressedRoute();
+    if (pressed !== null && routeIds.includes(pressed)) this.#pressedRoute.set(null);
   }
 
   /**

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeParts } from '../../platform/testing/open-screen';
-import { HOME_MAP } from './home-map';
-import { HOME_PARTS } from './home-parts';
+import { fakeParts } from '../../../platform/testing/open-screen';
+import { HOME_MAP } from '../home-map';
+import { HOME_PARTS } from '../home-parts';
 import { BUS_POLL_MS, RouteLayers } from './route-layers';
-import { StationSymbols } from './station-symbols';
-import { StationTable } from './station-table';
-import { StopFooter } from './stop-footer';
+import { StationSymbols } from '../stop/station-symbols';
+import { StationTable } from '../station-table';
+import { StopFooter } from '../stop/stop-footer';
 
 const ROUTE = {
   routeId: 'TRV_r_1',

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeParts } from '../../platform/testing/open-screen';
-import { HOME_MAP } from './home-map';
-import { HOME_PARTS } from './home-parts';
-import { StationTable } from './station-table';
+import { fakeParts } from '../../../platform/testing/open-screen';
+import { HOME_MAP } from '../home-map';
+import { HOME_PARTS } from '../home-parts';
+import { StationTable } from '../station-table';
 import { StopFooter } from './stop-footer';
 import { LINK_COPIED_TEXT, StopLinks } from './stop-links';
 

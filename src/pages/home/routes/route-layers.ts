@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../model/activated-route';
+import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../../model/activated-route';
 import {
   BusFreshness,
   NO_BUS_ANSWER_YET,
@@ -7,28 +7,28 @@ import {
   afterBusFailure,
   busesStale,
   staleBusLine,
-} from '../../model/bus-freshness';
-import { BusPosition } from '../../model/bus-snapping';
-import { ONE_STOP_ZOOM, stopsVisibleAt } from '../../model/camera';
-import { failureKind } from '../../model/failure-kind';
-import { computeCentrPoint, getMinMaxLatLng } from '../../model/geo';
-import { LatLng, StopMark } from '../../model/lat-lng';
-import { routeNumberOf } from '../../model/route-id';
-import { RouteSnapper } from '../../model/route-snapper';
-import { busSpokenName, stopSpokenName } from '../../model/spoken-names';
-import { BusEntry } from '../../model/transit-records';
-import { AppLifecycle } from '../../platform/app-lifecycle';
-import { DebugLog } from '../../platform/debug-log';
-import { MarkerHandle } from '../../platform/map-view';
-import { Toasts } from '../../platform/toast';
-import { FollowFeed } from '../../providers/follow-feed';
-import { BusProvider } from '../../providers/bus-provider';
-import { RouteProvider } from '../../providers/route-provider';
-import { HOME_MAP } from './home-map';
-import { MapClearings } from './stale-guard';
-import { StationSymbols } from './station-symbols';
-import { StationTable } from './station-table';
-import { StopFooter } from './stop-footer';
+} from '../../../model/bus-freshness';
+import { BusPosition } from '../../../model/bus-snapping';
+import { ONE_STOP_ZOOM, stopsVisibleAt } from '../../../model/camera';
+import { failureKind } from '../../../model/failure-kind';
+import { computeCentrPoint, getMinMaxLatLng } from '../../../model/geo';
+import { LatLng, StopMark } from '../../../model/lat-lng';
+import { routeNumberOf } from '../../../model/route-id';
+import { RouteSnapper } from '../../../model/route-snapper';
+import { busSpokenName, stopSpokenName } from '../../../model/spoken-names';
+import { BusEntry } from '../../../model/transit-records';
+import { AppLifecycle } from '../../../platform/app-lifecycle';
+import { DebugLog } from '../../../platform/debug-log';
+import { MarkerHandle } from '../../../platform/map-view';
+import { Toasts } from '../../../platform/toast';
+import { FollowFeed } from '../../../providers/follow-feed';
+import { BusProvider } from '../../../providers/bus-provider';
+import { RouteProvider } from '../../../providers/route-provider';
+import { HOME_MAP } from '../home-map';
+import { MapClearings } from '../stale-guard';
+import { StationSymbols } from '../stop/station-symbols';
+import { StationTable } from '../station-table';
+import { StopFooter } from '../stop/stop-footer';
 import { TickMoves } from './tick-moves';
 
 export const STOP_ICON = { url: 'assets/icon/map_icons/stop_icon.png', width: 22, height: 22 };

@@ -1,13 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import { StopMark } from '../../model/lat-lng';
-import { stopSpokenName } from '../../model/spoken-names';
-import { PlacedStation, placedStations, stationSymbolsShownAt, stationsUnderStops } from '../../model/station-symbols';
-import { StationRecord } from '../../model/transit-records';
-import { MarkerHandle } from '../../platform/map-view';
-import { HOME_MAP } from './home-map';
+import { StopMark } from '../../../model/lat-lng';
+import { stopSpokenName } from '../../../model/spoken-names';
+import {
+  PlacedStation,
+  placedStations,
+  stationSymbolsShownAt,
+  stationsUnderStops,
+} from '../../../model/station-symbols';
+import { StationRecord } from '../../../model/transit-records';
+import { MarkerHandle } from '../../../platform/map-view';
+import { HOME_MAP } from '../home-map';
 import { StopFooter } from './stop-footer';
-import { StationTable } from './station-table';
-import { whenIdle } from '../../platform/when-idle';
+import { StationTable } from '../station-table';
+import { whenIdle } from '../../../platform/when-idle';
 
 export const STATION_ICON = { url: 'assets/icon/map_icons/station_icon.png', width: 16, height: 16 };
 
@@ -32,6 +37,15 @@ export class StationSymbols {
   #stopsQueued = false;
   /** The chosen stops changed while the symbols were hidden: what they cover is worked out when they show. */
   #coveredStale = false;
+
+  /**
+   * The symbols show from zoom 16 only, so they are drawn, hidden, once the start has settled:
+   * neither the first map frame nor the first camera end at 16 waits for them.
+   */
+  async drawWhenSettled(): Promise<void> {
+    await this.#map.ready;
+    this.#table.onLoaded(() => whenIdle(() => this.draw(this.#table.stopsMap().values())));
+  }
 
   /** Draws the table's stations, once; a later table (a retry) draws nothing more. */
   draw(table: Iterable<StationRecord>): void {

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeParts } from '../../platform/testing/open-screen';
-import { HOME_MAP } from './home-map';
-import { HOME_PARTS } from './home-parts';
+import { fakeParts } from '../../../platform/testing/open-screen';
+import { HOME_MAP } from '../home-map';
+import { HOME_PARTS } from '../home-parts';
 import { StationSymbols } from './station-symbols';
-import { StationTable } from './station-table';
+import { StationTable } from '../station-table';
 import { StopFooter } from './stop-footer';
 
 const STATIONS = [

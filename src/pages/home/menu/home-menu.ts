@@ -1,12 +1,12 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { SETTINGS } from '../../config/settings';
-import { ORIENTATION_KEY, isMenuLeftFor } from '../../model/menu-side';
-import { KeyValueStore } from '../../platform/key-value-store';
-import { ScreenOpener } from '../../platform/screen-opener';
-import { SideMenu } from '../../platform/screen-toolkit';
-import { CommunicationService } from '../../providers/communication-service';
+import { SETTINGS } from '../../../config/settings';
+import { ORIENTATION_KEY, isMenuLeftFor } from '../../../model/menu-side';
+import { KeyValueStore } from '../../../platform/key-value-store';
+import { ScreenOpener } from '../../../platform/screen-opener';
+import { SideMenu } from '../../../platform/screen-toolkit';
+import { CommunicationService } from '../../../providers/communication-service';
 import { MenuEntry, menuEntriesFor } from './menu-entries';
-import { StationTable } from './station-table';
+import { StationTable } from '../station-table';
 
 /**
  * The map screen's side menu: its side, read from the settings and followed when they change; its
@@ -28,6 +28,11 @@ export class HomeMenu {
   /** The hidden scanner entry shows: the name is the one the screen has always used for it. */
   readonly easterEgg = computed(() => this.#taps() > this.#settings.QRUNLOCKTAPS);
   readonly entries = computed<readonly MenuEntry[]>(() => menuEntriesFor(!this.#isMenuLeft(), this.easterEgg()));
+  readonly #wanted = signal(false);
+  /** Asks for the menu, whose code loads after the first frame, before it would come by itself. */
+  readonly wanted = this.#wanted.asReadonly();
+  #shown = false;
+  #openWhenShown = false;
 
   /** Reads the side, follows its changes and enables the menu. */
   start(): void {
@@ -57,6 +62,30 @@ export class HomeMenu {
 
   open(): void {
     this.#menu.open();
+  }
+
+  /** The handle: a tap before the menu is there opens it once it is. */
+  openSoon(): void {
+    if (this.#shown) {
+      this.open();
+      return;
+    }
+    this.#openWhenShown = true;
+    this.#wanted.set(true);
+  }
+
+  /** The menu is on the screen now. */
+  shown(): void {
+    this.#shown = true;
+    if (!this.#openWhenShown) return;
+    this.#openWhenShown = false;
+    this.open();
+  }
+
+  /** An entry's tap: its screen, or, for the last entry, the menu closes. */
+  run(entry: MenuEntry): void {
+    if (entry.screen) void this.present(entry.screen);
+    else this.close();
   }
 
   close(): void {

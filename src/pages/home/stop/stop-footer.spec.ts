@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeParts } from '../../platform/testing/open-screen';
-import { HOME_MAP } from './home-map';
-import { HOME_PARTS } from './home-parts';
-import { RouteSearchingManager } from './route-searching-manager';
-import { MapClearings } from './stale-guard';
-import { StationTable } from './station-table';
-import { STATIONS_RETRY_MS } from './station-table';
+import { fakeParts } from '../../../platform/testing/open-screen';
+import { HOME_MAP } from '../home-map';
+import { HOME_PARTS } from '../home-parts';
+import { RouteSearchingManager } from '../search/route-searching-manager';
+import { MapClearings } from '../stale-guard';
+import { StationTable } from '../station-table';
+import { STATIONS_RETRY_MS } from '../station-table';
 import { StopFooter } from './stop-footer';
 
 const TABLE_URL = '/tarvino/dictionaryMobile?type=stations';

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
-import { CommunicationService } from '../../providers/communication-service';
-import { openScreen } from '../../platform/testing/open-screen';
-import { SCREEN_TABLE, ScreenTable } from '../../platform/screen-opener';
-import { SmartStopsPage } from '../smart-stops/smart-stops-page';
-import { HomePage } from './home-page';
+import { CommunicationService } from '../../../providers/communication-service';
+import { openScreen } from '../../../platform/testing/open-screen';
+import { SCREEN_TABLE, ScreenTable } from '../../../platform/screen-opener';
+import { SmartStopsPage } from '../../smart-stops/smart-stops-page';
+import { HomePage } from '../home-page';
 import { MAX_BUSES_PER_ROUTE } from './route-layers';
 import { TICK_HOLD_MS } from './tick-moves';
-import { FollowFeed } from '../../providers/follow-feed';
-import { PassengerAlerts } from '../../providers/passenger-alerts';
+import { FollowFeed } from '../../../providers/follow-feed';
+import { PassengerAlerts } from '../../../providers/passenger-alerts';
 
 const BASE = '/tarvino';
 const line = (lat: number, lng0: number, n: number) =>

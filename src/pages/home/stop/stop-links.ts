@@ -1,14 +1,14 @@
 import { Injectable, computed, inject } from '@angular/core';
-import { ONE_STOP_ZOOM } from '../../model/camera';
-import { stationPlace } from '../../model/station-symbols';
-import { stopIdFromLink, stopLinkFor } from '../../model/stop-link';
-import { StationRecord } from '../../model/transit-records';
-import { DebugLog } from '../../platform/debug-log';
-import { AppLinks } from '../../platform/app-links';
-import { LinkSharing } from '../../platform/share';
-import { Toasts } from '../../platform/toast';
-import { HOME_MAP } from './home-map';
-import { StationTable } from './station-table';
+import { ONE_STOP_ZOOM } from '../../../model/camera';
+import { stationPlace } from '../../../model/station-symbols';
+import { stopIdFromLink, stopLinkFor } from '../../../model/stop-link';
+import { StationRecord } from '../../../model/transit-records';
+import { DebugLog } from '../../../platform/debug-log';
+import { AppLinks } from '../../../platform/app-links';
+import { LinkSharing } from '../../../platform/share';
+import { Toasts } from '../../../platform/toast';
+import { HOME_MAP } from '../home-map';
+import { StationTable } from '../station-table';
 import { StopFooter } from './stop-footer';
 
 export const LINK_COPIED_TEXT = 'Ссылка на остановку скопирована';

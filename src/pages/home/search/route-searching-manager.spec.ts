@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeParts } from '../../platform/testing/open-screen';
-import { HOME_MAP } from './home-map';
-import { HOME_PARTS } from './home-parts';
-import { PassengerMarker } from './passenger-marker';
+import { fakeParts } from '../../../platform/testing/open-screen';
+import { HOME_MAP } from '../home-map';
+import { HOME_PARTS } from '../home-parts';
+import { PassengerMarker } from '../passenger-marker';
 import { RouteSearchingManager } from './route-searching-manager';
-import { MapClearings } from './stale-guard';
+import { MapClearings } from '../stale-guard';
 
 const ME = { lat: 46.95, lng: 54.01 };
 

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { CommunicationService } from '../../providers/communication-service';
-import { openScreen } from '../../platform/testing/open-screen';
-import { HomePage } from './home-page';
-import { LatLng } from '../../model/lat-lng';
-import { START_CAMERA } from '../../model/camera';
-import { townExtent } from '../../model/town-extent';
+import { CommunicationService } from '../../../providers/communication-service';
+import { openScreen } from '../../../platform/testing/open-screen';
+import { By } from '@angular/platform-browser';
+import { HomePage } from '../home-page';
+import { SearchPanel } from './search-panel';
+import { LatLng } from '../../../model/lat-lng';
+import { START_CAMERA } from '../../../model/camera';
+import { townExtent } from '../../../model/town-extent';
 
 const ME = { lat: 46.95, lng: 54.01 };
 const STATIONS = [
@@ -287,7 +289,7 @@ describe('route search without the station table', () => {
     expect(panelText()).not.toContain('Подходящих маршрутов не найдено');
 
     now += 1_000;
-    const retried = home.retrySearchRoute();
+    const retried = search.retry();
     await settle();
     tableRequests()[0].flush(JSON.stringify(STATIONS));
     await settle();
@@ -475,18 +477,19 @@ describe('route search: addresses the geocoder does not know', () => {
 
 describe('route search: where to board', () => {
   it('tells the stops of the tapped route nearest A and B once the route is drawn', async () => {
-    const { home, settle, http } = await setUp();
+    const { home, settle, http, fixture } = await setUp();
+    const panel = () => fixture.debugElement.query(By.directive(SearchPanel)).componentInstance as SearchPanel;
     home.toggleSearchRouteManager();
     await settle();
     await home.searchRoute();
     home.drawSelectedRoute('TRV_r_2');
-    expect(home.boardingLine()).toBeNull();
+    expect(panel().boardingLine()).toBeNull();
     await settle();
     http
       .expectOne('/tarvino/routePoints?routes=TRV_r_2')
       .flush(JSON.stringify([{ routeId: 'TRV_r_2', name: '2', routePoints: [ME], stops: [] }]));
     await settle();
     // The new markers stand on "У точки А" and "У точки Б".
-    expect(home.boardingLine()).toBe('Посадка: «У точки А» (0 м) · выход: «У точки Б» (0 м)');
+    expect(panel().boardingLine()).toBe('Посадка: «У точки А» (0 м) · выход: «У точки Б» (0 м)');
   });
 });

@@ -1,12 +1,12 @@
 import { Injectable, effect, inject, signal, untracked } from '@angular/core';
-import { stationPlace } from '../../model/station-symbols';
-import { StationRecord } from '../../model/transit-records';
-import { BackStack, OpenLayer } from '../../platform/back-stack';
-import { MarkerHandle } from '../../platform/map-view';
-import { HOME_MAP } from './home-map';
-import { RouteSearchingManager } from './route-searching-manager';
-import { MapClearings, StaleGuard } from './stale-guard';
-import { StationTable } from './station-table';
+import { stationPlace } from '../../../model/station-symbols';
+import { StationRecord } from '../../../model/transit-records';
+import { BackStack, OpenLayer } from '../../../platform/back-stack';
+import { MarkerHandle } from '../../../platform/map-view';
+import { HOME_MAP } from '../home-map';
+import { RouteSearchingManager } from '../search/route-searching-manager';
+import { MapClearings, StaleGuard } from '../stale-guard';
+import { StationTable } from '../station-table';
 
 /** The ring drawn around the stop whose footer is open, over the stop's own picture. */
 export const SELECTED_STOP_ICON = { url: 'assets/icon/map_icons/stop_selected_icon.png', width: 40, height: 40 };

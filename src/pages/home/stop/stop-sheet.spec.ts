@@ -1,6 +1,8 @@
-import { openScreen } from '../../platform/testing/open-screen';
-import { HomePage } from './home-page';
+import { By } from '@angular/platform-browser';
+import { openScreen } from '../../../platform/testing/open-screen';
+import { HomePage } from '../home-page';
 import { LINK_COPIED_TEXT } from './stop-links';
+import { StopSheet } from './stop-sheet';
 
 const STATIONS = [
   { stationID: '101', name: 'Рынок', lat: 46.95, lng: 54.0, routes: [{ routeID: 'TRV_r_1', routeName: '1' }] },
@@ -35,7 +37,7 @@ async function setUp(options: { base?: string | null } = {}) {
     fixture.detectChanges();
     return fixture.nativeElement.querySelector('[data-test=stop-footer]') as HTMLElement | null;
   };
-  return { platform, home, map, settle, table, footer };
+  return { platform, home, map, settle, table, footer, fixture };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -122,14 +124,15 @@ describe('sharing a stop', () => {
   });
 
   it('says so when the link was copied instead, and logs a failure without a word to the passenger', async () => {
-    const { platform, home, settle, table } = await setUp();
+    const { platform, settle, table, fixture } = await setUp();
     table().flush(JSON.stringify(STATIONS));
     await settle();
+    const sheet = () => fixture.debugElement.query(By.directive(StopSheet)).componentInstance as StopSheet;
     platform.sharing.outcome = 'copied';
-    await home.shareStop(STATIONS[0]);
+    await sheet().links.share(STATIONS[0]);
     expect(platform.toasts.shown).toEqual([LINK_COPIED_TEXT]);
     platform.sharing.outcome = new Error('denied');
-    await home.shareStop(STATIONS[0]);
+    await sheet().links.share(STATIONS[0]);
     expect(platform.toasts.shown).toEqual([LINK_COPIED_TEXT]);
     expect(platform.log.text()).toContain('warn: Could not share the stop');
   });

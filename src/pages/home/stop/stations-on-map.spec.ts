@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { CommunicationService } from '../../providers/communication-service';
-import { openScreen } from '../../platform/testing/open-screen';
-import { HomePage } from './home-page';
+import { CommunicationService } from '../../../providers/communication-service';
+import { openScreen } from '../../../platform/testing/open-screen';
+import { HomePage } from '../home-page';
 import { STATION_ICON } from './station-symbols';
 
 const BASE = '/tarvino';
