@@ -1,6 +1,7 @@
 import { LatLng } from './lat-lng';
 
-const EARTH_RADIUS_M = 6371e3;
+/** The sphere every distance of the app is measured on. */
+export const EARTH_RADIUS_M = 6371e3;
 const RAD = Math.PI / 180;
 
 /** Haversine distance in metres on a sphere of radius 6371 km. */

@@ -1,5 +1,5 @@
 import { StationRecord, StopRouteEntry } from './transit-records';
-import { calculateDistanceBetween } from './geo';
+import { EARTH_RADIUS_M, calculateDistanceBetween } from './geo';
 import { LatLng } from './lat-lng';
 
 /** The text that stands for the passenger's own position. */
@@ -137,8 +137,6 @@ export class NearStopIndex {
     );
   }
 }
-
-const EARTH_RADIUS_M = 6371e3;
 
 function onGrid(lat: unknown, lng: unknown): boolean {
   return (

@@ -1,9 +1,8 @@
 import { LatLng } from './lat-lng';
 import { OFF_ROUTE, SNAP_LIMIT_M } from './bus-snapping';
-import { calculateDistanceBetween } from './geo';
+import { EARTH_RADIUS_M, calculateDistanceBetween } from './geo';
 
 const RAD = Math.PI / 180;
-const EARTH_RADIUS_M = 6371e3;
 /** About 110 m of latitude: a bus near its line looks at a few cells of a few points each. */
 const CELL_DEG = 0.001;
 

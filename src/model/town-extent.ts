@@ -1,3 +1,4 @@
+import { EARTH_RADIUS_M } from './geo';
 import { LatLng } from './lat-lng';
 import { stationPlace } from './station-symbols';
 
@@ -12,7 +13,6 @@ export interface TownExtent {
 /** The town reaches this far past its outermost stations: an address at the edge still counts. */
 export const TOWN_MARGIN_M = 2000;
 
-const EARTH_RADIUS_M = 6371e3;
 const DEG = 180 / Math.PI;
 
 /**
