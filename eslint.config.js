@@ -5,6 +5,7 @@ const angular = require('angular-eslint');
 const globals = require('globals');
 // Formatting is Prettier's alone (`npm run lint` runs its check first); its config turns off the rules that would disagree.
 const prettier = require('eslint-config-prettier');
+const layers = require('./scripts/lint/layer-order.js');
 
 module.exports = tseslint.config(
   {
@@ -45,6 +46,27 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The folders depend one way (ARCHITECTURE.md, Layout); the rule names the order and its one exception.
+    files: ['src/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/layer-order': 'error' },
+  },
+  {
+    // Only the MapLibre adapter knows MapLibre; the rest of the app speaks the map view's interface.
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/maplibre/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['maplibre-gl', 'maplibre-gl/*'], message: 'MapLibre is reached through src/platform/maplibre.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},
@@ -58,6 +80,7 @@ module.exports = tseslint.config(
         console: 'readonly',
         URL: 'readonly',
         require: 'readonly',
+        __dirname: 'readonly',
         module: 'writable',
         document: 'readonly',
         window: 'readonly',
