@@ -1,22 +1,12 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { ActivatedRoute, ROUTE_COLORS, busIconAt, routeColorAt } from '../../../model/activated-route';
-import {
-  BusFreshness,
-  NO_BUS_ANSWER_YET,
-  afterBusAnswer,
-  afterBusFailure,
-  busesStale,
-  staleBusLine,
-} from '../../../model/bus-freshness';
-import { BusPosition } from '../../../model/bus-snapping';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { ActivatedRoute, ROUTE_COLORS, routeColorAt } from '../../../model/activated-route';
+import { staleBusLine } from '../../../model/bus-freshness';
 import { ONE_STOP_ZOOM, stopsVisibleAt } from '../../../model/camera';
 import { failureKind } from '../../../model/failure-kind';
 import { computeCentrPoint, getMinMaxLatLng } from '../../../model/geo';
 import { LatLng, StopMark } from '../../../model/lat-lng';
 import { routeNumberOf } from '../../../model/route-id';
-import { RouteSnapper } from '../../../model/route-snapper';
-import { busSpokenName, stopSpokenName } from '../../../model/spoken-names';
-import { BusEntry } from '../../../model/transit-records';
+import { stopSpokenName } from '../../../model/spoken-names';
 import { AppLifecycle } from '../../../platform/app-lifecycle';
 import { DebugLog } from '../../../platform/debug-log';
 import { MarkerHandle } from '../../../platform/map-view';
@@ -29,16 +19,12 @@ import { MapClearings } from '../stale-guard';
 import { StationSymbols } from '../stop/station-symbols';
 import { StationTable } from '../station-table';
 import { StopFooter } from '../stop/stop-footer';
+import { PollRoom, RoutePoll } from './route-poll';
 import { TickMoves } from './tick-moves';
 
 export const STOP_ICON = { url: 'assets/icon/map_icons/stop_icon.png', width: 22, height: 22 };
-const BUS_ICON_SIZE = 35;
-export const BUS_POLL_MS = 7000;
-/** More buses than any route runs: a larger answer is a server fault, and drawing it all would freeze the map. */
-export const MAX_BUSES_PER_ROUTE = 500;
 const ROUTE_ZOOM = 11;
 const ROUTE_FRAMING_MS = 400;
-export const FOLLOW_BUS_LABEL = 'Я в этом автобусе';
 export const FOLLOW_LOAD_FAILED_TEXT = 'Не удалось открыть слежение за автобусом — проверьте связь';
 
 /** The chosen routes and stops on the map: lines, stop markers, and the buses of each route, polled. */
@@ -67,26 +53,26 @@ export class RouteLayers {
   readonly stopMarks = this.#stopMarks.asReadonly();
   /** The routes whose buses are polled now. */
   readonly polledRoutes = this.#polledRoutes.asReadonly();
-  /** How old each drawn route's buses are, by route ID. */
-  #freshness: ReadonlyMap<string, BusFreshness> = new Map();
   /**
-   * Set from the freshness at each change rather than computed from a signal of it: every answer
-   * renews the freshness, and a signal of it would have the screen checked at each one although
-   * the line stays the same.
+   * Set from the polls' freshness at each change rather than computed from a signal of it: every
+   * answer renews the freshness, and a signal of it would have the screen checked at each one
+   * although the line stays the same.
    */
   readonly #staleLine = signal<string | null>(null);
   /** "Нет связи — автобусы на ЧЧ:ММ:СС" while the buses on the map are old; none while they are live. */
   readonly staleLine = this.#staleLine.asReadonly();
   #stopsMarkers: MarkerHandle[] = [];
-  readonly #busMarkers = new Map<string, MarkerHandle>();
-  #intervals: ReturnType<typeof setInterval>[] = [];
   /** One poll per drawn route, run by its timer, and at once when the app comes back. */
-  #polls: (() => void)[] = [];
+  #polls: RoutePoll[] = [];
   /** The routes' answers of one tick move their buses together, in one redraw. */
   readonly #tickMoves = new TickMoves();
 
   constructor() {
-    this.#lifecycle.onResume(() => this.#polls.forEach((poll) => poll()));
+    const stopResume = this.#lifecycle.onResume(() => this.#polls.forEach((poll) => poll.tick()));
+    inject(DestroyRef).onDestroy(() => {
+      stopResume();
+      this.killIntervals();
+    });
   }
 
   /** Asks for the points of these routes, frames them and draws them; settles once the answer is in or failed. */
@@ -149,9 +135,8 @@ export class RouteLayers {
     this.#stopsMarkers = [];
     this.#stopMarks.set([]);
     this.#symbols.setChosenStops([]);
-    this.#busMarkers.clear();
     // The polls of a stop choice go on, but no bus of theirs is on the map to be old.
-    this.#setFreshness(new Map());
+    this.#updateStaleLine();
   }
 
   /** Stops show only above the start zoom; called at camera ends, never while it moves. */
@@ -229,104 +214,35 @@ export class RouteLayers {
 
   /** Shows the buses of one drawn route now and every 7 s until the routes are cleared. */
   drawBuses(routeId: string, position: number, routePoints: readonly LatLng[]): void {
-    const current = this.#clearings.mark();
-    const icon = { url: busIconAt(position), width: BUS_ICON_SIZE, height: BUS_ICON_SIZE };
-    // Indexed once; every answer of this route snaps through it.
-    const snapper = new RouteSnapper(routePoints);
-    // The first answer that arrives makes the markers, whether it answers the first request or a
-    // poll: a failed first request must not leave the route without buses until it is drawn again.
-    let markersMade = false;
-    /** The buses this route drew: a later answer is read for them alone, and no further than all of them. */
-    const drawn = new Set<string>();
-    /** Answers and failures in the order they arrive; the route's buses fade while it is stale. */
-    const age = (next: (state: BusFreshness) => BusFreshness) => {
-      if (!current()) return;
-      const before = this.#freshness.get(routeId) ?? NO_BUS_ANSWER_YET;
-      const after = next(before);
-      this.#setFreshness(new Map(this.#freshness).set(routeId, after));
-      if (busesStale(after) !== busesStale(before))
-        for (const id of drawn) this.#busMarkers.get(id)?.setStale(busesStale(after));
-    };
-    const onAnswer = (entries: readonly BusEntry[]) => {
-      if (!current()) return;
-      age((state) => afterBusAnswer(state, new Date()));
-      this.#follow.seen(routeId, entries);
-      if (markersMade) {
-        this.#tickMoves.move(() => current() && this.#moveBuses(entries, snapper));
-        return;
-      }
-      markersMade = true;
-      for (const bus of this.#addBuses(routeId, entries, snapper, icon)) drawn.add(bus);
-    };
-    const ask = (onError: (error: unknown) => void) => {
-      if (!markersMade)
-        return this.#buses
-          .getBusesByRoute(routeId, MAX_BUSES_PER_ROUTE + 1)
-          .subscribe({ next: onAnswer, error: onError });
-      const settled = this.#tickMoves.sent();
-      return this.#buses.getBusesByRoute(routeId, drawn.size, oncePerBus(drawn)).subscribe({
-        next: onAnswer,
-        error: (error: unknown) => {
-          onError(error);
-          settled();
-        },
-        complete: settled,
-      });
-    };
-    ask((error) => {
-      this.#log.warn('Bus request failed', routeId, failureKind(error));
-      age(afterBusFailure);
-    });
-    const poll = () => void ask(() => age(afterBusFailure));
-    this.#polls.push(poll);
-    // In the background the timer runs on but asks nothing.
-    this.#intervals.push(setInterval(() => this.#lifecycle.isActive() && poll(), BUS_POLL_MS));
+    this.#polls.push(new RoutePoll(routeId, position, routePoints, this.#pollRoom()));
     this.#polledRoutes.update((ids) => [...ids, routeId]);
   }
 
   killIntervals(): void {
-    for (const timer of this.#intervals) clearInterval(timer);
-    this.#intervals = [];
+    for (const poll of this.#polls) poll.stop();
     this.#polls = [];
     this.#polledRoutes.set([]);
-    this.#setFreshness(new Map());
+    this.#updateStaleLine();
   }
 
-  /** Adds the markers of a first answer; gives the IDs of the buses it draws. */
-  #addBuses(
-    routeId: string,
-    entries: readonly BusEntry[],
-    snapper: RouteSnapper,
-    icon: { url: string; width: number; height: number },
-  ): string[] {
-    if (entries.length > MAX_BUSES_PER_ROUTE)
-      this.#log.warn('Too many buses in one answer; drawing the first', MAX_BUSES_PER_ROUTE, routeId);
-    const buses = snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper);
-    const number = routeNumberOf(routeId);
-    for (const bus of buses) {
-      const options = {
-        kind: 'bus' as const,
-        position: bus.latLng,
-        icon,
-        rotation: bus.heading,
-        flat: true,
-        snippet: bus.busID,
-        infoAction: { label: FOLLOW_BUS_LABEL, run: () => this.#offerFollow(routeId, bus.busID) },
-        badge: number,
-        spokenName: () => busSpokenName(number, bus.busID),
-      };
-      void this.#clearings.keep(this.#map.addMarker(options)).then((marker) => {
-        if (!marker) return;
-        this.#busMarkers.set(bus.busID, marker);
-        marker.onNextClick(() => marker.showInfoWindow());
-      });
-    }
-    return buses.map((bus) => bus.busID);
+  /** What a poll started now works with: its answers count until the map is next cleared. */
+  #pollRoom(): PollRoom {
+    const current = this.#clearings.mark();
+    return {
+      buses: this.#buses,
+      follow: this.#follow,
+      log: this.#log,
+      tickMoves: this.#tickMoves,
+      isActive: () => this.#lifecycle.isActive(),
+      current,
+      addMarker: (options) => this.#clearings.keep(this.#map.addMarker(options)),
+      aged: () => this.#updateStaleLine(),
+      offerFollow: (routeId, busID) => this.#offerFollow(routeId, busID),
+    };
   }
 
-  #setFreshness(freshness: ReadonlyMap<string, BusFreshness>): void {
-    this.#freshness = freshness;
-    this.#staleLine.set(staleBusLine(freshness.values()));
+  #updateStaleLine(): void {
+    this.#staleLine.set(staleBusLine(this.#polls.filter((poll) => poll.live).map((poll) => poll.freshness)));
   }
 
   /** The stops ahead of the bus are offered, from its route as drawn, once the follow's code is in. */
@@ -335,34 +251,11 @@ export class RouteLayers {
     this.#follow.load().then(
       (follow) => {
         const route = this.#activatedRoutes().find((r) => r.id === routeId);
-        const marker = this.#busMarkers.get(busID);
+        const marker = this.#polls.find((poll) => poll.routeId === routeId)?.marker(busID);
         if (current() && route && marker)
           follow.offer(route, busID, marker.getPosition(), (stopId) => this.#stations.get(stopId)?.name);
       },
       () => void this.#toasts.show(FOLLOW_LOAD_FAILED_TEXT),
     );
   }
-
-  /** Answers are not matched to their ticks: each moves the buses to what it reports; a bus first seen now waits. */
-  #moveBuses(entries: readonly BusEntry[], snapper: RouteSnapper): void {
-    for (const bus of snapBuses(entries.slice(0, MAX_BUSES_PER_ROUTE), snapper))
-      this.#busMarkers.get(bus.busID)?.setPosition(bus.latLng);
-  }
-}
-
-/** Wants each of these IDs once: the first entry of a bus in an answer places it. */
-function oncePerBus(ids: ReadonlySet<string>): (busID: string) => boolean {
-  const left = new Set(ids);
-  return (busID) => left.delete(busID);
-}
-
-/** The buses of an answer where they are drawn; a bus without a reported place, or a route without points, shows nothing. */
-function snapBuses(entries: readonly BusEntry[], snapper: RouteSnapper): BusPosition[] {
-  const out: BusPosition[] = [];
-  for (const entry of entries) {
-    if (entry.lat === undefined || entry.lng === undefined) continue;
-    const latLng = snapper.snap({ lat: entry.lat, lng: entry.lng });
-    if (latLng) out.push({ busID: entry.busID, latLng, heading: entry.heading ?? 0 });
-  }
-  return out;
 }

@@ -5,7 +5,7 @@ import { openScreen } from '../../../platform/testing/open-screen';
 import { SCREEN_TABLE, ScreenTable } from '../../../platform/screen-opener';
 import { SmartStopsPage } from '../../smart-stops/smart-stops-page';
 import { HomePage } from '../home-page';
-import { MAX_BUSES_PER_ROUTE } from './route-layers';
+import { MAX_BUSES_PER_ROUTE } from './route-poll';
 import { TICK_HOLD_MS } from './tick-moves';
 import { FollowFeed } from '../../../providers/follow-feed';
 import { PassengerAlerts } from '../../../providers/passenger-alerts';
