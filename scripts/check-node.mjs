@@ -1,15 +1,14 @@
-// Every script runs on the Node the project brings (the `node` development dependency, first on
-// the scripts' PATH); a machine's own older Node would build and test something else.
-import { readFileSync } from 'node:fs';
+// npm start, npm run dev and npm test first check the Node that runs them: an older one would
+// stop later in the middle of a build with a message of its own, or build something else.
+import { libcOf, nodeCheckLine } from './node-runtime.mjs';
 
-const wanted = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).engines.node;
-const major = Number(wanted.match(/\d+/)?.[0]);
-const running = process.versions.node;
-if (Number(running.split('.')[0]) !== major) {
-  console.error(
-    `Node ${running} is running, the project needs Node ${major} (${wanted}). Run the command through npm ` +
-      '(npm test, npm run ..., npx ...), which puts the Node from `npm install` first on the PATH.',
-  );
+const line = nodeCheckLine({
+  version: process.versions.node,
+  platform: process.platform,
+  arch: process.arch,
+  libc: libcOf(),
+});
+if (line) {
+  console.error(line);
   process.exit(1);
 }
-console.log(`Node ${running}`);
