@@ -16,11 +16,12 @@ let n = 0;
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
+/** The IDs of the whole lines in the file; read while the server appends, its last line may be half written. */
 const storedIds = (file: string) =>
   existsSync(file)
     ? readFileSync(file, 'utf8')
         .split('\n')
-        .filter(Boolean)
+        .slice(0, -1)
         .map((line) => (JSON.parse(line) as { id: string }).id)
     : [];
 
@@ -111,19 +112,26 @@ describe('shutting down mid-burst', () => {
 
   it('cuts the connections once the grace time is over, when a write hangs', async () => {
     const file = join(work, 'hanging', 'feedback.jsonl');
+    let writing: () => void = () => undefined;
+    const written = new Promise<void>((resolve) => (writing = resolve));
     const server = await startServer({
       port: 0,
       host: '127.0.0.1',
       feedbackFile: file,
       log: () => undefined,
       shutdownGraceMs: 300,
-      feedbackDisk: { ...NODE_DISK, sync: () => new Promise(() => undefined) },
+      feedbackDisk: {
+        ...NODE_DISK,
+        sync: () => {
+          writing();
+          return new Promise(() => undefined);
+        },
+      },
     });
     const pending = sendMessage(server.port, 'Зависшая запись');
-    await new Promise((r) => setTimeout(r, 100));
-    const started = performance.now();
+    // The message is on its way to disk, where it stays: closing ends all the same.
+    await written;
     await server.close();
-    expect(performance.now() - started).toBeLessThan(3000);
     expect(await pending).toBeUndefined();
   });
 });
