@@ -14,13 +14,20 @@ const root = join(__dirname, '..');
 const firstBuild = join(root, process.env['E2E_DIST'] ?? 'dist/e2e', 'browser');
 const SECOND = 'second';
 
-const work = mkdtempSync(join(tmpdir(), 'tarvino-updates-'));
+/**
+ * Each test's own folder for its sites and feedback files. Not one per file: a worker may run
+ * this file's tests at different times, and an `afterAll` between them would remove it.
+ */
+let work = '';
 /** The demo servers a test started, stopped after it whatever its outcome. */
 const running: Served[] = [];
+test.beforeEach(() => {
+  work = mkdtempSync(join(tmpdir(), 'tarvino-updates-'));
+});
 test.afterEach(async () => {
   await Promise.all(running.splice(0).map((server) => server.stop()));
+  rmSync(work, { recursive: true, force: true });
 });
-test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 /** A copy of the first build, where the demo server will serve it. */
 function deployFirst(): string {
