@@ -81,6 +81,13 @@ describe('the hardware back button over the stop footer', () => {
     expect(calls).toEqual(['screen', 'menu', 'footer']);
   });
 
+  it('a stack gone with its app claims back no more, even for a footer it still lists', () => {
+    stack.opened(footer);
+    TestBed.resetTestingModule();
+    pressBack([]);
+    expect(calls).toEqual(['leave']);
+  });
+
   it('a footer closed by its swipe claims back no more', () => {
     stack.opened(footer);
     stack.closed(footer);

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  DestroyRef,
   EnvironmentProviders,
   Injectable,
   inject,
@@ -95,12 +96,16 @@ export class NativeBackStack extends BackStack {
 
   constructor() {
     super();
-    inject(DOCUMENT).addEventListener('ionBackButton', (event) => {
+    const doc = inject(DOCUMENT);
+    const claim = (event: Event) => {
       if (this.#open.length === 0) return;
       (event as CustomEvent<BackButtonClaims>).detail.register(OPEN_LAYER_BACK_PRIORITY, () =>
         this.#open.pop()?.close(),
       );
-    });
+    };
+    doc.addEventListener('ionBackButton', claim);
+    // Gone with the injector that made it: an old stack must not claim back for layers it still lists.
+    inject(DestroyRef).onDestroy(() => doc.removeEventListener('ionBackButton', claim));
   }
 
   opened(layer: OpenLayer): void {

@@ -84,4 +84,15 @@ describe('loading indicator', () => {
     press();
     expect(modal.dismiss).toHaveBeenCalledTimes(2);
   });
+
+  it('a screen left while its indicator is still closing takes back and Escape along', async () => {
+    const { indicator, modal } = setUp();
+    await indicator.open();
+    indicator.close();
+    // The screen goes; the indicator's closing never comes.
+    TestBed.resetTestingModule();
+    pressBack();
+    page.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect(modal.dismiss).not.toHaveBeenCalled();
+  });
 });

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 
@@ -29,6 +29,18 @@ export class LoadingIndicator {
   #element: HTMLIonLoadingElement | null = null;
   /** Counts openings and closings: an opening is still wanted while nothing came after it. */
   #round = 0;
+  /** Each shown indicator's release of back and Escape, until its closing lets go of them. */
+  readonly #claims = new Set<() => void>();
+
+  constructor() {
+    // A screen that goes while its indicator is still closing takes the claims along: the
+    // indicator's own closing may never come once the screen is gone.
+    inject(DestroyRef).onDestroy(() => {
+      this.close();
+      for (const release of this.#claims) release();
+      this.#claims.clear();
+    });
+  }
 
   /** Also again after `close`, for a screen that asks again after a failure. */
   async open(): Promise<void> {
@@ -48,7 +60,12 @@ export class LoadingIndicator {
     }
     this.#element = element;
     const release = this.#claimBackAndEscape();
-    void element.onWillDismiss().then(release, release);
+    this.#claims.add(release);
+    const released = () => {
+      release();
+      this.#claims.delete(release);
+    };
+    void element.onWillDismiss().then(released, released);
     await element.present();
     // The answer may have come while the indicator was coming in.
     if (!wanted()) await element.dismiss();
