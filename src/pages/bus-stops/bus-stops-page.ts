@@ -1,4 +1,15 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
@@ -56,6 +67,7 @@ export class BusStopsPage extends CataloguePage<StationRecord, BusStop> {
 
   readonly #channels = inject(CommunicationService);
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly loadMore = viewChild(IonInfiniteScroll, { read: ElementRef<HTMLIonInfiniteScrollElement> });
 
   // The screen's operations under the names it has always had.
   readonly favoriteBusStops = this.favorites;
@@ -71,6 +83,24 @@ export class BusStopsPage extends CataloguePage<StationRecord, BusStop> {
     inject(DestroyRef).onDestroy(() => {
       for (const timer of this.#timers) clearTimeout(timer);
       this.#timers.clear();
+    });
+    // The load-more element comes once the whole list is read, and looks only at scrolls: a
+    // passenger already at the list's end then would wait for nothing. So once it is in place,
+    // it is made to look at where the list stands.
+    const injector = inject(Injector);
+    effect(() => {
+      const more = this.loadMore()?.nativeElement;
+      if (more) afterNextRender(() => void this.#lookAtTheEnd(more), { injector });
+    });
+  }
+
+  /** Hands Ionic's element a scroll of the list, so that it fires if the end is already in its reach. */
+  async #lookAtTheEnd(more: HTMLIonInfiniteScrollElement): Promise<void> {
+    await more.componentOnReady?.();
+    const scroller = await more.closest('ion-content')?.getScrollElement?.();
+    // The element finds its scroller only after it is ready; a frame later it listens to it.
+    requestAnimationFrame(() => {
+      if (!this.closing && this.searchString() === '') scroller?.dispatchEvent(new Event('scroll'));
     });
   }
 
