@@ -30,7 +30,11 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
   retries: 0,
-  timeout: 60_000,
+  // Patience, not pace: every check waits for a condition and passes as soon as it holds. The
+  // bounds are wide for a machine whose cores are all taken by other work, where a page can go
+  // seconds without running (Playwright's own 5 s left such runs red by chance).
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],

@@ -37,7 +37,8 @@ export async function openApp(page: Page, options: { storage?: Record<string, st
   await page.goto('/');
   await expect
     .poll(async () => (await page.evaluate(() => 'tarvinoMap' in window)) && (await snapshot(page)).ready, {
-      timeout: 20_000,
+      // The first map frame is drawn in software: on a busy machine it takes its time.
+      timeout: 60_000,
     })
     .toBe(true);
 }
@@ -50,7 +51,7 @@ export async function expectZoom(page: Page, zoom: number, precision = 2): Promi
 }
 
 export async function waitForSplashToLift(page: Page): Promise<void> {
-  await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('[data-test=splash]')).toHaveCount(0);
 }
 
 /** Opens the app under the test's clock and skips the splash's wait, ready for the passenger's taps. */

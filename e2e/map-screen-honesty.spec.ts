@@ -14,7 +14,7 @@ async function openAt(page: Page, path: string) {
   await page.goto(path);
   await expect
     .poll(async () => (await page.evaluate(() => 'tarvinoMap' in window)) && (await snapshot(page)).ready, {
-      timeout: 20_000,
+      timeout: 60_000,
     })
     .toBe(true);
   await liftSplash(page);

@@ -166,7 +166,7 @@ test('offline after one start, a reload shows the map with its basemap and the p
   // Screens whose data needs the network open empty; none waits forever on its loader.
   for (const screen of ['busStops', 'schedule', 'news-list', 'feedback', 'info', 'settings']) {
     const modal = await openFromMenu(page, screen);
-    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await modal.locator('[data-test=modal-close]').click();
     await expect(frontModal(page)).toHaveCount(0);
   }

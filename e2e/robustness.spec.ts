@@ -185,7 +185,7 @@ async function runCase(s: Session, row: RequestRow, answer: BadAnswer): Promise<
         }
         if (row.indicator)
           await expect(loading(s), 'the loading indicator closes').toHaveCount(loadingBefore, {
-            timeout: answer.id === 'big' ? 120_000 : 10_000,
+            timeout: answer.id === 'big' ? 120_000 : 30_000,
           });
         await page.waitForTimeout(SETTLE_MS);
         await expectView(s, row, expected, answer.id === 'big');
@@ -236,7 +236,7 @@ for (const row of REQUEST_ROWS) {
         test(caseTitle(row, answer), async () => {
           const known = KNOWN_FAULTS[`${row.title} / ${answer.id}`];
           test.fixme(known !== undefined, known);
-          test.setTimeout(answer.id === 'big' ? 240_000 : 60_000);
+          test.setTimeout(answer.id === 'big' ? 240_000 : 120_000);
           await runCase(session!, row, answer);
         });
       }

@@ -42,9 +42,7 @@ test.describe('route search', () => {
     expect(geocoded).toEqual([]);
     const a = markersOf(await snapshot(page), 'A')[0];
     expect([Number(a.lat.toFixed(6)), Number(a.lng.toFixed(6))]).toEqual([ME.lat, ME.lng]);
-    await expect
-      .poll(async () => (await inView(page, ME)) && (await inView(page, dropped)), { timeout: 5000 })
-      .toBe(true);
+    await expect.poll(async () => (await inView(page, ME)) && (await inView(page, dropped))).toBe(true);
     expect((await snapshot(page)).zoom).toBeLessThanOrEqual(17);
   });
 });

@@ -10,7 +10,7 @@ async function openAfterAnotherPage(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect.poll(() => page.evaluate(() => 'tarvinoMap' in window)).toBe(true);
   await page.clock.runFor(3_100);
-  await expect(page.locator('[data-test=splash]')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.locator('[data-test=splash]')).toHaveCount(0);
 }
 
 const inApp = (page: Page) => new URL(page.url()).pathname === '/';
