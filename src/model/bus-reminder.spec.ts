@@ -3,7 +3,6 @@ import {
   MAX_REMINDERS,
   REMINDER_LIFETIME_MS,
   addReminder,
-  dueReminders,
   liveReminders,
   readStoredReminders,
   remindedStops,
@@ -57,33 +56,8 @@ describe('setting reminders', () => {
   });
 });
 
-describe('when a reminder is due', () => {
+describe('reminder texts', () => {
   const reminder: BusReminder = { ...wanted('tarvb_4', 5), endsAt: NOW + REMINDER_LIFETIME_MS };
-
-  it.each([
-    ['6 minutes away', [{ routeID: 'tarvb_4', distanceShift: 6 }], null],
-    ['exactly the chosen minutes', [{ routeID: 'tarvb_4', distanceShift: 5 }], 5],
-    ['already closer', [{ routeID: 'tarvb_4', distanceShift: 2 }], 2],
-    [
-      'the nearest of two buses counts',
-      [
-        { routeID: 'tarvb_4', distanceShift: 12 },
-        { routeID: 'tarvb_4', distanceShift: 4.6 },
-      ],
-      5,
-    ],
-    ['another route near', [{ routeID: 'tarvb_1', distanceShift: 1 }], null],
-    ['no time in the entry', [{ routeID: 'tarvb_4' }], null],
-    ['a negative time', [{ routeID: 'tarvb_4', distanceShift: -1 }], null],
-    ['an empty answer', [], null],
-  ])('%s', (_name, entries, minutesLeft) => {
-    const due = dueReminders([reminder], '1001', entries);
-    expect(due.map((d) => d.minutesLeft)).toEqual(minutesLeft === null ? [] : [minutesLeft]);
-  });
-
-  it('an answer for another stop makes nothing due', () => {
-    expect(dueReminders([reminder], '1002', [{ routeID: 'tarvb_4', distanceShift: 1 }])).toEqual([]);
-  });
 
   it('says the route number, the minutes left and the stop', () => {
     expect(reminderText({ reminder, minutesLeft: 4 })).toBe('Автобус 4 через 4 мин — «Площадь Ленина»');
@@ -92,8 +66,9 @@ describe('when a reminder is due', () => {
 });
 
 describe('stored reminders', () => {
-  it('come back as they were stored', () => {
-    const list = addReminder([], wanted('tarvb_4'), NOW).reminders;
+  it('come back as they were stored, with their plan', () => {
+    const [first] = addReminder([], wanted('tarvb_4'), NOW).reminders;
+    const list = [{ ...first, started: true, passingAt: NOW + 60_000, notifyAt: NOW + 600_000 }];
     expect(readStoredReminders(storedReminders(list), NOW + 1000)).toEqual(list);
   });
 

@@ -1,5 +1,4 @@
 import { routeNumberOf } from './route-id';
-import { ArrivingBusEntry } from './transit-records';
 
 /** "Remind me N minutes before route R reaches stop S", kept until it fires, is cancelled or ends. */
 export interface BusReminder {
@@ -10,6 +9,12 @@ export interface BusReminder {
   readonly minutes: number;
   /** When the reminder gives up, in milliseconds since the epoch. */
   readonly endsAt: number;
+  /** Set once the reminder has met its first answer of the stop. */
+  readonly started?: boolean;
+  /** The forecast arrival of a bus that was already here when the reminder was set: the reminder is for the next one. */
+  readonly passingAt?: number;
+  /** When the phone's notification is scheduled to fire, if it is. */
+  readonly notifyAt?: number;
 }
 
 /** The lead times a passenger can choose. */
@@ -65,35 +70,6 @@ export interface DueReminder {
   readonly minutesLeft: number;
 }
 
-/**
- * The reminders of this stop that an answer makes due: the service's time for their route is at
- * most the chosen minutes. A route with several buses due counts its nearest one; an entry
- * without a usable time counts for nothing.
- */
-export function dueReminders(
-  list: readonly BusReminder[],
-  stopId: string,
-  entries: readonly ArrivingBusEntry[],
-): DueReminder[] {
-  const due: DueReminder[] = [];
-  for (const reminder of list) {
-    if (reminder.stopId !== stopId) continue;
-    const left = nearestTime(entries, reminder.routeId);
-    if (left !== null && left <= reminder.minutes) due.push({ reminder, minutesLeft: Math.round(left) });
-  }
-  return due;
-}
-
-function nearestTime(entries: readonly ArrivingBusEntry[], routeId: string): number | null {
-  let best: number | null = null;
-  for (const entry of entries) {
-    const time = entry.distanceShift;
-    if (entry.routeID !== routeId || time === undefined || !Number.isFinite(time) || time < 0) continue;
-    if (best === null || time < best) best = time;
-  }
-  return best;
-}
-
 export function reminderText(due: DueReminder): string {
   const { reminder } = due;
   return `Автобус ${routeNumberOf(reminder.routeId)} через ${due.minutesLeft} мин — «${reminder.stopName}»`;
@@ -130,7 +106,19 @@ function readOne(item: unknown): BusReminder | null {
   if (typeof stopId !== 'string' || stopId === '' || typeof routeId !== 'string' || routeId === '') return null;
   if (typeof minutes !== 'number' || !REMINDER_MINUTES.includes(minutes)) return null;
   if (typeof endsAt !== 'number' || !Number.isFinite(endsAt)) return null;
-  return { stopId, stopName: typeof stopName === 'string' ? stopName : '', routeId, minutes, endsAt };
+  const time = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+  const passingAt = time(o['passingAt']);
+  const notifyAt = time(o['notifyAt']);
+  return {
+    stopId,
+    stopName: typeof stopName === 'string' ? stopName : '',
+    routeId,
+    minutes,
+    endsAt,
+    ...(o['started'] === true ? { started: true } : {}),
+    ...(passingAt === undefined ? {} : { passingAt }),
+    ...(notifyAt === undefined ? {} : { notifyAt }),
+  };
 }
 
 export function storedReminders(list: readonly BusReminder[]): string {

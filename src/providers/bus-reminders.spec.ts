@@ -60,6 +60,8 @@ describe('bus reminders', () => {
   it('fire once even when the open screen and the poll both bring a due answer', async () => {
     const s = setUp();
     s.reminders.set(STOP, 'Площадь Ленина', 'tarvb_4', 3);
+    s.answer(bus(8));
+    await vi.advanceTimersByTimeAsync(REMINDER_POLL_MS);
     s.reminders.seen(STOP, bus(2));
     s.answer(bus(2));
     s.reminders.seen(STOP, bus(1));
@@ -114,6 +116,8 @@ describe('bus reminders', () => {
     s.platform.notifications.answer = 'denied';
     s.reminders.set(STOP, 'Площадь Ленина', 'tarvb_4', 5);
     await Promise.resolve();
+    s.answer(bus(8));
+    await vi.advanceTimersByTimeAsync(REMINDER_POLL_MS);
     s.answer(bus(3));
     await Promise.resolve();
     expect(s.platform.notifications.shown).toEqual([]);
@@ -127,8 +131,82 @@ describe('bus reminders', () => {
     for (const r of s.asked()) r.flush('no', { status: 503, statusText: 'Unavailable' });
     expect(s.reminders.reminders()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(REMINDER_POLL_MS);
+    s.answer(bus(9));
+    await vi.advanceTimersByTimeAsync(REMINDER_POLL_MS);
     s.answer(bus(2));
     expect(s.platform.notifications.shown).toHaveLength(1);
+  });
+});
+
+describe('reminders scheduled on the phone', () => {
+  beforeEach(() => vi.useFakeTimers({ now: Date.UTC(2026, 11, 25, 3, 0, 0) }));
+  afterEach(() => vi.useRealTimers());
+  const MIN = 60_000;
+  const T0 = Date.UTC(2026, 11, 25, 3, 0, 0);
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  function onPhone() {
+    const s = setUp();
+    s.platform.notifications.ahead = true;
+    s.platform.notifications.state = 'granted';
+    return s;
+  }
+
+  it('follow each answer: scheduled at the forecast less the lead, moved by the next forecast, cancelled when due', async () => {
+    const s = onPhone();
+    s.reminders.set(STOP, 'Площадь Ленина', 'tarvb_4', 5);
+    s.answer(bus(12));
+    await vi.advanceTimersByTimeAsync(REMINDER_POLL_MS);
+    s.answer(bus(12));
+    await vi.advanceTimersByTimeAsync(REMINDER_POLL_MS);
+    // A forecast that moves by less than 20 s leaves the notification where it is.
+    s.answer(bus(11.5));
+    await vi.advanceTimersByTimeAsync(REMINDER_POLL_MS);
+    s.answer(bus(5));
+    const log = s.platform.notifications.log.map((line) => line.replace(/^(\w+) \d+/, '$1'));
+    expect(log).toEqual([
+      `schedule ${iso(T0 + 7 * MIN)} Автобус 4 примерно через 5 мин — «Площадь Ленина»`,
+      `schedule ${iso(T0 + 30_000 + 7 * MIN)} Автобус 4 примерно через 5 мин — «Площадь Ленина»`,
+      'cancel',
+    ]);
+    expect(s.platform.notifications.shown).toEqual(['Автобус 4 через 5 мин — «Площадь Ленина»']);
+    expect(s.reminders.reminders()).toEqual([]);
+  });
+
+  it('a bus already within the lead is said at once, and the next bus of the route is scheduled', () => {
+    const s = onPhone();
+    const entries = [...bus(0), ...bus(15)];
+    expect(s.reminders.set(STOP, 'Площадь Ленина', 'tarvb_4', 5, entries)).toBe('added');
+    expect(s.banners()).toEqual(['Автобус 4 подходит. Напомню о следующем']);
+    expect(s.platform.notifications.shown).toEqual([]);
+    expect([...s.platform.notifications.scheduled.values()].map((n) => iso(n.at))).toEqual([iso(T0 + 10 * MIN)]);
+    expect(s.reminders.reminders()).toHaveLength(1);
+  });
+
+  it('one that the phone has already shown is not shown again when the app next hears the bus is due', () => {
+    const s = onPhone();
+    s.reminders.set(STOP, 'Площадь Ленина', 'tarvb_4', 5);
+    s.answer(bus(6));
+    s.platform.lifecycle.pause();
+    // The app asleep in a pocket: no tick runs, the phone's clock reaches the notification.
+    vi.setSystemTime(T0 + MIN);
+    s.platform.notifications.fireDue(Date.now());
+    s.platform.lifecycle.resume();
+    s.answer(bus(4));
+    expect(s.platform.notifications.shown).toEqual(['Автобус 4 примерно через 5 мин — «Площадь Ленина»']);
+    expect(s.reminders.reminders()).toEqual([]);
+  });
+
+  it('asked for again on every return to the app, and a cancelled one leaves nothing scheduled', async () => {
+    const s = onPhone();
+    s.reminders.set(STOP, 'Площадь Ленина', 'tarvb_4', 5);
+    s.answer(bus(20));
+    s.platform.lifecycle.pause();
+    s.platform.lifecycle.resume();
+    expect(s.answer(bus(18))).toEqual([STOP]);
+    expect(s.platform.notifications.scheduled.size).toBe(1);
+    s.reminders.cancel(STOP, 'tarvb_4');
+    expect(s.platform.notifications.scheduled.size).toBe(0);
   });
 });
 

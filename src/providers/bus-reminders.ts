@@ -8,7 +8,6 @@ import {
   REMINDER_POLL_MS,
   ReminderAddResult,
   addReminder,
-  dueReminders,
   liveReminders,
   readStoredReminders,
   remindedStops,
@@ -16,6 +15,14 @@ import {
   removeReminder,
   storedReminders,
 } from '../model/bus-reminder';
+import {
+  busHereText,
+  planReminder,
+  reminderNotificationId,
+  scheduledReminderText,
+  startReminder,
+} from '../model/reminder-plan';
+import { AppLifecycle } from '../platform/app-lifecycle';
 import { failureKind } from '../model/failure-kind';
 import { ArrivingBusEntry } from '../model/transit-records';
 import { DebugLog } from '../platform/debug-log';
@@ -25,10 +32,15 @@ import { PassengerAlerts } from './passenger-alerts';
 import { requestArrivingBuses } from './screen-requests';
 import { TransitHttp } from './transit-http';
 
+/** A new forecast moves the scheduled notification only when it moves it by more than this. */
+const RESCHEDULE_MS = 20_000;
+
 /**
  * The passenger's bus reminders: each reminded stop is asked for every 30 s, whatever screen is
- * open and also while the app is in the background (that is when a reminder matters), until its
- * reminders fire, are cancelled or run out. They are kept on the phone across reloads.
+ * open, until its reminders fire, are cancelled or run out; they are kept on the phone across
+ * reloads. A phone suspends the app's JavaScript in a pocket, so every answer also schedules the
+ * phone's own notification at the forecast time less the lead (the shells only): it fires with the
+ * app asleep, and each later answer, and each return to the app, moves it.
  */
 @Injectable({ providedIn: 'root' })
 export class BusReminders implements OnDestroy {
@@ -38,6 +50,8 @@ export class BusReminders implements OnDestroy {
   readonly #notifications = inject(Notifications);
   readonly #alerts = inject(PassengerAlerts);
   readonly #log = inject(DebugLog);
+  readonly #lifecycle = inject(AppLifecycle);
+  readonly #stopResume = this.#lifecycle.onResume(() => this.#askAll());
   readonly #reminders = signal<readonly BusReminder[]>([]);
   readonly reminders = this.#reminders.asReadonly();
   readonly #requests = new Set<Subscription>();
@@ -64,39 +78,106 @@ export class BusReminders implements OnDestroy {
    * A reminder for a route at a stop; asks for notification permission at once, from within the
    * passenger's tap. Gives whether it was set, or refused because three are already running.
    */
-  set(stopId: string, stopName: string, routeId: string, minutes: number): ReminderAddResult['kind'] {
+  /**
+   * `entries`, the stop's answer on the screen, plans the reminder at once (a bus already within the
+   * lead is said there and then); without it the next answer does.
+   */
+  set(
+    stopId: string,
+    stopName: string,
+    routeId: string,
+    minutes: number,
+    entries?: readonly ArrivingBusEntry[],
+  ): ReminderAddResult['kind'] {
     const result = addReminder(this.#reminders(), { stopId, stopName, routeId, minutes }, Date.now());
     if (result.kind === 'full') return result.kind;
     void this.#notifications.requestPermission().catch(() => undefined);
+    const replaced = this.#reminders().find((r) => r.stopId === stopId && r.routeId === routeId);
+    if (replaced) this.#unschedule(replaced);
     this.#set(result.reminders, true);
+    if (entries) this.seen(stopId, entries);
     this.#ask(stopId);
     return result.kind;
   }
 
   cancel(stopId: string, routeId: string): void {
+    const gone = this.#reminders().filter((r) => r.stopId === stopId && r.routeId === routeId);
+    gone.forEach((r) => this.#unschedule(r));
     this.#set(removeReminder(this.#reminders(), { stopId, routeId }), true);
+  }
+
+  /** Every reminder goes (the foreground notice's "Отменить"). */
+  cancelAll(): void {
+    this.#reminders().forEach((r) => this.#unschedule(r));
+    this.#set([], true);
   }
 
   /** An answer for a stop, from this service's own poll or from the stop's open screen. */
   seen(stopId: string, entries: readonly ArrivingBusEntry[]): void {
-    const live = liveReminders(this.#reminders(), Date.now());
-    const due = dueReminders(live, stopId, entries);
-    if (due.length === 0) {
-      if (live.length !== this.#reminders().length) this.#set(live, true);
-      return;
+    const now = Date.now();
+    const live = this.#live(now);
+    const due: { reminder: BusReminder; minutesLeft: number }[] = [];
+    let changed = live.length !== this.#reminders().length;
+    const next: BusReminder[] = [];
+    for (const reminder of live) {
+      if (reminder.stopId !== stopId) {
+        next.push(reminder);
+        continue;
+      }
+      const start = reminder.started ? null : startReminder(reminder, entries, now);
+      if (start?.here) this.#alerts.say(busHereText(reminder));
+      const plan = start?.plan ?? planReminder(reminder, entries, now);
+      let kept: BusReminder = { ...plan.reminder, started: true };
+      if (plan.kind === 'due') {
+        due.push({ reminder: kept, minutesLeft: plan.minutesLeft });
+        changed = true;
+        continue;
+      }
+      if (plan.kind === 'ahead') kept = this.#reschedule(kept, plan.at);
+      changed ||= JSON.stringify(kept) !== JSON.stringify(reminder);
+      next.push(kept);
     }
     // Gone from the list before the alert: each reminder fires once.
-    this.#set(
-      due.reduce<readonly BusReminder[]>((list, d) => removeReminder(list, d.reminder), live),
-      true,
-    );
-    for (const d of due) this.#alerts.alert(reminderText(d));
+    if (changed) this.#set(next, true);
+    for (const d of due) {
+      // A scheduled notification whose time has come has been shown by the phone already.
+      const shownByPhone = d.reminder.notifyAt !== undefined && d.reminder.notifyAt <= now;
+      this.#unschedule(d.reminder);
+      const text = reminderText(d);
+      if (shownByPhone) {
+        if (this.#lifecycle.isActive()) this.#alerts.say(text);
+      } else this.#alerts.alert(text);
+    }
   }
 
   ngOnDestroy(): void {
     clearInterval(this.#timer);
     this.#timer = undefined;
+    this.#stopResume();
     for (const request of this.#requests) request.unsubscribe();
+  }
+
+  /** The reminders whose hour is not out; the others' scheduled notifications go with them. */
+  #live(now: number): BusReminder[] {
+    const live = liveReminders(this.#reminders(), now);
+    for (const r of this.#reminders()) if (!live.includes(r)) this.#unschedule(r);
+    return live;
+  }
+
+  #reschedule(reminder: BusReminder, at: number): BusReminder {
+    if (!this.#notifications.canScheduleAhead()) return reminder;
+    if (reminder.notifyAt !== undefined && Math.abs(reminder.notifyAt - at) <= RESCHEDULE_MS) return reminder;
+    const id = reminderNotificationId(reminder);
+    void this.#notifications.schedule(id, at, scheduledReminderText(reminder)).then(
+      (done) => done || this.#log.warn('Reminder: could not schedule the notification'),
+      (error: unknown) => this.#log.warn('Reminder: could not schedule the notification', error),
+    );
+    return { ...reminder, notifyAt: at };
+  }
+
+  #unschedule(reminder: BusReminder): void {
+    if (reminder.notifyAt === undefined) return;
+    void this.#notifications.cancel(reminderNotificationId(reminder)).catch(() => undefined);
   }
 
   #set(list: readonly BusReminder[], save: boolean): void {
@@ -111,7 +192,7 @@ export class BusReminders implements OnDestroy {
   }
 
   #tick(): void {
-    const live = liveReminders(this.#reminders(), Date.now());
+    const live = this.#live(Date.now());
     if (live.length !== this.#reminders().length) this.#set(live, true);
     this.#askAll();
   }
