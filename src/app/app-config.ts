@@ -18,7 +18,8 @@ import { AppUpdates, ServiceWorkerUpdates } from '../platform/app-updates';
 import { SCREEN_TABLE } from '../platform/screen-opener';
 import { Notifications, PlatformNotifications } from '../platform/notifications';
 import { Vibration, WebVibration } from '../platform/vibration';
-import { ScreenWakeLock, WebScreenWakeLock } from '../platform/screen-wake-lock';
+import { PlatformScreenWakeLock, ScreenWakeLock } from '../platform/screen-wake-lock';
+import { ForegroundWork, PlatformForegroundWork } from '../platform/foreground-work';
 import { provideIonic } from './ionic-setup';
 import { provideOfflineStart } from './service-worker';
 import { SCREENS } from './screen-registry';
@@ -52,7 +53,8 @@ export const appConfig: ApplicationConfig = {
     { provide: LinkSharing, useClass: PlatformLinkSharing },
     { provide: Notifications, useClass: PlatformNotifications },
     { provide: Vibration, useClass: WebVibration },
-    { provide: ScreenWakeLock, useClass: WebScreenWakeLock },
+    { provide: ScreenWakeLock, useClass: PlatformScreenWakeLock },
+    { provide: ForegroundWork, useClass: PlatformForegroundWork },
     { provide: AppUpdates, useClass: ServiceWorkerUpdates },
     { provide: SCREEN_TABLE, useValue: SCREENS },
   ],

@@ -63,10 +63,10 @@ export class MyApp implements OnDestroy {
 
   #onReady(): void {
     this.rootPage.set(HomePage);
-    // Reminders set before a reload go on asking for their stops; their code is not needed for the first frame.
-    void import('../providers/bus-reminders').then(
-      ({ BusReminders }) => {
-        if (!this.#destroyed) this.#injector.get(BusReminders).start();
+    // Reminders and a follow set before a reload go on; their code is not needed for the first frame.
+    void import('../providers/pocket-keeper').then(
+      ({ PocketKeeper }) => {
+        if (!this.#destroyed) void this.#injector.get(PocketKeeper).start();
       },
       (error: unknown) => this.#log.error('Could not load the reminders', error),
     );

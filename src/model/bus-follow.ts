@@ -160,6 +160,92 @@ export function followAlertText(stopName: string): string {
 
 export const BUS_LOST_TEXT = 'Автобус пропал из данных — слежение остановлено';
 
+export function arrivedText(stopName: string): string {
+  return `Вы приехали: «${stopName}»`;
+}
+
+/** What a follow needs to go on after a reload or a restart. */
+export interface StoredFollow {
+  readonly busID: string;
+  readonly routeId: string;
+  readonly stopName: string;
+  readonly target: FollowTarget;
+  readonly state: FollowState;
+  /** When it was last stored, in milliseconds since the epoch. */
+  readonly savedAt: number;
+}
+
+export const FOLLOW_KEY = 'busFollow';
+/** A follow not heard of for this long (the phone was off, the app closed) is not taken up again. */
+export const FOLLOW_RESUME_MS = 30 * 60 * 1000;
+
+export function storedFollow(follow: StoredFollow): string {
+  // Infinity has no JSON form: "never near yet" is stored as null.
+  return JSON.stringify({ ...follow, state: { ...follow.state, closest: finite(follow.state.closest) } });
+}
+
+/** The stored follow, checked; a damaged, foreign or old one gives none. */
+export function readStoredFollow(text: string | null, now: number): StoredFollow | null {
+  if (!text) return null;
+  let o: unknown;
+  try {
+    o = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof o !== 'object' || o === null) return null;
+  const r = o as Record<string, unknown>;
+  const { busID, routeId, stopName, savedAt } = r;
+  if (typeof busID !== 'string' || busID === '' || typeof routeId !== 'string' || routeId === '') return null;
+  if (typeof savedAt !== 'number' || !(savedAt <= now && now - savedAt < FOLLOW_RESUME_MS)) return null;
+  const target = readTarget(r['target']);
+  const state = readState(r['state']);
+  if (!target || !state) return null;
+  return { busID, routeId, stopName: typeof stopName === 'string' ? stopName : '', target, state, savedAt };
+}
+
+function finite(n: number): number | null {
+  return Number.isFinite(n) ? n : null;
+}
+
+function readPlace(value: unknown): LatLng | null {
+  const p = value as { lat?: unknown; lng?: unknown } | null;
+  if (typeof p !== 'object' || p === null) return null;
+  const { lat, lng } = p;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+function readStop(value: unknown): StopMark | null {
+  const s = value as { stopId?: unknown; latLng?: unknown } | null;
+  if (typeof s !== 'object' || s === null || typeof s.stopId !== 'string') return null;
+  const latLng = readPlace(s.latLng);
+  return latLng ? { stopId: s.stopId, latLng } : null;
+}
+
+function readTarget(value: unknown): FollowTarget | null {
+  const t = value as { stop?: unknown; before?: unknown; lapAt?: unknown } | null;
+  if (typeof t !== 'object' || t === null) return null;
+  const stop = readStop(t.stop);
+  if (!stop) return null;
+  const before = t.before == null ? null : readStop(t.before);
+  const lapAt = t.lapAt == null ? null : readPlace(t.lapAt);
+  if ((t.before != null && !before) || (t.lapAt != null && !lapAt)) return null;
+  return { stop, before, lapAt };
+}
+
+function readState(value: unknown): FollowState | null {
+  const s = value as Record<string, unknown> | null;
+  if (typeof s !== 'object' || s === null) return null;
+  const { alerted, missed, closest, lap } = s;
+  if (typeof alerted !== 'boolean' || typeof missed !== 'number' || !Number.isInteger(missed) || missed < 0)
+    return null;
+  if (closest !== null && (typeof closest !== 'number' || !Number.isFinite(closest) || closest < 0)) return null;
+  if (lap !== undefined && lap !== 'out' && lap !== 'lapping') return null;
+  return { alerted, missed, closest: closest ?? Infinity, ...(lap ? { lap } : {}) };
+}
+
 /** Each stop's line point, searched onward from the stop before it, so that a line that doubles back keeps its order. */
 function stopIndices(line: readonly LatLng[], stops: readonly StopMark[]): number[] {
   const out: number[] = [];

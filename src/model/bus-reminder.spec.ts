@@ -24,14 +24,16 @@ describe('setting reminders', () => {
   it('a new reminder runs for an hour from the moment it is set', () => {
     const result = addReminder([], wanted('tarvb_4'), NOW);
     expect(result.kind).toBe('added');
-    expect(result.reminders).toEqual([{ ...wanted('tarvb_4'), endsAt: NOW + REMINDER_LIFETIME_MS }]);
+    expect(result.reminders).toEqual([{ ...wanted('tarvb_4'), endsAt: NOW + REMINDER_LIFETIME_MS, started: false }]);
   });
 
   it('the same route at the same stop is one reminder, with the newer lead time and a fresh hour', () => {
     const first = addReminder([], wanted('tarvb_4', 10), NOW).reminders;
     const second = addReminder(first, wanted('tarvb_4', 3), NOW + 60_000);
     expect(second.kind).toBe('replaced');
-    expect(second.reminders).toEqual([{ ...wanted('tarvb_4', 3), endsAt: NOW + 60_000 + REMINDER_LIFETIME_MS }]);
+    expect(second.reminders).toEqual([
+      { ...wanted('tarvb_4', 3), endsAt: NOW + 60_000 + REMINDER_LIFETIME_MS, started: false },
+    ]);
   });
 
   it(`holds at most ${MAX_REMINDERS}; a fourth is refused until one has gone`, () => {
@@ -66,6 +68,11 @@ describe('reminder texts', () => {
 });
 
 describe('stored reminders', () => {
+  it('stored before they were planned, they are taken as planned: no bus counts as "here" after a reload', () => {
+    const stored = JSON.stringify([{ ...wanted('tarvb_4'), endsAt: NOW + 1000 }]);
+    expect(readStoredReminders(stored, NOW)[0].started).toBe(true);
+  });
+
   it('come back as they were stored, with their plan', () => {
     const [first] = addReminder([], wanted('tarvb_4'), NOW).reminders;
     const list = [{ ...first, started: true, passingAt: NOW + 60_000, notifyAt: NOW + 600_000 }];

@@ -9,7 +9,7 @@ export interface BusReminder {
   readonly minutes: number;
   /** When the reminder gives up, in milliseconds since the epoch. */
   readonly endsAt: number;
-  /** Set once the reminder has met its first answer of the stop. */
+  /** False until the reminder has met its first answer of the stop (absent in lists stored before it was kept: met). */
   readonly started?: boolean;
   /** The forecast arrival of a bus that was already here when the reminder was set: the reminder is for the next one. */
   readonly passingAt?: number;
@@ -39,7 +39,7 @@ export function addReminder(
   wanted: Omit<BusReminder, 'endsAt'>,
   now: number,
 ): ReminderAddResult {
-  const reminder: BusReminder = { ...wanted, endsAt: now + REMINDER_LIFETIME_MS };
+  const reminder: BusReminder = { ...wanted, endsAt: now + REMINDER_LIFETIME_MS, started: false };
   const live = liveReminders(list, now);
   if (live.some((r) => sameTarget(r, wanted)))
     return { kind: 'replaced', reminders: live.map((r) => (sameTarget(r, wanted) ? reminder : r)) };
@@ -115,7 +115,7 @@ function readOne(item: unknown): BusReminder | null {
     routeId,
     minutes,
     endsAt,
-    ...(o['started'] === true ? { started: true } : {}),
+    started: o['started'] !== false,
     ...(passingAt === undefined ? {} : { passingAt }),
     ...(notifyAt === undefined ? {} : { notifyAt }),
   };

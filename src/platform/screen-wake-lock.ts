@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 /** Keeps the screen on while held. */
 export abstract class ScreenWakeLock {
@@ -55,5 +56,46 @@ export class WebScreenWakeLock extends ScreenWakeLock implements OnDestroy {
       // Refused (battery saver, no permission): the follow goes on with the screen's own timeout.
       () => (this.#asking = false),
     );
+  }
+}
+
+/** The shells keep the screen on through their own plugin: a web view has no Screen Wake Lock of its own on iOS. */
+export class NativeScreenWakeLock extends ScreenWakeLock {
+  #wanted = false;
+
+  hold(): void {
+    if (this.#wanted) return;
+    this.#wanted = true;
+    void import('@capacitor-community/keep-awake')
+      .then(({ KeepAwake }) => (this.#wanted ? KeepAwake.keepAwake() : undefined))
+      .catch(() => undefined);
+  }
+
+  release(): void {
+    if (!this.#wanted) return;
+    this.#wanted = false;
+    void import('@capacitor-community/keep-awake')
+      .then(({ KeepAwake }) => KeepAwake.allowSleep())
+      .catch(() => undefined);
+  }
+}
+
+/** The shells' plugin on a phone, the browser's API elsewhere. */
+@Injectable()
+export class PlatformScreenWakeLock extends ScreenWakeLock implements OnDestroy {
+  readonly #impl: ScreenWakeLock =
+    Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('KeepAwake')
+      ? new NativeScreenWakeLock()
+      : new WebScreenWakeLock();
+
+  hold(): void {
+    this.#impl.hold();
+  }
+  release(): void {
+    this.#impl.release();
+  }
+  ngOnDestroy(): void {
+    this.#impl.release();
+    (this.#impl as Partial<OnDestroy>).ngOnDestroy?.();
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
-import { BUS_LOST_TEXT } from '../model/bus-follow';
+import { BUS_LOST_TEXT, FOLLOW_KEY, FOLLOW_RESUME_MS, readStoredFollow } from '../model/bus-follow';
 import { LatLng, StopMark } from '../model/lat-lng';
 import { fakePlatform } from '../platform/testing/fake-platform';
 import { BusFollow, FOLLOW_POLL_MS, FollowedRoute } from './bus-follow';
@@ -137,7 +137,45 @@ describe('following a bus', () => {
     s.feed.seen(route.id, [entry(1490)]);
     expect(s.follow.following()).toBeNull();
     expect(s.platform.wakeLock.held).toBe(false);
-    expect(s.banners()).toHaveLength(1);
+    // The "soon" banner gives way to the arrival.
+    expect(s.banners()).toEqual(['Вы приехали: «Парк»']);
+  });
+
+  it('is stored as it goes and taken up again after a reload, asking for the bus at once', async () => {
+    const first = setUp();
+    first.follow300ToPark();
+    first.feed.seen(route.id, [entry(700)]);
+    const stored = first.platform.store.values.get(FOLLOW_KEY)!;
+    expect(readStoredFollow(stored, Date.now())?.state.alerted).toBe(true);
+    TestBed.resetTestingModule();
+
+    const s = setUp();
+    s.platform.store.values.set(FOLLOW_KEY, stored);
+    expect(await s.follow.resumeStored()).toBe(true);
+    expect(s.follow.following()).toEqual({ busID: 'A 123', routeId: 'tarvb_4', stopName: 'Парк', alerted: true });
+    expect(s.platform.wakeLock.held).toBe(true);
+    const [request] = s.asked();
+    request.flush({ data: [{ busID: 'A 123', ...at(1495), heading: 0 }] });
+    // Already alerted before the reload: not again; arrived now.
+    expect(s.banners()).toEqual(['Вы приехали: «Парк»']);
+    expect(s.platform.store.values.get(FOLLOW_KEY)).toBe('');
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['an old follow', 'old'],
+    ['a damaged one', '{"busID":"A 123"'],
+  ])('%s is not taken up', async (_name, kind) => {
+    const s = setUp();
+    if (kind === 'old') {
+      s.follow300ToPark();
+      const stored = s.platform.store.values.get(FOLLOW_KEY)!;
+      s.follow.cancel();
+      s.platform.store.values.set(FOLLOW_KEY, stored);
+      vi.advanceTimersByTime(FOLLOW_RESUME_MS);
+    } else if (kind) s.platform.store.values.set(FOLLOW_KEY, kind);
+    expect(await s.follow.resumeStored()).toBe(false);
+    expect(s.follow.following()).toBeNull();
   });
 
   it('another route’s answers and other buses change nothing', () => {

@@ -3,6 +3,11 @@ import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { Subscription } from 'rxjs';
 import {
   BUS_LOST_TEXT,
+  FOLLOW_KEY,
+  StoredFollow,
+  arrivedText,
+  readStoredFollow,
+  storedFollow,
   FollowState,
   FollowTarget,
   StopsAhead,
@@ -19,6 +24,9 @@ import { BackStack, OpenLayer } from '../platform/back-stack';
 import { DebugLog } from '../platform/debug-log';
 import { Notifications } from '../platform/notifications';
 import { ScreenWakeLock } from '../platform/screen-wake-lock';
+import { KeyValueStore } from '../platform/key-value-store';
+import { ForegroundWork } from '../platform/foreground-work';
+import { followPromise } from '../model/background-promise';
 import { BusProvider } from './bus-provider';
 import { FollowFeed } from './follow-feed';
 import { PassengerAlerts } from './passenger-alerts';
@@ -88,11 +96,15 @@ export class BusFollow implements OnDestroy {
   readonly #feed = inject(FollowFeed);
   readonly #back = inject(BackStack);
   readonly #document = inject(DOCUMENT);
+  readonly #store = inject(KeyValueStore);
+  readonly #foreground = inject(ForegroundWork);
 
   readonly #choice = signal<FollowChoice | null>(null);
   readonly choice = this.#choice.asReadonly();
   readonly #following = signal<Following | null>(null);
   readonly following = this.#following.asReadonly();
+  /** What the passenger can count on with the phone put away, said beside the follow. */
+  readonly promise = followPromise(this.#foreground.available() ? 'service' : 'open');
 
   #offered: { found: StopsAhead; name: (stopId: string) => string } | null = null;
   #run: Run | null = null;
@@ -155,19 +167,33 @@ export class BusFollow implements OnDestroy {
       stopName: offered.name(stopId),
       state: followStart(target),
     };
-    this.#run = run;
-    this.#following.set({ busID: run.busID, routeId: run.routeId, stopName: run.stopName, alerted: false });
-    this.#wakeLock.hold();
+    this.#begin(run);
     this.#fedAt = Date.now();
-    this.#timer = setInterval(() => this.#poll(), FOLLOW_POLL_MS);
     // Where the bus is now may already be near enough.
     const now = placeOf(this.#feed.latest(run.routeId, run.busID));
     if (now) this.#step(run, now);
   }
 
+  /** Takes up the follow stored before a reload or a restart, if any; the bus is asked for at once. */
+  async resumeStored(): Promise<boolean> {
+    const saved = readStoredFollow(await this.#store.get(FOLLOW_KEY).catch(() => null), Date.now());
+    if (!saved) {
+      void this.#store.set(FOLLOW_KEY, '').catch(() => undefined);
+      return false;
+    }
+    if (this.#run) return false;
+    const { savedAt: _saved, ...run } = saved;
+    this.#begin({ ...run });
+    this.#fedAt = 0;
+    this.#poll();
+    return true;
+  }
+
   /** The passenger stops following. */
   cancel(): void {
+    const run = this.#run;
     this.#end();
+    if (run) this.#alerts.withdraw(followAlertText(run.stopName));
   }
 
   ngOnDestroy(): void {
@@ -192,19 +218,34 @@ export class BusFollow implements OnDestroy {
     };
   }
 
+  #begin(run: Run): void {
+    this.#run = run;
+    this.#following.set({ busID: run.busID, routeId: run.routeId, stopName: run.stopName, alerted: run.state.alerted });
+    this.#wakeLock.hold();
+    this.#timer = setInterval(() => this.#poll(), FOLLOW_POLL_MS);
+    this.#save(run);
+  }
+
+  #save(run: Run): void {
+    const saved: StoredFollow = { ...run, savedAt: Date.now() };
+    void this.#store.set(FOLLOW_KEY, storedFollow(saved)).catch(() => undefined);
+  }
+
   #step(run: Run, place: LatLng | null): void {
     const { state, events } = followStep(run.target, run.state, place);
     run.state = state;
+    if (events.length === 0) this.#save(run);
     for (const event of events) {
       if (this.#run !== run) return;
       if (event === 'alert') {
         this.#alerts.alert(followAlertText(run.stopName));
         this.#following.update((f) => (f ? { ...f, alerted: true } : f));
-      } else if (event === 'arrived') {
-        this.#end();
+        this.#save(run);
       } else {
+        // Over, whichever way: the "soon" banner has nothing left to say.
         this.#end();
-        this.#alerts.say(BUS_LOST_TEXT);
+        this.#alerts.withdraw(followAlertText(run.stopName));
+        this.#alerts.say(event === 'arrived' ? arrivedText(run.stopName) : BUS_LOST_TEXT);
       }
     }
   }
@@ -239,6 +280,7 @@ export class BusFollow implements OnDestroy {
     this.#request = null;
     this.#following.set(null);
     this.#wakeLock.release();
+    void this.#store.set(FOLLOW_KEY, '').catch(() => undefined);
   }
 }
 

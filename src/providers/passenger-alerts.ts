@@ -46,6 +46,11 @@ export class PassengerAlerts {
     this.#banners.update((list) => [...list, banner].slice(-MAX_BANNERS));
   }
 
+  /** Takes away the banners that say this: what they said is over. */
+  withdraw(text: string): void {
+    this.#banners.update((list) => list.filter((b) => b.text !== text));
+  }
+
   dismiss(id: number): void {
     this.#banners.update((list) => list.filter((b) => b.id !== id));
   }

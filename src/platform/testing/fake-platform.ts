@@ -35,6 +35,8 @@ import { Vibration } from '../vibration';
 import { FakeVibration } from './fake-vibration';
 import { ScreenWakeLock } from '../screen-wake-lock';
 import { FakeScreenWakeLock } from './fake-screen-wake-lock';
+import { ForegroundWork } from '../foreground-work';
+import { FakeForegroundWork } from './fake-foreground-work';
 import { BackStack } from '../back-stack';
 import { FakeBackStack } from './fake-back-stack';
 
@@ -59,6 +61,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     notifications: new FakeNotifications(),
     vibration: new FakeVibration(),
     wakeLock: new FakeScreenWakeLock(),
+    foreground: new FakeForegroundWork(),
     updates: new FakeAppUpdates(),
     backStack: new FakeBackStack(),
     settings: { ...BUILD_SETTINGS, MAPINSPECT: false, ...options.settings } as Settings,
@@ -84,6 +87,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     { provide: Notifications, useValue: fakes.notifications },
     { provide: Vibration, useValue: fakes.vibration },
     { provide: ScreenWakeLock, useValue: fakes.wakeLock },
+    { provide: ForegroundWork, useValue: fakes.foreground },
     { provide: AppUpdates, useValue: fakes.updates },
     { provide: BackStack, useValue: fakes.backStack },
   ];
