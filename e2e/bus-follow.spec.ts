@@ -125,7 +125,41 @@ test('following a bus by its plate: the stops ahead nearest first, one alert nea
   await nextPoll(page, polls);
   await expect(following).toHaveCount(0);
   expect((await deviceSignals(page)).wakeLocksHeld).toBe(0);
-  await expect(banner).toHaveCount(1);
+  // The "soon" banner has given way to the arrival.
+  await expect(banner).toHaveText(`Вы приехали: «${chosenName}»`);
+});
+
+test('a follow is taken up again after a reload, asking for its bus itself, and says so when the passenger has arrived', async ({
+  page,
+  request,
+}) => {
+  await recordDeviceSignals(page, 'granted');
+  const at = { value: null as number | null };
+  const { route, names, vertexOf } = await routeFourWithABus(page, request, at);
+  at.value = vertexOf(route.stops[2].stopId) + 1;
+  const sheet = await boardTheBus(page);
+  const chosen = route.stops[6];
+  const chosenName = names.get(chosen.stopId)!;
+  await sheet.locator('[data-test=follow-stop]').nth(3).click();
+  const following = page.locator('[data-test=following]');
+  await expect(following).toContainText(`выход «${chosenName}»`);
+  // In a browser nothing keeps the app going in the background, and the passenger is told so.
+  await expect(page.locator('[data-test=follow-promise]')).toHaveText(
+    'Оповещение о выходе работает, пока приложение открыто: экран не погаснет',
+  );
+
+  const polls = recordRequests(page, isBusRequest);
+  await page.reload();
+  await expect(following).toContainText(`выход «${chosenName}»`);
+  // No route is on the map after the reload: the follow asks for its bus at once.
+  await expect.poll(() => polls.some((r) => new URL(r.url()).searchParams.get('routeID') === 'tarvb_4')).toBe(true);
+  expect(markersOf(await snapshot(page), 'bus')).toHaveLength(0);
+
+  at.value = vertexOf(chosen.stopId);
+  await nextPoll(page, polls);
+  await expect(following).toHaveCount(0);
+  await expect(page.locator('[data-test=alert-banner]')).toHaveText(`Вы приехали: «${chosenName}»`);
+  await page.screenshot({ path: test.info().outputPath('arrived-after-reload.png') });
 });
 
 test('a bus missing from two answers in a row ends the follow with a word; the passenger can cancel it too', async ({

@@ -139,3 +139,73 @@ test('a reminder survives a reload and fires after it; a cancelled one asks no m
   await page.waitForTimeout(300);
   expect(asked).toHaveLength(0);
 });
+
+test('a bus already at the stop is said at once, and the reminder waits for the next bus of the route', async ({
+  page,
+  request,
+}) => {
+  await recordDeviceSignals(page, 'granted');
+  const next = { value: 15 };
+  await page.route(isArrivals, (route) =>
+    route.fulfill({
+      json: [
+        { routeID: 'tarvb_4', name: 'Вокзал - Площадь Ленина', distanceShift: 0 },
+        { routeID: 'tarvb_4', name: 'Вокзал - Площадь Ленина', distanceShift: next.value },
+      ],
+    }),
+  );
+  await openMap(page);
+  const modal = await openArrivals(page, request);
+  // The bell of the bus that is there now.
+  await modal.getByRole('button', { name: 'Напомнить о маршруте 4' }).first().click();
+  await modal.getByRole('dialog').getByRole('button', { name: 'За 5 мин' }).click();
+  const banner = page.locator('[data-test=alert-banner]');
+  await expect(banner).toHaveText('Автобус 4 подходит. Напомню о следующем');
+  await expect(modal.locator('[data-test=reminder]')).toHaveText('Напоминание: маршрут 4, за 5 мин');
+  expect((await deviceSignals(page)).notifications).toEqual([]);
+  // What the passenger can count on here, in a browser: the reminder needs the app open.
+  await expect(modal.locator('[data-test=reminder-promise]')).toHaveText('Напоминание придёт, пока приложение открыто');
+  await page.locator('[data-test=alert-close]').click();
+
+  for (const left of [10, 6]) {
+    next.value = left;
+    await page.clock.runFor(30_000);
+    await expect(modal.locator('[data-test=arriving-row]').nth(1)).toContainText(String(left));
+    await expect(banner).toHaveCount(0);
+  }
+  next.value = 5;
+  await page.clock.runFor(30_000);
+  await expect(banner).toHaveText(FIRED);
+  expect((await deviceSignals(page)).notifications).toEqual([{ title: 'Tarvino Bus', body: FIRED }]);
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the lead choice opens in full view, keeps the focus, and the set reminder is seen without scrolling', async ({
+    page,
+    request,
+  }) => {
+    await recordDeviceSignals(page, 'granted');
+    await countDown(page, { value: 8 });
+    await openMap(page);
+    const modal = await openArrivals(page, request);
+    const bell = modal.getByRole('button', { name: 'Напомнить о маршруте 4' });
+    await bell.click();
+    const choice = modal.getByRole('dialog', { name: 'Напомнить о маршруте 4' });
+    await expect(choice).toBeInViewport({ ratio: 1 });
+    await expect(choice.getByRole('button', { name: 'За 3 мин' })).toBeFocused();
+    await page.screenshot({ path: test.info().outputPath('lead-choice-360x640.png') });
+    // Escape closes it and hands the focus back to the bell.
+    await page.keyboard.press('Escape');
+    await expect(choice).toHaveCount(0);
+    await expect(bell).toBeFocused();
+
+    await bell.click();
+    await choice.getByRole('button', { name: 'За 5 мин' }).click();
+    await expect(choice).toHaveCount(0);
+    await expect(modal.locator('[data-test=reminder]')).toBeInViewport({ ratio: 1 });
+    await expect(modal.locator('[data-test=reminder-promise]')).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: test.info().outputPath('reminder-set-360x640.png') });
+  });
+});

@@ -23,11 +23,13 @@ import {
   startReminder,
 } from '../model/reminder-plan';
 import { AppLifecycle } from '../platform/app-lifecycle';
+import { ForegroundWork } from '../platform/foreground-work';
+import { reminderPromise } from '../model/background-promise';
 import { failureKind } from '../model/failure-kind';
 import { ArrivingBusEntry } from '../model/transit-records';
 import { DebugLog } from '../platform/debug-log';
 import { KeyValueStore } from '../platform/key-value-store';
-import { Notifications } from '../platform/notifications';
+import { ExactTiming, Notifications } from '../platform/notifications';
 import { PassengerAlerts } from './passenger-alerts';
 import { requestArrivingBuses } from './screen-requests';
 import { TransitHttp } from './transit-http';
@@ -51,6 +53,14 @@ export class BusReminders implements OnDestroy {
   readonly #alerts = inject(PassengerAlerts);
   readonly #log = inject(DebugLog);
   readonly #lifecycle = inject(AppLifecycle);
+  readonly #foreground = inject(ForegroundWork);
+  /** What the passenger can count on with the app closed, said as a reminder is set. */
+  readonly promise = reminderPromise(
+    this.#foreground.available() ? 'service' : this.#notifications.canScheduleAhead() ? 'scheduled' : 'open',
+  );
+  readonly #timing = signal<ExactTiming>('unsupported');
+  /** 'inexact' while Android may deliver a scheduled reminder late (exact alarms not allowed). */
+  readonly timing = this.#timing.asReadonly();
   readonly #stopResume = this.#lifecycle.onResume(() => this.#askAll());
   readonly #reminders = signal<readonly BusReminder[]>([]);
   readonly reminders = this.#reminders.asReadonly();
@@ -91,13 +101,22 @@ export class BusReminders implements OnDestroy {
   ): ReminderAddResult['kind'] {
     const result = addReminder(this.#reminders(), { stopId, stopName, routeId, minutes }, Date.now());
     if (result.kind === 'full') return result.kind;
-    void this.#notifications.requestPermission().catch(() => undefined);
+    void this.#notifications
+      .requestPermission()
+      .then(() => this.#notifications.exactTiming())
+      .then((timing) => this.#timing.set(timing))
+      .catch(() => undefined);
     const replaced = this.#reminders().find((r) => r.stopId === stopId && r.routeId === routeId);
     if (replaced) this.#unschedule(replaced);
     this.#set(result.reminders, true);
     if (entries) this.seen(stopId, entries);
     this.#ask(stopId);
     return result.kind;
+  }
+
+  /** Opens the phone's setting for exact alarms, from the passenger's tap on the explanation. */
+  async allowExactTiming(): Promise<void> {
+    this.#timing.set(await this.#notifications.askExactTiming().catch((): ExactTiming => 'inexact'));
   }
 
   cancel(stopId: string, routeId: string): void {

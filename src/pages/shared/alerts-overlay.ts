@@ -16,7 +16,10 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
           <svg class="following-icon" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M6 4h12a2 2 0 0 1 2 2v10H4V6a2 2 0 0 1 2-2zM4 11h16M8 19v-3M16 19v-3" />
           </svg>
-          <span class="following-text">Автобус {{ f.busID }} — выход «{{ f.stopName }}»</span>
+          <span class="following-text"
+            >Автобус {{ f.busID }} — выход «{{ f.stopName }}»
+            <span class="following-promise" data-test="follow-promise">{{ follow?.promise }}</span></span
+          >
           <button type="button" class="following-cancel" (click)="follow?.cancel()" data-test="follow-cancel">
             Отменить
           </button>
@@ -119,6 +122,11 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
     .banner-text {
       flex: 1;
       overflow-wrap: anywhere;
+    }
+    .following-promise {
+      display: block;
+      font-size: 13px;
+      color: #c7c7cc;
     }
     .following-cancel {
       flex: none;

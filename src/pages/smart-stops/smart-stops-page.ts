@@ -1,4 +1,15 @@
-import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Subscription } from 'rxjs';
 import { arrivingBusRows } from '../../model/arriving-buses';
@@ -50,6 +61,10 @@ export class SmartStopsPage implements OnInit, OnDestroy {
     this.#reminders.reminders().filter((r) => r.stopId === this.stopID()),
   );
   readonly remindedRoutes = computed(() => new Set(this.stopReminders().map((r) => r.routeId)));
+  readonly promise = this.#reminders.promise;
+  readonly inexact = computed(() => this.#reminders.timing() === 'inexact');
+  readonly #host = inject<ElementRef<HTMLElement>>(ElementRef);
+  readonly #injector = inject(Injector);
 
   readonly #http = inject(TransitHttp);
   readonly #settings = inject(SETTINGS);
@@ -108,23 +123,44 @@ export class SmartStopsPage implements OnInit, OnDestroy {
     if (!request.closed) this.#requests.add(request);
   }
 
+  /** The lead times open in a sheet over the screen, where the passenger looks, with the focus in it. */
   openReminder(routeId: string): void {
     this.full.set(false);
     this.choosing.set(routeId);
+    this.#afterRender((host) => host.querySelector<HTMLElement>('[data-test=remind-choice] button')?.focus());
   }
 
   closeReminder(): void {
+    const routeId = this.choosing();
     this.choosing.set(null);
+    this.#afterRender((host) =>
+      [...host.querySelectorAll<HTMLElement>('[data-test=remind]')]
+        .find((b) => b.dataset['route'] === routeId)
+        ?.focus(),
+    );
   }
 
   setReminder(routeId: string, minutes: number): void {
     const stopId = this.#stopId;
     const stopName = this.stopName() || `Остановка ${stopId}`;
-    if (this.#reminders.set(stopId, stopName, routeId, minutes) === 'full') {
+    // The table's answer plans it at once: a bus already within the lead is said now.
+    if (this.#reminders.set(stopId, stopName, routeId, minutes, this.arrivingBuses()) === 'full') {
       this.full.set(true);
       return;
     }
-    this.choosing.set(null);
+    this.closeReminder();
+    // The line that says it is set, and what to expect, where the passenger can see it.
+    this.#afterRender((host) =>
+      host.querySelector('[data-test=reminder-promise]')?.scrollIntoView({ block: 'nearest' }),
+    );
+  }
+
+  allowExactTiming(): void {
+    void this.#reminders.allowExactTiming();
+  }
+
+  #afterRender(then: (host: HTMLElement) => void): void {
+    afterNextRender(() => then(this.#host.nativeElement), { injector: this.#injector });
   }
 
   cancelReminder(routeId: string): void {
