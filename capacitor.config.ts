@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#007aff' },
     // Push messages are only logged; on iOS they may show an alert and a badge, without sound.
     PushNotifications: { presentationOptions: ['alert', 'badge'] },
+    // Reminders: our own one-colour status-bar icon (android/app/src/main/res/drawable), the app's blue.
+    LocalNotifications: { smallIcon: 'ic_stat_tarvino', iconColor: '#007aff' },
   },
 };
 

@@ -92,6 +92,35 @@ describe('the Android project', () => {
     );
   });
 
+  it('schedules reminders ahead, re-armed after a reboot, and keeps their polls alive in a foreground service', () => {
+    for (const permission of [
+      'SCHEDULE_EXACT_ALARM',
+      'RECEIVE_BOOT_COMPLETED',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_DATA_SYNC',
+    ])
+      expect(manifest).toMatch(
+        new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${permission}"\\s*/>`),
+      );
+    const application = manifest.match(/<application[\s\S]*<\/application>/)?.[0] ?? '';
+    const service = application.match(/<service[^>]*AndroidForegroundService"[^>]*>/)?.[0] ?? '';
+    expect(service).toMatch(/android:foregroundServiceType="dataSync"/);
+    expect(service).toMatch(/android:exported="false"/);
+    expect(application).toContain('foregroundservice.NotificationActionBroadcastReceiver');
+  });
+
+  it('gives notifications a one-colour status-bar icon of our own, named where the app and the config use it', () => {
+    const icon = read('android/app/src/main/res/drawable/ic_stat_tarvino.xml');
+    const colours = new Set([...icon.matchAll(/android:fillColor="([^"]+)"/g)].map(([, c]) => c));
+    expect([...colours]).toEqual(['#FFFFFFFF']);
+    expect(read('capacitor.config.ts')).toMatch(/LocalNotifications:\s*\{\s*smallIcon:\s*'ic_stat_tarvino'/);
+    expect(read('src/platform/notifications.ts')).toMatch(/NOTIFICATION_SMALL_ICON = 'ic_stat_tarvino'/);
+    // Reminders and the foreground notice go to a channel the passenger can tell apart, in Russian.
+    expect(read('src/platform/notifications.ts')).toMatch(
+      /REMINDER_CHANNEL = \{ id: 'reminders', name: 'Напоминания' \}/,
+    );
+  });
+
   it('keeps nothing in Android backups: favourites are a few IDs the server names again', () => {
     expect(manifest).toMatch(/<application[^>]*android:allowBackup="false"/);
   });
