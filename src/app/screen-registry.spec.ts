@@ -31,6 +31,7 @@ describe('the screen registry', () => {
     'schedule',
     'settings',
     'smartStops',
+    'nearbyStops',
     'qr',
   ])('"%s" opens a screen', async (name) => {
     const { platform, screens } = opener();

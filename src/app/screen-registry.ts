@@ -21,5 +21,9 @@ export const SCREENS: ScreenTable = {
     label: 'Прибывающие автобусы',
     load: () => import('../pages/smart-stops/smart-stops-page').then((m) => m.SmartStopsPage),
   },
+  nearbyStops: {
+    label: 'Остановки рядом',
+    load: () => import('../pages/nearby-stops/nearby-stops-page').then((m) => m.NearbyStopsPage),
+  },
   qr: { label: 'QR-сканнер', load: () => import('../pages/qr/qr-page').then((m) => m.QrPage) },
 };
