@@ -71,7 +71,10 @@ function raw(
   });
 }
 
-const town = () => server.town;
+const town = () => {
+  if (!server.town) throw new Error('the server serves a feed, not the generated town');
+  return server.town;
+};
 const q = encodeURIComponent;
 
 describe('the dictionaries', () => {

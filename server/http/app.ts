@@ -6,7 +6,6 @@ import { STATUS_CODES, createServer, type IncomingMessage, type ServerResponse }
 import type { AddressInfo, Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAddressBook } from '../town/address-search';
 import { DEFAULT_FEEDBACK_LIMITS, type FeedbackLimits, feedbackEndpoint } from './feedback-endpoint';
 import { DEFAULT_FEEDBACK_MAX_BYTES, FeedbackStore, type StoreDisk } from './feedback-store';
 import { GEOCODER_PATH, geocoderEndpoint } from './geocoder-endpoint';
@@ -22,6 +21,8 @@ import { DEMO_SMARTSTATION_TOKEN, SMARTSTATION_BASE, smartstationEndpoint } from
 import { staticFiles } from './static-files';
 import { TRANSIT_BASE, transitEndpoints, type Handler } from './transit-endpoints';
 import { DEFAULT_SEED, type Town, buildTown } from '../town/town';
+import { type TransitNetwork } from '../town/network';
+import { townNetwork } from '../town/town-network';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_DIST_DIR = resolve(REPO_ROOT, 'dist/tarvino-bus/browser');
@@ -72,6 +73,8 @@ export interface ServerOptions {
   port?: number;
   host?: string;
   seed?: number;
+  /** Served instead of the generated town (an operator's feed). */
+  network?: TransitNetwork;
   distDir?: string;
   /** The arriving-buses service's access token. */
   token?: string;
@@ -111,7 +114,9 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
-  town: Town;
+  network: TransitNetwork;
+  /** The generated town, when it is what the server serves. */
+  town: Town | undefined;
   /**
    * Stops taking connections, answers the requests under way (the feedback batch being written
    * included), then closes; past the grace time it cuts every connection.
@@ -144,7 +149,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const proxies = new TrustedProxies(options.trustProxy ?? []);
   const clientOf = (req: IncomingMessage) => proxies.clientOf(req);
   let closing: Promise<void> | undefined;
-  const town = buildTown(options.seed ?? DEFAULT_SEED);
+  let town: Town | undefined;
+  const network = options.network ?? townNetwork((town = buildTown(options.seed ?? DEFAULT_SEED)));
   const nowS = Math.floor(clock() / 1000);
   const newsDay = options.newsDay ?? Math.floor((nowS + TOWN_OFFSET_S) / 86400) * 86400 - TOWN_OFFSET_S;
   let port = options.port ?? 8100;
@@ -160,7 +166,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     log,
   });
   const exact = new Map<string, Handler>([
-    ...transitEndpoints(town, { clock, newsDay }),
+    ...transitEndpoints(network, { clock, newsDay }),
     [
       `${TRANSIT_BASE}/feedback`,
       feedbackEndpoint(
@@ -169,13 +175,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         { now: clock, clientOf, closing: () => closing !== undefined },
       ),
     ],
-    ...mapEndpoints(town, options.publicOrigin),
+    ...mapEndpoints(network, options.publicOrigin),
     ...appSiteAssociation(options.appLinks ?? {}),
   ]);
-  const geocoder = geocoderEndpoint(createAddressBook(town), options.geocoderApiKey || undefined);
+  const geocoder = geocoderEndpoint(network.addressBook, options.geocoderApiKey || undefined, network.placeName);
   exact.set(GEOCODER_PATH, geocoder);
   exact.set('/1.x', geocoder);
-  const smartstation = smartstationEndpoint(town, options.token ?? DEMO_SMARTSTATION_TOKEN, clock);
+  const smartstation = smartstationEndpoint(network, options.token ?? DEMO_SMARTSTATION_TOKEN, clock);
   const serveStatic = staticFiles(distDir);
 
   const route = (req: IncomingMessage, res: ServerResponse): void | Promise<void> => {
@@ -320,12 +326,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await Promise.race([feedback.close(), grace.done]);
     grace.cancel();
     clearInterval(countRepeats);
+    network.close?.();
     repeated.flush();
   };
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    network,
     town,
     close: () => (closing ??= shutDown()),
   };

@@ -57,7 +57,8 @@ function searchArea(query: URLSearchParams): { box: Box | null; strict: boolean;
 const inside = (box: Box, { lat, lng }: { lat: number; lng: number }) =>
   lng >= box.west && lng <= box.east && lat >= box.south && lat <= box.north;
 
-export function geocoderEndpoint(book: AddressBook, apiKey: string | undefined): Handler {
+/** `place` is the town or region the answers' addresses name. */
+export function geocoderEndpoint(book: AddressBook, apiKey: string | undefined, place: string = TOWN_NAME): Handler {
   return (req, res, { query }) => {
     if (apiKey && query.get('apikey') !== apiKey) {
       throw new HttpError(403, 'Invalid api key');
@@ -69,11 +70,11 @@ export function geocoderEndpoint(book: AddressBook, apiKey: string | undefined):
     const area = searchArea(query);
     const box = area.box;
     const found = book.lookUp(text).filter((place) => !area.strict || (box !== null && inside(box, place.at)));
-    sendJson(req, res, 200, answer(text, found, area));
+    sendJson(req, res, 200, answer(text, found, area, place));
   };
 }
 
-function answer(request: string, found: Place[], area: { box: Box | null; results: number }) {
+function answer(request: string, found: Place[], area: { box: Box | null; results: number }, place: string) {
   const corner = (lng: number, lat: number) => `${lng.toFixed(6)} ${lat.toFixed(6)}`;
   return {
     response: {
@@ -95,22 +96,22 @@ function answer(request: string, found: Place[], area: { box: Box | null; result
             found: String(found.length),
           },
         },
-        featureMember: found.slice(0, area.results).map((place) => ({ GeoObject: geoObject(place) })),
+        featureMember: found.slice(0, area.results).map((found) => ({ GeoObject: geoObject(found, place) })),
       },
     },
   };
 }
 
-function geoObject(place: Place) {
+function geoObject(place: Place, town: string) {
   const pos = `${place.at.lng.toFixed(6)} ${place.at.lat.toFixed(6)}`;
-  const text = place.kind === 'locality' ? `Россия, ${TOWN_NAME}` : `Россия, ${TOWN_NAME}, ${place.name}`;
+  const text = place.kind === 'locality' ? `Россия, ${town}` : `Россия, ${town}, ${place.name}`;
   const d = 0.002;
   return {
     metaDataProperty: {
       GeocoderMetaData: { kind: KIND[place.kind], precision: PRECISION[place.kind], text },
     },
     name: place.name,
-    description: place.kind === 'locality' ? 'Россия' : `${TOWN_NAME}, Россия`,
+    description: place.kind === 'locality' ? 'Россия' : `${town}, Россия`,
     boundedBy: {
       Envelope: {
         lowerCorner: `${(place.at.lng - d).toFixed(6)} ${(place.at.lat - d).toFixed(6)}`,

@@ -1,9 +1,8 @@
 /** The basemap: a style for MapLibre and the GeoJSON it draws, both from this server. */
-import { buildBasemap } from '../town/basemap';
 import { prepareJson, sendJson } from './http-answers';
 import { buildMapStyle } from './map-style';
 import { type Handler } from './transit-endpoints';
-import { type Town } from '../town/town';
+import { type TransitNetwork } from '../town/network';
 
 const BASEMAP_PATH = '/map/basemap.geojson';
 
@@ -12,8 +11,8 @@ const BASEMAP_PATH = '/map/basemap.geojson';
  * before its worker fetches it), or on the configured public origin; never from request headers,
  * which anyone can set.
  */
-export function mapEndpoints(town: Town, publicOrigin?: string): Map<string, Handler> {
-  const basemap = prepareJson(buildBasemap(town));
+export function mapEndpoints(network: TransitNetwork, publicOrigin?: string): Map<string, Handler> {
+  const basemap = prepareJson(network.basemap());
   const style = prepareJson(buildMapStyle(`${publicOrigin ?? ''}${BASEMAP_PATH}`));
   const handlers = new Map<string, Handler>();
   handlers.set('/map/style.json', (req, res) => sendJson(req, res, 200, style));

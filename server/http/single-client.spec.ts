@@ -83,7 +83,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 describe('route points, bounded by the request', () => {
   it('answers each of up to 10 different routes once, however often it is asked for', async () => {
     const server = await serve();
-    const ids = server.town.routes.slice(0, 10).map((r) => r.id);
+    const ids = server.network.routes.slice(0, 10).map((r) => r.routeID);
     const single = await send(server, `/tarvino/routePoints?routes=${ids.join(',')}`);
     const repeated = await send(server, `/tarvino/routePoints?routes=${Array(180).fill(ids).flat().join(',')}`);
     expect(repeated.status).toBe(200);
@@ -93,7 +93,7 @@ describe('route points, bounded by the request', () => {
 
   it('answers 11 different route IDs with a one-line 400', async () => {
     const server = await serve();
-    const ids = [...server.town.routes.slice(0, 10).map((r) => r.id), 'nope'];
+    const ids = [...server.network.routes.slice(0, 10).map((r) => r.routeID), 'nope'];
     const res = await send(server, `/tarvino/routePoints?routes=${ids.join(',')}`);
     expect(res.status).toBe(400);
     expect(JSON.parse(res.text).error).toBe('at most 10 different route IDs at once');
@@ -109,7 +109,7 @@ describe('route points, bounded by the request', () => {
     ['', undefined],
   ])('with Accept-Encoding "%s" is sent as %s', async (accept, encoding) => {
     const server = servers[0] ?? (await serve());
-    const ids = server.town.routes.slice(0, 3).map((r) => r.id);
+    const ids = server.network.routes.slice(0, 3).map((r) => r.routeID);
     const plain = await send(server, `/tarvino/routePoints?routes=${ids.join(',')}`);
     const res = await send(server, `/tarvino/routePoints?routes=${ids.join(',')}`, {
       headers: accept ? { 'accept-encoding': accept } : {},

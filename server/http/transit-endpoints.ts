@@ -3,13 +3,10 @@
  * news and the feedback box.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { busReports } from '../town/bus-simulation';
 import { type GzipPiece, gzipPiece, joinGzip, joinPlain } from './gzip-pieces';
 import { GZIP_FROM_BYTES, HttpError, type PreparedJson, acceptsGzip, prepareJson, sendJson } from './http-answers';
-import { buildNews } from '../town/news';
 import { type RequestTarget, distinctListParam, requiredParam } from './request-target';
-import { type Town, type TownRoute } from '../town/town';
-import { at } from '../town/checked';
+import { type TransitNetwork } from '../town/network';
 
 /** Answers a request; a handler that waits (for the disk) returns a promise of its answer. */
 export type Handler = (req: IncomingMessage, res: ServerResponse, target: RequestTarget) => void | Promise<void>;
@@ -24,39 +21,18 @@ export interface TransitOptions {
   newsDay: number;
 }
 
-export function routePointsEntry(route: TownRoute) {
-  return {
-    routeId: route.id,
-    name: route.name,
-    routePoints: route.points,
-    stops: route.stops.map((s) => ({ latLng: at(route.points, s.index), stopId: s.stationId })),
-  };
-}
-
-export function transitEndpoints(town: Town, options: TransitOptions): Map<string, Handler> {
+export function transitEndpoints(network: TransitNetwork, options: TransitOptions): Map<string, Handler> {
   const dictionaries: Record<string, PreparedJson> = {
-    routes: prepareJson(
-      town.routes.map((r) => ({
-        routeID: r.id,
-        routeName: r.name,
-        startStation: r.startStation,
-        endStation: r.endStation,
-        startTime: r.startTime,
-        endTime: r.endTime,
-        interval: r.interval,
-      })),
-    ),
-    schools: prepareJson(town.schoolRoutes.map((r) => ({ routeID: r.id, routeName: r.name }))),
-    stations: prepareJson(
-      town.stations.map((s) => ({ stationID: s.id, name: s.name, lat: s.lat, lng: s.lng, routes: s.routes })),
-    ),
+    routes: prepareJson(network.routes),
+    schools: prepareJson(network.schools),
+    stations: prepareJson(network.stations),
   };
   // Each route's entry kept plain and compressed; an answer is the entries joined, never compressed anew.
   const pointsPieces = new Map(
-    [...town.routeById.values()].map((r) => [r.id, gzipPiece(JSON.stringify(routePointsEntry(r)))]),
+    [...network.routePoints.values()].map((r) => [r.routeId, gzipPiece(JSON.stringify(r))]),
   );
   const [open, comma, close] = ['[', ',', ']'].map((text) => gzipPiece(text)) as [GzipPiece, GzipPiece, GzipPiece];
-  const news = prepareJson(buildNews(town, options.newsDay));
+  const news = prepareJson(network.news(options.newsDay));
 
   const handlers = new Map<string, Handler>();
   handlers.set(`${TRANSIT_BASE}/dictionaryMobile`, (req, res, { query }) => {
@@ -89,8 +65,7 @@ export function transitEndpoints(town: Town, options: TransitOptions): Map<strin
     });
   });
   handlers.set(`${TRANSIT_BASE}/route`, (req, res, { query }) => {
-    const route = town.routeById.get(requiredParam(query, 'routeID'));
-    const data = route ? busReports(route, options.clock()) : [];
+    const data = network.busReports(requiredParam(query, 'routeID'), options.clock());
     sendJson(req, res, 200, { data }, { 'Cache-Control': 'no-store' });
   });
   handlers.set(`${TRANSIT_BASE}/news`, (req, res) => sendJson(req, res, 200, news));

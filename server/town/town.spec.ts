@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildBasemap } from './basemap';
 import { distanceM } from './geodesy';
 import { DEFAULT_SEED, type Town, buildTown } from './town';
-import { routePointsEntry } from '../http/transit-endpoints';
+import { routePointsEntry } from './town-network';
 import { at, entry } from './checked';
 
 const SEEDS = [DEFAULT_SEED, 7, 2024];
