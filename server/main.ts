@@ -1,7 +1,10 @@
 /** Starts the demo server from the environment: `tsx server/main.ts`. */
-import { startServer } from './http/app';
+import { type RunningServer, type ServerOptions, startServer } from './http/app';
 import { TrustedProxies } from './http/client-address';
 import { logLine } from './http/log-text';
+import { GtfsError } from './town/gtfs/feed-files';
+import { loadFeedNetwork } from './town/gtfs/feed-network';
+import { type TransitNetwork } from './town/network';
 
 function intFromEnv(name: string): number | undefined {
   const raw = process.env[name];
@@ -52,7 +55,47 @@ function defined<T extends object>(values: T): Partial<T> {
   return Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
-startServer({
+/**
+ * "Now" for the buses and arrivals: the real time, or from the moment `GTFS_NOW` names on (a
+ * demo of a feed whose dates are past, a test that needs the same buses every run).
+ */
+function clockFromEnv(name: string): () => number {
+  const raw = env(name);
+  if (raw === undefined) return Date.now;
+  const iso = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
+  const pinned = iso.test(raw) ? Date.parse(raw) : NaN;
+  if (!Number.isFinite(pinned)) {
+    console.error(`${name} must be an ISO time with its offset, such as 2027-01-04T08:00:00+01:00, got "${raw}"`);
+    process.exit(1);
+  }
+  const shift = pinned - Date.now();
+  return () => Date.now() + shift;
+}
+
+/** The operator's feed when `GTFS_FEED` names one; a feed it cannot read stops the server with one line. */
+async function networkFromEnv(clock: () => number): Promise<TransitNetwork | undefined> {
+  const feed = env('GTFS_FEED');
+  if (feed === undefined) return undefined;
+  try {
+    return await loadFeedNetwork(feed, {
+      realtime: env('GTFS_RT_VEHICLES'),
+      clock,
+      log: (line) => console.error(logLine(line)),
+    });
+  } catch (error) {
+    if (!(error instanceof GtfsError) || process.env['DEBUG'] === '1') console.error(error);
+    else console.error(`GTFS feed ${feed}: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+/** Reads the network first: a feed takes a moment, and the server listens once it can answer. */
+async function startWithNetwork(options: ServerOptions): Promise<RunningServer> {
+  const clock = clockFromEnv('GTFS_NOW');
+  return startServer({ ...options, clock, network: await networkFromEnv(clock) });
+}
+
+startWithNetwork({
   port: intFromEnv('PORT') ?? 8100,
   host: env('HOST') ?? '0.0.0.0',
   seed: intFromEnv('TOWN_SEED'),

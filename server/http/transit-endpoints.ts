@@ -28,9 +28,7 @@ export function transitEndpoints(network: TransitNetwork, options: TransitOption
     stations: prepareJson(network.stations),
   };
   // Each route's entry kept plain and compressed; an answer is the entries joined, never compressed anew.
-  const pointsPieces = new Map(
-    [...network.routePoints.values()].map((r) => [r.routeId, gzipPiece(JSON.stringify(r))]),
-  );
+  const pointsPieces = new Map([...network.routePoints.values()].map((r) => [r.routeId, gzipPiece(JSON.stringify(r))]));
   const [open, comma, close] = ['[', ',', ']'].map((text) => gzipPiece(text)) as [GzipPiece, GzipPiece, GzipPiece];
   const news = prepareJson(network.news(options.newsDay));
 

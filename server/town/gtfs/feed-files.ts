@@ -47,7 +47,9 @@ function folderFeed(dir: string): FeedFiles {
 async function zipFeed(path: string): Promise<FeedFiles> {
   const zip = await new Promise<yauzl.ZipFile>((resolve, reject) =>
     yauzl.open(path, { lazyEntries: true, autoClose: false }, (error, opened) =>
-      error ? reject(new GtfsError(basename(path), undefined, `not a readable zip (${error.message})`)) : resolve(opened),
+      error
+        ? reject(new GtfsError(basename(path), undefined, `not a readable zip (${error.message})`))
+        : resolve(opened),
     ),
   );
   // Feeds are zipped with their tables at the top or inside one folder; either way a table is

@@ -141,7 +141,8 @@ async function readFiles(files: FeedFiles): Promise<Feed> {
     const id = field.required('route_id');
     const shortName = field.optional('route_short_name');
     const longName = field.optional('route_long_name');
-    if (!shortName && !longName) throw new GtfsError('routes.txt', line, 'neither route_short_name nor route_long_name');
+    if (!shortName && !longName)
+      throw new GtfsError('routes.txt', line, 'neither route_short_name nor route_long_name');
     if (routeIndex.has(id)) throw new GtfsError('routes.txt', line, `route_id "${id}" given twice`);
     routeIndex.set(id, routes.length);
     routes.push({ id, shortName, longName });
@@ -195,7 +196,9 @@ async function readFiles(files: FeedFiles): Promise<Feed> {
       );
     }
     for (const [id, list] of raw) {
-      const order = Array.from({ length: list.length / 4 }, (_, k) => k).sort((a, b) => at4(list, a, 0) - at4(list, b, 0));
+      const order = Array.from({ length: list.length / 4 }, (_, k) => k).sort(
+        (a, b) => at4(list, a, 0) - at4(list, b, 0),
+      );
       const points = order.map((k) => ({ lat: at4(list, k, 1), lng: at4(list, k, 2) }));
       const travelled = order.map((k) => at4(list, k, 3));
       shapeIndex.set(id, shapes.length);
@@ -381,11 +384,16 @@ async function readStopTimes(
       out.travelled[p] = tr[r] as number;
       out.trip[p] = k;
     }
-    if (to - from === 1) throw new GtfsError(FILE, li[order[from] as number], `trip "${tripRecord.id}" calls at one stop only`);
+    if (to - from === 1)
+      throw new GtfsError(FILE, li[order[from] as number], `trip "${tripRecord.id}" calls at one stop only`);
     if (to > from) {
       for (const end of [from, to - 1]) {
         if ((out.arrive[end] as number) < 0) {
-          throw new GtfsError(FILE, li[order[end] as number], `the first and last stops of trip "${tripRecord.id}" need times`);
+          throw new GtfsError(
+            FILE,
+            li[order[end] as number],
+            `the first and last stops of trip "${tripRecord.id}" need times`,
+          );
         }
       }
       fillTimes(out, from, to);

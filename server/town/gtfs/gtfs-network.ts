@@ -7,12 +7,7 @@ import { type AddressBook, type Place, tokenize } from '../address-search';
 import { type Arrival, type BusReport } from '../bus-simulation';
 import { type LatLng, bearingDeg, distanceM, round } from '../geodesy';
 import { type NewsItem } from '../news';
-import {
-  type RouteEntry,
-  type RoutePointsEntry,
-  type StationEntry,
-  type TransitNetwork,
-} from '../network';
+import { type RouteEntry, type RoutePointsEntry, type StationEntry, type TransitNetwork } from '../network';
 import { pointAlong } from '../route-line';
 import { at, last } from '../checked';
 import { type Feed, type FeedService, type FeedTrip, type Frequency } from './feed-reader';
@@ -187,7 +182,8 @@ export function gtfsNetwork(feed: Feed): GtfsNetwork {
 
   // Stations: every stop a trip calls at, in the feed's order, with the routes calling there.
   const routesAt = stops.map(() => new Set<ServedRoute>());
-  for (const r of served) for (const t of r.trips) for (const p of stopRange(at(trips, t))) at(routesAt, at(st.stop, p)).add(r);
+  for (const r of served)
+    for (const t of r.trips) for (const p of stopRange(at(trips, t))) at(routesAt, at(st.stop, p)).add(r);
   const order = new Map(served.map((r, k) => [r, k]));
   const stations: StationEntry[] = [];
   const stationIndex = new Map<string, number>();
@@ -232,7 +228,8 @@ export function gtfsNetwork(feed: Feed): GtfsNetwork {
   const backDays = Math.max(0, Math.ceil(maxTime(feed) / 86400) - 1);
   const active = (service: FeedService, day: ServiceDay) =>
     !service.removed.has(day.date) &&
-    (service.added.has(day.date) || (!!service.weekdays[day.weekday] && service.start <= day.date && day.date <= service.end));
+    (service.added.has(day.date) ||
+      (!!service.weekdays[day.weekday] && service.start <= day.date && day.date <= service.end));
 
   /** Starts (seconds of the service day) of each run of a trip: one, or one per headway of its frequencies. */
   const runStarts = (t: number, from: number, to: number): number[] => {
@@ -264,7 +261,9 @@ export function gtfsNetwork(feed: Feed): GtfsNetwork {
         for (const start of runStarts(t, now - duration, now)) {
           const report = busAt(t, now - (start - base));
           if (!report) continue;
-          report.busID = feed.frequencies.has(t) ? `${trip.block || trip.id} ${clockTime(start)}` : trip.block || trip.id;
+          report.busID = feed.frequencies.has(t)
+            ? `${trip.block || trip.id} ${clockTime(start)}`
+            : trip.block || trip.id;
           // One bus of a block runs one trip at a time; at the hand-over the later trip is its.
           const before = found.get(report.busID);
           const absolute = day.startMs / 1000 + start;
@@ -364,7 +363,13 @@ export function gtfsNetwork(feed: Feed): GtfsNetwork {
     hasStation: (id) => stationIndex.has(id),
     arrivalsAt,
     news: (day) => [feedNews(feed, day)],
-    basemap: () => basemapOf(served.flatMap((r) => r.main.map(lineOf)), calledAt, placeName, centre),
+    basemap: () =>
+      basemapOf(
+        served.flatMap((r) => r.main.map(lineOf)),
+        calledAt,
+        placeName,
+        centre,
+      ),
     addressBook: stopBook(calledAt, placeName, centre),
     routeIdOfFeedRoute: (routeId) => {
       const r = feed.routes.findIndex((x) => x.id === routeId);
@@ -505,12 +510,16 @@ function projectStops(points: LatLng[], cumulative: number[], stopPlaces: LatLng
 }
 
 const dateText = (date: number) =>
-  date ? `${String(date % 100).padStart(2, '0')}.${String(Math.floor(date / 100) % 100).padStart(2, '0')}.${Math.floor(date / 10000)}` : '';
+  date
+    ? `${String(date % 100).padStart(2, '0')}.${String(Math.floor(date / 100) % 100).padStart(2, '0')}.${Math.floor(date / 10000)}`
+    : '';
 
 function feedNews(feed: Feed, newestDayUnix: number): NewsItem {
   const agencies = [...new Set(feed.agencies.map((a) => a.name))].join(', ');
   const validity =
-    feed.validFrom && feed.validTo ? ` Расписание действует с ${dateText(feed.validFrom)} по ${dateText(feed.validTo)}.` : '';
+    feed.validFrom && feed.validTo
+      ? ` Расписание действует с ${dateText(feed.validFrom)} по ${dateText(feed.validTo)}.`
+      : '';
   return {
     timestamp: newestDayUnix,
     message: `Маршруты и расписание — из GTFS-фида «${feed.name}» (${agencies}).${validity}`,
@@ -519,7 +528,12 @@ function feedNews(feed: Feed, newestDayUnix: number): NewsItem {
 
 type Position = [number, number];
 
-function basemapOf(lines: Line[], calledAt: { name: string; lat: number; lng: number }[], placeName: string, centre: LatLng) {
+function basemapOf(
+  lines: Line[],
+  calledAt: { name: string; lat: number; lng: number }[],
+  placeName: string,
+  centre: LatLng,
+) {
   const position = (p: LatLng): Position => [round(p.lng, 6), round(p.lat, 6)];
   const drawn = new Set<Line>();
   const features: { type: 'Feature'; properties: Record<string, string>; geometry: unknown }[] = [];
@@ -553,13 +567,22 @@ function basemapOf(lines: Line[], calledAt: { name: string; lat: number; lng: nu
 }
 
 /** The geocoder of a feed: its stops by name, each name once, the closest wording first. */
-function stopBook(calledAt: { name: string; lat: number; lng: number }[], placeName: string, centre: LatLng): AddressBook {
+function stopBook(
+  calledAt: { name: string; lat: number; lng: number }[],
+  placeName: string,
+  centre: LatLng,
+): AddressBook {
   const place = new Set([...tokenize(placeName), 'г', 'город', 'россия']);
   const byName = new Map<string, { name: string; at: LatLng; tokens: Set<string>; fromCentre: number }>();
   for (const s of calledAt) {
     if (byName.has(s.name)) continue;
     const here = { lat: s.lat, lng: s.lng };
-    byName.set(s.name, { name: s.name, at: here, tokens: new Set(tokenize(s.name)), fromCentre: distanceM(here, centre) });
+    byName.set(s.name, {
+      name: s.name,
+      at: here,
+      tokens: new Set(tokenize(s.name)),
+      fromCentre: distanceM(here, centre),
+    });
   }
   const itself: Place = { kind: 'locality', name: placeName, at: centre };
   const find = (text: string): Place[] => {
@@ -572,7 +595,8 @@ function stopBook(calledAt: { name: string; lat: number; lng: number }[], placeN
   };
   const namesPlace = (text: string) => tokenize(text).some((w) => place.has(w));
   return {
-    search: (text) => find(text)[0] ?? (namesPlace(text) && tokenize(text).every((w) => place.has(w)) ? itself : undefined),
+    search: (text) =>
+      find(text)[0] ?? (namesPlace(text) && tokenize(text).every((w) => place.has(w)) ? itself : undefined),
     lookUp: (text) => {
       const found = find(text);
       return found.length > 0 ? found : namesPlace(text) ? [itself] : [];
