@@ -74,13 +74,15 @@ export function decodeVehicles(
       (trip?.tripId ? network.routeIdOfTrip(trip.tripId) : undefined);
     if (!routeId) continue;
     const busID = v.vehicle?.licensePlate || v.vehicle?.label || v.vehicle?.id || entity.id;
-    const here = { lat: round(position.latitude, 7), lng: round(position.longitude, 7) };
+    // Positions come as 32-bit floats: good to about a metre, which five decimals keep.
+    const here = { lat: round(position.latitude, 5), lng: round(position.longitude, 5) };
     if (!Number.isFinite(here.lat) || !Number.isFinite(here.lng)) continue;
     const before = previous.get(busID);
     // Without a bearing in the feed, the way the bus has moved since its last position.
     const heading =
-      position.bearing != null && Number.isFinite(position.bearing)
-        ? ((position.bearing % 360) + 360) % 360
+      // A field the message leaves out reads as the decoder's default, 0; only one it carries counts.
+      Object.hasOwn(position, 'bearing') && Number.isFinite(position.bearing)
+        ? (((position.bearing ?? 0) % 360) + 360) % 360
         : before && distanceM(before.report, here) > 3
           ? bearingDeg(before.report, here)
           : (before?.report.heading ?? 0);
