@@ -1,9 +1,9 @@
-import { ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page, expect, test } from '@playwright/test';
+import { type DemoServer, startDemoServer } from './demo-server';
 
 // An installed app meets a new version on the same origin: the build it runs, then a second one
 // deployed over it, as a deployment would leave the server.
@@ -59,40 +59,14 @@ function runningBuild(page: Page): Promise<string> {
   });
 }
 
-interface Served {
-  url: string;
-  stop: () => Promise<void>;
-}
+type Served = DemoServer;
 
 /** The demo server serving `dist` on a free port. */
 async function serve(dist: string): Promise<Served> {
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      APP_DIST: dist,
-      FEEDBACK_FILE: join(mkdtempSync(join(work, 'feedback-')), 'feedback.jsonl'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const served = await startDemoServer({
+    APP_DIST: dist,
+    FEEDBACK_FILE: join(mkdtempSync(join(work, 'feedback-')), 'feedback.jsonl'),
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /demo server: (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    server.on('exit', (code) => reject(new Error(`demo server ended with ${code}: ${out}`)));
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (server.exitCode !== null || server.signalCode !== null) return resolve();
-      server.once('exit', () => resolve());
-      server.kill();
-    });
-  const served = { url, stop };
   running.push(served);
   return served;
 }

@@ -56,8 +56,8 @@ function defined<T extends object>(values: T): Partial<T> {
 }
 
 /**
- * "Now" for the buses and arrivals: the real time, or from the moment `GTFS_NOW` names on (a
- * demo of a feed whose dates are past, a test that needs the same buses every run).
+ * "Now" for the buses and arrivals: the real time, or the moment `GTFS_NOW` pins (a demo of a
+ * feed whose dates are past, a test that needs the same buses and arrivals on every run).
  */
 function clockFromEnv(name: string): () => number {
   const raw = env(name);
@@ -68,8 +68,7 @@ function clockFromEnv(name: string): () => number {
     console.error(`${name} must be an ISO time with its offset, such as 2027-01-04T08:00:00+01:00, got "${raw}"`);
     process.exit(1);
   }
-  const shift = pinned - Date.now();
-  return () => Date.now() + shift;
+  return () => pinned;
 }
 
 /** The operator's feed when `GTFS_FEED` names one; a feed it cannot read stops the server with one line. */

@@ -230,6 +230,8 @@ describe('news, the geocoder and the basemap', () => {
     ['улица мира', ['Улица Мира']],
     ['Городские автобусы', ['Городские автобусы']],
     ['Вокзал (станция)', []],
+    ['Тарвино, Парк Победы', ['Парк Победы']],
+    ['Тарвино, Неизвестная', []],
   ])('finds "%s" as %j', (text, names) => {
     expect(network.addressBook.lookUp(text).map((p) => p.name)).toEqual(names);
   });

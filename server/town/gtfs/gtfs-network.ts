@@ -585,13 +585,20 @@ function stopBook(
     });
   }
   const itself: Place = { kind: 'locality', name: placeName, at: centre };
-  const find = (text: string): Place[] => {
+  const matching = (text: string): Place[] => {
     const words = tokenize(text).filter((w) => !place.has(w));
     if (words.length === 0) return [];
     return [...byName.values()]
       .filter((p) => words.every((w) => p.tokens.has(w)))
       .sort((a, b) => a.tokens.size - b.tokens.size || a.fromCentre - b.fromCentre)
       .map((p) => ({ kind: 'landmark', name: p.name, at: p.at }));
+  };
+  // The app puts its town's name before what the passenger typed ("Тарвино, Вокзал"); a feed
+  // knows its stops, not the name an app was built with, so a leading part no stop has is let go.
+  const find = (text: string): Place[] => {
+    const found = matching(text);
+    const comma = text.indexOf(',');
+    return found.length > 0 || comma < 0 ? found : matching(text.slice(comma + 1));
   };
   const namesPlace = (text: string) => tokenize(text).some((w) => place.has(w));
   return {
