@@ -29,6 +29,8 @@ const HERE = { lat: 52.5201, lng: 13.4001 };
 /** Each worker's own server of the feed. */
 const test = base.extend<object, { feedServer: string }>({
   feedServer: [
+    // Playwright reads a fixture's needs from its first parameter's pattern; this one needs none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server = await startDemoServer({
         APP_DIST: join(ROOT, process.env['E2E_DIST'] ?? 'dist/e2e', 'browser'),
