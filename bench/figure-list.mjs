@@ -6,6 +6,7 @@
  * whether it is met (null without a target). `min`, `max` and `runs` come along when known.
  * It is the benchmark's one verdict: what run.mjs prints and what it writes both come from it.
  */
+import { gtfsFeedList } from './gtfs-feed.mjs';
 import { serverLoadList } from './server-load.mjs';
 
 const growthOf = (start, end) => (start === 0 ? (end === 0 ? 0 : Infinity) : (end - start) / start);
@@ -298,5 +299,6 @@ export function figureList(figures, targets) {
     }
   }
   if (f.serverLoad) list.push(...serverLoadList(f.serverLoad));
+  if (f.gtfsFeed) list.push(...gtfsFeedList(f.gtfsFeed));
   return list;
 }

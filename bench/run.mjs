@@ -18,6 +18,7 @@ import { tableOf } from './readme-table.mjs';
 import { buildBareSearchbar, measureBareSearchbar } from './bare-searchbar.mjs';
 import { ROUTE_SIZES, STATION_KEYS, STATION_SIZES, measureCatalogues } from './catalogues.mjs';
 import { TIMELINE, measureColdStart } from './cold-start.mjs';
+import { measureGtfsFeed } from './gtfs-feed.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { BUSES_PER_ROUTE, ROUTE_COUNT, STOPS_PER_ROUTE, buildDataset } from './dataset.mjs';
 import { CPU_SLOWDOWN, launchChromium } from './phone.mjs';
@@ -420,6 +421,15 @@ async function main() {
     async () => {
       const r = await measureServerLoad({ log });
       results.figures.serverLoad = r;
+    },
+  );
+
+  await figure(
+    'gtfs',
+    'gtfsFeed',
+    'Demo server on a city-sized GTFS feed written by the benchmark: start → answering, memory, answer times',
+    async () => {
+      results.figures.gtfsFeed = await measureGtfsFeed({ runs: quick ? 1 : 3, log });
     },
   );
 

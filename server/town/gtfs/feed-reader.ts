@@ -66,8 +66,8 @@ export interface StopTimes {
   /** Seconds from the service day's start; past 24:00 goes on counting. */
   arrive: Int32Array;
   depart: Int32Array;
-  /** `shape_dist_traveled`, NaN where the feed leaves it out. */
-  travelled: Float64Array;
+  /** `shape_dist_traveled`, NaN where the feed leaves it out (single precision: a city's metres to the decimetre). */
+  travelled: Float32Array;
   /** The trip each stop time belongs to. */
   trip: Int32Array;
 }
@@ -290,7 +290,7 @@ async function readFiles(files: FeedFiles): Promise<Feed> {
 const at4 = (list: number[], k: number, field: number) => list[k * 4 + field] as number;
 
 /** A typed column that grows as rows come in. */
-class Column<T extends Int32Array | Float64Array> {
+class Column<T extends Int32Array | Float32Array> {
   length = 0;
   constructor(
     private data: T,
@@ -298,7 +298,8 @@ class Column<T extends Int32Array | Float64Array> {
   ) {}
   push(value: number): void {
     if (this.length === this.data.length) {
-      const bigger = this.make(this.data.length * 2);
+      // Half as much again: a city's millions of rows leave less unused room than doubling.
+      const bigger = this.make(Math.ceil(this.data.length * 1.5));
       bigger.set(this.data);
       this.data = bigger;
     }
@@ -310,7 +311,7 @@ class Column<T extends Int32Array | Float64Array> {
 }
 
 const ints = () => new Column(new Int32Array(1024), (n) => new Int32Array(n));
-const floats = () => new Column(new Float64Array(1024), (n) => new Float64Array(n));
+const floats = () => new Column(new Float32Array(1024), (n) => new Float32Array(n));
 
 async function readStopTimes(
   files: FeedFiles,
@@ -363,7 +364,7 @@ async function readStopTimes(
     stop: new Int32Array(n),
     arrive: new Int32Array(n),
     depart: new Int32Array(n),
-    travelled: new Float64Array(n),
+    travelled: new Float32Array(n),
     trip: new Int32Array(n),
   };
   const [st, ar, de, tr, li] = [stop.values, arrive.values, depart.values, travelled.values, lines.values];
