@@ -5,12 +5,12 @@
  * arrivals at a stop. Part of the benchmark (`npm run bench -- --only=gtfs`), or alone:
  * `node bench/gtfs-feed.mjs [--runs=N]`.
  */
-import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { once } from 'node:events';
+import { startDemoServer } from './servers.mjs';
 import { spread, summarize } from './stats.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -111,37 +111,23 @@ export async function writeCityFeed(dir, city = CITY) {
   return { stopTimes: count, trips: trips.length, stops: used.size, routes: city.routes };
 }
 
-/** One start of the server on the feed: until it answers, its memory then, and answer times. */
+/**
+ * One start of the server on the feed (or, without one, on the generated town): until it
+ * answers, its memory then, and answer times.
+ */
 async function serveOnce(feedDir, requests) {
   const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      APP_DIST: join(ROOT, 'dist/none'),
-      GTFS_FEED: feedDir,
-      GTFS_NOW: '2027-03-10T08:30:00+03:00',
-      FEEDBACK_FILE: join(feedDir, 'feedback.jsonl'),
-    },
-  });
-  let errors = '';
-  child.stderr.on('data', (c) => (errors = (errors + c).slice(-2000)));
+  // The feed is read before the server listens, so its start is the time to serve.
+  const server = await startDemoServer(
+    join(ROOT, 'dist/none'),
+    feedDir ? { GTFS_FEED: feedDir, GTFS_NOW: '2027-03-10T08:30:00+03:00' } : {},
+    10 * 60_000,
+  );
+  const { url } = server;
   try {
-    const url = await new Promise((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (c) => {
-        out += c;
-        const found = /demo server: (http:\/\/\S+)/.exec(out);
-        if (found) resolve(found[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`the server ended with ${code}: ${errors}`)));
-    });
     const routes = await (await fetch(`${url}/tarvino/dictionaryMobile?type=routes`)).json();
     const serveMs = performance.now() - started;
-    const memory = memoryOf(child.pid);
+    const memory = memoryOf(server.pid);
     const stations = await (await fetch(`${url}/tarvino/dictionaryMobile?type=stations`)).json();
     const busiest = [...stations].sort((a, b) => b.routes.length - a.routes.length)[0];
     const timed = async (path, headers = {}) => {
@@ -169,8 +155,7 @@ async function serveOnce(feedDir, requests) {
       arrivals: arrivals.body.length,
     };
   } finally {
-    child.kill('SIGTERM');
-    await once(child, 'exit').catch(() => undefined);
+    await server.stop();
   }
 }
 
@@ -185,16 +170,20 @@ function memoryOf(pid) {
   }
 }
 
-export async function measureGtfsFeed({ runs = 3, requests = 50, log = console.log } = {}) {
+export async function measureGtfsFeed({ runs = 3, requests = 50, log = console.log, city = CITY } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'tarvino-city-gtfs-'));
   try {
     const t0 = performance.now();
-    const size = await writeCityFeed(dir);
+    const size = await writeCityFeed(dir, city);
     log(
       `   feed written in ${((performance.now() - t0) / 1000).toFixed(1)} s: ${size.routes} routes, ${size.stops} stops, ${size.trips.toLocaleString('en')} trips, ${size.stopTimes.toLocaleString('en')} stop times`,
     );
     const samples = [];
-    for (let k = 0; k < runs; k++) samples.push(await serveOnce(dir, requests));
+    const town = [];
+    for (let k = 0; k < runs; k++) {
+      samples.push(await serveOnce(dir, requests));
+      town.push(await serveOnce(null, requests));
+    }
     const pick = (key) => summarize(samples.map((s) => s[key]));
     const r = {
       feed: size,
@@ -204,10 +193,16 @@ export async function measureGtfsFeed({ runs = 3, requests = 50, log = console.l
       buses: pick('busesMs'),
       arrivals: pick('arrivalsMs'),
       answered: samples[0],
+      town: {
+        serve: summarize(town.map((s) => s.serveMs)),
+        rssMb: summarize(town.map((s) => s.rssBytes / 2 ** 20)),
+      },
     };
     const mb = (v) => `${v.toFixed(0)} MB`;
-    log(`   start → answering the routes dictionary ${spread(r.serve)}`);
-    log(`   memory once serving ${spread(r.rssMb, mb)}; peak while reading ${spread(r.peakRssMb, mb)}`);
+    log(`   start → answering the routes dictionary ${spread(r.serve)}; the generated town's ${spread(r.town.serve)}`);
+    log(
+      `   memory once serving ${spread(r.rssMb, mb)}, the generated town's ${spread(r.town.rssMb, mb)}; peak while reading ${spread(r.peakRssMb, mb)}`,
+    );
     log(
       `   one route's buses ${spread(r.buses)} (${r.answered.buses} buses); arrivals at the busiest stop ${spread(r.arrivals)} (${r.answered.arrivals} rows); ${requests} requests each`,
     );
@@ -220,12 +215,12 @@ export async function measureGtfsFeed({ runs = 3, requests = 50, log = console.l
 /** The figure's records for the list of all figures: reported, not judged. */
 export function gtfsFeedList(r) {
   const stops = r.feed.stopTimes.toLocaleString('en');
-  const e = (name, summary, unit) => ({
+  const e = (name, summary, unit, floor = null) => ({
     name,
     value: summary.median,
     unit,
-    floor: null,
-    ratio: null,
+    floor: floor?.median ?? null,
+    ratio: floor ? summary.median / floor.median : null,
     target: null,
     pass: null,
     min: summary.min,
@@ -233,8 +228,18 @@ export function gtfsFeedList(r) {
     runs: summary.runs,
   });
   return [
-    e(`demo server on a GTFS feed of ${stops} stop times: start → answering`, r.serve, 'ms'),
-    e(`demo server on a GTFS feed of ${stops} stop times: memory (RSS) once serving`, r.rssMb, 'MB'),
+    e(
+      `demo server on a GTFS feed of ${stops} stop times: start → answering (floor: the generated town)`,
+      r.serve,
+      'ms',
+      r.town.serve,
+    ),
+    e(
+      `demo server on a GTFS feed of ${stops} stop times: memory (RSS) once serving (floor: the generated town)`,
+      r.rssMb,
+      'MB',
+      r.town.rssMb,
+    ),
     e(`demo server on a GTFS feed of ${stops} stop times: peak memory (RSS)`, r.peakRssMb, 'MB'),
     e('demo server on a GTFS feed: one route’s buses', r.buses, 'ms'),
     e('demo server on a GTFS feed: arrivals at the busiest stop', r.arrivals, 'ms'),

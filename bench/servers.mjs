@@ -27,7 +27,7 @@ function freePort() {
  * Starts `server/main.ts` on a free port and resolves with its address. The map style names its
  * data on PUBLIC_ORIGIN, so that the bare MapLibre page on another origin draws the same map.
  */
-export async function startDemoServer(distDir) {
+export async function startDemoServer(distDir, extraEnv = {}, startTimeoutMs = 60000) {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
@@ -39,6 +39,7 @@ export async function startDemoServer(distDir) {
       PUBLIC_ORIGIN: `http://127.0.0.1:${port}`,
       APP_DIST: distDir,
       FEEDBACK_FILE: join(mkdtempSync(join(tmpdir(), 'tarvino-bench-')), 'feedback.jsonl'),
+      ...extraEnv,
     },
   });
   let errors = '';
@@ -48,8 +49,8 @@ export async function startDemoServer(distDir) {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGTERM');
-      reject(new Error(`the demo server did not start within 60 s\n${errors}`));
-    }, 60000);
+      reject(new Error(`the demo server did not start within ${startTimeoutMs / 1000} s\n${errors}`));
+    }, startTimeoutMs);
     let out = '';
     child.stdout.on('data', (chunk) => {
       out += chunk;
@@ -60,6 +61,7 @@ export async function startDemoServer(distDir) {
         child.stdout.resume();
         resolve({
           url: found[1],
+          pid: child.pid,
           stop: () => stopChild(child),
         });
       }

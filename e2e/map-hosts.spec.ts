@@ -1,10 +1,11 @@
-import { ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { Server, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { waitForSplashToLift } from './app-page';
+import { startDemoServer } from './demo-server';
 
 // A provider's map as the app meets it in the field: the style on one origin, its data on a
 // second one. The app is built twice against them, with and without MAPHOSTS naming the second.
@@ -47,27 +48,13 @@ async function buildAndServe(
     encoding: 'utf8',
   });
   expect(build.status, build.stdout + build.stderr).toBe(0);
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      APP_DIST: join(root, outputPath, 'browser'),
-      FEEDBACK_FILE: join(root, outputPath, 'feedback.jsonl'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const server = await startDemoServer({
+    ...settings,
+    MAPINSPECT: '1',
+    APP_DIST: join(root, outputPath, 'browser'),
+    FEEDBACK_FILE: join(root, outputPath, 'feedback.jsonl'),
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /demo server: (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    server.on('exit', (code) => reject(new Error(`demo server ended with ${code}: ${out}`)));
-  });
-  return { url, stop: () => server.kill() };
+  return { url: server.url, stop: () => void server.stop() };
 }
 
 /** The share of the map's middle that is bare background: near 1 when no data was drawn. */
