@@ -371,10 +371,13 @@ export function gtfsNetwork(feed: Feed): GtfsNetwork {
         centre,
       ),
     addressBook: stopBook(calledAt, placeName, centre),
-    routeIdOfFeedRoute: (routeId) => {
-      const r = feed.routes.findIndex((x) => x.id === routeId);
-      return r < 0 ? undefined : servedOfFeedRoute.get(r)?.id;
-    },
+    routeIdOfFeedRoute: (() => {
+      const routeIndex = new Map(feed.routes.map((r, k) => [r.id, k]));
+      return (routeId: string) => {
+        const r = routeIndex.get(routeId);
+        return r === undefined ? undefined : servedOfFeedRoute.get(r)?.id;
+      };
+    })(),
     routeIdOfTrip: (() => {
       const tripIndex = new Map(trips.map((t, k) => [t.id, k]));
       return (tripId: string) => {
