@@ -30,4 +30,16 @@ describe('channels', () => {
     channels.userOrientatinUpdater.publish({ isOrientationLeft: true });
     expect(seen).toEqual(['side:true']);
   });
+
+  it('stop handing payloads to a listener once its undo is called, and to it alone', () => {
+    const channels = new CommunicationService();
+    const seen: string[] = [];
+    const stop = channels.activeRoutes.listen((ids) => seen.push(`gone:${ids.join(',')}`));
+    channels.activeRoutes.listen((ids) => seen.push(`stays:${ids.join(',')}`));
+    channels.activeRoutes.publish(['a']);
+    stop();
+    stop();
+    channels.activeRoutes.publish(['b']);
+    expect(seen).toEqual(['gone:a', 'stays:a', 'stays:b']);
+  });
 });

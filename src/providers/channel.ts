@@ -11,7 +11,9 @@ export class Channel<T> {
     this.#subject.next(payload);
   }
 
-  listen(handler: (payload: T) => void): void {
-    this.#subject.subscribe(handler);
+  /** Calls `handler` with each later payload; the returned call stops it. */
+  listen(handler: (payload: T) => void): () => void {
+    const subscription = this.#subject.subscribe(handler);
+    return () => subscription.unsubscribe();
   }
 }

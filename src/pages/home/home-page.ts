@@ -1,4 +1,12 @@
-import { Component, ElementRef, afterNextRender, afterRenderEffect, inject, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  afterRenderEffect,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { HoldableDirective } from '../../directives/holdable-directive';
 import { ZOOM_STEP_MS } from '../../model/camera';
 import { StopMark } from '../../model/lat-lng';
@@ -69,8 +77,9 @@ export class HomePage {
       this.#placement.follow(host, panel?.nativeElement ?? null, this.banner().box()?.nativeElement ?? null);
     });
     this.passenger.getUserLocation();
-    this.#channels.activeRoutes.listen((ids) => this.onActiveRoutes(ids));
-    this.#channels.activeStops.listen((marks) => this.onActiveStops(marks));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(this.#channels.activeRoutes.listen((ids) => this.onActiveRoutes(ids)));
+    destroyRef.onDestroy(this.#channels.activeStops.listen((marks) => this.onActiveStops(marks)));
     this.menu.start();
     // The platform is ready by the time this screen is built.
     void this.loadMap();

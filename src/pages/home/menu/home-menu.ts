@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { SETTINGS } from '../../../config/settings';
 import { ORIENTATION_KEY, isMenuLeftFor } from '../../../model/menu-side';
 import { KeyValueStore } from '../../../platform/key-value-store';
@@ -20,6 +20,7 @@ export class HomeMenu {
   readonly #screens = inject(ScreenOpener);
   readonly #stations = inject(StationTable);
   readonly #channels = inject(CommunicationService);
+  readonly #destroyRef = inject(DestroyRef);
   readonly #isMenuLeft = signal(true);
   readonly #taps = signal(0);
   readonly isMenuLeft = this.#isMenuLeft.asReadonly();
@@ -37,7 +38,7 @@ export class HomeMenu {
   /** Reads the side, follows its changes and enables the menu. */
   start(): void {
     void this.readSide();
-    this.#channels.userOrientatinUpdater.listen(() => void this.readSide());
+    this.#destroyRef.onDestroy(this.#channels.userOrientatinUpdater.listen(() => void this.readSide()));
     this.#menu.enable();
   }
 
