@@ -11,7 +11,9 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterNextTick, chooseRoutes, mapCounts, openMapSession, watchPollBursts, zoomTo } from './app.mjs';
+import { mapCounts, zoomTo } from '../e2e/app-page.ts';
+import { chooseRoutes } from '../e2e/flows.ts';
+import { afterNextTick, openMapSession, watchPollBursts } from './app.mjs';
 import { waitForIdle } from './phone.mjs';
 import { cameraEndCost, sourceLocator, topFunctions, traceDuring } from './profile.mjs';
 import { ROOT } from './servers.mjs';

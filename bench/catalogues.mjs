@@ -6,8 +6,9 @@
  * the page as the stops figure times them. The cost should not grow with the network: the
  * largest size is judged against the smallest one, measured in the same run.
  */
-import { serveDataset, waitForMapReady } from './app.mjs';
-import { routeDictionary } from './dataset.mjs';
+import { waitForMapReady } from '../e2e/app-page.ts';
+import { serveDataset } from './app.mjs';
+import { PASSENGER, routeDictionary } from './dataset.mjs';
 import { newPhonePage, waitForIdle } from './phone.mjs';
 import { topFunctions } from './profile.mjs';
 import { summarize } from './stats.mjs';
@@ -125,7 +126,7 @@ async function openSession(browser, appUrl, dataset) {
     (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: routesJson }),
   );
   await page.goto(`${appUrl}/`);
-  await waitForMapReady(page);
+  await waitForMapReady(page, PASSENGER);
   await page.locator('[data-test=splash]').waitFor({ state: 'detached', timeout: 20000 });
   return session;
 }

@@ -6,7 +6,8 @@
  * subtracted in proportion. Playwright's fake clock is not used here: its timers capture a stack on every call,
  * which would be charged to the tick, and tracing adds its own weight to every task.
  */
-import { POLL_MS, chooseRoutes, openMapSession, serveDataset, watchPollBursts } from './app.mjs';
+import { chooseRoutes } from '../e2e/flows.ts';
+import { POLL_MS, openMapSession, serveDataset, watchPollBursts } from './app.mjs';
 import { mainThreadDelta, metrics, newPhonePage } from './phone.mjs';
 import { mainThreadParts, topFunctions, traceDuring } from './profile.mjs';
 import { sleep, summarize, until } from './stats.mjs';

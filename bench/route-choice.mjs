@@ -4,7 +4,8 @@
  * Also read: the main thread's busy time in that span (Performance.getMetrics), and when the
  * lines, the stops and the two answers arrived, so that a slow choice shows where it waits.
  */
-import { chooseRoutes, openMapSession, serveDataset } from './app.mjs';
+import { chooseRoutes } from '../e2e/flows.ts';
+import { choiceTimed, openMapSession, serveDataset, timeNextChoice } from './app.mjs';
 import { mainThreadDelta, metrics, newPhonePage, waitForIdle } from './phone.mjs';
 import { topFunctions } from './profile.mjs';
 import { summarize } from './stats.mjs';
@@ -17,10 +18,13 @@ export async function measureRouteChoice(browser, { appUrl, dataset, expected, r
     for (let i = 0; i < runs; i++) {
       await waitForIdle(cdp);
       let busy = null;
-      const r = await chooseRoutes(page, expected, {
+      let r = null;
+      await timeNextChoice(page, expected);
+      await chooseRoutes(page, expected, {
         around: async (press) => {
           const before = await metrics(cdp);
           await press();
+          r = await choiceTimed(page);
           busy = mainThreadDelta(before, await metrics(cdp));
         },
       });

@@ -1,10 +1,12 @@
 /**
- * The benchmark: `npm run bench` (or `node bench/run.mjs --quick` for fewer runs and a shorter
+ * The benchmark: `npm run bench` (or `npm run bench -- --quick` for fewer runs and a shorter
  * soak; `--only=1,3,lighthouse` for some figures; `--soak-alerts` runs the soak with a bus reminder
  * and a followed bus running through it). Builds the inspection build, starts the demo server on a
  * free port of 127.0.0.1, drives Chromium as a 4×-slowed phone, prints every figure as its median
  * with min and max, and writes them to bench/results.json. In the full run a target missed gets
  * a CPU profile (or, for the soak, heap snapshots) of one more run, printed below the figure.
+ * It runs under tsx: the passenger's steps are the browser suites' typed driver (e2e/app-page.ts,
+ * e2e/flows.ts).
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';

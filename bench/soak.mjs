@@ -9,17 +9,16 @@
  * memory, not speed, so it runs with the CPU unthrottled and at device scale 1 (a ninth of the
  * pixels for the software GPU to draw) to keep its wall time bounded.
  */
+import { mapCounts } from '../e2e/app-page.ts';
 import {
-  POLL_MS,
   alertsRunning,
   chooseRoutes,
   followABus,
-  mapCounts,
   openAndCloseArrivals,
-  openMapSession,
   searchAndClose,
   setReminderAndClose,
-} from './app.mjs';
+} from '../e2e/flows.ts';
+import { POLL_MS, openMapSession } from './app.mjs';
 import { memory, waitForIdle } from './phone.mjs';
 import { censusGrowth, heapCensus, heapSnapshot, heldOnlyThrough } from './profile.mjs';
 import { sleep, until } from './stats.mjs';

@@ -117,21 +117,21 @@ export async function nextModalPresented(page: Page): Promise<() => Promise<void
   return () => page.evaluate(() => (window as unknown as { tarvinoPresented: Promise<void> }).tarvinoPresented);
 }
 
-/** Where a place shows on the screen, worked out from the map's camera (the map fills the page, north up). */
+/** Where a place shows on the screen, worked out from the map's camera (Web Mercator, 256-px tiles, north up). */
 export async function screenPointOf(
   page: Page,
   place: { lat: number; lng: number },
 ): Promise<{ x: number; y: number }> {
-  const map = await snapshot(page);
-  const size = page.viewportSize()!;
-  const world = 256 * 2 ** map.zoom;
+  const { zoom, center } = await snapshot(page);
+  const box = (await page.locator('app-home-page').boundingBox())!;
+  const world = 256 * 2 ** zoom;
   const project = (p: { lat: number; lng: number }) => ({
     x: ((p.lng + 180) / 360) * world,
     y: ((1 - Math.log(Math.tan(Math.PI / 4 + (p.lat * Math.PI) / 360)) / Math.PI) / 2) * world,
   });
-  const centre = project(map.center);
+  const centre = project(center);
   const target = project(place);
-  return { x: size.width / 2 + target.x - centre.x, y: size.height / 2 + target.y - centre.y };
+  return { x: box.x + box.width / 2 + target.x - centre.x, y: box.y + box.height / 2 + target.y - centre.y };
 }
 
 /** Taps the map where a marker stands: stops and buses are drawn on the map itself, not as page elements. */
@@ -166,4 +166,77 @@ export function releaseHandlersAfterEach() {
   test.afterEach(async ({ page }) => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
+}
+
+/** What the map shows, counted. */
+export interface MapCounts {
+  zoom: number;
+  center: { lat: number; lng: number };
+  lines: number;
+  stops: number;
+  visibleStops: number;
+  buses: number;
+  markers: number;
+}
+
+export function mapCounts(page: Page): Promise<MapCounts> {
+  return page.evaluate(() => {
+    const map = (window as unknown as { tarvinoMap: { snapshot(): MapSnapshot } }).tarvinoMap.snapshot();
+    const count = (kind: string) => map.markers.filter((m) => m.kind === kind).length;
+    return {
+      zoom: map.zoom,
+      center: map.center,
+      lines: map.lines.length,
+      stops: count('stop'),
+      visibleStops: map.markers.filter((m) => m.kind === 'stop' && m.visible).length,
+      buses: count('bus'),
+      markers: map.markers.length,
+    };
+  });
+}
+
+/** Waits until the map is ready with the passenger's marker where the phone is. */
+export async function waitForMapReady(page: Page, passenger: { lat: number; lng: number }): Promise<void> {
+  await page.waitForFunction(
+    ({ lat, lng }) => {
+      const map = (window as unknown as { tarvinoMap?: { snapshot(): MapSnapshot } }).tarvinoMap?.snapshot();
+      return (
+        map?.ready &&
+        map.markers.some((m) => m.kind === 'me' && Math.abs(m.lat - lat) < 1e-4 && Math.abs(m.lng - lng) < 1e-4)
+      );
+    },
+    passenger,
+    { timeout: 30_000, polling: 100 },
+  );
+}
+
+/** Waits until the camera has held still for three read-outs in a row, and gives what the map shows then. */
+export async function waitForCameraStill(page: Page, { timeoutMs = 10_000 } = {}): Promise<MapCounts> {
+  await page.evaluate(() => delete (window as unknown as { tarvinoStill?: unknown }).tarvinoStill);
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as {
+        tarvinoMap: { snapshot(filter: { kinds: string[] }): MapSnapshot };
+        tarvinoStill?: { key: string; reads: number };
+      };
+      const { zoom, center } = w.tarvinoMap.snapshot({ kinds: [] });
+      const key = `${zoom.toFixed(4)}:${center.lat.toFixed(6)}:${center.lng.toFixed(6)}`;
+      w.tarvinoStill = w.tarvinoStill?.key === key ? { key, reads: w.tarvinoStill.reads + 1 } : { key, reads: 0 };
+      return w.tarvinoStill.reads >= 3;
+    },
+    null,
+    { timeout: timeoutMs, polling: 80 },
+  );
+  await page.evaluate(() => delete (window as unknown as { tarvinoStill?: unknown }).tarvinoStill);
+  return mapCounts(page);
+}
+
+/** Zooms with the map's buttons until the map stands at `zoom`. */
+export async function zoomTo(page: Page, zoom: number): Promise<void> {
+  for (let guard = 0; guard < 12; guard++) {
+    const now = (await waitForCameraStill(page)).zoom;
+    if (Math.abs(now - zoom) < 0.01) return;
+    await page.click(now < zoom ? '[data-test=zoom-in]' : '[data-test=zoom-out]');
+  }
+  throw new Error(`could not zoom to ${zoom}`);
 }

@@ -1,6 +1,18 @@
-/** A passenger's steps shared by several suites: choosing routes and stops through their catalogues. */
+/**
+ * A passenger's steps, shared by the browser suites and the benchmark: choosing routes and stops
+ * through their catalogues, a stop's arriving buses, a route search, a bus followed.
+ */
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
-import { expectZoom, frontModal, markersOf, openFromMenu, snapshot, tapMarkerAt } from './app-page';
+import {
+  MapSnapshot,
+  expectZoom,
+  frontModal,
+  markersOf,
+  openFromMenu,
+  snapshot,
+  tapMarkerAt,
+  waitForCameraStill,
+} from './app-page';
 
 /** A route of the routes dictionary, as the demo server answers it. */
 export interface DictionaryRoute {
@@ -78,4 +90,135 @@ export async function tapOneStop(page: Page, station: Station): Promise<Locator>
   const footer = page.locator('[data-test=stop-footer]');
   await expect(footer).toBeVisible();
   return footer;
+}
+
+/** What a route choice should bring on the map. */
+export interface ChoiceOnMap {
+  lines: number;
+  stops: number;
+  buses: number;
+}
+
+/**
+ * Opens the routes catalogue, ticks every listed route once `expected.lines` are listed, presses
+ * "Показать" and waits until every line, stop marker and bus of the choice is on the map, and the
+ * catalogue is gone. `around` may wrap the press and that wait, e.g. to time or profile them.
+ */
+export async function chooseRoutes(
+  page: Page,
+  expected: ChoiceOnMap,
+  { around = (press) => press() }: { around?: (press: () => Promise<void>) => Promise<void> } = {},
+): Promise<void> {
+  await page.click('[data-test=routes-button]');
+  const picks = page.locator('[data-test=route-pick]');
+  await picks.nth(expected.lines - 1).waitFor({ timeout: 15_000 });
+  const count = await picks.count();
+  for (let i = 0; i < count; i++) await picks.nth(i).click();
+  await around(async () => {
+    await page.click('[data-test=show-routes]');
+    await page.waitForFunction(
+      (want) => {
+        // Only the kinds counted: listing the station symbols at every read-out would weigh on the choice.
+        const map = (
+          window as unknown as { tarvinoMap: { snapshot(filter: { kinds: string[] }): MapSnapshot } }
+        ).tarvinoMap.snapshot({ kinds: ['stop', 'bus'] });
+        const stops = map.markers.filter((m) => m.kind === 'stop').length;
+        const buses = map.markers.length - stops;
+        return map.lines.length >= want.lines && stops >= want.stops && buses >= want.buses;
+      },
+      expected,
+      { timeout: 30_000, polling: 100 },
+    );
+  });
+  await page.locator('app-routes-page').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Taps a stop near the passenger and opens its arriving buses, until `ready` shows in them. */
+async function openArrivals(page: Page, stop: { latLng: { lat: number; lng: number } }, ready: string): Promise<void> {
+  await page.click('[data-test=my-location-button]');
+  await waitForCameraStill(page);
+  await tapMarkerAt(page, stop.latLng);
+  await page.locator('[data-test=stop-footer]').waitFor({ timeout: 10_000 });
+  await page.click('[data-test=arrivals-button]');
+  await page.locator(ready).first().waitFor({ timeout: 15_000 });
+}
+
+async function closeArrivals(page: Page): Promise<void> {
+  await page.locator('app-smart-stops-page [data-test=modal-close]').click();
+  await page.locator('app-smart-stops-page').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+/** Taps a stop near the passenger, opens its arriving buses, and closes them again. */
+export async function openAndCloseArrivals(page: Page, stop: { latLng: { lat: number; lng: number } }): Promise<void> {
+  await openArrivals(page, stop, '[data-test=arriving-row]');
+  await closeArrivals(page);
+}
+
+/** Opens the stop's arriving buses, sets a 10-minute reminder on its first route, and closes the screen. */
+export async function setReminderAndClose(page: Page, stop: { latLng: { lat: number; lng: number } }): Promise<void> {
+  await openArrivals(page, stop, '[data-test=remind]');
+  await page.locator('[data-test=remind]').first().click();
+  await page.locator('[data-test=remind-option]').last().click();
+  await page.locator('[data-test=reminder]').waitFor({ timeout: 5_000 });
+  await closeArrivals(page);
+}
+
+/** Opens the route search, searches between the two fresh markers once both stand, and closes the search. */
+export async function searchAndClose(page: Page): Promise<void> {
+  await page.click('[data-test=route-search-button]');
+  await page.locator('[data-test=search-go]').waitFor({ timeout: 10_000 });
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { tarvinoMap: { snapshot(filter: { kinds: string[] }): MapSnapshot } }).tarvinoMap.snapshot(
+        { kinds: ['A', 'B'] },
+      ).markers.length === 2,
+    null,
+    { timeout: 10_000, polling: 50 },
+  );
+  await page.click('[data-test=search-go]');
+  await page.locator('[data-test=search-result]').waitFor({ timeout: 15_000 });
+  await page.click('[data-test=route-search-button]');
+  await page.locator('[data-test=search-panel]').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/**
+ * Presses the keyboard button of a bus on the map (the same as a tap on it, with no stop or station
+ * in the way and no zoom needed), says "I am in this bus" and picks a stop some 60 % of a lap
+ * ahead, so that the follow outlasts a short run without alerting (the distances are straight
+ * lines: a stop a lap away lies near the loop's closing place, where the bus may soon be). The bus
+ * is not one of `notRoute`'s: on a loop as small as the first route's, every stop lies within
+ * the alert's distance.
+ */
+export async function followABus(page: Page, { notRoute }: { notRoute: string }): Promise<void> {
+  await waitForCameraStill(page);
+  const buttons = page
+    .locator('button.tarvino-marker-focus[aria-label^="Автобус"]')
+    .filter({ hasNot: page.locator('xpath=self::*[contains(@aria-label, "маршрут ' + notRoute + ',")]') });
+  await buttons.first().waitFor({ state: 'attached', timeout: 10_000 });
+  const count = await buttons.count();
+  const action = page.locator('.tarvino-info [data-test=info-action]');
+  for (let i = 0; i < Math.min(count, 10); i++) {
+    // The buses move with every answer, and a moved bus's button may be gone: the next one then.
+    try {
+      await buttons.nth(i).press('Enter', { timeout: 2_000 });
+      await action.waitFor({ timeout: 2_000 });
+    } catch {
+      continue;
+    }
+    await action.click();
+    const stops = page.locator('[data-test=follow-stop]');
+    await stops.first().waitFor({ timeout: 5_000 });
+    await stops.nth(Math.floor((await stops.count()) * 0.6)).click({ timeout: 5_000 });
+    await page.locator('[data-test=following]').waitFor({ timeout: 5_000 });
+    return;
+  }
+  throw new Error(`no bus on the map could be followed (${count} bus buttons off route ${notRoute})`);
+}
+
+/** Whether a bus follow and the stored reminders are still there. */
+export function alertsRunning(page: Page): Promise<{ following: boolean; reminders: number }> {
+  return page.evaluate(() => ({
+    following: document.querySelector('[data-test=following]') !== null,
+    reminders: (JSON.parse(localStorage.getItem('CapacitorStorage.busReminders') ?? '[]') as unknown[]).length,
+  }));
 }
