@@ -136,11 +136,6 @@ export interface MapView {
   frameCamera(frame: CameraFrame): void;
   addMarker(options: MarkerOptions): Promise<MarkerHandle>;
   addPolyline(options: LineOptions): Promise<LineHandle>;
-  /**
-   * Every marker and line leaves the map; their handles stay usable and change nothing. Station
-   * symbols (kind `station`) stay: they are the network itself, not something chosen.
-   */
-  clear(): void;
   /** The container's size has changed (or is known for the first time). */
   resize(): void;
   /** Every marker and line; with `filter.kinds`, only the markers of those kinds. */

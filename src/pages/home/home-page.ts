@@ -173,8 +173,9 @@ export class HomePage {
   /** A stop choice from the stops catalogue: the map shows these stops instead. */
   onActiveStops(marks: readonly StopMark[]): void {
     this.layers.clearMap();
+    this.routeSearchingManager.dropPoints();
     this.passenger.addMyLocationMarker();
-    this.#footer.redrawRing();
+    this.#footer.mapCleared();
     this.layers.showStops(marks);
   }
 
@@ -183,7 +184,7 @@ export class HomePage {
     this.layers.clearRoutes();
     this.routeSearchingManager.redrawPoints();
     this.passenger.addMyLocationMarker();
-    this.#footer.redrawRing();
+    this.#footer.mapCleared();
   }
 
   /** A swipe on the footer or the search panel closes them; routes on show stay. */

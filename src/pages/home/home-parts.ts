@@ -10,7 +10,6 @@ import { HomeMenu } from './menu/home-menu';
 import { PassengerMarker } from './passenger-marker';
 import { RouteLayers } from './routes/route-layers';
 import { RouteSearchingManager } from './search/route-searching-manager';
-import { MapClearings } from './stale-guard';
 import { StationSymbols } from './stop/station-symbols';
 import { StationTable } from './station-table';
 import { StopFooter } from './stop/stop-footer';
@@ -22,7 +21,6 @@ export const HOME_VIEWS = [SideMenu, MenuHandle, RoutesBanner, SearchPanel, Stop
 /** The parts of the map screen, one set per screen, all drawing on the screen's own map. */
 export const HOME_PARTS: Provider[] = [
   provideHomeMap(),
-  MapClearings,
   StationTable,
   PassengerMarker,
   HomeMenu,

@@ -4,10 +4,10 @@ import { MY_LOCATION_MS, MY_LOCATION_ZOOM } from '../../model/camera';
 import { LatLng } from '../../model/lat-lng';
 import { LocationService } from '../../platform/location';
 import { DetachedMarker } from '../../platform/detached-marker';
+import { MapGroup } from '../../platform/map-group';
 import { MarkerHandle } from '../../platform/map-view';
 import { Toasts } from '../../platform/toast';
 import { HOME_MAP } from './home-map';
-import { StaleGuard } from './stale-guard';
 
 export const NO_FIX_YET_TEXT = 'Местоположение пока не определено';
 export const NO_LOCATION_ACCESS_TEXT = 'Нет доступа к местоположению';
@@ -19,8 +19,8 @@ export class PassengerMarker {
   readonly #location = inject(LocationService);
   readonly #map = inject(HOME_MAP);
   readonly #toasts = inject(Toasts);
-  /** A late add after a newer one removes itself: only one passenger marker may stand. */
-  readonly #adds = new StaleGuard();
+  /** Its one marker: a late add after a newer one removes itself, so only one may stand. */
+  readonly #group = new MapGroup(this.#map);
   readonly #myLocation = signal<LatLng>({ lat: 0, lng: 0 });
   readonly #hasFix = signal(false);
   readonly myLocation = this.#myLocation.asReadonly();
@@ -47,18 +47,16 @@ export class PassengerMarker {
     });
   }
 
-  /** Puts the marker (back) on the map at the last known position. */
+  /** Puts the marker (back) on the map at the last known position, in place of the one there. */
   addMyLocationMarker(): void {
-    this.#adds.renew();
-    void this.#adds
-      .keep(
-        this.#map.addMarker({
-          kind: 'me',
-          position: { ...this.#myLocation() },
-          icon: MY_LOCATION_ICON,
-          spokenName: () => MY_PLACE_SPOKEN_NAME,
-        }),
-      )
+    this.#group.clear();
+    void this.#group
+      .addMarker({
+        kind: 'me',
+        position: { ...this.#myLocation() },
+        icon: MY_LOCATION_ICON,
+        spokenName: () => MY_PLACE_SPOKEN_NAME,
+      })
       .then((marker) => {
         if (!marker) return;
         // The watch may have moved on while the marker was being added.

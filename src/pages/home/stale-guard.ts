@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-
 /** Anything the map screen adds to the map and may have to take back. */
 interface Removable {
   remove(): void;
@@ -37,10 +35,3 @@ export class StaleGuard {
     });
   }
 }
-
-/**
- * The clearings of the screen's map: whatever any part asked for before the map was last cleared
- * (a line, a marker, a stop's footer) is dropped when it arrives.
- */
-@Injectable()
-export class MapClearings extends StaleGuard {}

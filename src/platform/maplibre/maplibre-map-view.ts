@@ -100,13 +100,6 @@ export class MapLibreMapView implements MapView {
     return this.#lines.add(options);
   }
 
-  clear(): void {
-    for (const marker of [...this.#markers]) marker.remove();
-    // The station symbols stay: they are the network, not a choice.
-    for (const marker of [...this.#overlay.markers('stop'), ...this.#overlay.markers('bus')]) marker.remove();
-    for (const line of [...(this.#lines?.lines ?? [])]) line.remove();
-  }
-
   resize(): void {
     // A resize reallocates the map's drawing buffers and redraws: skip it when nothing changed.
     const container = this.map.getContainer();

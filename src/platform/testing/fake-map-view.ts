@@ -97,7 +97,6 @@ export class FakeMapView implements MapView {
   readonly frames: CameraFrame[] = [];
   readonly pending: PendingAdd[] = [];
   autoComplete = false;
-  clears = 0;
   isReady = false;
   readonly ready: Promise<void>;
   #resolveReady!: () => void;
@@ -173,13 +172,6 @@ export class FakeMapView implements MapView {
         reject,
       );
     });
-  }
-
-  clear(): void {
-    this.clears++;
-    // Station symbols stay, as on the real map.
-    for (const m of this.markers) if (m.options.kind !== 'station') m.remove();
-    for (const l of this.lines) l.remove();
   }
 
   resize(): void {}

@@ -9,13 +9,13 @@ import { routeNumberOf } from '../../../model/route-id';
 import { stopSpokenName } from '../../../model/spoken-names';
 import { AppLifecycle } from '../../../platform/app-lifecycle';
 import { DebugLog } from '../../../platform/debug-log';
+import { MapGroup } from '../../../platform/map-group';
 import { MarkerHandle } from '../../../platform/map-view';
 import { Toasts } from '../../../platform/toast';
 import { FollowFeed } from '../../../providers/follow-feed';
 import { BusProvider } from '../../../providers/bus-provider';
 import { RouteProvider } from '../../../providers/route-provider';
 import { HOME_MAP } from '../home-map';
-import { MapClearings } from '../stale-guard';
 import { StationSymbols } from '../stop/station-symbols';
 import { StationTable } from '../station-table';
 import { StopFooter } from '../stop/stop-footer';
@@ -35,7 +35,8 @@ export class RouteLayers {
   readonly #log = inject(DebugLog);
   readonly #lifecycle = inject(AppLifecycle);
   readonly #map = inject(HOME_MAP);
-  readonly #clearings = inject(MapClearings);
+  /** The lines, stops and buses drawn: this part's alone, cleared by it alone. */
+  readonly #group = new MapGroup(this.#map);
   readonly #footer = inject(StopFooter);
   /** A chosen stop marker hides the station symbol it stands on. */
   readonly #symbols = inject(StationSymbols);
@@ -77,7 +78,7 @@ export class RouteLayers {
 
   /** Asks for the points of these routes, frames them and draws them; settles once the answer is in or failed. */
   showRoutes(routeIds: readonly string[]): Promise<void> {
-    const current = this.#clearings.mark();
+    const current = this.#group.mark();
     let settle!: () => void;
     const settled = new Promise<void>((resolve) => (settle = resolve));
     this.#routes.getActivatedRoutes(routeIds).subscribe({
@@ -127,11 +128,10 @@ export class RouteLayers {
     this.clearMap();
   }
 
-  /** Every marker and line leaves the map and the lists. */
+  /** The lines, stops and buses leave the map and the lists; what the other parts drew stays. */
   clearMap(): void {
-    this.#clearings.renew();
     this.#tickMoves.drop();
-    this.#map.clear();
+    this.#group.clear();
     this.#stopsMarkers = [];
     this.#stopMarks.set([]);
     this.#symbols.setChosenStops([]);
@@ -158,19 +158,17 @@ export class RouteLayers {
       }
       // The number along the line tells the routes apart where their colours do not.
       const label = routeNumberOf(route.id) || route.name;
-      return this.#clearings
-        .keep(this.#map.addPolyline({ points, color: this.colorAt(position), width: 2, label }))
-        .then(
-          (line) => {
-            if (!line) return [];
-            this.drawBuses(route.id, position, points);
-            return route.stopsPoints ?? [];
-          },
-          (error: unknown) => {
-            this.#log.error('Could not draw the route line', route.id, error);
-            return [];
-          },
-        );
+      return this.#group.addPolyline({ points, color: this.colorAt(position), width: 2, label }).then(
+        (line) => {
+          if (!line) return [];
+          this.drawBuses(route.id, position, points);
+          return route.stopsPoints ?? [];
+        },
+        (error: unknown) => {
+          this.#log.error('Could not draw the route line', route.id, error);
+          return [];
+        },
+      );
     });
     void Promise.all(lines).then((stops) => this.drawStops(stops.flat()));
   }
@@ -181,20 +179,18 @@ export class RouteLayers {
    */
   drawStops(marks: readonly StopMark[]): Promise<void> {
     if (marks.length === 0) return Promise.resolve();
-    const current = this.#clearings.mark();
+    const current = this.#group.mark();
     const visible = stopsVisibleAt(this.#map.getZoom());
     const added: StopMark[] = [];
     const adds = marks.map((mark) =>
-      this.#clearings
-        .keep(
-          this.#map.addMarker({
-            kind: 'stop',
-            position: mark.latLng,
-            icon: STOP_ICON,
-            visible,
-            spokenName: () => stopSpokenName(this.#stations.get(mark.stopId)?.name),
-          }),
-        )
+      this.#group
+        .addMarker({
+          kind: 'stop',
+          position: mark.latLng,
+          icon: STOP_ICON,
+          visible,
+          spokenName: () => stopSpokenName(this.#stations.get(mark.stopId)?.name),
+        })
         .then((marker) => {
           if (!marker) return;
           marker.onClick(() => this.#footer.openFor(mark.stopId));
@@ -227,7 +223,7 @@ export class RouteLayers {
 
   /** What a poll started now works with: its answers count until the map is next cleared. */
   #pollRoom(): PollRoom {
-    const current = this.#clearings.mark();
+    const current = this.#group.mark();
     return {
       buses: this.#buses,
       follow: this.#follow,
@@ -235,7 +231,7 @@ export class RouteLayers {
       tickMoves: this.#tickMoves,
       isActive: () => this.#lifecycle.isActive(),
       current,
-      addMarker: (options) => this.#clearings.keep(this.#map.addMarker(options)),
+      addMarker: (options) => this.#group.addMarker(options),
       aged: () => this.#updateStaleLine(),
       offerFollow: (routeId, busID) => this.#offerFollow(routeId, busID),
     };
@@ -247,7 +243,7 @@ export class RouteLayers {
 
   /** The stops ahead of the bus are offered, from its route as drawn, once the follow's code is in. */
   #offerFollow(routeId: string, busID: string): void {
-    const current = this.#clearings.mark();
+    const current = this.#group.mark();
     this.#follow.load().then(
       (follow) => {
         const route = this.#activatedRoutes().find((r) => r.id === routeId);

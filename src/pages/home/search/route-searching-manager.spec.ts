@@ -4,7 +4,6 @@ import { HOME_MAP } from '../home-map';
 import { HOME_PARTS } from '../home-parts';
 import { PassengerMarker } from '../passenger-marker';
 import { RouteSearchingManager } from './route-searching-manager';
-import { MapClearings } from '../stale-guard';
 
 const ME = { lat: 46.95, lng: 54.01 };
 
@@ -55,7 +54,7 @@ describe('route search', () => {
   });
 
   it.each([
-    ['the map was cleared', (search: RouteSearchingManager) => (TestBed.inject(MapClearings).renew(), search)],
+    ['the map was cleared', (search: RouteSearchingManager) => (search.redrawPoints(), search)],
     ['the panel was closed', (search: RouteSearchingManager) => (search.reset(), search)],
   ])('A and B arriving after %s are taken off again', async (_, moveOn) => {
     const { map, settle, search } = await setUp();

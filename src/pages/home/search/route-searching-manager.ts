@@ -15,11 +15,12 @@ import {
 import { StopRouteEntry } from '../../../model/transit-records';
 import { TownExtent, insideExtent } from '../../../model/town-extent';
 import { DebugLog } from '../../../platform/debug-log';
+import { MapGroup } from '../../../platform/map-group';
 import { MarkerHandle } from '../../../platform/map-view';
 import { GeocoderProvider } from '../../../providers/geocoder-provider';
 import { HOME_MAP } from '../home-map';
 import { PassengerMarker } from '../passenger-marker';
-import { MapClearings, StaleGuard } from '../stale-guard';
+import { StaleGuard } from '../stale-guard';
 import { StationTable } from '../station-table';
 
 export const POINT_A_ICON = { url: 'assets/icon/map_icons/PointA_icon.png', width: 28, height: 36 };
@@ -64,7 +65,8 @@ export class RouteSearchingManager {
   readonly #geocoder = inject(GeocoderProvider);
   readonly #log = inject(DebugLog);
   readonly #map = inject(HOME_MAP);
-  readonly #clearings = inject(MapClearings);
+  /** A and B: this part's markers alone. */
+  readonly #group = new MapGroup(this.#map);
   readonly #stations = inject(StationTable);
   readonly #passenger = inject(PassengerMarker);
   /** Counts searches and resets, so that a geocoder answer for an abandoned search is dropped. */
@@ -141,7 +143,8 @@ export class RouteSearchingManager {
     this.#positionProblem.set(null);
     this.#boardingRouteID.set(null);
     for (const point of [this.pointA, this.pointB]) {
-      point.marker()?.remove();
+      const marker = point.marker();
+      if (marker) this.#group.remove(marker);
       point.marker.set(null);
       point.latLng.set(null);
       point.stringValue.set('');
@@ -193,40 +196,46 @@ export class RouteSearchingManager {
   drawSearchMarkers(): void {
     const { lat, lng } = this.markerCentre();
     const place = (point: SearchPoint, kind: 'A' | 'B', position: LatLng, icon: typeof POINT_A_ICON) =>
-      void this.#keep(
-        this.#map.addMarker({ kind, position, icon, draggable: true, spokenName: () => POINT_SPOKEN_NAMES[kind] }),
-      ).then((marker) => {
-        if (!marker) return;
-        marker.setDraggable(true);
-        point.marker.set(marker);
-        point.latLng.set(marker.getPosition());
-      });
+      void this.#group
+        .addMarker({ kind, position, icon, draggable: true, spokenName: () => POINT_SPOKEN_NAMES[kind] }, () =>
+          this.#isInit(),
+        )
+        .then((marker) => {
+          if (!marker) return;
+          marker.setDraggable(true);
+          point.marker.set(marker);
+          point.latLng.set(marker.getPosition());
+        });
     const { lat: up, lng: side } = SEARCH_MARKER_OFFSET;
     place(this.pointA, 'A', { lat: lat + up, lng: lng - side }, POINT_A_ICON);
     place(this.pointB, 'B', { lat: lat + up, lng: lng + side }, NEW_POINT_B_ICON);
   }
 
-  /** After the map was cleared: the points searched from stand again, fixed. */
+  /** The routes were cleared: A and B go, and while the panel is open the points searched from stand again, fixed. */
   redrawPoints(): void {
+    this.#group.clear();
     const a = this.pointA.latLng();
     const b = this.pointB.latLng();
     if (!this.#isInit() || !a || !b) return;
     const place = (point: SearchPoint, kind: 'A' | 'B', position: LatLng) =>
-      void this.#clearings
-        .keep(
-          this.#map.addMarker({
-            kind,
-            position,
-            icon: POINT_ICONS[kind],
-            draggable: false,
-            spokenName: () => POINT_SPOKEN_NAMES[kind],
-          }),
-        )
+      void this.#group
+        .addMarker({
+          kind,
+          position,
+          icon: POINT_ICONS[kind],
+          draggable: false,
+          spokenName: () => POINT_SPOKEN_NAMES[kind],
+        })
         .then((marker) => {
           if (marker) point.marker.set(marker);
         });
     place(this.pointA, 'A', a);
     place(this.pointB, 'B', b);
+  }
+
+  /** A stop choice: A and B leave the map; the search itself is kept. */
+  dropPoints(): void {
+    this.#group.clear();
   }
 
   /** Field A asks for the passenger's own position, in the words the search knows it by. */
@@ -318,10 +327,5 @@ export class RouteSearchingManager {
     const place = await firstValueFrom(this.#geocoder.geocode(point.stringValue(), town));
     if (!place) throw new AddressNotFound('no usable result');
     return place.position;
-  }
-
-  /** A search marker arriving after the map was cleared or the panel closed is taken off again. */
-  #keep(pending: Promise<MarkerHandle>): Promise<MarkerHandle | null> {
-    return this.#clearings.keep(pending, () => this.#isInit());
   }
 }

@@ -3,7 +3,6 @@ import { fakeParts } from '../../../platform/testing/open-screen';
 import { HOME_MAP } from '../home-map';
 import { HOME_PARTS } from '../home-parts';
 import { RouteSearchingManager } from '../search/route-searching-manager';
-import { MapClearings } from '../stale-guard';
 import { StationTable } from '../station-table';
 import { STATIONS_RETRY_MS } from '../station-table';
 import { StopFooter } from './stop-footer';
@@ -43,7 +42,7 @@ describe('stop footer', () => {
     await vi.advanceTimersByTimeAsync(STATIONS_RETRY_MS);
     footer.openFor('5');
     expect(footer.selectedStop()).toBeNull();
-    if (cleared) TestBed.inject(MapClearings).renew();
+    if (cleared) footer.mapCleared();
     http.expectOne(TABLE_URL).flush(JSON.stringify(STATIONS));
     await settle();
     expect(footer.selectedStop()?.name).toBe(shown);

@@ -5,7 +5,7 @@ import { BackStack, OpenLayer } from '../../../platform/back-stack';
 import { MarkerHandle } from '../../../platform/map-view';
 import { HOME_MAP } from '../home-map';
 import { RouteSearchingManager } from '../search/route-searching-manager';
-import { MapClearings, StaleGuard } from '../stale-guard';
+import { StaleGuard } from '../stale-guard';
 import { StationTable } from '../station-table';
 
 /** The ring drawn around the stop whose footer is open, over the stop's own picture. */
@@ -20,7 +20,6 @@ export const SELECTED_STOP_ICON = { url: 'assets/icon/map_icons/stop_selected_ic
 export class StopFooter {
   readonly #stations = inject(StationTable);
   readonly #search = inject(RouteSearchingManager);
-  readonly #clearings = inject(MapClearings);
   readonly #map = inject(HOME_MAP);
   readonly #back = inject(BackStack);
   /** The station whose footer is open; none closes it. */
@@ -28,6 +27,8 @@ export class StopFooter {
   readonly #layer: OpenLayer = { close: () => this.close() };
   /** A ring asked for before a newer one (or a closing) is taken off again when it arrives. */
   readonly #ringAdds = new StaleGuard();
+  /** A footer waiting for the station table stays shut once the map has been cleared meanwhile. */
+  readonly #opens = new StaleGuard();
   #ring: MarkerHandle | null = null;
 
   constructor() {
@@ -51,7 +52,7 @@ export class StopFooter {
     // The table failed earlier: it is asked for again, and the footer opens once it is in,
     // unless the map was cleared meanwhile.
     this.selectedStop.set(null);
-    const current = this.#clearings.mark();
+    const current = this.#opens.mark();
     void this.#stations.need().then((loaded) => {
       if (loaded && current()) this.selectedStop.set(this.#stations.get(stationID));
     });
@@ -66,10 +67,9 @@ export class StopFooter {
     this.selectedStop.set(null);
   }
 
-  /** After the map was cleared: the open footer's station is drawn selected again. */
-  redrawRing(): void {
-    this.#ring = null;
-    this.#drawRing(this.selectedStop());
+  /** The map was cleared: a footer still waiting for the table stays shut. The ring is this part's own and stays. */
+  mapCleared(): void {
+    this.#opens.renew();
   }
 
   #drawRing(stop: StationRecord | null): void {
