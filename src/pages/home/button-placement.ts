@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, Injectable, afterRenderEffect, computed, inject, signal } from '@angular/core';
 import { BUTTON_GAP_PX, BUTTON_TOPS_PERCENT, ColumnRoom, buttonColumn } from '../../model/button-column';
 
 /**
@@ -18,9 +18,29 @@ export class ButtonPlacement {
   #screen: HTMLElement | null = null;
   #panel: HTMLElement | null = null;
   #banner: HTMLElement | null = null;
+  /** The sheets over the map's bottom, in the order they take precedence, and the banner at its top. */
+  readonly #panelBoxes: (() => ElementRef<HTMLElement> | undefined)[] = [];
+  #bannerBox: (() => ElementRef<HTMLElement> | undefined) | null = null;
 
   constructor() {
+    // On the screen that provides it: after each render, the screen and whichever sheet and banner show.
+    const screen = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true })?.nativeElement;
+    if (screen)
+      afterRenderEffect(() => {
+        const panel = this.#panelBoxes.map((box) => box()).find((box) => box !== undefined);
+        this.follow(screen, panel?.nativeElement ?? null, this.#bannerBox?.()?.nativeElement ?? null);
+      });
     inject(DestroyRef).onDestroy(() => this.disconnect());
+  }
+
+  /** A sheet at the bottom of the map: the buttons keep above it while it shows. */
+  keepClearOf(panel: () => ElementRef<HTMLElement> | undefined): void {
+    this.#panelBoxes.push(panel);
+  }
+
+  /** The banner at the top of the map: the buttons keep below it while it shows. */
+  keepBelow(banner: () => ElementRef<HTMLElement> | undefined): void {
+    this.#bannerBox = banner;
   }
 
   /** The screen and what covers its bottom and top now; called after each render, cheap when nothing changed. */

@@ -1,7 +1,8 @@
-import { ElementRef, InjectionToken, Provider, inject } from '@angular/core';
+import { ElementRef, InjectionToken, Provider, afterNextRender, inject } from '@angular/core';
 import { SETTINGS } from '../../config/settings';
 import { START_CAMERA } from '../../model/camera';
 import { exposeMapForInspection } from '../../platform/map-inspection';
+import { StartSettled } from '../../platform/start-settled';
 import { MapView, MapViewFactory } from '../../platform/map-view';
 
 /** The map of the screen that provides it: every part of the map screen draws on this one view. */
@@ -22,6 +23,10 @@ export function provideHomeMap(): Provider {
         zoom: START_CAMERA.zoom,
       });
       if (inject(SETTINGS).MAPINSPECT) exposeMapForInspection(map);
+      // It learns its real size once the screen is laid out; the start settles once it is ready.
+      afterNextRender(() => map.resize());
+      const start = inject(StartSettled);
+      void map.ready.then(() => start.mapReady());
       return map;
     },
   };

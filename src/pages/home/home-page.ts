@@ -1,12 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterNextRender,
-  afterRenderEffect,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { HoldableDirective } from '../../directives/holdable-directive';
 import { ZOOM_STEP_MS } from '../../model/camera';
 import { StopMark } from '../../model/lat-lng';
@@ -14,14 +6,11 @@ import { MarkerHandle } from '../../platform/map-view';
 import { CommunicationService } from '../../providers/communication-service';
 import { AppUpdateLine } from '../../components/app-update/app-update-line';
 import { HOME_MAP } from './home-map';
-import { StartSettled } from '../../platform/start-settled';
 import { ButtonPlacement } from './button-placement';
 import { HOME_PARTS, HOME_VIEWS } from './home-parts';
-import { RoutesBanner } from './routes/routes-banner';
-import { SearchPanel } from './search/search-panel';
+import { MapClearing } from './map-clearing';
 import { StationSymbols } from './stop/station-symbols';
 import { StopLinks } from './stop/stop-links';
-import { StopSheet } from './stop/stop-sheet';
 import { PassengerMarker } from './passenger-marker';
 import { StationTable } from './station-table';
 import { HomeMenu } from './menu/home-menu';
@@ -29,13 +18,9 @@ import { RouteLayers } from './routes/route-layers';
 import { RouteSearchingManager } from './search/route-searching-manager';
 import { StopFooter } from './stop/stop-footer';
 
-const FOCUS_MARKER_MS = 325;
-
 /**
- * The root screen: the town map with its buttons, side menu and stop footer. Lives for the app's
- * whole run. Each part (the drawn routes, the search, the stop, the menu) is a room of its own
- * with its view; this screen provides them, starts the map, hears the channels and does what
- * spans the parts.
+ * The root screen, for the app's whole run: the town map and its buttons. Each part is a room of
+ * its own with its view; this screen provides them, starts them, hears the channels and does what spans them.
  */
 @Component({
   selector: 'app-home-page',
@@ -47,8 +32,7 @@ const FOCUS_MARKER_MS = 325;
 export class HomePage {
   readonly #channels = inject(CommunicationService);
   readonly #footer = inject(StopFooter);
-  readonly #symbols = inject(StationSymbols);
-  readonly #start = inject(StartSettled);
+  readonly #clearing = inject(MapClearing);
   readonly map = inject(HOME_MAP);
   readonly passenger = inject(PassengerMarker);
   readonly stations = inject(StationTable);
@@ -60,22 +44,10 @@ export class HomePage {
   readonly selectedStop = this.#footer.selectedStop;
   readonly isMenuLeft = this.menu.isMenuLeft;
   readonly easterEggCounter = this.menu.taps;
-  readonly #placement = inject(ButtonPlacement);
   /** Where each map button stands, clear of an open panel; null hides it. */
-  readonly buttonTops = this.#placement.tops;
-  private readonly banner = viewChild.required(RoutesBanner);
-  private readonly searchPanel = viewChild.required(SearchPanel);
-  private readonly stopSheet = viewChild.required(StopSheet);
+  readonly buttonTops = inject(ButtonPlacement).tops;
 
   constructor() {
-    // The map learns its real size once the screen is laid out.
-    afterNextRender(() => this.map.resize());
-    // The buttons move above whichever panel is open, and below the banner.
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    afterRenderEffect(() => {
-      const panel = this.searchPanel().box() ?? this.stopSheet().box();
-      this.#placement.follow(host, panel?.nativeElement ?? null, this.banner().box()?.nativeElement ?? null);
-    });
     this.passenger.getUserLocation();
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(this.#channels.activeRoutes.listen((ids) => this.onActiveRoutes(ids)));
@@ -86,25 +58,21 @@ export class HomePage {
     this.passenger.addMyLocationMarker();
     this.passenger.watch();
     void this.stations.loadStations();
-    void this.#symbols.drawWhenSettled();
+    void inject(StationSymbols).drawWhenSettled();
     inject(StopLinks).listen();
   }
 
   async loadMap(): Promise<void> {
     await this.map.ready;
-    this.#start.mapReady();
-    this.map.onCameraMoveEnd(() => {
-      this.layers.updateStopsVisibility();
-      this.#symbols.updateVisibility();
-    });
+    this.map.onCameraMoveEnd(() => this.layers.updateStopsVisibility());
   }
 
   mapZoomIn(): void {
-    this.#zoomBy(1);
+    this.map.animateCamera({ target: this.map.getTarget(), zoom: this.map.getZoom() + 1, durationMs: ZOOM_STEP_MS });
   }
 
   mapZoomOut(): void {
-    this.#zoomBy(-1);
+    this.map.animateCamera({ target: this.map.getTarget(), zoom: this.map.getZoom() - 1, durationMs: ZOOM_STEP_MS });
   }
 
   getMyLocation(): void {
@@ -131,8 +99,7 @@ export class HomePage {
   toggleSearchRouteManager(): void {
     const search = this.routeSearchingManager;
     const open = search.isInit();
-    // Opened again after a stop tap hid it, the panel keeps its result; the points searched from
-    // stay drawn beside fresh markers.
+    // Opened again after a stop tap hid it, the panel keeps its result beside fresh markers.
     if (open) search.hide();
     else search.show();
     this.clearRoutes();
@@ -145,23 +112,17 @@ export class HomePage {
     return this.routeSearchingManager.searchRoute();
   }
 
-  /** After an empty result: an empty form with fresh markers; routes on show stay. */
   restartSearchRouteManager(): void {
     this.routeSearchingManager.restart();
   }
 
-  /** Shows one found route; the panel stays on its result. */
   drawSelectedRoute(routeID: string): void {
     this.routeSearchingManager.chooseRoute(routeID);
     this.#channels.activeRoutes.publish([routeID]);
   }
 
   focusCameraOnMarker(marker: MarkerHandle | null): void {
-    if (!marker) return;
-    const target = marker.getPosition();
-    // The camera never leaves the town, even for a marker dragged out of it.
-    if (!this.routeSearchingManager.inTown(target)) return;
-    this.map.animateCamera({ target, durationMs: FOCUS_MARKER_MS });
+    this.routeSearchingManager.focus(marker);
   }
 
   /** A route choice from a catalogue or the route search: replace what is drawn by these routes. */
@@ -172,28 +133,18 @@ export class HomePage {
 
   /** A stop choice from the stops catalogue: the map shows these stops instead. */
   onActiveStops(marks: readonly StopMark[]): void {
-    this.layers.clearMap();
-    this.routeSearchingManager.dropPoints();
-    this.passenger.addMyLocationMarker();
-    this.#footer.mapCleared();
+    this.#clearing.forStops();
     this.layers.showStops(marks);
   }
 
   /** Removes every drawn route, stop and bus, and stops polling; the search points and the passenger stay. */
   clearRoutes(): void {
-    this.layers.clearRoutes();
-    this.routeSearchingManager.redrawPoints();
-    this.passenger.addMyLocationMarker();
-    this.#footer.mapCleared();
+    this.#clearing.routes();
   }
 
   /** A swipe on the footer or the search panel closes them; routes on show stay. */
   swipeEvent(): void {
     this.#footer.close();
     this.routeSearchingManager.reset();
-  }
-
-  #zoomBy(step: number): void {
-    this.map.animateCamera({ target: this.map.getTarget(), zoom: this.map.getZoom() + step, durationMs: ZOOM_STEP_MS });
   }
 }

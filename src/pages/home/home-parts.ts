@@ -6,6 +6,7 @@ import { SearchPanel } from './search/search-panel';
 import { StopSheet } from './stop/stop-sheet';
 import { ButtonPlacement } from './button-placement';
 import { provideHomeMap } from './home-map';
+import { MapClearing } from './map-clearing';
 import { HomeMenu } from './menu/home-menu';
 import { PassengerMarker } from './passenger-marker';
 import { RouteLayers } from './routes/route-layers';
@@ -30,4 +31,5 @@ export const HOME_PARTS: Provider[] = [
   StationSymbols,
   StopLinks,
   ButtonPlacement,
+  MapClearing,
 ];

@@ -1,5 +1,6 @@
 import { Component, ElementRef, inject, output, viewChild } from '@angular/core';
 import { textGroundFor } from '../../../model/colour-contrast';
+import { ButtonPlacement } from '../button-placement';
 import { RouteLayers } from './route-layers';
 
 /**
@@ -19,4 +20,8 @@ export class RoutesBanner {
   readonly cleared = output<void>();
   /** The banner while it shows: the map's buttons stay below it. */
   readonly box = viewChild<ElementRef<HTMLElement>>('box');
+
+  constructor() {
+    inject(ButtonPlacement).keepBelow(this.box);
+  }
 }

@@ -29,6 +29,7 @@ export const POINT_B_ICON = { url: 'assets/icon/map_icons/PointB_icon.png', widt
 const NEW_POINT_B_ICON = { ...POINT_B_ICON, height: 39 };
 const POINT_ICONS = { A: POINT_A_ICON, B: POINT_B_ICON };
 const SEARCH_MARKER_OFFSET = { lat: 0.002, lng: 0.003 };
+const FOCUS_MARKER_MS = 325;
 /**
  * The camera after a search shows A and B clear of the panel below, the buttons at the side and
  * the markers' own height above their points; two points close together stay at street scale.
@@ -184,6 +185,13 @@ export class RouteSearchingManager {
     const me = this.#passenger.myLocation();
     if (this.#passenger.hasFix() && (!town || insideExtent(town, me))) return me;
     return START_CAMERA.target;
+  }
+
+  /** A point's button: the camera goes to its marker, never outside the town, even for a marker dragged out of it. */
+  focus(marker: MarkerHandle | null): void {
+    if (!marker) return;
+    const target = marker.getPosition();
+    if (this.inTown(target)) this.#map.animateCamera({ target, durationMs: FOCUS_MARKER_MS });
   }
 
   /** Whether the camera may go to a place: never outside the town, once the town is known. */

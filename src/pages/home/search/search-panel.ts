@@ -4,6 +4,7 @@ import { DebounceClickDirective } from '../../../directives/debounce-click-direc
 import { boardingFor, boardingLine } from '../../../model/boarding';
 import { MarkerHandle } from '../../../platform/map-view';
 import { attachSwipe } from '../../../platform/swipe';
+import { ButtonPlacement } from '../button-placement';
 import { RouteLayers } from '../routes/route-layers';
 import { StationTable } from '../station-table';
 import { RouteSearchingManager, SearchPoint } from './route-searching-manager';
@@ -45,6 +46,7 @@ export class SearchPanel {
   });
 
   constructor() {
+    inject(ButtonPlacement).keepClearOf(this.box);
     // The panel closes with a swipe.
     effect((onCleanup) => {
       const box = this.box()?.nativeElement;

@@ -40,10 +40,12 @@ export class StationSymbols {
 
   /**
    * The symbols show from zoom 16 only, so they are drawn, hidden, once the start has settled:
-   * neither the first map frame nor the first camera end at 16 waits for them.
+   * neither the first map frame nor the first camera end at 16 waits for them. From the map's
+   * start on they follow the camera's ends.
    */
   async drawWhenSettled(): Promise<void> {
     await this.#map.ready;
+    this.#map.onCameraMoveEnd(() => this.updateVisibility());
     this.#table.onLoaded(() => whenIdle(() => this.draw(this.#table.stopsMap().values())));
   }
 

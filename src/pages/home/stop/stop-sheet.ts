@@ -1,6 +1,7 @@
 import { Component, ElementRef, afterRenderEffect, effect, inject, output, viewChild } from '@angular/core';
 import { stopSpokenName } from '../../../model/spoken-names';
 import { attachSwipe } from '../../../platform/swipe';
+import { ButtonPlacement } from '../button-placement';
 import { StopFooter } from './stop-footer';
 import { StopLinks } from './stop-links';
 
@@ -25,6 +26,7 @@ export class StopSheet {
   readonly box = viewChild<ElementRef<HTMLElement>>('box');
 
   constructor() {
+    inject(ButtonPlacement).keepClearOf(this.box);
     // The footer takes the focus as it opens: a screen reader reads it out, and the keyboard goes on from it.
     afterRenderEffect(() => {
       if (this.footer.selectedStop()) this.box()?.nativeElement.focus({ preventScroll: true });
