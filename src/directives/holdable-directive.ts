@@ -24,7 +24,7 @@ export const HOLD_TICK_MS = 250;
   },
 })
 export class HoldableDirective implements OnDestroy {
-  // The event keeps the name the zoom buttons bind to.
+  // The event's name is fixed.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onHolded = output<number>();
 

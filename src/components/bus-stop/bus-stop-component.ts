@@ -47,7 +47,7 @@ import { BusStop } from '../../model/bus-stop';
 })
 export class BusStopComponent {
   readonly busStop = input.required<BusStop>();
-  // The catalogue binds the pick event by this name.
+  // The pick event's name is fixed.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onSelect = output<BusStop>();
 

@@ -68,7 +68,7 @@ import { isSchoolRouteId } from '../../model/route-id';
 })
 export class RouteComponent {
   readonly route = input.required<Route>();
-  // Catalogue templates bind the pick event by this name.
+  // The pick event's name is fixed.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onSelect = output<Route>();
 

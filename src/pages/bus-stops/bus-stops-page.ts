@@ -69,7 +69,7 @@ export class BusStopsPage extends CataloguePage<StationRecord, BusStop> {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly loadMore = viewChild(IonInfiniteScroll, { read: ElementRef<HTMLIonInfiniteScrollElement> });
 
-  // The screen's operations under the names it has always had.
+  // The screen's operations under their fixed names.
   readonly favoriteBusStops = this.favorites;
   readonly presentLoading = this.presentLoader;
   readonly dismissLoading = this.dismissLoader;

@@ -39,7 +39,7 @@ export class RoutesPage extends RouteCataloguePage<RouteDictionaryEntry> {
     super(ROUTES, inject(RouteProvider).getRoutes());
   }
 
-  // The screen's operations under the names it has always had.
+  // The screen's operations under their fixed names.
   readonly favoriteRoutes = this.favorites;
   readonly getFavoriteRoutes = this.readFavoriteIds;
   readonly setFavoriteRoutes = this.writeFavoriteIds;

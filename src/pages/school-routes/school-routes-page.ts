@@ -41,7 +41,7 @@ export class SchoolRoutesPage extends RouteCataloguePage<SchoolRouteEntry> {
     super(SCHOOL_ROUTES, inject(RouteProvider).getSchoolRoutes());
   }
 
-  // The screen's operations under the names it has always had.
+  // The screen's operations under their fixed names.
   readonly favoriteSchoolRoutes = this.favorites;
   readonly getFavoriteSchoolRoutes = this.readFavoriteIds;
   readonly setFavoriteSchoolRoutes = this.writeFavoriteIds;

@@ -26,7 +26,7 @@ export class HomeMenu {
   readonly isMenuLeft = this.#isMenuLeft.asReadonly();
   /** Taps in the right-hand menu so far. */
   readonly taps = this.#taps.asReadonly();
-  /** The hidden scanner entry shows: the name is the one the screen has always used for it. */
+  /** The hidden scanner entry shows (the name is fixed). */
   readonly easterEgg = computed(() => this.#taps() > this.#settings.QRUNLOCKTAPS);
   readonly entries = computed<readonly MenuEntry[]>(() => menuEntriesFor(!this.#isMenuLeft(), this.easterEgg()));
   readonly #wanted = signal(false);

@@ -39,7 +39,7 @@ export const SEARCH_FRAME = { padding: { top: 90, bottom: 230, left: 90, right: 
 /** One end of a route search: its typed text, the place searched from, its marker. */
 export class SearchPoint {
   readonly latLng = signal<LatLng | null>(null);
-  /** The typed text; the name the template and the tests have always used for it. */
+  /** The typed text (the name is fixed). */
   readonly stringValue = signal('');
   readonly marker = signal<MarkerHandle | null>(null);
   /** The line under the point's field when the last search could not find it. */
@@ -80,10 +80,10 @@ export class RouteSearchingManager {
   readonly #positionProblem = signal<string | null>(null);
   readonly #boardingRouteID = signal<string | null>(null);
   readonly #pressedRoute = signal<string | null>(null);
-  /** The panel is open; the name ("init") is the one the screen has always used. */
+  /** The panel is open (the name is fixed). */
   readonly isInit = this.#isInit.asReadonly();
   readonly isLoading = this.#isLoading.asReadonly();
-  /** The routes found, spelt as the screen has always spelt it. */
+  /** The routes found (the name is fixed, spelling and all). */
   readonly findedRoutesNames = this.#findedRoutesNames.asReadonly();
   readonly showResult = this.#showResult.asReadonly();
   /** The last search had no station table to search in. */
