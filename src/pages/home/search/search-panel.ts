@@ -1,11 +1,11 @@
-import { Component, ElementRef, computed, effect, inject, output, viewChild } from '@angular/core';
+import { Component, ElementRef, computed, effect, inject, input, output, viewChild } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { DebounceClickDirective } from '../../../directives/debounce-click-directive';
+import { ActivatedRoute } from '../../../model/activated-route';
 import { boardingFor, boardingLine } from '../../../model/boarding';
 import { MarkerHandle } from '../../../platform/map-view';
 import { attachSwipe } from '../../../platform/swipe';
 import { ButtonPlacement } from '../button-placement';
-import { RouteLayers } from '../routes/route-layers';
 import { StationTable } from '../station-table';
 import { RouteSearchingManager, SearchPoint } from './route-searching-manager';
 
@@ -22,8 +22,9 @@ import { RouteSearchingManager, SearchPoint } from './route-searching-manager';
 })
 export class SearchPanel {
   readonly #stations = inject(StationTable);
-  readonly #layers = inject(RouteLayers);
   readonly search = inject(RouteSearchingManager);
+  /** The routes on the map: where to board is told once the found route is among them. */
+  readonly drawnRoutes = input<readonly ActivatedRoute[]>([]);
   /** The close button: the screen closes the panel and everything it drew. */
   readonly closed = output<void>();
   /** A point's button: the camera goes to its marker. */
@@ -40,7 +41,7 @@ export class SearchPanel {
     const a = search.pointA.latLng();
     const b = search.pointB.latLng();
     if (!search.showResult() || !routeID || !a || !b) return null;
-    if (!this.#layers.activatedRoutes().some((route) => route.id === routeID)) return null;
+    if (!this.drawnRoutes().some((route) => route.id === routeID)) return null;
     const boarding = boardingFor(routeID, this.#stations.stopsMap().values(), a, b);
     return boarding ? boardingLine(boarding) : null;
   });
