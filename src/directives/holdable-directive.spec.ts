@@ -41,16 +41,12 @@ describe('press and hold', () => {
     expect(host.events).toEqual(expected);
   });
 
-  it.each(['mouseleave', 'pointercancel'])('a hold ended by %s gives the same final 0', (end) => {
-    const { host, fire } = setUp();
-    fire('pointerdown');
-    vi.advanceTimersByTime(251 + 600);
-    fire(end);
-    vi.advanceTimersByTime(1000);
-    expect(host.events).toEqual([0, 1, 0]);
-  });
-
-  it.each(['pointerleave', 'lostpointercapture'])('a hold ended by %s stops zooming', (end) => {
+  it.each([
+    ['mouseleave', 'gives the same final 0'],
+    ['pointercancel', 'gives the same final 0'],
+    ['pointerleave', 'stops zooming'],
+    ['lostpointercapture', 'stops zooming'],
+  ])('a hold ended by %s %s', (end) => {
     const { host, fire } = setUp();
     fire('pointerdown');
     vi.advanceTimersByTime(251 + 600);

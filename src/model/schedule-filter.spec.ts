@@ -1,46 +1,6 @@
-import { Route, RouteFields } from './route';
+import { Route } from './route';
+import { TIMETABLE, route } from './testing/timetable';
 import { filterSchedule, scheduleSearchText } from './schedule-filter';
-
-const route = (fields: Partial<RouteFields> & { id: string }) => new Route({ name: '', ...fields });
-
-const TIMETABLE = [
-  route({
-    id: 'tarvi_1',
-    name: '1',
-    startStation: 'Вокзал',
-    endStation: 'Больница',
-    startTime: '06:30',
-    endTime: '22:00',
-    interval: 15,
-  }),
-  route({
-    id: 'tarvi_12',
-    name: '12',
-    startStation: 'Восточный',
-    endStation: 'центр',
-    startTime: '05:45',
-    endTime: '06:30',
-    interval: 20,
-  }),
-  route({
-    id: 'tarvi_3',
-    name: '3',
-    startStation: 'Площадь Мира',
-    endStation: 'Завод',
-    startTime: '07:00',
-    endTime: '21:10',
-    interval: 15,
-  }),
-  route({
-    id: 'tarvi_4',
-    name: '4',
-    startStation: 'Рынок',
-    endStation: 'Школа',
-    startTime: '08:00',
-    endTime: '20:00',
-    interval: 15,
-  }),
-];
 
 const ids = (routes: readonly Route[]) => routes.map((r) => r.id);
 

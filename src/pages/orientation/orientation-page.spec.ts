@@ -40,6 +40,21 @@ async function openOrientation(stored: Record<string, string> = {}) {
   return { fixture, page: fixture.componentInstance, platform, steps, label, flip, close };
 }
 
+/** The screen opened on a stored "true" whose reading has not come back yet; `answer` brings it. */
+function openWhileReading() {
+  const platform = fakePlatform({ stored: { [ORIENTATION_KEY]: 'true' } });
+  let answer: (value: string | null) => void = () => undefined;
+  platform.store.get = () => new Promise((resolve) => (answer = resolve));
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
+    ],
+  });
+  const page = TestBed.createComponent(OrientationPage).componentInstance;
+  return { platform, page, answer: (value: string | null) => answer(value) };
+}
+
 describe('menu side screen', () => {
   it('on a fresh install shows the switch off as "Правша", and closing stores and publishes "false"', async () => {
     const { page, label, close, steps, platform } = await openOrientation();
@@ -91,16 +106,7 @@ describe('menu side screen', () => {
   });
 
   it('a close pressed before the stored value was read keeps that value', async () => {
-    const platform = fakePlatform({ stored: { [ORIENTATION_KEY]: 'true' } });
-    let answer: (value: string | null) => void = () => undefined;
-    platform.store.get = () => new Promise((resolve) => (answer = resolve));
-    TestBed.configureTestingModule({
-      providers: [
-        ...platform.providers,
-        { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
-      ],
-    });
-    const page = TestBed.createComponent(OrientationPage).componentInstance;
+    const { platform, page, answer } = openWhileReading();
     const closing = page.dismiss();
     await settle();
     expect(platform.store.writes).toEqual([]);
@@ -110,16 +116,7 @@ describe('menu side screen', () => {
   });
 
   it('a flip made while the stored value was being read wins over it', async () => {
-    const platform = fakePlatform({ stored: { [ORIENTATION_KEY]: 'true' } });
-    let answer: (value: string | null) => void = () => undefined;
-    platform.store.get = () => new Promise((resolve) => (answer = resolve));
-    TestBed.configureTestingModule({
-      providers: [
-        ...platform.providers,
-        { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
-      ],
-    });
-    const page = TestBed.createComponent(OrientationPage).componentInstance;
+    const { page, answer } = openWhileReading();
     page.flip(false);
     answer('true');
     await settle();
