@@ -4,6 +4,8 @@ import { SideMenu } from './menu/side-menu';
 import { RoutesBanner } from './routes/routes-banner';
 import { SearchPanel } from './search/search-panel';
 import { StopSheet } from './stop/stop-sheet';
+import { NearbyButton } from './stop/nearby-button';
+import { NearbyStops } from './stop/nearby-stops';
 import { ButtonPlacement } from './button-placement';
 import { provideHomeMap } from './home-map';
 import { MapClearing } from './map-clearing';
@@ -17,7 +19,7 @@ import { StopFooter } from './stop/stop-footer';
 import { StopLinks } from './stop/stop-links';
 
 /** The views of the map screen's parts: each room's own component. */
-export const HOME_VIEWS = [SideMenu, MenuHandle, RoutesBanner, SearchPanel, StopSheet];
+export const HOME_VIEWS = [SideMenu, MenuHandle, RoutesBanner, SearchPanel, StopSheet, NearbyButton];
 
 /** The parts of the map screen, one set per screen, all drawing on the screen's own map. */
 export const HOME_PARTS: Provider[] = [
@@ -30,6 +32,7 @@ export const HOME_PARTS: Provider[] = [
   RouteLayers,
   StationSymbols,
   StopLinks,
+  NearbyStops,
   ButtonPlacement,
   MapClearing,
 ];
