@@ -6,7 +6,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 import { startServer } from './app';
 import { NODE_DISK } from './feedback-store';
 
@@ -92,6 +92,10 @@ describe('shutting down mid-burst', () => {
       },
     });
     const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    // A failing check must not leave the server running after the test.
+    onTestFinished(() => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    });
     const port = await new Promise<number>((resolve, reject) => {
       let out = '';
       child.stdout.on('data', (c: Buffer) => {
