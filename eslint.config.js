@@ -18,6 +18,7 @@ module.exports = tseslint.config(
       'test-results/',
       'playwright-report/',
       'src/config/build-settings.ts',
+      'src/config/*.generated.ts',
     ],
   },
   {

@@ -12,6 +12,7 @@ const INPUTS = [
   'public',
   'angular.json',
   'ngsw-config.json',
+  'package.json',
   'package-lock.json',
   'tsconfig.json',
   'tsconfig.app.json',
@@ -24,7 +25,8 @@ function fingerprint(env) {
     const stat = statSync(path);
     if (stat.isDirectory()) {
       for (const name of readdirSync(path).sort())
-        if (name !== 'build-settings.ts' && name !== 'index.generated.html') walk(join(path, name));
+        if (name !== 'build-settings.ts' && !name.endsWith('.generated.ts') && name !== 'index.generated.html')
+          walk(join(path, name));
     } else {
       hash.update(`${path}:${stat.size}:${stat.mtimeMs}\n`);
     }

@@ -9,6 +9,7 @@ import { buildApp } from './build-app.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const port = process.argv[2] ?? '8111';
 const distDir = buildApp({ outputPath: process.env.E2E_DIST ?? 'dist/e2e', env: { ...process.env, MAPINSPECT: '1' } });
+const data = mkdtempSync(join(tmpdir(), 'tarvino-e2e-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
@@ -17,7 +18,8 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     PORT: port,
     HOST: '127.0.0.1',
     APP_DIST: distDir,
-    FEEDBACK_FILE: join(mkdtempSync(join(tmpdir(), 'tarvino-e2e-')), 'feedback.jsonl'),
+    FEEDBACK_FILE: join(data, 'feedback.jsonl'),
+    CRASH_FILE: join(data, 'crash.jsonl'),
     // Every browser test sends from 127.0.0.1; the per-client limit would refuse the whole suite.
     FEEDBACK_PER_MINUTE: '100000',
   },

@@ -107,6 +107,9 @@ startWithNetwork({
     messageMaxChars: intFromEnv('FEEDBACK_MESSAGE_MAX'),
     emailMaxChars: intFromEnv('FEEDBACK_EMAIL_MAX'),
   }),
+  crashFile: env('CRASH_FILE'),
+  crashMaxBytes: intFromEnv('CRASH_MAX_BYTES'),
+  crashLimits: defined({ perMinute: intFromEnv('CRASH_PER_MINUTE') }),
   geocoderApiKey: env('GEOCODERAPIKEY'),
   publicOrigin: originFromEnv('PUBLIC_ORIGIN'),
   connectionLimits: defined({

@@ -6,6 +6,14 @@ import { STATUS_CODES, createServer, type IncomingMessage, type ServerResponse }
 import type { AddressInfo, Socket } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  CRASH_PATH,
+  type CrashLimits,
+  type CrashReport,
+  DEFAULT_CRASH_LIMITS,
+  DEFAULT_CRASH_MAX_BYTES,
+  crashEndpoint,
+} from './crash-endpoint';
 import { DEFAULT_FEEDBACK_LIMITS, type FeedbackLimits, feedbackEndpoint } from './feedback-endpoint';
 import { DEFAULT_FEEDBACK_MAX_BYTES, FeedbackStore, type StoreDisk } from './feedback-store';
 import { GEOCODER_PATH, geocoderEndpoint } from './geocoder-endpoint';
@@ -14,6 +22,7 @@ import { CORS_HEADERS, HttpError, sendError } from './http-answers';
 import { LOG_LINE_MAX, REPEAT_WINDOW_MS, RepeatedFailures, logLine, shownText } from './log-text';
 import { mapEndpoints } from './map-endpoints';
 import { type AppLinkSettings, appSiteAssociation } from './app-site-association';
+import { PRIVACY_PATH, privacyPage } from './privacy-page';
 import { parseTarget } from './request-target';
 import { clientKey } from './rate-limit';
 import { pagePolicy, securityHeaders } from './security-headers';
@@ -27,6 +36,7 @@ import { townNetwork } from '../town/town-network';
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DEFAULT_DIST_DIR = resolve(REPO_ROOT, 'dist/tarvino-bus/browser');
 export const DEFAULT_FEEDBACK_FILE = resolve(REPO_ROOT, '.data/feedback.jsonl');
+export const DEFAULT_CRASH_FILE = resolve(REPO_ROOT, '.data/crash.jsonl');
 
 /** How long a slow client may take, and how many may be connected at once. */
 export interface ConnectionLimits {
@@ -84,6 +94,10 @@ export interface ServerOptions {
   feedbackLimits?: Partial<FeedbackLimits>;
   /** Replaces the feedback store's disk calls (tests make the disk fail or fill). */
   feedbackDisk?: StoreDisk;
+  /** Where crash reports are appended, how large the file may grow, and how often a client may send. */
+  crashFile?: string;
+  crashMaxBytes?: number;
+  crashLimits?: Partial<CrashLimits>;
   /** When set, the geocoder answers only requests carrying this apikey. */
   geocoderApiKey?: string;
   /**
@@ -178,6 +192,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...mapEndpoints(network, options.publicOrigin),
     ...appSiteAssociation(options.appLinks ?? {}),
   ]);
+  const crashes = new FeedbackStore<CrashReport>(options.crashFile ?? DEFAULT_CRASH_FILE, {
+    now: clock,
+    maxBytes: options.crashMaxBytes ?? DEFAULT_CRASH_MAX_BYTES,
+    log,
+    label: 'Crash store',
+  });
+  const crash = crashEndpoint(
+    crashes,
+    { ...DEFAULT_CRASH_LIMITS, ...options.crashLimits },
+    {
+      now: clock,
+      clientOf,
+      closing: () => closing !== undefined,
+    },
+  );
+  const privacy = privacyPage();
   const geocoder = geocoderEndpoint(network.addressBook, options.geocoderApiKey || undefined, network.placeName);
   exact.set(GEOCODER_PATH, geocoder);
   exact.set('/1.x', geocoder);
@@ -187,6 +217,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const route = (req: IncomingMessage, res: ServerResponse): void | Promise<void> => {
     const target = parseTarget(req.url);
     const { path } = target;
+    // The one path that takes a POST (and answers its own preflight).
+    if (path === CRASH_PATH) return crash(req, res, target);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, isApiPath(path) ? PREFLIGHT_HEADERS : { Allow: ALLOWED_METHODS });
       res.end();
@@ -195,6 +227,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       throw new HttpError(405, `${req.method} is not allowed here`, { Allow: ALLOWED_METHODS });
     }
+    if (path === PRIVACY_PATH) return privacy(req, res);
     if (!isApiPath(path)) return serveStatic(req, res, path);
     const handler = exact.get(path) ?? (path.startsWith(SMARTSTATION_BASE) ? smartstation : undefined);
     if (!handler) throw new HttpError(404, `no such endpoint: ${shownText(path)}`);
@@ -323,7 +356,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await Promise.race([stopped, settle.done, grace.done]);
     settle.cancel();
     server.closeAllConnections();
-    await Promise.race([feedback.close(), grace.done]);
+    await Promise.race([Promise.all([feedback.close(), crashes.close()]), grace.done]);
     grace.cancel();
     clearInterval(countRepeats);
     network.close?.();

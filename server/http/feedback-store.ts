@@ -63,6 +63,8 @@ export interface FeedbackStoreOptions {
   maxBytes?: number;
   disk?: StoreDisk;
   log?: (line: string) => void;
+  /** What the log lines call this store. */
+  label?: string;
 }
 
 /** Why a message was not stored: `full` (the size cap) or `unavailable` (the disk failed). */
@@ -76,18 +78,23 @@ export class FeedbackStoreError extends Error {
   }
 }
 
+/** A record as stored: what was sent, with its ID and when it came. */
+export type Stored<M> = M & { id: string; receivedAt: string };
+
 interface Pending {
-  record: StoredFeedback;
+  record: Stored<object>;
   line: Buffer;
-  resolve(record: StoredFeedback): void;
+  resolve(record: Stored<object>): void;
   reject(error: Error): void;
 }
 
-export class FeedbackStore {
+/** Feedback messages by default; the crash reports' box keeps its records the same way. */
+export class FeedbackStore<M extends object = FeedbackMessage> {
   private readonly now: () => number;
   private readonly maxBytes: number;
   private readonly disk: StoreDisk;
   private readonly log: (line: string) => void;
+  private readonly label: string;
   private fd: number | undefined;
   /** Bytes of whole, synced lines in the file. */
   private size = 0;
@@ -106,25 +113,26 @@ export class FeedbackStore {
     this.maxBytes = options.maxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES;
     this.disk = options.disk ?? NODE_DISK;
     this.log = options.log ?? ((line) => console.error(line));
+    this.label = options.label ?? 'Feedback store';
     try {
       this.openFile();
     } catch (error) {
       // The server still starts; every message is refused until the file can be opened.
-      this.log(`Feedback store: cannot open ${this.file}: ${messageOf(error)}`);
+      this.log(`${this.label}: cannot open ${this.file}: ${messageOf(error)}`);
     }
   }
 
   /** Resolves once the message's line is on disk and synced; rejects with a FeedbackStoreError. */
-  append(message: FeedbackMessage): Promise<StoredFeedback> {
-    const record: StoredFeedback = { id: randomUUID(), receivedAt: new Date(this.now()).toISOString(), ...message };
+  append(message: M): Promise<Stored<M>> {
+    const record: Stored<M> = { id: randomUUID(), receivedAt: new Date(this.now()).toISOString(), ...message };
     // JSON.stringify escapes line breaks inside strings, so one record is always one line.
     const line = Buffer.from(JSON.stringify(record) + '\n', 'utf8');
     if (this.size + this.reserved + line.length > this.maxBytes) {
       return Promise.reject(new FeedbackStoreError('full', 'the feedback store is full'));
     }
     this.reserved += line.length;
-    return new Promise<StoredFeedback>((resolve, reject) => {
-      this.queue.push({ record, line, resolve, reject });
+    return new Promise<Stored<M>>((resolve, reject) => {
+      this.queue.push({ record, line, resolve: (stored) => resolve(stored as Stored<M>), reject });
       this.flushing ??= this.flush();
     });
   }
@@ -193,7 +201,7 @@ export class FeedbackStore {
         await this.disk.sync(fd);
       } catch (cutError) {
         this.tornTail = true;
-        this.log(`Feedback store: cannot cut ${this.file} back to ${before} bytes: ${messageOf(cutError)}`);
+        this.log(`${this.label}: cannot cut ${this.file} back to ${before} bytes: ${messageOf(cutError)}`);
       }
       throw error;
     }
@@ -243,7 +251,7 @@ export class FeedbackStore {
     }
     ftruncateSync(fd, end);
     fsyncSync(fd);
-    this.log(`Feedback store: cut a torn last line of ${cut.length} bytes from ${this.file}; kept in ${side}`);
+    this.log(`${this.label}: cut a torn last line of ${cut.length} bytes from ${this.file}; kept in ${side}`);
     return end;
   }
 }

@@ -1,4 +1,9 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { ConsoleDebugLog, DebugLog } from '../platform/debug-log';
 import { KeyValueStore, PreferencesStore } from '../platform/key-value-store';
 import { CapacitorLocationService, LocationService } from '../platform/location';
@@ -20,6 +25,7 @@ import { Notifications, PlatformNotifications } from '../platform/notifications'
 import { Vibration, WebVibration } from '../platform/vibration';
 import { PlatformScreenWakeLock, ScreenWakeLock } from '../platform/screen-wake-lock';
 import { ForegroundWork, PlatformForegroundWork } from '../platform/foreground-work';
+import { AppErrorHandler } from './app-error-handler';
 import { provideIonic } from './ionic-setup';
 import { provideOfflineStart } from './service-worker';
 import { SCREENS } from './screen-registry';
@@ -31,7 +37,9 @@ import { provideTransitHttp } from '../providers/transit-interceptor';
  */
 export const appConfig: ApplicationConfig = {
   providers: [
+    // Uncaught errors and unhandled rejections reach the app's handler, not only the console.
     provideBrowserGlobalErrorListeners(),
+    { provide: ErrorHandler, useClass: AppErrorHandler },
     provideZonelessChangeDetection(),
     provideTransitHttp(),
     provideIonic({ mode: 'ios', useSetInputAPI: true }),

@@ -5,6 +5,15 @@ import { HomePage } from '../pages/home/home-page';
 import { MyApp, maskToken } from './my-app';
 import { Settings } from '../config/settings';
 import { MAP_WAIT_MS } from '../platform/start-settled';
+import { SCREEN_TABLE, ScreenTable } from '../platform/screen-opener';
+
+/** The screens a link may name, loaded at once: what they are does not matter here. */
+class Screen {}
+const SCREENS: ScreenTable = {
+  routes: { label: 'Маршруты', load: () => Promise.resolve(Screen) },
+  busStops: { label: 'Остановки', load: () => Promise.resolve(Screen) },
+  qr: { label: 'QR-сканнер', load: () => Promise.resolve(Screen) },
+};
 
 async function flush() {
   await vi.advanceTimersByTimeAsync(0);
@@ -27,7 +36,10 @@ describe('start-up', () => {
     const platform = fakePlatform({ settings });
     platform.push.runsOn = runsOn;
     // The alerts overlay is a deferred block: its code is loaded before the root is built.
-    await TestBed.configureTestingModule({ imports: [MyApp], providers: platform.providers }).compileComponents();
+    await TestBed.configureTestingModule({
+      imports: [MyApp],
+      providers: [...platform.providers, { provide: SCREEN_TABLE, useValue: SCREENS }],
+    }).compileComponents();
     const fixture = TestBed.createComponent(MyApp);
     const splash = () => (fixture.detectChanges(), fixture.nativeElement.querySelector('[data-test=splash]'));
     const home = () => fixture.debugElement.query((e) => e.componentInstance instanceof HomePage);
@@ -154,6 +166,19 @@ describe('start-up', () => {
     await mapUp(platform);
     expect(platform.push.options?.android.senderID).toBe('123456789012');
     expect(platform.log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['?screen=routes', 'Маршруты'],
+    ['?screen=busStops', 'Остановки'],
+    ['?screen=qr', undefined],
+  ])('opened with %s, opens %s over the map', async (link, label) => {
+    const { platform } = await start();
+    platform.shell.reportReady();
+    await flush();
+    platform.links.open(link);
+    await flush();
+    expect(platform.modals.presented.map((m) => m.label)).toEqual(label ? [label] : []);
   });
 
   it('registers for push without the map when it has not loaded within 15 s', async () => {

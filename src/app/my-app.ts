@@ -3,8 +3,11 @@ import { NgComponentOutlet } from '@angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { HomePage } from '../pages/home/home-page';
 import { SETTINGS } from '../config/settings';
+import { screenFromLink } from '../model/screen-link';
+import { AppLinks } from '../platform/app-links';
 import { DebugLog } from '../platform/debug-log';
 import { PushService, missingPushSetup } from '../platform/push';
+import { ScreenOpener } from '../platform/screen-opener';
 import { ShellService } from '../platform/shell';
 import { StartSettled } from '../platform/start-settled';
 import { AlertsOverlayComponent } from '../pages/shared/alerts-overlay';
@@ -50,6 +53,8 @@ export class MyApp implements OnDestroy {
   readonly #settings = inject(SETTINGS);
   readonly #injector = inject(Injector);
   readonly #start = inject(StartSettled);
+  readonly #links = inject(AppLinks);
+  readonly #screens = inject(ScreenOpener);
 
   readonly rootPage = signal<Type<unknown> | null>(null);
   readonly showSplash = signal(true);
@@ -63,6 +68,11 @@ export class MyApp implements OnDestroy {
 
   #onReady(): void {
     this.rootPage.set(HomePage);
+    // The installed app's shortcuts ("Маршруты", "Остановки") open their screen over the map.
+    this.#links.listen((link) => {
+      const screen = screenFromLink(link);
+      if (screen && !this.#destroyed) void this.#screens.open(screen);
+    });
     // Reminders and a follow set before a reload go on; their code is not needed for the first frame.
     void import('../providers/pocket-keeper').then(
       ({ PocketKeeper }) => {

@@ -32,6 +32,7 @@ describe('the screen registry', () => {
     'settings',
     'smartStops',
     'nearbyStops',
+    'privacy',
     'qr',
   ])('"%s" opens a screen', async (name) => {
     const { platform, screens } = opener();

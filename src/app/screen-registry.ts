@@ -25,5 +25,9 @@ export const SCREENS: ScreenTable = {
     label: 'Остановки рядом',
     load: () => import('../pages/nearby-stops/nearby-stops-page').then((m) => m.NearbyStopsPage),
   },
+  privacy: {
+    label: 'Политика конфиденциальности',
+    load: () => import('../pages/privacy/privacy-page').then((m) => m.PrivacyPage),
+  },
   qr: { label: 'QR-сканнер', load: () => import('../pages/qr/qr-page').then((m) => m.QrPage) },
 };

@@ -17,6 +17,8 @@ export interface Settings {
   GEOCODERAPIKEY: string;
   QRUNLOCKTAPS: number;
   MAPINSPECT: boolean;
+  /** Where crash reports are posted; empty: none are sent. */
+  CRASHREPORTURL: string;
 }
 
 export const SETTINGS = new InjectionToken<Settings>('Settings', {

@@ -24,6 +24,7 @@ const SETTINGS_UNDER_TEST: Settings = {
   GEOCODERAPIKEY: '',
   QRUNLOCKTAPS: 10,
   MAPINSPECT: false,
+  CRASHREPORTURL: '',
 };
 
 function setUp() {

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { fakePlatform } from '../../platform/testing/fake-platform';
+import { SCREEN_TABLE } from '../../platform/screen-opener';
 import { OrientationPage } from '../orientation/orientation-page';
+import { PrivacyPage } from '../privacy/privacy-page';
 import { SettingsPage } from './settings-page';
 
 function openSettings(notifications: 'granted' | 'denied' | 'prompt' = 'prompt') {
@@ -11,6 +13,10 @@ function openSettings(notifications: 'granted' | 'denied' | 'prompt' = 'prompt')
     providers: [
       ...platform.providers,
       { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
+      {
+        provide: SCREEN_TABLE,
+        useValue: { privacy: { label: 'Политика конфиденциальности', load: () => Promise.resolve(PrivacyPage) } },
+      },
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);
@@ -26,6 +32,18 @@ describe('settings screen', () => {
     entry.click();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(platform.modals.presented).toEqual([{ component: OrientationPage, props: undefined, label: 'Режим левши' }]);
+  });
+
+  it('opens the privacy policy from its entry', async () => {
+    const { el, platform } = openSettings();
+    const entry = el.querySelector('[data-test="settings-privacy"]') as HTMLElement;
+    expect(entry.textContent?.trim()).toBe('Политика конфиденциальности');
+    entry.click();
+    await vi.waitFor(() => expect(platform.modals.presented).toHaveLength(1));
+    expect(platform.modals.presented[0]).toMatchObject({
+      component: PrivacyPage,
+      label: 'Политика конфиденциальности',
+    });
   });
 
   it('opens one screen for two quick taps, and nothing for an unknown name', async () => {

@@ -5,6 +5,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { DebugLog } from '../../platform/debug-log';
+import { PRIVACY_TITLE } from '../../model/privacy-policy';
+import { ScreenOpener } from '../../platform/screen-opener';
 import { ModalPresenter } from '../../platform/screen-toolkit';
 import { Notifications } from '../../platform/notifications';
 import { OrientationPage } from '../orientation/orientation-page';
@@ -26,6 +28,10 @@ const SETTINGS_SCREENS: Readonly<Record<string, unknown>> = { orientation: Orien
         data-test="settings-orientation"
       >
         <span>Режим левши</span>
+        <ion-icon name="chevron-forward" aria-hidden="true" />
+      </button>
+      <button type="button" class="settings-entry" (click)="openPrivacy()" data-test="settings-privacy">
+        <span>{{ privacyTitle }}</span>
         <ion-icon name="chevron-forward" aria-hidden="true" />
       </button>
       @if (notificationsOff()) {
@@ -53,6 +59,9 @@ const SETTINGS_SCREENS: Readonly<Record<string, unknown>> = { orientation: Orien
       text-align: left;
       cursor: pointer;
     }
+    .settings-entry + .settings-entry {
+      margin-top: 1px;
+    }
     .settings-entry:active {
       background: #e1e1e6;
     }
@@ -71,7 +80,9 @@ export class SettingsPage {
   readonly #modal = inject(ModalController);
   readonly #modals = inject(ModalPresenter);
   readonly #log = inject(DebugLog);
+  readonly #screens = inject(ScreenOpener);
   #opening = false;
+  readonly privacyTitle = PRIVACY_TITLE;
   /** The passenger refused notifications: reminders and alerts come as banners and a buzz only. */
   readonly notificationsOff = signal(false);
 
@@ -96,6 +107,11 @@ export class SettingsPage {
     } finally {
       this.#opening = false;
     }
+  }
+
+  /** The privacy policy, from the app's screen table like any screen of the menu. */
+  openPrivacy(): void {
+    void this.#screens.open('privacy');
   }
 
   dismiss(): void {
