@@ -1,9 +1,17 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+/**
+ * Set by `npm run native -- --dev` alone: the shells then load the app from the developer's
+ * `npm run dev` on the machine's LAN address, with live reload, over plain http. The Android
+ * release build refuses such a sync and never allows cleartext (app/build.gradle, src/release).
+ */
+const liveReload = process.env['TARVINO_LIVE_RELOAD_URL'];
+
 const config: CapacitorConfig = {
   appId: 'ru.tarvino.bus',
   appName: 'Tarvino Bus',
   webDir: 'dist/tarvino-bus/browser',
+  ...(liveReload ? { server: { url: liveReload, cleartext: true } } : {}),
   plugins: {
     // The app hides the launch splash itself once the shell is ready.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#007aff' },

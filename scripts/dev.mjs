@@ -1,6 +1,7 @@
 // npm run dev: the demo server on a port of its own, and `ng serve` in front of it with live
 // reload, passing every path the demo server answers (transit API, arriving buses, geocoder,
-// map style and data) through to it. The app is at http://localhost:4200 (PORT overrides).
+// map style and data) through to it. The app is at http://localhost:4200 (PORT overrides; HOST
+// sets the address it listens on: 0.0.0.0 for a phone on the network, `npm run native -- --dev`).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,7 +35,15 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     }),
     spawn(
       process.execPath,
-      ['node_modules/@angular/cli/bin/ng.js', 'serve', '--port', port, '--proxy-config', proxyFile],
+      [
+        'node_modules/@angular/cli/bin/ng.js',
+        'serve',
+        '--port',
+        port,
+        '--proxy-config',
+        proxyFile,
+        ...(process.env.HOST ? ['--host', process.env.HOST] : []),
+      ],
       {
         cwd: root,
         stdio: 'inherit',

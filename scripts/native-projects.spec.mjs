@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ANDROID_FILE, IOS_FILE, linkHost, writeLinkHost } from './app-link-host.mjs';
+import { appVersion, versionCode } from './release-facts.mjs';
+import { ANDROID_VERSION_FILE, IOS_RELEASE_FILE, lanAddress, writeShellRelease } from './shell-release.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const read = (path) => readFileSync(join(root, path), 'utf8');
@@ -125,6 +127,35 @@ describe('the Android project', () => {
     expect(manifest).toMatch(/<application[^>]*android:allowBackup="false"/);
   });
 
+  it('shows push messages that arrive while the app is away with the same icon', () => {
+    expect(manifest).toMatch(
+      /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/ic_stat_tarvino"/,
+    );
+  });
+
+  it('takes its version from version.properties, which npm run native writes from package.json', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/file\('version\.properties'\)/);
+    expect(gradle).toMatch(/versionCode Integer\.parseInt\(appVersion\.getProperty\('versionCode', '1'\)\)/);
+    expect(gradle).toMatch(/versionName appVersion\.getProperty\('versionName', '0\.0\.0'\)/);
+  });
+
+  it('never allows plain http in a release build, and refuses to release a live-reload sync', () => {
+    const release = read('android/app/src/release/AndroidManifest.xml');
+    expect(release).toMatch(
+      /<application\s+android:usesCleartextTraffic="false"\s+tools:replace="android:usesCleartextTraffic"\s*\/>/,
+    );
+    expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
+    const guard = read('android/app/build.gradle').match(/gradle\.taskGraph\.whenReady[\s\S]*?\n\}/)?.[0] ?? '';
+    for (const part of [
+      "file('src/main/assets/capacitor.config.json')",
+      "contains('release')",
+      'server?.url',
+      'throw new GradleException',
+    ])
+      expect(guard, part).toContain(part);
+  });
+
   it.each(
     DENSITIES.flatMap((d) =>
       ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png'].map((f) => `mipmap-${d}/${f}`),
@@ -166,6 +197,63 @@ describe('the iOS project', () => {
   });
 
   const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+  const xcconfig = read('ios/App/App/Shell.xcconfig');
+
+  it('says it uses no encryption beyond the exempt kind, so the upload does not ask each time', () => {
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+
+  it('asks for push entitlements only once push is configured: development while debugging, production archived', () => {
+    expect(read('ios/App/App/App.entitlements')).not.toContain('aps-environment');
+    expect(read('ios/App/App/AppPush.entitlements')).toMatch(
+      /<key>aps-environment<\/key>\s*<string>\$\(APS_ENVIRONMENT\)<\/string>/,
+    );
+    expect(xcconfig).toMatch(/^APS_ENVIRONMENT = development$/m);
+    expect(xcconfig).toMatch(/^APS_ENVIRONMENT\[config=Release\] = production$/m);
+    expect(xcconfig).toMatch(/^#include\? "Release\.generated\.xcconfig"$/m);
+    expect(pbxproj).toMatch(/\w+ \/\* AppPush\.entitlements \*\/ = \{isa = PBXFileReference;/);
+  });
+
+  it('builds for the simulator on an Apple-silicon Mac: arm64 left out of every pod and of the app', () => {
+    const podfile = read('ios/App/Podfile');
+    const postInstall = podfile.match(/^post_install do \|installer\|\n([\s\S]*?)^end$/m)?.[1] ?? '';
+    expect(postInstall).toContain('assertDeploymentTarget(installer)');
+    const exclusion = /config\.build_settings\['EXCLUDED_ARCHS\[sdk=iphonesimulator\*\]'\] = 'arm64'/g;
+    expect(postInstall).toMatch(/installer\.pods_project\.build_configurations\.each do \|config\|/);
+    expect(postInstall).toMatch(
+      /installer\.pods_project\.targets\.each do \|target\|\s+target\.build_configurations\.each/,
+    );
+    expect(postInstall.match(exclusion)).toHaveLength(2);
+    expect(xcconfig).toMatch(/^EXCLUDED_ARCHS\[sdk=iphonesimulator\*\] = arm64$/m);
+  });
+
+  it('declares in its privacy manifest the data that leave the phone, as the privacy policy says', () => {
+    const manifest = read('ios/App/App/PrivacyInfo.xcprivacy');
+    const collected =
+      manifest.match(/<key>NSPrivacyCollectedDataTypes<\/key>\s*<array>([\s\S]*?)\n\t<\/array>/)?.[1] ?? '';
+    const entries = [...collected.matchAll(/<dict>([\s\S]*?)<\/dict>/g)].map(([, body]) => ({
+      type: body.match(
+        /<key>NSPrivacyCollectedDataType<\/key>\s*<string>NSPrivacyCollectedDataType(\w+)<\/string>/,
+      )?.[1],
+      linked: /<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<true\/>/.test(body),
+      tracking: /<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/.test(body),
+      purposes: [...body.matchAll(/<string>NSPrivacyCollectedDataTypePurpose(\w+)<\/string>/g)].map(([, p]) => p),
+    }));
+    expect(entries).toEqual(
+      [
+        ['EmailAddress', true],
+        ['PhoneNumber', true],
+        ['OtherUserContent', true],
+        ['SearchHistory', false],
+        ['CrashData', false],
+      ].map(([type, linked]) => ({ type, linked, tracking: false, purposes: ['AppFunctionality'] })),
+    );
+    // The policy names each of them; no position is sent.
+    const policy = read('src/model/privacy-policy.ts');
+    for (const words of ['адрес электронной почты', 'номер телефона', 'адрес, который вы сами ввели', 'отчёт о сбое'])
+      expect(policy).toContain(words);
+    expect(policy).toContain('Местоположение не сохраняется и никуда не отправляется');
+  });
 
   it('keeps iOS 15.5 as its lowest version, which ML Kit needs', () => {
     const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(([, v]) => v);
@@ -179,10 +267,16 @@ describe('the iOS project', () => {
     expect(entitlements).toMatch(
       /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(APP_LINK_HOST\)<\/string>\s*<\/array>/,
     );
-    // Both the app's configurations sign with it; the project's rest on the links' xcconfig.
-    expect(pbxproj.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
-    expect(pbxproj.match(/baseConfigurationReference = \w+ \/\* AppLinks\.xcconfig \*\/;/g)).toHaveLength(2);
-    const xcconfig = read('ios/App/App/AppLinks.xcconfig');
+    // The push entitlements claim the same links.
+    expect(read('ios/App/App/AppPush.entitlements')).toContain(
+      entitlements.match(/<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>[\s\S]*?<\/array>/)[0],
+    );
+    // Both of the project's configurations rest on the shell's xcconfig, which the app's target
+    // does not override: it names the entitlements, the host and the version.
+    expect(pbxproj.match(/baseConfigurationReference = \w+ \/\* Shell\.xcconfig \*\/;/g)).toHaveLength(2);
+    for (const setting of ['CODE_SIGN_ENTITLEMENTS', 'MARKETING_VERSION', 'CURRENT_PROJECT_VERSION'])
+      expect(pbxproj, setting).not.toContain(`${setting} =`);
+    expect(xcconfig).toMatch(/^CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements$/m);
     expect(xcconfig).toMatch(/^APP_LINK_HOST = localhost$/m);
     expect(xcconfig).toMatch(/^#include\? "AppLinks\.generated\.xcconfig"$/m);
   });
@@ -322,5 +416,103 @@ describe('cap sync', () => {
       timeout: 60000,
     });
     expect(doctor.stdout + doctor.stderr).toContain('Android looking great');
+
+    // What npm run native writes beside the sync: the version of package.json in both shells,
+    // and with push configured the iOS entitlements that carry aps-environment.
+    const version = appVersion(root);
+    writeShellRelease(work, { version, push: true });
+    const props = readFileSync(join(work, ANDROID_VERSION_FILE), 'utf8');
+    expect(props).toMatch(new RegExp(`^versionName=${version.replace(/\./g, '\\.')}$`, 'm'));
+    expect(props).toMatch(new RegExp(`^versionCode=${versionCode(version)}$`, 'm'));
+    const release = readFileSync(join(work, IOS_RELEASE_FILE), 'utf8');
+    expect(release).toMatch(new RegExp(`^MARKETING_VERSION = ${version.replace(/\./g, '\\.')}$`, 'm'));
+    expect(release).toMatch(new RegExp(`^CURRENT_PROJECT_VERSION = ${versionCode(version)}$`, 'm'));
+    expect(release).toMatch(/^CODE_SIGN_ENTITLEMENTS = App\/AppPush\.entitlements$/m);
+    writeShellRelease(work, { version, push: false });
+    expect(readFileSync(join(work, IOS_RELEASE_FILE), 'utf8')).not.toContain('CODE_SIGN_ENTITLEMENTS');
+
+    // A live-reload sync: the shells load the app from the developer's machine over http, which
+    // Android allows through the plugins' manifest, in the debug build alone.
+    const devSync = spawnSync(
+      isolated ? 'unshare' : process.execPath,
+      [...(isolated ? ['-n', process.execPath] : []), ...cli],
+      {
+        cwd: work,
+        env: { ...env, TARVINO_LIVE_RELOAD_URL: 'http://192.168.1.20:4200' },
+        encoding: 'utf8',
+        timeout: 100000,
+      },
+    );
+    expect(devSync.status, devSync.stdout + devSync.stderr).toBe(0);
+    const synced = (path) => JSON.parse(readFileSync(join(work, path), 'utf8'));
+    for (const path of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'])
+      expect(synced(path).server, path).toEqual({ url: 'http://192.168.1.20:4200', cleartext: true });
+    const plugins = readFileSync(
+      join(work, 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(plugins).toContain('android:usesCleartextTraffic="true"');
+    // ...which the release build's own manifest overrides (checked above with the Android project).
+    expect(existsSync(join(work, 'android/app/src/release/AndroidManifest.xml'))).toBe(true);
+
+    // The next plain sync takes it all back.
+    const again = spawnSync(
+      isolated ? 'unshare' : process.execPath,
+      [...(isolated ? ['-n', process.execPath] : []), ...cli],
+      {
+        cwd: work,
+        env,
+        encoding: 'utf8',
+        timeout: 100000,
+      },
+    );
+    expect(again.status, again.stdout + again.stderr).toBe(0);
+    expect(synced('android/app/src/main/assets/capacitor.config.json').server).toBeUndefined();
+    expect(
+      readFileSync(join(work, 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'), 'utf8'),
+    ).not.toContain('usesCleartextTraffic');
+  });
+});
+
+describe('npm run native', () => {
+  it('without SERVERROOTURL stops at once with one line saying what to set', () => {
+    const env = { ...process.env };
+    delete env.SERVERROOTURL;
+    const run = spawnSync(process.execPath, [join(root, 'scripts/native.mjs')], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+      timeout: 30000,
+    });
+    expect(run.status).toBe(1);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^SERVERROOTURL is not set: .*npm run native -- --dev/);
+    expect(run.stdout).toBe('');
+  });
+
+  it.each([
+    ['0.1.0', 1000],
+    ['1.0.0', 1000000],
+    ['2.13.7', 2013007],
+  ])('gives version %s the Android versionCode %i, growing with every release', (version, code) => {
+    expect(versionCode(version)).toBe(code);
+  });
+
+  it.each([
+    [{ lo: [{ family: 'IPv4', address: '127.0.0.1', internal: true }] }, undefined],
+    [
+      {
+        docker0: [{ family: 'IPv4', address: '203.0.113.9', internal: false }],
+        wlan0: [
+          { family: 'IPv6', address: 'fe80::1', internal: false },
+          { family: 'IPv4', address: '192.168.1.20', internal: false },
+        ],
+      },
+      '192.168.1.20',
+    ],
+    [{ eth0: [{ family: 'IPv4', address: '203.0.113.9', internal: false }] }, '203.0.113.9'],
+  ])('--dev finds the LAN address in %j: %s', (interfaces, address) => {
+    expect(lanAddress(interfaces)).toBe(address);
   });
 });
