@@ -19,7 +19,7 @@ test('the about screen shows the version, accessibility with the operator contac
     await expect(licences.filter({ has: page.locator('.name', { hasText: new RegExp(`^${name}$`) }) })).toHaveCount(1);
   const zxing = licences.filter({ has: page.locator('.name', { hasText: /^zxing-wasm$/ }) });
   await expect(zxing).toContainText('MIT');
-  await zxing.locator('summary').click();
+  await zxing.getByRole('button', { name: 'Текст лицензии' }).click();
   await expect(zxing.locator('pre')).toContainText('Permission is hereby granted');
 
   await expect(about.getByRole('heading', { name: 'Доступность' })).toBeVisible();

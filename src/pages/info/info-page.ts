@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { APP_VERSION } from '../../config/app-version.generated';
 import { LICENCES, LICENCE_TEXTS } from '../../config/licences.generated';
@@ -35,17 +35,22 @@ import { ModalHeaderComponent } from '../shared/modal-header';
           <h3 id="about-licences">Открытые компоненты</h3>
           <p>В приложении работают эти программы с открытым кодом, каждая под своей лицензией:</p>
           <ul class="licences" data-test="licences">
-            @for (item of licences; track item.name + item.version) {
+            @for (item of licences; track item.name + item.version; let i = $index) {
               <li>
+                <span class="name" [id]="'licence-' + i">{{ item.name }}</span> {{ item.version }} · {{ item.licence }}
                 @if (item.text >= 0) {
-                  <details>
-                    <summary>
-                      <span class="name">{{ item.name }}</span> {{ item.version }} · {{ item.licence }}
-                    </summary>
-                    <pre>{{ texts[item.text] }}</pre>
-                  </details>
-                } @else {
-                  <span class="name">{{ item.name }}</span> {{ item.version }} · {{ item.licence }}
+                  <button
+                    type="button"
+                    class="licence-toggle"
+                    [attr.aria-expanded]="shown() === i"
+                    [attr.aria-describedby]="'licence-' + i"
+                    (click)="toggle(i)"
+                  >
+                    {{ shown() === i ? 'Скрыть текст' : 'Текст лицензии' }}
+                  </button>
+                  @if (shown() === i) {
+                    <pre lang="en">{{ texts[item.text] }}</pre>
+                  }
                 }
               </li>
             }
@@ -112,7 +117,15 @@ import { ModalHeaderComponent } from '../shared/modal-header';
       border-bottom: 1px solid #e5e5ea;
       overflow-wrap: anywhere;
     }
-    .licences summary {
+    .licence-toggle {
+      display: block;
+      min-height: 32px;
+      margin: 2px 0 0;
+      padding: 4px 0;
+      border: 0;
+      background: none;
+      color: #0066d6;
+      font: inherit;
       cursor: pointer;
     }
     .name {
@@ -132,6 +145,12 @@ export class InfoPage {
   readonly privacyTitle = PRIVACY_TITLE;
   readonly licences = LICENCES;
   readonly texts = LICENCE_TEXTS;
+  /** The one licence whose text is open, if any. */
+  readonly shown = signal<number | null>(null);
+
+  toggle(index: number): void {
+    this.shown.update((open) => (open === index ? null : index));
+  }
 
   /** Opens the privacy policy or the feedback form over this screen. */
   open(screen: 'privacy' | 'feedback'): void {
