@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { Page, Response, expect, test } from '@playwright/test';
 import { frontModal, markersOf, openApp, openFromMenu, snapshot, waitForSplashToLift } from './app-page';
 
@@ -87,6 +88,21 @@ test('the manifest and its icons load', async ({ page }) => {
   }
   // The start address is the app itself.
   expect(new URL(manifest.start_url, manifestUrl).pathname).toBe('/');
+
+  // What the richer install dialog shows: categories, the shortcuts, screenshots of the phone app.
+  expect(manifest.categories).toEqual(expect.arrayContaining(['travel', 'navigation']));
+  expect((manifest.shortcuts as { name: string }[]).map((s) => s.name)).toEqual(['Маршруты', 'Остановки']);
+  const shots = manifest.screenshots as (ManifestIcon & { form_factor: string; label: string })[];
+  expect(shots.length).toBeGreaterThan(0);
+  for (const shot of shots) {
+    expect(shot.form_factor).toBe('narrow');
+    expect(shot.label).toMatch(/[А-Яа-яЁё]/);
+    const file = await page.request.get(new URL(shot.src, manifestUrl).href);
+    expect(file.status(), shot.src).toBe(200);
+    expect(file.headers()['content-type']).toContain(shot.type);
+    const { width, height } = await sharp(await file.body()).metadata();
+    expect(`${width}x${height}`, shot.src).toBe(shot.sizes);
+  }
 });
 
 test('the worker controls the page after a reload', async ({ page }) => {
