@@ -1,6 +1,5 @@
 import { Provider } from '@angular/core';
 import { MenuHandle } from './menu/menu-handle';
-import { SideMenu } from './menu/side-menu';
 import { RoutesBanner } from './routes/routes-banner';
 import { SearchPanel } from './search/search-panel';
 import { StopSheet } from './stop/stop-sheet';
@@ -18,8 +17,11 @@ import { StationTable } from './station-table';
 import { StopFooter } from './stop/stop-footer';
 import { StopLinks } from './stop/stop-links';
 
-/** The views of the map screen's parts: each room's own component. */
-export const HOME_VIEWS = [SideMenu, MenuHandle, RoutesBanner, SearchPanel, StopSheet, NearbyButton];
+/**
+ * The views of the map screen's parts, each room's own component; the side menu is not among
+ * them: the screen imports it alone, so that its code can wait until after the first frame.
+ */
+export const HOME_VIEWS = [MenuHandle, RoutesBanner, SearchPanel, StopSheet, NearbyButton];
 
 /** The parts of the map screen, one set per screen, all drawing on the screen's own map. */
 export const HOME_PARTS: Provider[] = [
