@@ -19,10 +19,8 @@ import { RouteLayers } from './routes/route-layers';
 import { RouteSearchingManager } from './search/route-searching-manager';
 import { StopFooter } from './stop/stop-footer';
 
-/**
- * The root screen, for the app's whole run: the town map and its buttons. Each part is a room of its
- * own with its view; this screen provides and starts them, hears the channels and does what spans them.
- */
+/** The root screen, for the app's whole run: the town map and its buttons. Each part is a room of its own with
+ * its view; this screen provides and starts them, hears the channels and does what spans them. */
 @Component({
   selector: 'app-home-page',
   imports: [HoldableDirective, AppUpdateLine, SideMenu, ...HOME_VIEWS],
