@@ -59,3 +59,72 @@ test('clearing the routes takes the line away with the buses', async ({ page }) 
   await page.locator('[data-test=routes-clear]').click();
   await expect(page.locator('[data-test=stale-buses]')).toHaveCount(0);
 });
+
+/** Answers that came with HTTP 200 but say nothing of where the buses are. */
+const MALFORMED: { what: string; body: string; contentType?: string }[] = [
+  { what: 'an HTML page', body: '<!DOCTYPE html><h1>502 Bad Gateway</h1>', contentType: 'text/html' },
+  { what: 'data as a text', body: '{"data":"x"}' },
+  { what: 'a list of empty entries', body: '[{}]' },
+  { what: 'data of empty entries', body: '{"data":[{}]}' },
+  { what: 'wrong-typed fields', body: '{"data":[{"busID":["А101АА"],"lat":"46.95","lng":"54.01","heading":"north"}]}' },
+  { what: 'infinite coordinates', body: '{"data":[{"busID":"А101АА","lat":1e999,"lng":-1e999,"heading":90}]}' },
+];
+
+for (const { what, body, contentType } of MALFORMED) {
+  test(`after one good answer, two answers of ${what} fade the buses like failed polls`, async ({ page }) => {
+    let spoilt = false;
+    await page.route(isBusRequest, async (route) => {
+      if (spoilt) return route.fulfill({ status: 200, contentType: contentType ?? 'application/json', body });
+      await route.fulfill({ response: await route.fetch() });
+    });
+    await openMap(page);
+    await showRoutes(page, ['4']);
+    await expect.poll(async () => markersOf(await snapshot(page), 'bus').length).toBeGreaterThan(0);
+    const line = page.locator('[data-test=stale-buses]');
+    const staleBuses = async () => markersOf(await snapshot(page), 'bus').filter((m) => m.stale === true).length;
+
+    spoilt = true;
+    await page.clock.runFor(7_000);
+    await page.waitForTimeout(300);
+    await expect(line).toHaveCount(0);
+    await page.clock.runFor(7_000);
+    await expect(line).toHaveText(/ — автобусы на \d\d:\d\d:\d\d$/);
+    await expect.poll(staleBuses).toBe(markersOf(await snapshot(page), 'bus').length);
+
+    spoilt = false;
+    await page.clock.runFor(7_000);
+    await expect(line).toHaveCount(0);
+    await expect.poll(staleBuses).toBe(0);
+  });
+}
+
+/** Answers the bus server may well give: they are news, and the buses stay live. */
+const READABLE: { what: string; body: (good: { data: Record<string, unknown>[] }) => unknown }[] = [
+  { what: 'an empty list', body: () => ({ data: [] }) },
+  { what: 'no data at all', body: () => ({}) },
+  {
+    what: 'entries of only the fields read',
+    body: (good) => ({
+      data: good.data.map(({ busID, lat, lng, heading }) => ({ busID, lat, lng, heading })),
+    }),
+  },
+];
+
+for (const { what, body } of READABLE) {
+  test(`answers of ${what} keep the buses live`, async ({ page }) => {
+    let other = false;
+    await page.route(isBusRequest, async (route) => {
+      const response = await route.fetch();
+      if (!other) return route.fulfill({ response });
+      await route.fulfill({ json: body((await response.json()) as { data: Record<string, unknown>[] }) });
+    });
+    await openMap(page);
+    await showRoutes(page, ['4']);
+    await expect.poll(async () => markersOf(await snapshot(page), 'bus').length).toBeGreaterThan(0);
+    other = true;
+    for (let poll = 0; poll < 3; poll++) await page.clock.runFor(7_000);
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-test=stale-buses]')).toHaveCount(0);
+    expect(markersOf(await snapshot(page), 'bus').filter((m) => m.stale === true)).toHaveLength(0);
+  });
+}

@@ -36,6 +36,52 @@ describe('answers read at the edge', () => {
     expect(() => readBuses([])).toThrow(MalformedAnswerError);
   });
 
+  // What the map may draw from: an answer that cannot place one bus is a failed poll, not "no news".
+  it.each<{ what: string; answer: unknown; buses: string[] | 'failed' }>([
+    { what: 'an empty list', answer: { data: [] }, buses: [] },
+    { what: 'no data', answer: {}, buses: [] },
+    { what: 'data null', answer: { data: null }, buses: [] },
+    { what: 'only the fields read', answer: { data: [{ busID: 'A1', lat: 46.9, lng: 54 }] }, buses: ['A1'] },
+    {
+      what: 'one bus placed beside broken entries',
+      answer: { data: [{}, 1, { busID: 'B2' }, { busID: 'A1', lat: 46.9, lng: 54, heading: 'north' }] },
+      buses: ['B2', 'A1'],
+    },
+    { what: 'data a text', answer: { data: 'x' }, buses: 'failed' },
+    { what: 'data an object', answer: { data: { busID: 'A1', lat: 46.9, lng: 54 } }, buses: 'failed' },
+    { what: 'data a number', answer: { data: 5 }, buses: 'failed' },
+    { what: 'a list at the top', answer: [{}], buses: 'failed' },
+    { what: 'a list of empty entries', answer: { data: [{}] }, buses: 'failed' },
+    { what: 'a list of non-objects', answer: { data: [1, 'x', null, []] }, buses: 'failed' },
+    {
+      what: 'wrong-typed fields',
+      answer: {
+        data: [
+          { busID: ['A1'], lat: 46.9, lng: 54 },
+          { busID: 'B2', lat: '46.9', lng: '54' },
+        ],
+      },
+      buses: 'failed',
+    },
+    { what: 'no positions', answer: { data: [{ busID: 'A1' }, { busID: 'B2', heading: 90 }] }, buses: 'failed' },
+    {
+      what: 'infinite coordinates',
+      answer: JSON.parse('{"data":[{"busID":"A1","lat":1e999,"lng":54},{"busID":"B2","lat":46.9,"lng":-1e999}]}'),
+      buses: 'failed',
+    },
+    { what: 'positions off the globe', answer: { data: [{ busID: 'A1', lat: 146.9, lng: 54 }] }, buses: 'failed' },
+  ])('a bus answer of $what gives $buses', ({ answer, buses }) => {
+    if (buses === 'failed') expect(() => readBuses(answer)).toThrow(MalformedAnswerError);
+    else expect(readBuses(answer).map((b) => b.busID)).toEqual(buses);
+  });
+
+  it('judge a poll read for drawn buses alone on every bus it holds, wanted or not', () => {
+    const answer = { data: [{ busID: 'new', lat: 46.9, lng: 54 }] };
+    expect(readBuses(answer, 0, () => false)).toEqual([]);
+    expect(readBuses(answer, 1, (id) => id === 'gone')).toEqual([]);
+    expect(() => readBuses({ data: [{ busID: 'new' }] }, 0)).toThrow(MalformedAnswerError);
+  });
+
   it('read no further into a bus answer than the limit, counting only readable entries', () => {
     const read: number[] = [];
     const entry = (i: number) => ({
@@ -53,7 +99,13 @@ describe('answers read at the edge', () => {
 
   it('read only the wanted buses of an answer, and stop once the limit of them is read', () => {
     const answer = {
-      data: [{ busID: 'x' }, { busID: 'a', lat: 1 }, { busID: 'y' }, { busID: 'b', lat: 2 }, { busID: 'a', lat: 3 }],
+      data: [
+        { busID: 'x' },
+        { busID: 'a', lat: 1, lng: 2 },
+        { busID: 'y' },
+        { busID: 'b', lat: 2, lng: 2 },
+        { busID: 'a', lat: 3, lng: 2 },
+      ],
     };
     const wanted = new Set(['a', 'b']);
     expect(readBuses(answer, 2, (id) => wanted.has(id)).map((b) => [b.busID, b.lat])).toEqual([

@@ -138,22 +138,35 @@ export function readRoutePoints(answer: unknown): RoutePointsEntry[] {
 /**
  * The first `limit` readable buses, of those `wanted` when given: the screen draws no more, so
  * the rest of a huge answer is never read. An unwanted entry is skipped on its ID alone.
+ *
+ * An answer is the server's word on where its buses are only when it can say so: `data` absent
+ * (no buses) or a list, and a list with entries holds at least one bus that can be placed (an ID
+ * and a finite latitude and longitude on the globe). Anything else (`data` of another type, only
+ * empty or wrong-typed entries, positions off the globe) is malformed, a failed poll like an error
+ * page, so buses are never kept "live" on an answer that says nothing of them.
  */
 export function readBuses(answer: unknown, limit = Infinity, wanted?: (busID: string) => boolean): BusEntry[] {
   if (!isObject(answer)) throw new MalformedAnswerError('bus answer is not an object');
+  const data = answer['data'];
   // An answer without a list of buses is an answer with no buses.
-  return (
-    readOptionalList(
-      answer['data'],
-      (e) => {
-        if (!isObject(e)) return undefined;
-        const busID = readText(e['busID']);
-        if (busID === undefined || (wanted && !wanted(busID))) return undefined;
-        return { busID, lat: readNumber(e['lat']), lng: readNumber(e['lng']), heading: readNumber(e['heading']) };
-      },
-      limit,
-    ) ?? []
-  );
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new MalformedAnswerError('bus list is not a list');
+  const out: BusEntry[] = [];
+  let placeable = false;
+  for (const e of data as unknown[]) {
+    // Read on past the limit only until the answer has shown one bus it can place.
+    if (out.length >= limit && placeable) break;
+    if (!isObject(e)) continue;
+    const busID = readText(e['busID']);
+    if (busID === undefined) continue;
+    const lat = readNumber(e['lat']);
+    const lng = readNumber(e['lng']);
+    if (lat !== undefined && lng !== undefined && Math.abs(lat) <= 90 && Math.abs(lng) <= 180) placeable = true;
+    if (out.length >= limit || (wanted && !wanted(busID))) continue;
+    out.push({ busID, lat, lng, heading: readNumber(e['heading']) });
+  }
+  if (data.length > 0 && !placeable) throw new MalformedAnswerError('no bus in the bus list can be placed');
+  return out;
 }
 
 export function readNews(answer: unknown): NewsEntry[] {
