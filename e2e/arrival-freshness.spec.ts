@@ -1,18 +1,11 @@
 import { Page, expect, test } from '@playwright/test';
-import { frontModal, nextModalPresented, openMap } from './app-page';
-import { stations, tapOneStop } from './flows';
+import { openMap } from './app-page';
+import { openArrivalsAt, stations } from './flows';
 
 const isArrivals = (url: URL) => url.pathname.startsWith('/smartstation/routes/');
 
-/** Taps the stop, opens its arriving buses; gives the screen. */
-async function openArrivals(page: Page, stopName: string, request: Parameters<typeof stations>[0]) {
-  const stop = (await stations(request)).find((s) => s.name === stopName)!;
-  const footer = await tapOneStop(page, stop);
-  const presented = await nextModalPresented(page);
-  await footer.getByRole('button', { name: 'Прибывающие автобусы' }).click();
-  await presented();
-  return frontModal(page);
-}
+const openArrivals = (page: Page, stopName: string, request: Parameters<typeof stations>[0]) =>
+  openArrivalsAt(page, request, stopName);
 
 test('the arriving buses name their stop and say when they were updated; a failed refresh says how old they are, in the warning colour, until the next answer', async ({
   page,

@@ -1,7 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import { frontModal, nextModalPresented, openFromMenu, openMap, recordRequests } from './app-page';
+import { frontModal, openFromMenu, openMap, recordRequests } from './app-page';
 import { deviceSignals, recordDeviceSignals } from './device-signals';
-import { stations, tapOneStop } from './flows';
+import { openArrivalsAt, stations } from './flows';
 
 test.use({ deviceScaleFactor: 2 });
 
@@ -24,12 +24,7 @@ async function countDown(page: Page, minutes: { value: number }): Promise<void> 
 }
 
 async function openArrivals(page: Page, request: Parameters<typeof stations>[0]) {
-  const stop = (await stations(request)).find((s) => s.name === 'Площадь Ленина')!;
-  const footer = await tapOneStop(page, stop);
-  const presented = await nextModalPresented(page);
-  await footer.getByRole('button', { name: 'Прибывающие автобусы' }).click();
-  await presented();
-  const modal = frontModal(page);
+  const modal = await openArrivalsAt(page, request, 'Площадь Ленина');
   await expect(modal.locator('[data-test=arriving-row]')).toHaveCount(2);
   return modal;
 }

@@ -8,6 +8,7 @@ import {
   expectZoom,
   frontModal,
   markersOf,
+  nextModalPresented,
   openFromMenu,
   snapshot,
   tapMarkerAt,
@@ -221,4 +222,14 @@ export function alertsRunning(page: Page): Promise<{ following: boolean; reminde
     following: document.querySelector('[data-test=following]') !== null,
     reminders: (JSON.parse(localStorage.getItem('CapacitorStorage.busReminders') ?? '[]') as unknown[]).length,
   }));
+}
+
+/** Taps the named stop and opens its arriving-buses screen; gives the screen once it has come in. */
+export async function openArrivalsAt(page: Page, request: APIRequestContext, name: string): Promise<Locator> {
+  const stop = (await stations(request)).find((s) => s.name === name)!;
+  const footer = await tapOneStop(page, stop);
+  const presented = await nextModalPresented(page);
+  await footer.getByRole('button', { name: 'Прибывающие автобусы' }).click();
+  await presented();
+  return frontModal(page);
 }

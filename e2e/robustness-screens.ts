@@ -738,7 +738,7 @@ const timetable: RequestRow = {
     await openFromMenu(s.page, 'schedule');
   },
   view: async (s) => ({
-    ...(await listView(frontModal(s.page).locator('app-schedule-route [data-test=schedule-number]'), true)),
+    ...(await drawnListView(frontModal(s.page).locator('app-schedule-route'), '[data-test=schedule-number]', true)),
     note: await placeholderOf(s.page),
   }),
   failureText: '"Нет связи с сервером" in place of the timetable',
@@ -960,6 +960,8 @@ const routeChoice: RequestRow = {
 
 /** The most buses the map draws for one route. */
 const MAX_BUSES_PER_ROUTE = 500;
+/** The most rows the arriving-buses table lists. */
+const MAX_ARRIVING_BUSES = 100;
 
 const newRouteBuses: RequestRow = {
   title: 'the buses of a new route',
@@ -1191,7 +1193,8 @@ const arrivingBuses: RequestRow = {
           ],
         },
       ],
-      big: { count: big.length, rows: arrivalRows(big.slice(0, 5)) },
+      // No stop has more buses due than a screen can list: the table stops at the first hundred.
+      big: { count: Math.min(MAX_ARRIVING_BUSES, big.length), rows: arrivalRows(big.slice(0, 5)) },
     };
   },
   twoRequests: {

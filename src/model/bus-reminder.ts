@@ -1,4 +1,5 @@
 import { routeNumberOf } from './route-id';
+import { TEXT_MAX_LENGTH, shortText } from './short-text';
 
 /** "Remind me N minutes before route R reaches stop S", kept until it fires, is cancelled or ends. */
 export interface BusReminder {
@@ -39,7 +40,12 @@ export function addReminder(
   wanted: Omit<BusReminder, 'endsAt'>,
   now: number,
 ): ReminderAddResult {
-  const reminder: BusReminder = { ...wanted, endsAt: now + REMINDER_LIFETIME_MS, started: false };
+  const reminder: BusReminder = {
+    ...wanted,
+    stopName: shortText(wanted.stopName),
+    endsAt: now + REMINDER_LIFETIME_MS,
+    started: false,
+  };
   const live = liveReminders(list, now);
   if (live.some((r) => sameTarget(r, wanted)))
     return { kind: 'replaced', reminders: live.map((r) => (sameTarget(r, wanted) ? reminder : r)) };
@@ -106,12 +112,14 @@ function readOne(item: unknown): BusReminder | null {
   if (typeof stopId !== 'string' || stopId === '' || typeof routeId !== 'string' || routeId === '') return null;
   if (typeof minutes !== 'number' || !REMINDER_MINUTES.includes(minutes)) return null;
   if (typeof endsAt !== 'number' || !Number.isFinite(endsAt)) return null;
+  // A stored text is outside input too: cut like an answer's, so a damaged store cannot freeze the banner.
+  if (stopId.length > TEXT_MAX_LENGTH || routeId.length > TEXT_MAX_LENGTH) return null;
   const time = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
   const passingAt = time(o['passingAt']);
   const notifyAt = time(o['notifyAt']);
   return {
     stopId,
-    stopName: typeof stopName === 'string' ? stopName : '',
+    stopName: typeof stopName === 'string' ? shortText(stopName) : '',
     routeId,
     minutes,
     endsAt,

@@ -3,6 +3,7 @@
  * address, which no screen may show: every `url` member is dropped and any address inside a text
  * (the request URL, the configured base address, any http(s) URL) is cut out; the rest stays.
  */
+import { shortText } from './short-text';
 
 /** An error page sent as the body would otherwise fill the alert. */
 export const FAILURE_TEXT_MAX_LENGTH = 2000;
@@ -19,7 +20,7 @@ export function failureText(failure: unknown, addresses: readonly string[] = [])
   const plain = toPlain(failure, new WeakSet(), urls, 0);
   const cutter = addressCutter([...urls, ...addresses]);
   const text = JSON.stringify(mapStrings(plain, cutter)) ?? 'null';
-  return shorten(text, FAILURE_TEXT_MAX_LENGTH);
+  return shortText(text, FAILURE_TEXT_MAX_LENGTH);
 }
 
 /** A JSON-ready copy: cycles and functions left out, errors with their name and message. */
@@ -102,13 +103,4 @@ function addressCutter(addresses: readonly string[]): (text: string) => string {
       .replace(new RegExp(` ?${CUT}+(?=[.,:;!?)\\]]|$)`, 'g'), '')
       .replace(new RegExp(`( ?)${CUT}+( ?)`, 'g'), (_m, before: string, after: string) => (before && after ? ' ' : ''));
   };
-}
-
-function shorten(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let end = max - 1;
-  // Never split a surrogate pair.
-  const code = text.charCodeAt(end - 1);
-  if (code >= 0xd800 && code <= 0xdbff) end -= 1;
-  return `${text.slice(0, end)}…`;
 }

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 import { SETTINGS, Settings } from '../config/settings';
 import { GeocodedPlace, usablePlace } from '../model/geocoded-place';
+import { shortText } from '../model/short-text';
 import { TownExtent } from '../model/town-extent';
 import { MalformedAnswerError } from '../model/transit-records';
 import { TransitHttp } from './transit-http';
@@ -72,7 +73,7 @@ function readPos(pos: unknown): { lat: number; lng: number } | null {
 }
 
 const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
-const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+const textOrNull = (value: unknown) => (typeof value === 'string' ? shortText(value) : null);
 
 function dig(value: unknown, path: readonly (string | number)[]): unknown {
   let current = value;

@@ -2,9 +2,11 @@
  * The servers' answers as the screens read them. Every answer is outside input: it is checked
  * here, field by field, so that a screen never meets a wrong type. A field that is missing or of
  * a wrong type reads as absent; an entry that is not an object is dropped; a top-level answer of
- * the wrong shape is a failure.
+ * the wrong shape is a failure. Every text is cut to a length a screen can show (`shortText`), and
+ * a list no screen can show whole is read no further than it can.
  */
 import { LatLng, StopMark } from '../model/lat-lng';
+import { TEXT_MAX_LENGTH, shortText } from '../model/short-text';
 import {
   ArrivingBusEntry,
   BusEntry,
@@ -23,9 +25,12 @@ function isObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Text as sent; a number stands for its decimal digits, so 42 and "42" are the same ID. */
-export function readText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
+/**
+ * Text as sent, cut to `max`; a number stands for its decimal digits, so 42 and "42" are the same
+ * ID. An ID is cut like any text: the cut is the same in every answer, so IDs still match.
+ */
+export function readText(value: unknown, max = TEXT_MAX_LENGTH): string | undefined {
+  if (typeof value === 'string') return shortText(value, max);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
@@ -41,10 +46,16 @@ export function readLatLng(value: unknown): LatLng | undefined {
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
 }
 
-function readList<T>(answer: unknown, what: string, readEntry: (entry: Json) => T | undefined): T[] {
+/** News is read in full: a message is a few paragraphs, not a name. */
+export const NEWS_TEXT_MAX_LENGTH = 5000;
+/** More buses than are ever due at one stop: the table stops there rather than lay out thousands of rows. */
+export const MAX_ARRIVING_BUSES = 100;
+
+function readList<T>(answer: unknown, what: string, readEntry: (entry: Json) => T | undefined, limit = Infinity): T[] {
   if (!Array.isArray(answer)) throw new MalformedAnswerError(`${what} is not a list`);
   const out: T[] = [];
   for (const entry of answer) {
+    if (out.length >= limit) break;
     if (!isObject(entry)) continue;
     const read = readEntry(entry);
     if (read !== undefined) out.push(read);
@@ -172,14 +183,20 @@ export function readBuses(answer: unknown, limit = Infinity, wanted?: (busID: st
 export function readNews(answer: unknown): NewsEntry[] {
   return readList(answer, 'news', (e) => ({
     timestamp: readNumber(e['timestamp']),
-    message: readText(e['message']),
+    message: readText(e['message'], NEWS_TEXT_MAX_LENGTH),
   }));
 }
 
+/** The buses due at a stop in the answer's order, the first `MAX_ARRIVING_BUSES` of them. */
 export function readArrivingBuses(answer: unknown): ArrivingBusEntry[] {
-  return readList(answer, 'arriving buses', (e) => ({
-    routeID: readText(e['routeID']),
-    name: readText(e['name']),
-    distanceShift: readNumber(e['distanceShift']),
-  }));
+  return readList(
+    answer,
+    'arriving buses',
+    (e) => ({
+      routeID: readText(e['routeID']),
+      name: readText(e['name']),
+      distanceShift: readNumber(e['distanceShift']),
+    }),
+    MAX_ARRIVING_BUSES,
+  );
 }

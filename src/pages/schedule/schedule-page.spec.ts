@@ -5,6 +5,9 @@ import { fakePlatform } from '../../platform/testing/fake-platform';
 import { LoadingIndicator } from '../shared/loading-indicator';
 import { SchedulePage } from './schedule-page';
 
+/** The list draws its rows once its viewport has laid them out, a turn later. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 function openSchedule() {
   const platform = fakePlatform();
   const steps: string[] = [];
@@ -27,15 +30,21 @@ function openSchedule() {
   fixture.detectChanges();
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
-  const answer = (body: string | object, status = 200) => {
+  const stable = async () => {
+    fixture.detectChanges();
+    await settle();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  const answer = async (body: string | object, status = 200) => {
     const request = http.expectOne(`${platform.settings.APPBASEURL}/dictionaryMobile?type=routes`);
     if (status === 200) request.flush(typeof body === 'string' ? body : JSON.stringify(body));
     else request.flush(String(body), { status, statusText: 'Error' });
-    fixture.detectChanges();
+    await stable();
   };
-  const search = (text: string) => {
+  const search = async (text: string) => {
     fixture.componentInstance.onSearch(text);
-    fixture.detectChanges();
+    await stable();
   };
   const cells = (test: string) => [...el.querySelectorAll(`[data-test="${test}"]`)].map((c) => c.textContent?.trim());
   return { fixture, page: fixture.componentInstance, platform, steps, el, http, answer, search, cells };
@@ -72,10 +81,10 @@ const DICTIONARY = [
 ];
 
 describe('schedule screen', () => {
-  it('shows one row per route in the server order, every field as received', () => {
+  it('shows one row per route in the server order, every field as received', async () => {
     const { answer, cells, steps, page } = openSchedule();
     expect(steps).toEqual(['loader open']);
-    answer(DICTIONARY);
+    await answer(DICTIONARY);
     expect(steps).toEqual(['loader open', 'loader close']);
     expect(cells('schedule-number')).toEqual(['12', '3', '1']);
     expect(cells('schedule-start')).toEqual(['Вокзал', 'Рынок', 'Парк']);
@@ -92,20 +101,20 @@ describe('schedule screen', () => {
     expect([...(titles?.children ?? [])].map((c) => c.textContent)).toEqual(['№', 'Маршрут', 'Время', 'Интервал']);
   });
 
-  it('filters by a text typed before the answer came, and shows all again when it is deleted', () => {
+  it('filters by a text typed before the answer came, and shows all again when it is deleted', async () => {
     const { answer, search, cells } = openSchedule();
-    search('06:30');
-    answer(DICTIONARY);
+    await search('06:30');
+    await answer(DICTIONARY);
     expect(cells('schedule-number')).toEqual(['12', '1']);
-    search('ЗАВОД');
+    await search('ЗАВОД');
     expect(cells('schedule-number')).toEqual(['3']);
-    search('');
+    await search('');
     expect(cells('schedule-number')).toEqual(['12', '3', '1']);
   });
 
-  it('shows an entry missing fields with empty cells', () => {
+  it('shows an entry missing fields with empty cells', async () => {
     const { answer, cells } = openSchedule();
-    answer([{ routeID: 'tarvi_9', routeName: '9' }]);
+    await answer([{ routeID: 'tarvi_9', routeName: '9' }]);
     expect(cells('schedule-number')).toEqual(['9']);
     expect([...cells('schedule-start'), ...cells('schedule-end-time'), ...cells('schedule-interval')]).toEqual([
       '',
@@ -118,20 +127,33 @@ describe('schedule screen', () => {
     ['an error status', 'oops', 500],
     ['a body that is not JSON', 'not json', 200],
     ['an answer that is not a list', { routes: DICTIONARY }, 200],
-  ])('after %s closes the indicator and keeps the list empty under its titles', (_what, body, status) => {
+  ])('after %s closes the indicator and keeps the list empty under its titles', async (_what, body, status) => {
     const { answer, steps, el, platform } = openSchedule();
-    answer(body, status);
+    await answer(body, status);
     expect(steps).toEqual(['loader open', 'loader close']);
     expect(el.querySelectorAll('app-schedule-route')).toHaveLength(0);
     expect(el.querySelector('[data-test="schedule-titles"]')).not.toBeNull();
     expect(platform.log.text()).not.toContain(platform.settings.APPBASEURL);
   });
 
-  it('a list of thousands of routes shows without trouble', () => {
-    const { answer, el } = openSchedule();
-    answer(Array.from({ length: 2000 }, (_, i) => ({ ...DICTIONARY[0], routeID: `tarvi_${i}`, routeName: String(i) })));
-    expect(el.querySelectorAll('app-schedule-route')).toHaveLength(2000);
-    // Rendering thousands of rows in the test DOM is slow on a busy machine.
+  it('a timetable of a hundred thousand routes: all are held, the rows near the screen drawn in order, and the search reaches any of them', async () => {
+    const { answer, el, page, search, cells } = openSchedule();
+    await answer(
+      Array.from({ length: 100_000 }, (_, i) => ({ ...DICTIONARY[0], routeID: `tarvi_${i}`, routeName: String(i) })),
+    );
+    expect(page.routes()).toHaveLength(100_000);
+    const drawn = cells('schedule-number');
+    expect(drawn.length).toBeGreaterThanOrEqual(5);
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => String(i)));
+    // Each drawn row tells its place in the whole list.
+    const places = [...el.querySelectorAll('app-schedule-route')].map((row) => [
+      row.getAttribute('aria-posinset'),
+      row.getAttribute('aria-setsize'),
+    ]);
+    expect(places).toEqual(drawn.map((_, i) => [String(i + 1), '100000']));
+    await search('99999');
+    expect(cells('schedule-number')).toEqual(['99999']);
   }, 30_000);
 
   it('closing before the answer closes the indicator and cancels the request', () => {

@@ -9,7 +9,9 @@ import { failureKind, isMalformedAnswer } from '../../model/failure-kind';
 import { ListLoad } from '../../model/list-load';
 import { Route } from '../../model/route';
 import { scheduleRouteFrom } from '../../model/schedule-routes';
-import { ScheduleFilterPipe } from '../../pipes/schedule-filter-pipe';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { MeasuredRowsDirective } from '../../components/catalogue-row/measured-rows';
+import { filterSchedule } from '../../model/schedule-filter';
 import { RouteProvider } from '../../providers/route-provider';
 import { RouteDictionaryEntry } from '../../model/transit-records';
 import { DebugLog } from '../../platform/debug-log';
@@ -29,9 +31,11 @@ import { NoMatchComponent } from '../shared/no-match';
     SearchbarLabelsDirective,
     IonToolbar,
     ScheduleRouteComponent,
-    ScheduleFilterPipe,
     NoMatchComponent,
     LoadFailedComponent,
+    CdkVirtualScrollViewport,
+    CdkVirtualForOf,
+    MeasuredRowsDirective,
   ],
   providers: [LoadingIndicator],
   templateUrl: './schedule-page.html',
@@ -43,6 +47,9 @@ export class SchedulePage extends LoadedScreen {
 
   readonly routes = signal<readonly Route[]>([]);
   readonly searchTarget = signal('');
+  /** The rows that pass the search, in the server's order. */
+  readonly shownRoutes = computed(() => filterSchedule(this.routes(), this.searchTarget()));
+  readonly byRoute = (_: number, route: Route) => route;
   readonly load = signal<ListLoad>('loading');
   readonly failed = computed(() => this.load() === 'failed');
   readonly #destroyRef = inject(DestroyRef);
