@@ -85,3 +85,25 @@ test('a service not reached from the first request says there is no connection i
   await expect(line).toHaveText(/^Обновлено в \d\d:\d\d:\d\d$/);
   await expect(modal.locator('[data-test=arriving-row]').first()).toBeVisible();
 });
+
+test('an answer the service sends but the app cannot read says the service answered with an error, not that there is no connection', async ({
+  page,
+  request,
+}) => {
+  const answers = ['[{"routeID":', '{"routes":[]}', 'server'];
+  await page.route(isArrivals, async (route) => {
+    const answer = answers.shift() ?? 'server';
+    if (answer === 'server') await route.fulfill({ response: await route.fetch() });
+    else await route.fulfill({ contentType: 'application/json', body: answer });
+  });
+  await openMap(page);
+  const modal = await openArrivals(page, 'Площадь Ленина', request);
+  const line = modal.locator('[data-test=arriving-freshness]');
+  await expect(line).toHaveText('Сервис прибытия ответил с ошибкой');
+  await expect(line).toHaveClass(/warning/);
+  await expect(modal.locator('[data-test=arriving-table]')).toHaveCount(0);
+  await page.clock.runFor(30_000);
+  await expect(line).toHaveText('Сервис прибытия ответил с ошибкой');
+  await page.clock.runFor(30_000);
+  await expect(line).toHaveText(/^Обновлено в \d\d:\d\d:\d\d$/);
+});

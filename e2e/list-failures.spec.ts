@@ -80,6 +80,20 @@ for (const screen of SCREENS) {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test(`${screen.name} answered with an error page says "Сервер ответил с ошибкой", not that there is no connection`, async ({
+    page,
+  }) => {
+    await page.route(screen.request, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!DOCTYPE html><h1>502 Bad Gateway</h1>' }),
+    );
+    await openMap(page, { storage: screen.storage });
+    const modal = await screen.open(page);
+    if (screen.alert) await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(modal.locator('[data-test=load-failed]')).toContainText('Сервер ответил с ошибкой');
+    await expect(modal.locator('[data-test=load-failed]')).not.toContainText('Нет связи');
+    await expect(modal.locator(screen.rows)).toHaveCount(0);
+  });
+
   test(`${screen.name} with an empty answer says "Ничего не найдено"`, async ({ page }) => {
     await page.route(screen.request, (route) => route.fulfill({ json: [] }));
     await openMap(page, { storage: screen.storage });

@@ -8,11 +8,17 @@ import {
 } from './arrivals-freshness';
 
 const at = (h: number, m: number, s: number) => new Date(2026, 11, 23, h, m, s);
-type Step = { ok: Date } | { failed: number | undefined };
+/** An answer, a failure with its HTTP status (none: no answer), or an answer that could not be read. */
+type Step = { ok: Date } | { failed: number | undefined } | { unreadable: true };
 
 const run = (steps: Step[]): ArrivalsFreshness =>
   steps.reduce(
-    (state, step) => ('ok' in step ? afterAnswer(state, step.ok) : afterFailure(state, step.failed)),
+    (state, step) =>
+      'ok' in step
+        ? afterAnswer(state, step.ok)
+        : 'failed' in step
+          ? afterFailure(state, step.failed)
+          : afterFailure(state, undefined, true),
     NO_ANSWER_YET,
   );
 
@@ -30,9 +36,14 @@ describe('the arriving buses data-age line', () => {
       line: { text: 'Обновлено в 07:05:39', warning: false },
     },
     {
-      why: 'warns, to the minute, after a failed refresh',
+      why: 'warns, to the minute, after a refresh the service answered with an error',
       steps: [{ ok: at(23, 59, 58) }, { failed: 502 }],
-      line: { text: 'Нет связи — данные на 23:59', warning: true },
+      line: { text: 'Ошибка сервиса — данные на 23:59', warning: true },
+    },
+    {
+      why: 'warns after a refresh whose answer could not be read',
+      steps: [{ ok: at(23, 59, 58) }, { unreadable: true }],
+      line: { text: 'Ошибка сервиса — данные на 23:59', warning: true },
     },
     {
       why: 'warns after a refresh with no answer at all',
@@ -42,7 +53,7 @@ describe('the arriving buses data-age line', () => {
     {
       why: 'a refused refresh after good answers is a failed refresh too',
       steps: [{ ok: at(9, 0, 0) }, { failed: 401 }],
-      line: { text: 'Нет связи — данные на 09:00', warning: true },
+      line: { text: 'Ошибка сервиса — данные на 09:00', warning: true },
     },
     {
       why: 'is back to the time with the next good answer',
@@ -65,9 +76,14 @@ describe('the arriving buses data-age line', () => {
       line: { text: 'Нет связи с сервисом прибытия', warning: true },
     },
     {
-      why: 'keeps saying so through later failures of any kind',
+      why: 'says what the last failure was',
       steps: [{ failed: undefined }, { failed: 503 }],
-      line: { text: 'Нет связи с сервисом прибытия', warning: true },
+      line: { text: 'Сервис прибытия ответил с ошибкой', warning: true },
+    },
+    {
+      why: 'says the service answered with an error when its first answer cannot be read',
+      steps: [{ unreadable: true }],
+      line: { text: 'Сервис прибытия ответил с ошибкой', warning: true },
     },
     {
       why: 'a refusal after a first failure says the service is not available',

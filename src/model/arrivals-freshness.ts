@@ -9,22 +9,36 @@ export interface ArrivalsFreshness {
   readonly failedSince: boolean;
   /** The service refused the app's token before any good answer. */
   readonly refused: boolean;
+  /** The last failure was an answer that came but could not be used, rather than none at all. */
+  readonly answeredBadly: boolean;
 }
 
-export const NO_ANSWER_YET: ArrivalsFreshness = { lastSuccess: null, failedSince: false, refused: false };
+export const NO_ANSWER_YET: ArrivalsFreshness = {
+  lastSuccess: null,
+  failedSince: false,
+  refused: false,
+  answeredBadly: false,
+};
 
 /** The service's answer to a token it does not accept. */
 const UNAUTHORIZED = 401;
 
 export function afterAnswer(_state: ArrivalsFreshness, at: Date): ArrivalsFreshness {
-  return { lastSuccess: at, failedSince: false, refused: false };
+  return { lastSuccess: at, failedSince: false, refused: false, answeredBadly: false };
 }
 
-/** A failed request; `status` is the HTTP status when there was an answer at all. */
-export function afterFailure(state: ArrivalsFreshness, status: number | undefined): ArrivalsFreshness {
+/**
+ * A failed request; `status` is the HTTP status when there was an answer at all, `answeredBadly`
+ * whether an answer came (an error status or a body that could not be read).
+ */
+export function afterFailure(
+  state: ArrivalsFreshness,
+  status: number | undefined,
+  answeredBadly = status !== undefined && status > 0,
+): ArrivalsFreshness {
   if (state.lastSuccess === null)
-    return { ...state, failedSince: true, refused: state.refused || status === UNAUTHORIZED };
-  return { ...state, failedSince: true };
+    return { ...state, failedSince: true, answeredBadly, refused: state.refused || status === UNAUTHORIZED };
+  return { ...state, failedSince: true, answeredBadly };
 }
 
 export interface FreshnessLine {
@@ -47,9 +61,14 @@ export function freshnessLine(state: ArrivalsFreshness): FreshnessLine | null {
   const at = state.lastSuccess;
   if (at === null) {
     if (state.refused) return { text: 'Сервис прибытия автобусов недоступен', warning: true };
-    return state.failedSince ? { text: 'Нет связи с сервисом прибытия', warning: true } : null;
+    if (!state.failedSince) return null;
+    return {
+      text: state.answeredBadly ? 'Сервис прибытия ответил с ошибкой' : 'Нет связи с сервисом прибытия',
+      warning: true,
+    };
   }
   const hm = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  if (state.failedSince) return { text: `Нет связи — данные на ${hm}`, warning: true };
+  if (state.failedSince)
+    return { text: `${state.answeredBadly ? 'Ошибка сервиса' : 'Нет связи'} — данные на ${hm}`, warning: true };
   return { text: `Обновлено в ${hm}:${two(at.getSeconds())}`, warning: false };
 }

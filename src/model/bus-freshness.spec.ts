@@ -8,10 +8,16 @@ import {
 } from './bus-freshness';
 
 const at = (h: number, m: number, s: number) => new Date(2026, 11, 25, h, m, s);
-type Step = Date | 'failed';
+/** An answer at a time, a poll with no answer, or one answered with an error or an unreadable body. */
+type Step = Date | 'failed' | 'unreadable';
 const run = (steps: Step[]): BusFreshness =>
   steps.reduce(
-    (state, step) => (step === 'failed' ? afterBusFailure(state) : afterBusAnswer(state, step)),
+    (state, step) =>
+      step === 'failed'
+        ? afterBusFailure(state)
+        : step === 'unreadable'
+          ? afterBusFailure(state, true)
+          : afterBusAnswer(state, step),
     NO_BUS_ANSWER_YET,
   );
 
@@ -45,6 +51,29 @@ describe('the age of the buses on the map', () => {
       line: 'Нет связи — автобусы на 08:05:09',
     },
     { why: 'a stale route that never had an answer', routes: [['failed', 'failed']], line: 'Нет связи с сервером' },
+    {
+      why: 'polls answered with errors, said as such',
+      routes: [[at(8, 5, 9), 'failed', 'unreadable']],
+      line: 'Ошибка сервера — автобусы на 08:05:09',
+    },
+    {
+      why: 'a route never answered readably',
+      routes: [['unreadable', 'unreadable']],
+      line: 'Сервер ответил с ошибкой',
+    },
+    {
+      why: 'routes stale for different reasons: no connection is said',
+      routes: [
+        [at(8, 5, 9), 'unreadable', 'unreadable'],
+        [at(8, 5, 16), 'failed', 'failed'],
+      ],
+      line: 'Нет связи — автобусы на 08:05:09',
+    },
+    {
+      why: 'one unreadable answer is a hiccup, as a missed poll is',
+      routes: [[at(8, 0, 0), 'unreadable']],
+      line: null,
+    },
   ])('$why', ({ routes, line }) => {
     expect(staleBusLine(routes.map(run))).toBe(line);
   });

@@ -18,3 +18,23 @@ export function failureKind(error: unknown): string {
   }
   return 'unknown failure';
 }
+
+/** For a request that got no answer: no connection, or none in time. */
+export const NO_CONNECTION_TEXT = 'Нет связи с сервером';
+/** For an answer that came but could not be used: an error status, or a body that cannot be read. */
+export const SERVER_ERROR_TEXT = 'Сервер ответил с ошибкой';
+
+/**
+ * Whether the failure is an answer that came (an HTTP error status, or a body that is not the
+ * expected JSON) rather than none at all (status 0, a time-out): the passenger is told which.
+ */
+export function answeredBadly(error: unknown): boolean {
+  if (isMalformedAnswer(error)) return true;
+  const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : undefined;
+  return typeof status === 'number' && status > 0;
+}
+
+/** The line that says what became of a failed request. */
+export function failureLine(error: unknown): string {
+  return answeredBadly(error) ? SERVER_ERROR_TEXT : NO_CONNECTION_TEXT;
+}

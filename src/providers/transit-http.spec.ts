@@ -2,7 +2,7 @@ import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { SETTINGS } from '../config/settings';
-import { failureKind, isMalformedAnswer } from '../model/failure-kind';
+import { failureKind, failureLine, isMalformedAnswer } from '../model/failure-kind';
 import { BusProvider } from './bus-provider';
 import { TransitHttp } from './transit-http';
 import { REQUEST_TIME_LIMIT_MS, provideTransitHttp } from './transit-interceptor';
@@ -98,6 +98,8 @@ describe("JSON requests on the page's fetch", () => {
     const failure = (result as { failed: unknown }).failed;
     expect(isMalformedAnswer(failure)).toBe(malformed);
     if (kind) expect(failureKind(failure)).toBe(kind);
+    // An answer that came is told apart from none: only a failure with no answer is "no connection".
+    expect(failureLine(failure)).toBe(kind === 'HTTP status 0' ? 'Нет связи с сервером' : 'Сервер ответил с ошибкой');
   });
 
   it('fails a request that hangs past the time limit, and cancels it', async () => {
@@ -115,6 +117,7 @@ describe("JSON requests on the page's fetch", () => {
       const failed = await result;
       expect(signal?.aborted).toBe(true);
       expect(failureKind((failed as { failed: unknown }).failed)).toBe('TimeoutError');
+      expect(failureLine((failed as { failed: unknown }).failed)).toBe('Нет связи с сервером');
     } finally {
       vi.useRealTimers();
     }

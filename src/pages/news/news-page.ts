@@ -49,6 +49,8 @@ export class NewsPage extends LoadedScreen {
   readonly shownNews = computed(() => this.news().slice(0, this.limit()));
   readonly hasMore = computed(() => hasMoreNews(this.limit(), this.newsAmount()));
   readonly load = signal<ListLoad>('loading');
+  /** What the last failed request met, for the line in place of the list. */
+  readonly failure = signal<unknown>(null);
   readonly placeholder = computed(() => listPlaceholder(this.load(), this.news().length));
 
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
@@ -82,6 +84,7 @@ export class NewsPage extends LoadedScreen {
             isMalformedAnswer(error) ? 'News answer is not a list' : 'News request failed',
             failureKind(error),
           );
+          this.failure.set(error);
           this.load.set('failed');
           this.dismissLoader();
         },

@@ -51,6 +51,8 @@ export class SchedulePage extends LoadedScreen {
   readonly shownRoutes = computed(() => filterSchedule(this.routes(), this.searchTarget()));
   readonly byRoute = (_: number, route: Route) => route;
   readonly load = signal<ListLoad>('loading');
+  /** What the last failed request met, for the line in place of the list. */
+  readonly failure = signal<unknown>(null);
   readonly failed = computed(() => this.load() === 'failed');
   readonly #destroyRef = inject(DestroyRef);
 
@@ -81,6 +83,7 @@ export class SchedulePage extends LoadedScreen {
         error: (error: unknown) => {
           // An answer that is not a list is no word that no route runs: it is a failure too.
           if (!isMalformedAnswer(error)) this.#log.warn('Route dictionary request failed', failureKind(error));
+          this.failure.set(error);
           this.load.set('failed');
           this.dismissLoader();
         },

@@ -80,6 +80,8 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
   protected readonly listed = signal(false);
   /** Whether the list is awaited, in, or failed (and may be asked for again). */
   readonly load = signal<ListLoad>('loading');
+  /** What the last failed request met, for the line in place of the list. */
+  readonly failure = signal<unknown>(null);
   readonly #favorites = signal<readonly string[]>([]);
   /** The favourites' IDs as read at the opening. */
   protected readonly favorites = this.#favorites.asReadonly();
@@ -127,6 +129,7 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
     this.log.warn(`${this.#kind.words.dictionary} request failed`, text);
     // Rows shown from the list's first batches go too: the list as a whole cannot be trusted.
     this.records.set([]);
+    this.failure.set(failure);
     this.load.set('failed');
     if (!this.closing) this.onFailure(text);
   }

@@ -1,10 +1,11 @@
-import { Component, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
+import { failureLine } from '../../model/failure-kind';
 
-/** In place of a list whose answer failed: says so, and asks again at a tap. */
+/** In place of a list whose answer failed: says what happened, and asks again at a tap. */
 @Component({
   selector: 'app-load-failed',
   template: `
-    <p class="text">Нет связи с сервером</p>
+    <p class="text">{{ text() }}</p>
     <button type="button" class="retry" (click)="retry.emit()" data-test="load-retry">Попробовать снова</button>
   `,
   host: { role: 'status', 'data-test': 'load-failed' },
@@ -43,5 +44,8 @@ import { Component, output } from '@angular/core';
   `,
 })
 export class LoadFailedComponent {
+  /** The failure: no answer is "no connection"; an answer that could not be used is the server's error. */
+  readonly failure = input<unknown>(null);
+  readonly text = computed(() => failureLine(this.failure()));
   readonly retry = output();
 }

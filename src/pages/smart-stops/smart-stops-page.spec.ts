@@ -101,24 +101,32 @@ describe('arriving buses screen', () => {
   });
 
   it.each([
-    ['an HTTP error', (r: TestRequest) => r.flush('down', { status: 503, statusText: 'Unavailable' })],
-    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-    ['a body that is not JSON', (r: TestRequest) => r.flush('<html>')],
-    ['an answer that is not a list', (r: TestRequest) => r.flush('{"routes":[]}')],
-  ])('after %s the last good table stays, with no message, and the next tick tries again', async (_, fail) => {
-    const s = openFor('7');
-    s.pending()[0].flush(JSON.stringify(threeBuses));
-    s.page.ionViewDidEnter();
-    await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
-    fail(s.pending()[0]);
-    expect(s.table()).toHaveLength(4);
-    expect(s.fixture.nativeElement.textContent).not.toMatch(/ошибк/i);
+    [
+      'an HTTP error',
+      (r: TestRequest) => r.flush('down', { status: 503, statusText: 'Unavailable' }),
+      'Ошибка сервиса',
+    ],
+    ['no connection', (r: TestRequest) => r.error(new ProgressEvent('error')), 'Нет связи'],
+    ['a body that is not JSON', (r: TestRequest) => r.flush('<html>'), 'Ошибка сервиса'],
+    ['an answer that is not a list', (r: TestRequest) => r.flush('{"routes":[]}'), 'Ошибка сервиса'],
+  ])(
+    'after %s the last good table stays, the line says what happened, and the next tick tries again',
+    async (_, fail, said) => {
+      const s = openFor('7');
+      s.pending()[0].flush(JSON.stringify(threeBuses));
+      s.page.ionViewDidEnter();
+      await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
+      fail(s.pending()[0]);
+      expect(s.table()).toHaveLength(4);
+      const line = s.fixture.nativeElement.querySelector('[data-test=arriving-freshness]')?.textContent?.trim();
+      expect(line).toMatch(new RegExp(`^${said} — данные на \\d\\d:\\d\\d$`));
 
-    await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
-    s.pending()[0].flush('[]');
-    // An empty answer empties the table down to its header row.
-    expect(s.table()).toEqual([HEADER]);
-  });
+      await vi.advanceTimersByTimeAsync(ARRIVING_BUSES_REFRESH_MS);
+      s.pending()[0].flush('[]');
+      // An empty answer empties the table down to its header row.
+      expect(s.table()).toEqual([HEADER]);
+    },
+  );
 
   it('with the service never answering, the header shows while the first request is out, then the line says there is no connection, and every tick asks again', async () => {
     const s = openFor('7');

@@ -14,7 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { Subscription } from 'rxjs';
 import { arrivingBusRows } from '../../model/arriving-buses';
 import { NO_ANSWER_YET, afterAnswer, afterFailure, freshnessLine, withoutTable } from '../../model/arrivals-freshness';
-import { failureKind } from '../../model/failure-kind';
+import { answeredBadly, failureKind } from '../../model/failure-kind';
 import { AppLifecycle } from '../../platform/app-lifecycle';
 import { DebugLog } from '../../platform/debug-log';
 import { requestArrivingBuses } from '../../providers/screen-requests';
@@ -116,7 +116,7 @@ export class SmartStopsPage implements OnInit, OnDestroy {
       // The table keeps the last good answer, the line says how old it is, and the next tick tries again.
       error: (failure: unknown) => {
         this.#log.warn('Arriving buses request failed', failureKind(failure));
-        this.freshness.update((state) => afterFailure(state, statusOf(failure)));
+        this.freshness.update((state) => afterFailure(state, statusOf(failure), answeredBadly(failure)));
       },
     });
     request.add(() => this.#requests.delete(request));
