@@ -217,7 +217,13 @@ test.describe('addresses the geocoder does not know', () => {
       what: 'a refused key (403)',
       answer: (route) =>
         route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify(FORBIDDEN) }),
-      line: 'Нет связи с геокодером',
+      line: 'Геокодер ответил с ошибкой',
+    },
+    {
+      what: 'an HTML page in place of the answer',
+      answer: (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<!DOCTYPE html><h1>Вход в сеть</h1>' }),
+      line: 'Геокодер ответил с ошибкой',
     },
     { what: 'no connection', answer: (route) => route.abort('internetdisconnected'), line: 'Нет связи с геокодером' },
   ];

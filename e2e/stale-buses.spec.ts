@@ -88,7 +88,8 @@ for (const { what, body, contentType } of MALFORMED) {
     await page.waitForTimeout(300);
     await expect(line).toHaveCount(0);
     await page.clock.runFor(7_000);
-    await expect(line).toHaveText(/ — автобусы на \d\d:\d\d:\d\d$/);
+    // An answer came each time: the line says the server answered with an error, not that it was not reached.
+    await expect(line).toHaveText(/^Ошибка сервера — автобусы на \d\d:\d\d:\d\d$/);
     await expect.poll(staleBuses).toBe(markersOf(await snapshot(page), 'bus').length);
 
     spoilt = false;

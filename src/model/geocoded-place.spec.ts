@@ -1,4 +1,5 @@
-import { GeocodedPlace, usablePlace } from './geocoded-place';
+import { GeocodedPlace, geocoderFailureLine, usablePlace } from './geocoded-place';
+import { MalformedAnswerError } from './transit-records';
 
 const TOWN = { south: 46.91, west: 53.97, north: 46.99, east: 54.06 };
 const place = (text: string, kind: string | null, precision: string | null, lat = 46.95, lng = 54.01) =>
@@ -38,5 +39,20 @@ describe('which geocoder result an address stands for', () => {
     },
   ])('$why: $found', ({ places, found }) => {
     expect(usablePlace(places, TOWN)?.text ?? null).toBe(found);
+  });
+});
+
+describe('what a failed look-up says under its address', () => {
+  it.each([
+    { what: 'a refused key', error: { status: 403 }, line: 'Геокодер ответил с ошибкой' },
+    {
+      what: 'an answer that is not the geocoder’s',
+      error: new MalformedAnswerError('x'),
+      line: 'Геокодер ответил с ошибкой',
+    },
+    { what: 'no connection', error: { status: 0 }, line: 'Нет связи с геокодером' },
+    { what: 'no answer in time', error: { name: 'TimeoutError' }, line: 'Нет связи с геокодером' },
+  ])('$what: "$line"', ({ error, line }) => {
+    expect(geocoderFailureLine(error)).toBe(line);
   });
 });

@@ -1,4 +1,5 @@
 import { LatLng } from './lat-lng';
+import { answeredBadly } from './failure-kind';
 import { TownExtent, insideExtent } from './town-extent';
 
 /** One result of an address look-up, as the geocoder describes it. */
@@ -29,4 +30,13 @@ export function usablePlace(places: readonly GeocodedPlace[], town: TownExtent):
         (place.kind === null || !TOO_BROAD_KINDS.has(place.kind)),
     ) ?? null
   );
+}
+
+/** Said under an address the geocoder was not reached for, or that it answered with an error. */
+export const NO_GEOCODER_TEXT = 'Нет связи с геокодером';
+export const GEOCODER_ERROR_TEXT = 'Геокодер ответил с ошибкой';
+
+/** What a failed look-up met: no answer at all, or one that came but could not be used (a refused key, a page). */
+export function geocoderFailureLine(error: unknown): string {
+  return answeredBadly(error) ? GEOCODER_ERROR_TEXT : NO_GEOCODER_TEXT;
 }

@@ -139,7 +139,7 @@ describe('route layers', () => {
     const stale = () => map.markersOnMap('bus').map((m) => m.stale);
     const fail = async () => {
       await vi.advanceTimersByTimeAsync(BUS_POLL_MS);
-      busRequests()[0].flush('down', { status: 503, statusText: 'Unavailable' });
+      busRequests()[0].error(new ProgressEvent('error'));
       await settle();
     };
     expect([stale(), layers.staleLine()]).toEqual([[false], null]);
@@ -173,6 +173,18 @@ describe('route layers', () => {
     expect(layers.staleLine()).not.toBeNull();
     layers.clearRoutes();
     expect(layers.staleLine()).toBeNull();
+  });
+
+  it('a route whose first requests are answered with errors says the server answered so, not that there is no connection', async () => {
+    const { http, settle, layers, busRequests } = await setUp();
+    layers.showRoutes(['TRV_r_1']);
+    http.expectOne('/tarvino/routePoints?routes=TRV_r_1').flush(JSON.stringify([ROUTE]));
+    await settle();
+    busRequests()[0].flush('down', { status: 503, statusText: 'Unavailable' });
+    await vi.advanceTimersByTimeAsync(BUS_POLL_MS);
+    busRequests()[0].flush('{"data":"x"}');
+    await settle();
+    expect(layers.staleLine()).toBe('Сервер ответил с ошибкой');
   });
 
   it('a route whose first requests all fail says there is no connection, and a stop choice takes the line away', async () => {

@@ -7,7 +7,7 @@ import {
   busesStale,
 } from '../../../model/bus-freshness';
 import { BusPosition } from '../../../model/bus-snapping';
-import { failureKind } from '../../../model/failure-kind';
+import { answeredBadly, failureKind } from '../../../model/failure-kind';
 import { LatLng } from '../../../model/lat-lng';
 import { routeNumberOf } from '../../../model/route-id';
 import { RouteSnapper } from '../../../model/route-snapper';
@@ -77,7 +77,7 @@ export class RoutePoll {
     this.#icon = { url: busIconAt(position), width: BUS_ICON_SIZE, height: BUS_ICON_SIZE };
     this.#ask((error) => {
       room.log.warn('Bus request failed', routeId, failureKind(error));
-      this.#age(afterBusFailure);
+      this.#age((state) => afterBusFailure(state, answeredBadly(error)));
     });
     this.#timer = setInterval(() => room.isActive() && this.tick(), BUS_POLL_MS);
   }
@@ -94,7 +94,7 @@ export class RoutePoll {
 
   /** One poll: the timer's, and one at once when the app comes back. */
   tick(): void {
-    if (!this.#stopped) this.#ask(() => this.#age(afterBusFailure));
+    if (!this.#stopped) this.#ask((error) => this.#age((state) => afterBusFailure(state, answeredBadly(error))));
   }
 
   /** The timer stops; an answer still out is dropped when it lands. */

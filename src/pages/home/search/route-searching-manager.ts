@@ -2,6 +2,7 @@ import { POINT_SPOKEN_NAMES } from '../../../model/spoken-names';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { failureKind } from '../../../model/failure-kind';
+import { geocoderFailureLine } from '../../../model/geocoded-place';
 import { LatLng } from '../../../model/lat-lng';
 import { START_CAMERA } from '../../../model/camera';
 import {
@@ -48,7 +49,6 @@ export class SearchPoint {
 
 /** The lines under a point's field, and under the panel, when a search could not start or find a point. */
 export const ADDRESS_NOT_FOUND_TEXT = 'Адрес не найден';
-export const NO_GEOCODER_TEXT = 'Нет связи с геокодером';
 export const POSITION_UNKNOWN_TEXT = 'Местоположение не определено';
 export const POSITION_REFUSED_TEXT = 'Нет доступа к местоположению';
 
@@ -292,7 +292,7 @@ export class RouteSearchingManager {
           if (!current()) return;
           // Each point that cannot be found says so under its own field; the other is still looked up.
           const notFound = error instanceof AddressNotFound;
-          point.problem.set(notFound ? ADDRESS_NOT_FOUND_TEXT : NO_GEOCODER_TEXT);
+          point.problem.set(notFound ? ADDRESS_NOT_FOUND_TEXT : geocoderFailureLine(error));
           this.#log.warn('Address look-up failed', notFound ? 'no usable result' : failureKind(error));
           unresolved = true;
           continue;

@@ -455,7 +455,10 @@ describe('route search: addresses the geocoder does not know', () => {
     await settle();
     geocoderRequests()[0].flush('down', { status: 503, statusText: 'Unavailable' });
     await done;
-    expect([search.pointA.problem(), search.pointB.problem()]).toEqual(['Адрес не найден', 'Нет связи с геокодером']);
+    expect([search.pointA.problem(), search.pointB.problem()]).toEqual([
+      'Адрес не найден',
+      'Геокодер ответил с ошибкой',
+    ]);
     expect([search.isLoading(), search.showResult()]).toEqual([false, false]);
     expect([search.pointA.stringValue(), search.pointB.stringValue()]).toEqual(['ул Ленна 10', 'Мира 2']);
     expect(platform.log.text()).toContain('HTTP status 503');
@@ -464,14 +467,14 @@ describe('route search: addresses the geocoder does not know', () => {
       (fixture.nativeElement.querySelector(selector) as HTMLElement | null)?.textContent?.trim();
     expect([text('[data-test=problem-a]'), text('[data-test=problem-b]')]).toEqual([
       'Адрес не найден',
-      'Нет связи с геокодером',
+      'Геокодер ответил с ошибкой',
     ]);
     expect(fixture.nativeElement.querySelector('[data-test=search-go]')).not.toBeNull();
     // Typing in one field takes its own line away, not the other's.
     const inputA = fixture.nativeElement.querySelector('[data-test=input-a]') as HTMLInputElement;
     inputA.value = 'ул Ленина 10';
     inputA.dispatchEvent(new Event('input'));
-    expect([search.pointA.problem(), search.pointB.problem()]).toEqual([null, 'Нет связи с геокодером']);
+    expect([search.pointA.problem(), search.pointB.problem()]).toEqual([null, 'Геокодер ответил с ошибкой']);
   });
 });
 
