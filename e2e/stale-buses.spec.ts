@@ -73,9 +73,12 @@ const MALFORMED: { what: string; body: string; contentType?: string }[] = [
 for (const { what, body, contentType } of MALFORMED) {
   test(`after one good answer, two answers of ${what} fade the buses like failed polls`, async ({ page }) => {
     let spoilt = false;
+    // The server's first answer is kept and given again: a busy server failing a good poll would count too.
+    let good: string | undefined;
     await page.route(isBusRequest, async (route) => {
       if (spoilt) return route.fulfill({ status: 200, contentType: contentType ?? 'application/json', body });
-      await route.fulfill({ response: await route.fetch() });
+      good ??= await (await route.fetch()).text();
+      await route.fulfill({ contentType: 'application/json', body: good });
     });
     await openMap(page);
     await showRoutes(page, ['4']);
@@ -114,10 +117,12 @@ const READABLE: { what: string; body: (good: { data: Record<string, unknown>[] }
 for (const { what, body } of READABLE) {
   test(`answers of ${what} keep the buses live`, async ({ page }) => {
     let other = false;
+    // The server's first answer is kept: a busy server failing a poll would fade the buses for it.
+    let good: string | undefined;
     await page.route(isBusRequest, async (route) => {
-      const response = await route.fetch();
-      if (!other) return route.fulfill({ response });
-      await route.fulfill({ json: body((await response.json()) as { data: Record<string, unknown>[] }) });
+      good ??= await (await route.fetch()).text();
+      if (!other) return route.fulfill({ contentType: 'application/json', body: good });
+      await route.fulfill({ json: body(JSON.parse(good) as { data: Record<string, unknown>[] }) });
     });
     await openMap(page);
     await showRoutes(page, ['4']);
