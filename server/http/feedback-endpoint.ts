@@ -55,6 +55,12 @@ export function feedbackEndpoint(
   const closing = options.closing ?? (() => false);
   const budget = new RateLimiter(limits.perMinute, 60_000, now);
   const recent = new RecentMessages(now);
+  // After a restart the file tells what was stored: a message stored just before a crash and sent
+  // again after it is answered as stored. The file does not keep who sent it, so those are matched
+  // by what they say alone (the phone number or e-mail among it).
+  for (const stored of store.recent(SAME_MESSAGE_WITHIN_MS, REMEMBERED_MAX)) {
+    recent.remember(messageKey(null, stored), Promise.resolve(stored.id), Date.parse(stored.receivedAt));
+  }
   return async (req, res, { query }) => {
     const kind = requiredParam(query, 'n');
     const body = requiredParam(query, 'body');
@@ -75,7 +81,7 @@ export function feedbackEndpoint(
     const key = messageKey(client, message);
     const isHead = req.method === 'HEAD';
     try {
-      const earlier = recent.get(key);
+      const earlier = recent.get(key) ?? recent.get(messageKey(null, message));
       if (earlier) {
         const id = await earlier;
         sendJson(req, res, 200, isHead ? HEAD_ANSWER : { status: 'ok', id }, {
@@ -115,7 +121,11 @@ export function feedbackEndpoint(
   };
 }
 
-function messageKey(client: string, m: { kind: string; body: string; phoneNumber: string; email: string }): string {
+/** A message's key: its sender (null for one read back from the file) and what it says. */
+function messageKey(
+  client: string | null,
+  m: { kind: string; body: string; phoneNumber: string; email: string },
+): string {
   return createHash('sha256')
     .update(JSON.stringify([client, m.kind, m.body, m.phoneNumber, m.email]))
     .digest('base64');
@@ -133,8 +143,8 @@ class RecentMessages {
   }
 
   /** Remembers a message being stored; one the store refuses is forgotten, so that it can be sent again. */
-  remember(key: string, stored: Promise<string>): Promise<string> {
-    this.messages.set(key, { at: this.now(), stored });
+  remember(key: string, stored: Promise<string>, at = this.now()): Promise<string> {
+    this.messages.set(key, { at, stored });
     if (this.messages.size > REMEMBERED_MAX) {
       const oldest = this.messages.keys().next();
       if (!oldest.done) this.messages.delete(oldest.value);

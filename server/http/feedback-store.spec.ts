@@ -106,6 +106,34 @@ describe('the repair at start', () => {
   });
 });
 
+describe('the messages of the last minutes, read back at start', () => {
+  it('are the ones newer than the window, oldest first, across many chunks and past odd lines', async () => {
+    const file = freshFile();
+    const start = Date.UTC(2025, 8, 1, 6, 0);
+    await new FeedbackStore(file, { log: () => undefined }).close();
+    // 3,000 lines (far more than one read), one every second over 50 minutes, Cyrillic to cut inside characters.
+    const line = (k: number) =>
+      JSON.stringify({
+        id: `id${k}`,
+        receivedAt: new Date(start + k * 1000).toISOString(),
+        kind: 'complain',
+        body: `Сообщение №${k} ${'ж'.repeat(k % 40)}`,
+        phoneNumber: '+71234567890',
+        email: '',
+      });
+    const all = Array.from({ length: 3000 }, (_, k) => line(k));
+    // A line that is not a message, near the end, is passed over.
+    all.splice(2990, 0, '{"note":"hand-written"}', 'not json');
+    writeFileSync(file, all.join('\n') + '\n');
+    const now = start + 2999 * 1000;
+    const store = new FeedbackStore(file, { now: () => now, log: () => undefined });
+    const recent = store.recent(10 * 60_000, 100_000);
+    await store.close();
+    expect(recent.map((r) => r.id)).toEqual(Array.from({ length: 600 }, (_, k) => `id${2400 + k}`));
+    expect(recent[0]?.body).toBe(`Сообщение №2400 ${'ж'.repeat(0)}`);
+  });
+});
+
 describe('the batch commit', () => {
   it('stores every one of many concurrent messages once, with far fewer syncs than messages', async () => {
     const file = freshFile();

@@ -137,6 +137,44 @@ export class FeedbackStore<M extends object = FeedbackMessage> {
     });
   }
 
+  /**
+   * The messages stored in the last `withinMs`, oldest first, read back from the end of the file
+   * (at most `max` of them). Lines that are not a stored message are passed over.
+   */
+  recent(withinMs: number, max: number): StoredFeedback[] {
+    if (this.fd === undefined) return [];
+    const since = this.now() - withinMs;
+    const found: StoredFeedback[] = [];
+    const chunk = Buffer.alloc(TAIL_CHUNK_BYTES);
+    /** The start of a line cut by the chunk boundary, carried into the next (earlier) chunk. */
+    let rest = Buffer.alloc(0);
+    for (let end = this.size; end > 0 && found.length < max;) {
+      const start = Math.max(0, end - chunk.length);
+      readSync(this.fd, chunk, 0, end - start, start);
+      const text = Buffer.concat([chunk.subarray(0, end - start), rest]);
+      // Before the first newline may be the end of a line that starts in an earlier chunk.
+      const first = start > 0 ? text.indexOf(0x0a) : -1;
+      if (start > 0 && first < 0) {
+        rest = text;
+        end = start;
+        continue;
+      }
+      rest = text.subarray(0, first + 1);
+      const lines = text
+        .subarray(first + 1)
+        .toString('utf8')
+        .split('\n');
+      for (let k = lines.length - 1; k >= 0 && found.length < max; k--) {
+        const record = storedRecord(lines[k] ?? '');
+        if (!record) continue;
+        if (Date.parse(record.receivedAt) <= since) return found.reverse();
+        found.push(record);
+      }
+      end = start;
+    }
+    return found.reverse();
+  }
+
   /** Waits for the messages already taken, then closes the file. */
   async close(): Promise<void> {
     while (this.flushing) await this.flushing;
@@ -268,6 +306,24 @@ function lastNewlineEnd(fd: number, size: number): number {
     end = start;
   }
   return 0;
+}
+
+/** One line of the file as a stored message, or undefined when it is not one. */
+function storedRecord(line: string): StoredFeedback | undefined {
+  if (line.trim() === '') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const r = value as Record<string, unknown>;
+  const texts = ['id', 'receivedAt', 'kind', 'body', 'phoneNumber', 'email'];
+  if (!texts.every((k) => typeof r[k] === 'string') || Number.isNaN(Date.parse(r['receivedAt'] as string))) {
+    return undefined;
+  }
+  return value as StoredFeedback;
 }
 
 function writeAll(fd: number, data: Buffer): void {

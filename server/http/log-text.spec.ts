@@ -7,6 +7,11 @@ describe('a text shown in a log line or an error message', () => {
     ['a line break and a terminal escape', 'x\ny\u001b[31m', 'x\\ny\\u001b[31m'],
     ['a carriage return, a tab, DEL and a C1 control', 'a\rb\tc\u007fd\u0085', 'a\\rb\\tc\\u007fd\\u0085'],
     ['a line separator', 'a\u2028b', 'a\\u2028b'],
+    ['a zero-width space and a right-to-left mark', 'a\u200bb\u200fc', 'a\\u200bb\\u200fc'],
+    ['a right-to-left override', 'exe.\u202etxt', 'exe.\\u202etxt'],
+    ['an isolate and its end', '\u2066x\u2069', '\\u2066x\\u2069'],
+    ['a byte-order mark', '\ufeffstop', '\\ufeffstop'],
+    ['the characters just beside those ranges', '\u200a\u2010\u2029x\u202f\u206a', '\u200a\u2010\\u2029x\u202f\u206a'],
     ['exactly 80 characters', 'я'.repeat(80), 'я'.repeat(80)],
     ['81 characters', 'я'.repeat(81), `${'я'.repeat(79)}…`],
   ])('%s', (_, text, shown) => {

@@ -13,10 +13,23 @@ const LINES_PER_CLIENT_SECOND = 10;
 /** How often the counts of repeated failures are written. */
 export const REPEAT_WINDOW_MS = 1000;
 
-/** Control characters (C0, DEL, C1) and the Unicode line and paragraph separators. */
+/**
+ * Control characters (C0, DEL, C1), the Unicode line and paragraph separators, and the invisible
+ * format characters that hide or reorder what a reader sees: zero-width ones, the direction
+ * marks, embeddings and isolates, and the byte-order mark.
+ */
 function isControl(c: string): boolean {
   const code = c.charCodeAt(0);
-  return code <= 0x1f || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+  return (
+    code <= 0x1f ||
+    (code >= 0x7f && code <= 0x9f) ||
+    (code >= 0x200b && code <= 0x200f) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069) ||
+    code === 0xfeff
+  );
 }
 const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
