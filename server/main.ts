@@ -6,12 +6,14 @@ import { GtfsError } from './town/gtfs/feed-files';
 import { loadFeedNetwork } from './town/gtfs/feed-network';
 import { type TransitNetwork } from './town/network';
 
-function intFromEnv(name: string): number | undefined {
+function intFromEnv(name: string, max = Number.MAX_SAFE_INTEGER): number | undefined {
   const raw = process.env[name];
   if (raw === undefined || raw === '') return undefined;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) {
-    console.error(`${name} must be a whole number, got "${raw}"`);
+  const value = /^\d+$/.test(raw.trim()) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value > max) {
+    console.error(
+      `${name} must be a whole number${max < Number.MAX_SAFE_INTEGER ? ` from 0 to ${max}` : ''}, got "${raw}"`,
+    );
     process.exit(1);
   }
   return value;
@@ -95,8 +97,9 @@ async function startWithNetwork(options: ServerOptions): Promise<RunningServer> 
 }
 
 startWithNetwork({
-  port: intFromEnv('PORT') ?? 8100,
-  host: env('HOST') ?? '0.0.0.0',
+  port: intFromEnv('PORT', 65535) ?? 8100,
+  // This machine only, unless asked: HOST=0.0.0.0 opens it to the phones of the same network.
+  host: env('HOST') ?? '127.0.0.1',
   seed: intFromEnv('TOWN_SEED'),
   distDir: env('APP_DIST'),
   token: env('SMARTSTATIONTOKEN'),
@@ -118,8 +121,11 @@ startWithNetwork({
     keepAliveTimeoutMs: intFromEnv('KEEPALIVE_TIMEOUT_MS'),
     maxConnections: intFromEnv('MAX_CONNECTIONS'),
     maxConnectionsPerClient: intFromEnv('MAX_CONNECTIONS_PER_CLIENT'),
+    maxConnectionsPerProxy: intFromEnv('MAX_CONNECTIONS_PER_PROXY'),
     maxRequestsPerConnection: intFromEnv('MAX_REQUESTS_PER_CONNECTION'),
     connectionLifetimeMs: intFromEnv('CONNECTION_LIFETIME_MS'),
+    firstByteTimeoutMs: intFromEnv('FIRST_BYTE_TIMEOUT_MS'),
+    writeStallTimeoutMs: intFromEnv('WRITE_STALL_TIMEOUT_MS'),
   }),
   trustProxy: proxiesFromEnv('TRUST_PROXY'),
   shutdownGraceMs: intFromEnv('SHUTDOWN_GRACE_MS'),
@@ -142,7 +148,15 @@ startWithNetwork({
     process.on('SIGTERM', stop);
   },
   (error: NodeJS.ErrnoException) => {
-    console.error(error.code === 'EADDRINUSE' ? `Port ${process.env['PORT'] ?? 8100} is already in use.` : error);
+    // A setting the server cannot start with is said in one line; the stack helps only a developer.
+    const host = process.env['HOST'] ?? '127.0.0.1';
+    const line =
+      error.code === 'EADDRINUSE'
+        ? `Port ${process.env['PORT'] ?? 8100} is already in use.`
+        : error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND' || error.code === 'EAI_AGAIN'
+          ? `HOST must be an address of this machine (127.0.0.1, 0.0.0.0, ::), got "${host}"`
+          : `The demo server cannot start: ${error.message}`;
+    console.error(process.env['DEBUG'] === '1' ? (error.stack ?? line) : logLine(line));
     process.exit(1);
   },
 );

@@ -25,6 +25,7 @@ import { type AppLinkSettings, appSiteAssociation } from './app-site-association
 import { PRIVACY_PATH, privacyPage } from './privacy-page';
 import { parseTarget } from './request-target';
 import { clientKey } from './rate-limit';
+import { ConnectionPool, FairQueue, Turns } from './connections';
 import { pagePolicy, securityHeaders } from './security-headers';
 import { DEMO_SMARTSTATION_TOKEN, SMARTSTATION_BASE, smartstationEndpoint } from './smartstation-endpoint';
 import { staticFiles } from './static-files';
@@ -49,13 +50,19 @@ export interface ConnectionLimits {
   maxConnections: number;
   /**
    * Open connections one client address (an IPv6 client by its /64) may hold; a further one is
-   * refused at once. Trusted proxies carry many clients and count only against `maxConnections`.
+   * refused at once. A trusted proxy carries many clients and has a cap of its own.
    */
   maxConnectionsPerClient: number;
-  /** A kept-alive connection is closed after answering this many requests... */
+  /** Open connections one trusted proxy may hold. */
+  maxConnectionsPerProxy: number;
+  /** A kept-alive connection is closed after answering this many requests (none past it is read)... */
   maxRequestsPerConnection: number;
   /** ...or after the first answer once it is this old. */
   connectionLifetimeMs: number;
+  /** A new connection that sends nothing for this long is closed. */
+  firstByteTimeoutMs: number;
+  /** A connection whose answer moves no byte to the client for this long is dropped. */
+  writeStallTimeoutMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -64,8 +71,11 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
   maxConnectionsPerClient: 64,
+  maxConnectionsPerProxy: 500,
   maxRequestsPerConnection: 100,
   connectionLifetimeMs: 60_000,
+  firstByteTimeoutMs: 3_000,
+  writeStallTimeoutMs: 30_000,
 };
 
 /** On shutdown, requests under way get this long to be answered; then every connection is cut. */
@@ -168,7 +178,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const nowS = Math.floor(clock() / 1000);
   const newsDay = options.newsDay ?? Math.floor((nowS + TOWN_OFFSET_S) / 86400) * 86400 - TOWN_OFFSET_S;
   let port = options.port ?? 8100;
-  const host = options.host ?? '0.0.0.0';
+  const host = options.host ?? '127.0.0.1';
   const distDir = options.distDir ?? DEFAULT_DIST_DIR;
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const headers = Object.entries(securityHeaders(pagePolicy(distDir)));
@@ -215,6 +225,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const serveStatic = staticFiles(distDir);
 
   const route = (req: IncomingMessage, res: ServerResponse): void | Promise<void> => {
+    if (req.httpVersion === '1.1' && req.headers.host === undefined) {
+      endAfter(res);
+      throw new HttpError(400, 'a request without Host');
+    }
     const target = parseTarget(req.url);
     const { path } = target;
     // The one path that takes a POST (and answers its own preflight).
@@ -248,66 +262,71 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   /** Answers not yet sent in full; a shutdown waits for them. */
   const answering = new Set<ServerResponse>();
   let allAnswered: (() => void) | undefined;
-  /** When each connection opened and how many requests it has brought. */
-  const connections = new WeakMap<Socket, { openedAt: number; requests: number }>();
+  const turns = new Turns();
+  const pool = new ConnectionPool(
+    limits,
+    turns,
+    (socket) => ({ holder: clientKey(socket.remoteAddress), proxy: proxies.has(socket.remoteAddress) }),
+    { log: (client, line) => repeated.log(client, line) },
+  );
+  const fair = new FairQueue(turns);
 
-  const server = createServer({ connectionsCheckingInterval: CHECK_TIMEOUTS_EVERY_MS }, (req, res) => {
-    for (const [name, value] of headers) res.setHeader(name, value);
-    answering.add(res);
-    res.once('close', () => {
-      answering.delete(res);
-      if (answering.size === 0) allAnswered?.();
-    });
-    const connection = connections.get(req.socket) ?? { openedAt: Date.now(), requests: 0 };
-    connection.requests++;
-    if (
-      closing ||
-      connection.requests >= limits.maxRequestsPerConnection ||
-      Date.now() - connection.openedAt >= limits.connectionLifetimeMs
-    ) {
-      endAfter(res);
-    }
+  const answer = (req: IncomingMessage, res: ServerResponse) => {
+    // Its client gone while it waited its turn: nothing to answer.
+    if (res.destroyed || req.socket.destroyed) return;
     try {
       const answered = route(req, res);
       if (answered) answered.catch((error: unknown) => fail(req, res, error));
     } catch (error) {
       fail(req, res, error);
     }
-  });
+  };
+
+  // Node's own answer to a request without Host would lack the headers every answer carries.
+  const server = createServer(
+    { connectionsCheckingInterval: CHECK_TIMEOUTS_EVERY_MS, requireHostHeader: false },
+    (req, res) => {
+      for (const [name, value] of headers) res.setHeader(name, value);
+      answering.add(res);
+      res.once('close', () => {
+        answering.delete(res);
+        if (answering.size === 0) allAnswered?.();
+      });
+      const connection = pool.parsed(req, res);
+      // Past the connection's limit: its last answer closes it, and this one is never started.
+      if (!connection.take) return;
+      if (
+        closing ||
+        connection.requests >= limits.maxRequestsPerConnection ||
+        Date.now() - connection.openedAt >= limits.connectionLifetimeMs
+      ) {
+        endAfter(res);
+      }
+      fair.run(clientKey(clientOf(req)), () => answer(req, res));
+    },
+  );
   server.headersTimeout = limits.headersTimeoutMs;
   server.requestTimeout = limits.requestTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-  server.maxConnections = limits.maxConnections;
+  // The pool keeps the cap itself, making room where it can; this only backs it up.
+  server.maxConnections = limits.maxConnections * 2;
   /** The connection ends with this answer, whether or not the client listens to "Connection: close". */
   const endAfter = (res: ServerResponse) => {
     if (!res.headersSent) res.setHeader('Connection', 'close');
     const socket = res.req.socket;
+    pool.stopReading(socket);
     res.once('finish', () => {
       socket.end();
       setTimeout(() => socket.destroy(), CLOSE_BY_THEMSELVES_MS).unref();
     });
   };
 
-  const perClient = new Map<string, number>();
   // Before the HTTP side sets the connection up, so that a refused one costs next to nothing.
   server.prependListener('connection', (socket: Socket) => {
-    connections.set(socket, { openedAt: Date.now(), requests: 0 });
-    if (proxies.has(socket.remoteAddress)) return;
-    const client = clientKey(socket.remoteAddress);
-    const open = perClient.get(client) ?? 0;
-    if (open >= limits.maxConnectionsPerClient) {
-      // A reset, not a goodbye: the system drops the connection without closing it in steps.
-      socket.resetAndDestroy();
-      repeated.log(client, `- - connection refused: ${open} already open from one client`);
-      return;
-    }
-    perClient.set(client, open + 1);
-    socket.once('close', () => {
-      const left = (perClient.get(client) ?? 1) - 1;
-      if (left > 0) perClient.set(client, left);
-      else perClient.delete(client);
-    });
+    pool.admit(socket);
   });
+  // After it, so that its reader is there to be handed the bytes.
+  server.on('connection', (socket: Socket) => pool.takeOver(socket));
 
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (!socket.writable) {
@@ -360,6 +379,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     grace.cancel();
     clearInterval(countRepeats);
     network.close?.();
+    pool.close();
     repeated.flush();
   };
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;

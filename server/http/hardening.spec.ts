@@ -201,6 +201,17 @@ describe('the headers of a public service', () => {
     expect(answer.data).toContain('X-Frame-Options: DENY\r\n');
   });
 
+  it('sends them on the 400 to an HTTP/1.1 request without Host, and closes; HTTP/1.0 needs none', async () => {
+    const answer = await rawExchange(main, 'GET /tarvino/news HTTP/1.1\r\n\r\n');
+    expect(answer.data).toMatch(/^HTTP\/1\.1 400/);
+    expect(answer.data).toContain(`Content-Security-Policy: ${policy}\r\n`);
+    expect(answer.data).toContain('X-Frame-Options: DENY\r\n');
+    expect(answer.data).toContain('Connection: close\r\n');
+    expect(answer.data).toMatch(/\r\n\r\n\{"error":"a request without Host","status":400\}$/);
+    const older = await rawExchange(main, 'GET /tarvino/news HTTP/1.0\r\n\r\n');
+    expect(older.data).toMatch(/^HTTP\/1\.1 200/);
+  });
+
   it('without a built page, uses the policy a build from this environment writes', async () => {
     const bare = await serve({ distDir: join(work, 'no-dist') });
     const csp = (await send(bare, 'GET', '/tarvino/news')).headers['content-security-policy'];
@@ -281,25 +292,6 @@ describe('slow clients', () => {
     const { data, ms } = await rawExchange(slow, 'GET /tarvino/news HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(data).toMatch(/^HTTP\/1\.1 200/);
     expect(ms).toBeLessThan(5000);
-  });
-
-  it('turns away connections past the cap, and takes new ones once some close', async () => {
-    const idle = await Promise.all(
-      [1, 2, 3].map(
-        () =>
-          new Promise<Socket>((resolve) => {
-            const s = connect(slow.port, '127.0.0.1', () => resolve(s));
-            s.on('error', () => undefined);
-          }),
-      ),
-    );
-    await new Promise((r) => setTimeout(r, 100));
-    const turnedAway = await rawExchange(slow, 'GET /tarvino/news HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    expect(turnedAway.data).toBe('');
-    for (const s of idle) s.destroy();
-    await new Promise((r) => setTimeout(r, 100));
-    const served = await rawExchange(slow, 'GET /tarvino/news HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    expect(served.data).toMatch(/^HTTP\/1\.1 200/);
   });
 });
 

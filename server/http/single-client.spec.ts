@@ -205,7 +205,7 @@ describe('connections shared fairly between client addresses', () => {
     expect(answers.at(-1)).toMatch(/close/i);
   });
 
-  it('counts a trusted proxy only against the global cap', async () => {
+  it('holds a trusted proxy to its own cap, not to the per-client one', async () => {
     const server = await serve({
       trustProxy: [PASSENGER],
       connectionLimits: { maxConnectionsPerClient: 2, keepAliveTimeoutMs: 30_000 },
@@ -293,6 +293,23 @@ describe('the same message sent again', () => {
     now += 2 * 60_000;
     expect(JSON.parse((await send(server, path)).text).id).not.toBe(ids[0]);
     expect(lines(server.feedbackFile)).toHaveLength(2);
+  });
+
+  it('is answered as stored after a restart, when the file holds it from the last ten minutes', async () => {
+    const first = await serve();
+    const older = feedbackPath({ body: 'Старое сообщение' });
+    const path = feedbackPath({ body: 'Сообщение перед сбоем' });
+    const olderId = JSON.parse((await send(first, older)).text).id;
+    now += 5 * 60_000;
+    const id = JSON.parse((await send(first, path)).text).id;
+    await first.close();
+    now += 6 * 60_000;
+    const again = await serve({ feedbackFile: first.feedbackFile });
+    // Sent again from another address too: the file does not say who sent it.
+    expect(JSON.parse((await send(again, path, { from: ATTACKER })).text).id).toBe(id);
+    expect(JSON.parse((await send(again, path)).text).id).toBe(id);
+    expect(JSON.parse((await send(again, older)).text).id).not.toBe(olderId);
+    expect(lines(first.feedbackFile)).toHaveLength(3);
   });
 
   it.each([
