@@ -59,7 +59,7 @@ export interface ConnectionLimits {
   maxRequestsPerConnection: number;
   /** ...or after the first answer once it is this old. */
   connectionLifetimeMs: number;
-  /** A new connection that sends nothing for this long is closed. */
+  /** While the pool is half full, a new connection that sends nothing for this long is closed. */
   firstByteTimeoutMs: number;
   /** A connection whose answer moves no byte to the client for this long is dropped. */
   writeStallTimeoutMs: number;

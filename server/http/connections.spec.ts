@@ -143,14 +143,19 @@ describe('a pipeline of many requests', () => {
 });
 
 describe('connections held idle', () => {
-  it('are closed when they send nothing for the first-byte limit', async () => {
-    // No other limit closes it within the test's time.
+  it('are closed when they send nothing for the first-byte limit, once the pool is half full', async () => {
+    // No other limit closes them within the test's time.
     const server = await serve({
-      connectionLimits: { firstByteTimeoutMs: 300, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000 },
+      connectionLimits: {
+        maxConnections: 4,
+        firstByteTimeoutMs: 300,
+        headersTimeoutMs: 60_000,
+        requestTimeoutMs: 60_000,
+      },
     });
-    const silent = await open(server, ATTACKER);
+    const silent = [await open(server, ATTACKER), await open(server, ATTACKER)];
     const started = Date.now();
-    await silent.closed;
+    await Promise.all(silent.map((c) => c.closed));
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
     const prompt = await open(server, PASSENGER);
     prompt.socket.write(ask('/tarvino/news'));
@@ -232,9 +237,12 @@ describe('a flood from one client behind a proxy', () => {
     const flood: Raw[] = [];
     for (let k = 0; k < 40; k++) flood.push(await open(server, PASSENGER));
     const neighbour = await open(server, PASSENGER);
+    // The neighbour is a passenger of late: a client alone is never held back, so it was the flood.
+    neighbour.socket.write(ask('/tarvino/news', { 'X-Forwarded-For': '203.0.113.2' }));
+    await until(() => neighbour.answers() === 1);
     flood.forEach((c, k) => c.socket.write(ask(message(`flood ${k}`), { 'X-Forwarded-For': '203.0.113.1' })));
     neighbour.socket.write(ask(message('neighbour'), { 'X-Forwarded-For': '203.0.113.2' }));
-    await until(() => neighbour.answers() === 1 && flood.every((c) => c.answers() === 1));
+    await until(() => neighbour.answers() === 2 && flood.every((c) => c.answers() === 1));
     expect(bodies(server.feedbackFile).indexOf('neighbour')).toBeLessThan(10);
   });
 });

@@ -15,7 +15,11 @@ export interface PoolLimits {
   maxConnectionsPerClient: number;
   /** Open connections one trusted proxy may hold: it carries many clients, but not the whole pool. */
   maxConnectionsPerProxy: number;
-  /** A connection that sends nothing for this long after it opens is closed. */
+  /**
+   * While the pool is half full or more, a connection that has sent nothing for this long since
+   * it opened is closed. Below that it is left to the header time limit: browsers open spare
+   * connections they use seconds later, and take one closed under them for a failed request.
+   */
   firstByteTimeoutMs: number;
   /** A connection whose answer has not moved a byte to the client for this long is dropped. */
   writeStallTimeoutMs: number;
@@ -29,8 +33,10 @@ export const REQUESTS_PER_CONNECTION_PER_TURN = 4;
 export const REQUESTS_PER_CLIENT_PER_TURN = 4;
 /** Once this share of the pool is taken, every new connection makes room first. */
 const NEARLY_FULL = 0.9;
-/** How often connections are looked at for answers that do not move. */
-const CHECK_STALLS_EVERY_MS = 1000;
+/** From this share of the pool on, connections silent since they opened are closed after the first-byte limit. */
+const HALF_FULL = 0.5;
+/** How often connections are looked at for silence and for answers that do not move. */
+const CHECK_EVERY_MS = 250;
 
 /**
  * Turns of the event loop, counted: a turn ends when the loop has run its timers, its I/O and the
@@ -67,22 +73,42 @@ interface ClientShare {
   waiting: (() => void)[];
 }
 
+/** Clients that started a request this recently share the server; a client alone is never held back. */
+const SHARING_WITHIN_MS = 10_000;
+
 /**
- * Starts each request at once while its client has started fewer than its share in this turn;
- * past that, the client's requests wait in its own line, and each later turn every waiting
- * client gets its share in turn. A client alone is served as fast as the loop goes; a client
- * beside a flood waits for at most a share of the flood.
+ * Starts each request at once while its client has started fewer than its share in this turn
+ * (or is the only client of late); past that, the client's requests wait in its own line, and
+ * each later turn every waiting client gets its share in turn. A client alone is served as fast
+ * as the loop goes; a client beside a flood waits for at most a share of the flood.
  */
 export class FairQueue {
   private readonly clients = new Map<string, ClientShare>();
+  /** When each client last started a request, over the last `SHARING_WITHIN_MS`. */
+  private readonly lastStarted = new Map<string, number>();
+  private lastForget: number;
   private draining = false;
 
   constructor(
     private readonly turns: Turns,
     private readonly perTurn = REQUESTS_PER_CLIENT_PER_TURN,
-  ) {}
+    private readonly now: () => number = Date.now,
+  ) {
+    this.lastForget = now();
+  }
 
   run(client: string, job: () => void): void {
+    const now = this.now();
+    this.lastStarted.set(client, now);
+    if (now - this.lastForget >= 1000) {
+      this.lastForget = now;
+      for (const [other, at] of this.lastStarted) if (now - at > SHARING_WITHIN_MS) this.lastStarted.delete(other);
+    }
+    // Alone of late, and nothing of it waiting: no one to share with.
+    if (this.lastStarted.size === 1 && !this.clients.get(client)?.waiting.length) {
+      job();
+      return;
+    }
     const turn = this.turns.current();
     let share = this.clients.get(client);
     if (!share) {
@@ -154,7 +180,6 @@ interface Connection {
   /** The HTTP side's own reader, which the pool hands bytes to. */
   parse?: (chunk: Buffer) => void;
   gotFirstByte: boolean;
-  firstByteTimer?: NodeJS.Timeout;
   /** No further request of this connection is read. */
   done: boolean;
   turn: number;
@@ -176,7 +201,7 @@ type HttpSocket = Socket & { parser?: unknown; _paused?: boolean };
 export class ConnectionPool {
   private readonly all = new Map<Socket, Connection>();
   private readonly holders = new Map<string, Set<Connection>>();
-  private readonly stallCheck: NodeJS.Timeout;
+  private readonly check: NodeJS.Timeout;
 
   constructor(
     private readonly limits: PoolLimits,
@@ -185,8 +210,8 @@ export class ConnectionPool {
     private readonly events: PoolEvents,
     private readonly now: () => number = Date.now,
   ) {
-    this.stallCheck = setInterval(() => this.dropStalled(), CHECK_STALLS_EVERY_MS);
-    this.stallCheck.unref();
+    this.check = setInterval(() => this.sweep(), CHECK_EVERY_MS);
+    this.check.unref();
   }
 
   get size(): number {
@@ -231,12 +256,6 @@ export class ConnectionPool {
     if (!held) this.holders.set(holder, (held = new Set()));
     held.add(connection);
     socket.once('close', () => this.forget(connection));
-    if (this.limits.firstByteTimeoutMs > 0) {
-      connection.firstByteTimer = setTimeout(() => {
-        if (!connection.gotFirstByte) socket.destroy();
-      }, this.limits.firstByteTimeoutMs);
-      connection.firstByteTimer.unref();
-    }
     return true;
   }
 
@@ -289,14 +308,11 @@ export class ConnectionPool {
   }
 
   close(): void {
-    clearInterval(this.stallCheck);
+    clearInterval(this.check);
   }
 
   private received(connection: Connection, chunk: Buffer): void {
-    if (!connection.gotFirstByte) {
-      connection.gotFirstByte = true;
-      clearTimeout(connection.firstByteTimer);
-    }
+    connection.gotFirstByte = true;
     if (connection.done) return;
     connection.unparsed = connection.unparsed.length === 0 ? chunk : Buffer.concat([connection.unparsed, chunk]);
     this.pump(connection);
@@ -365,10 +381,19 @@ export class ConnectionPool {
     victim.socket.destroy();
   }
 
-  private dropStalled(): void {
+  /** Closes the connections silent past the first-byte limit (when the pool is half full), and drops stalled answers. */
+  private sweep(): void {
     const now = this.now();
+    const silentSince =
+      this.limits.firstByteTimeoutMs > 0 && this.all.size >= this.limits.maxConnections * HALF_FULL
+        ? now - this.limits.firstByteTimeoutMs
+        : -Infinity;
     for (const connection of this.all.values()) {
       const { socket } = connection;
+      if (!connection.gotFirstByte && connection.openedAt <= silentSince) {
+        socket.destroy();
+        continue;
+      }
       const sent = socket.bytesWritten - socket.writableLength;
       if (socket.writableLength === 0 || sent !== connection.sent) {
         connection.sent = sent;
@@ -387,7 +412,6 @@ export class ConnectionPool {
   }
 
   private forget(connection: Connection): void {
-    clearTimeout(connection.firstByteTimer);
     if (!this.all.delete(connection.socket)) return;
     const held = this.holders.get(connection.holder);
     held?.delete(connection);
