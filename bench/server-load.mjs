@@ -2,7 +2,12 @@
  * The demo server under load: bus positions alone, then bus positions while another client
  * floods the feedback box; afterwards every acknowledged message must be in the file, once.
  * Then bus positions while one client tries two attacks: asking for huge route-points answers,
- * and holding as many connections as it can. Part of the benchmark
+ * and holding as many connections as it can. Then, each on a server of its own and judged
+ * against the passenger's own p99 alone on that server, timed to the microsecond
+ * (`process.hrtime.bigint`): readers that pipeline and never read, one long pipeline, idle
+ * connections from many addresses or from a trusted proxy, and a flood from one client behind
+ * a proxy its neighbour shares; with the server's memory (RSS) alone and at its peak under each.
+ * Part of the benchmark
  * (`npm run bench -- --only=server`), or alone: `node bench/server-load.mjs`
  * (`--entry=<dir>/server/main.ts` measures another copy of the server, e.g. an older commit).
  *
@@ -12,7 +17,7 @@
  * network (Linux routes all of 127.0.0.0/8 there), as they would on the internet.
  */
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -23,6 +28,8 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SELF = fileURLToPath(import.meta.url);
 export const SERVER_LOAD_TARGET_RATIO = 2;
+/** An attack may not make the server hold more than this times its memory alone. */
+export const SERVER_MEMORY_TARGET_RATIO = 2;
 
 const DEFAULTS = {
   seconds: 10,
@@ -40,6 +47,14 @@ const DEFAULTS = {
 const REQUESTS_PER_CONNECTION = 100;
 const FLOOD_ADDRESS = '127.0.0.3';
 const ATTACKER_ADDRESS = '127.0.0.2';
+const PASSENGER_ADDRESS = '127.0.0.1';
+/** Trusted proxies: the passenger's own address (for the neighbour figure) and the attackers' proxy range. */
+const TRUSTED_PROXIES = '127.0.0.1,127.0.2.0/24';
+const PROXY_ADDRESS = '127.0.2.1';
+const PROXY_FLOOD_ADDRESS = '127.0.2.2';
+/** The clients a proxy names: the flood's and its neighbour's. */
+const FORWARDED_FLOOD = '198.51.100.66';
+const FORWARDED_NEIGHBOUR = '198.51.100.7';
 /** The longest request line a client gets through (the server takes 16 KB of headers). */
 const AMPLIFY_TARGET_CHARS = 15_000;
 /** How often a held connection asks for something, so that it is never idle long enough to be closed. */
@@ -56,6 +71,7 @@ function startServer(entry, feedbackFile) {
       HOST: '127.0.0.1',
       FEEDBACK_FILE: feedbackFile,
       FEEDBACK_PER_MINUTE: '1000000000',
+      TRUST_PROXY: TRUSTED_PROXIES,
       APP_DIST: join(ROOT, 'dist/none'),
     },
   });
@@ -78,6 +94,7 @@ function startServer(entry, feedbackFile) {
       child.stdout.resume();
       resolveStart({
         url: found[1],
+        pid: child.pid,
         stop: () =>
           new Promise((done) => {
             if (child.exitCode !== null || child.signalCode !== null) return done();
@@ -168,30 +185,15 @@ async function flood(url, seconds, connections) {
   process.stdout.write(JSON.stringify({ ...summary(result), statuses, acknowledged }));
 }
 
-/**
- * `loops` clients, each asking again as soon as it has its answer, for route points with as many
- * route IDs as fit in a request line: ten different ones, over and over (the answer for ten is
- * the largest one the app could ask for). Like a script, it does not ask for gzip.
- */
-async function amplify(url, seconds, loops, ids) {
-  const { hostname, port } = new URL(url);
-  const prefix = '/tarvino/routePoints?routes=';
-  const items = [];
-  for (let k = 0, chars = prefix.length; ; k++) {
-    const item = encodeURIComponent(ids[k % ids.length]);
-    if (chars + item.length + 1 > AMPLIFY_TARGET_CHARS) break;
-    items.push(item);
-    chars += item.length + 1;
-  }
-  const path = prefix + items.join(',');
-  const agent = new http.Agent({ keepAlive: true, localAddress: ATTACKER_ADDRESS });
+/** `loops` clients on `agent`, each asking for `path` again as soon as it has its answer, for `seconds`. */
+async function askInLoops({ hostname, port, path, agent, headers = {}, loops, seconds }) {
   const end = Date.now() + seconds * 1000;
   const statuses = {};
   let requests = 0;
   let bytes = 0;
   const once = () =>
     new Promise((done) => {
-      const req = http.get({ hostname, port, path, agent }, (res) => {
+      const req = http.get({ hostname, port, path, agent, headers }, (res) => {
         statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
         res.on('data', (chunk) => (bytes += chunk.length));
         res.on('end', done);
@@ -211,6 +213,27 @@ async function amplify(url, seconds, loops, ids) {
     }),
   );
   agent.destroy();
+  return { requests, bytes, statuses };
+}
+
+/**
+ * `loops` clients, each asking again as soon as it has its answer, for route points with as many
+ * route IDs as fit in a request line: ten different ones, over and over (the answer for ten is
+ * the largest one the app could ask for). Like a script, it does not ask for gzip.
+ */
+async function amplify(url, seconds, loops, ids) {
+  const { hostname, port } = new URL(url);
+  const prefix = '/tarvino/routePoints?routes=';
+  const items = [];
+  for (let k = 0, chars = prefix.length; ; k++) {
+    const item = encodeURIComponent(ids[k % ids.length]);
+    if (chars + item.length + 1 > AMPLIFY_TARGET_CHARS) break;
+    items.push(item);
+    chars += item.length + 1;
+  }
+  const path = prefix + items.join(',');
+  const agent = new http.Agent({ keepAlive: true, localAddress: ATTACKER_ADDRESS });
+  const { requests, bytes, statuses } = await askInLoops({ hostname, port, path, agent, loops, seconds });
   process.stdout.write(JSON.stringify({ requests, bytes, statuses, requestChars: path.length, items: items.length }));
 }
 
@@ -275,6 +298,292 @@ async function hold(url, seconds, loops, sockets) {
   for (const socket of all) socket.destroy();
   process.stdout.write(JSON.stringify({ opened, answered, peak, heldAtEnd }));
 }
+
+/** A route-points request for ten routes, as a script sends it (no gzip). */
+const routePointsRequest = (host, ids) =>
+  `GET /tarvino/routePoints?routes=${ids.map(encodeURIComponent).join(',')} HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
+
+/**
+ * `sockets` connections that each send as many route-points requests as fit in one 64 KB packet
+ * and never read a byte of the answers.
+ */
+async function slowReaders(url, seconds, sockets, ids) {
+  const { hostname, port } = new URL(url);
+  const one = routePointsRequest(hostname, ids);
+  const pipelined = Math.floor(65536 / one.length);
+  const packet = one.repeat(pipelined);
+  let opened = 0;
+  let closedByServer = 0;
+  const all = [];
+  for (let k = 0; k < sockets; k++) {
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress: '127.0.1.1' });
+    socket.pause();
+    socket.on('connect', () => {
+      opened++;
+      socket.write(packet);
+    });
+    socket.on('error', () => undefined);
+    socket.on('end', () => closedByServer++);
+    all.push(socket);
+  }
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const open = all.filter((s) => !s.destroyed).length;
+  for (const socket of all) socket.destroy();
+  process.stdout.write(JSON.stringify({ opened, pipelined, open, closedByServer }));
+}
+
+/**
+ * One client that writes `count` pipelined route-points requests in one packet, reads the
+ * answers, and writes the next packet on a new connection once they are in (or the server ends it).
+ */
+async function longPipeline(url, seconds, count, ids) {
+  const { hostname, port } = new URL(url);
+  const packet = routePointsRequest(hostname, ids).repeat(count);
+  const end = Date.now() + seconds * 1000;
+  let answers = 0;
+  let packets = 0;
+  let bytes = 0;
+  while (Date.now() < end) {
+    packets++;
+    await new Promise((done) => {
+      const socket = net.connect({ host: hostname, port: Number(port), localAddress: '127.0.1.2' });
+      let seen = 0;
+      socket.on('connect', () => socket.write(packet));
+      socket.on('data', (chunk) => {
+        bytes += chunk.length;
+        const found = chunk.toString('latin1').split('HTTP/1.1 ').length - 1;
+        seen += found;
+        answers += found;
+        if (seen >= count) socket.destroy();
+      });
+      socket.on('error', () => undefined);
+      socket.on('close', done);
+    });
+  }
+  process.stdout.write(JSON.stringify({ packets, answers, bytes }));
+}
+
+/**
+ * Idle connections: `perAddress` from each of `addresses` addresses from `first` on, each
+ * opened again as soon as the server closes it; none sends a byte.
+ */
+async function idleConnections(url, seconds, first, addresses, perAddress) {
+  const { hostname, port } = new URL(url);
+  const end = Date.now() + seconds * 1000;
+  const [a, b, c, d] = first.split('.').map(Number);
+  let opened = 0;
+  let closedByServer = 0;
+  let peak = 0;
+  const open = new Set();
+  const hold = (address) => {
+    if (Date.now() >= end) return;
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress: address });
+    socket.on('connect', () => {
+      opened++;
+      open.add(socket);
+      peak = Math.max(peak, open.size);
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      if (open.delete(socket)) closedByServer++;
+      // Straight back, as an attacker would; a refused one after a short pause.
+      setTimeout(() => hold(address), 20);
+    });
+  };
+  for (let k = 0; k < addresses; k++) {
+    const address = `${a}.${b}.${c}.${d + k}`;
+    for (let j = 0; j < perAddress; j++) hold(address);
+  }
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  const heldAtEnd = open.size;
+  for (const socket of open) socket.destroy();
+  process.stdout.write(JSON.stringify({ opened, closedByServer, peak, heldAtEnd }));
+  process.exit(0);
+}
+
+/** `loops` clients through a trusted proxy, each asking again as soon as answered, all as one forwarded client. */
+async function proxyFlood(url, seconds, loops, ids) {
+  const { hostname, port } = new URL(url);
+  const path = `/tarvino/routePoints?routes=${ids.map(encodeURIComponent).join(',')}`;
+  const agent = new http.Agent({ keepAlive: true, localAddress: PROXY_FLOOD_ADDRESS });
+  const headers = { 'x-forwarded-for': FORWARDED_FLOOD };
+  const { requests, statuses } = await askInLoops({ hostname, port, path, agent, headers, loops, seconds });
+  process.stdout.write(JSON.stringify({ requests, statuses }));
+}
+
+/**
+ * The passenger: `loops` clients asking for one route's buses one after another, each request
+ * timed with the process's nanosecond clock. `fresh` opens a connection for every request (as a
+ * phone coming back from sleep does); otherwise connections are kept alive.
+ */
+async function passenger(url, seconds, { loops = 2, fresh = false, headers = {}, path }) {
+  const { hostname, port } = new URL(url);
+  const agent = fresh ? false : new http.Agent({ keepAlive: true, maxSockets: loops });
+  const end = Date.now() + seconds * 1000;
+  const times = [];
+  const failures = {};
+  let failed = 0;
+  const fail = (why) => {
+    failed++;
+    failures[why] = (failures[why] ?? 0) + 1;
+  };
+  const once = () =>
+    new Promise((done) => {
+      const started = process.hrtime.bigint();
+      const req = http.get(
+        { hostname, port, path, agent, headers, localAddress: PASSENGER_ADDRESS, timeout: 10_000 },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            if (res.statusCode === 200) times.push(Number(process.hrtime.bigint() - started) / 1e6);
+            else fail(String(res.statusCode));
+            done();
+          });
+          res.on('error', (error) => {
+            fail(error.code ?? 'error');
+            done();
+          });
+        },
+      );
+      req.on('timeout', () => req.destroy(Object.assign(new Error('no answer in 10 s'), { code: 'TIMEOUT' })));
+      req.on('error', (error) => {
+        fail(error.code ?? 'error');
+        setTimeout(done, 10);
+      });
+    });
+  await Promise.all(
+    Array.from({ length: loops }, async () => {
+      while (Date.now() < end) await once();
+    }),
+  );
+  if (agent) agent.destroy();
+  times.sort((x, y) => x - y);
+  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
+  return { p50: at(0.5), p99: at(0.99), max: times.at(-1) ?? NaN, answered: times.length, failed, failures };
+}
+
+/** The server's resident memory, sampled every 200 ms: its peak since the start. */
+function memoryOf(pid) {
+  const read = () => {
+    try {
+      if (process.platform === 'linux') {
+        const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+        return kb ? Number(kb) * 1024 : 0;
+      }
+      return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)], { encoding: 'utf8' }).trim()) * 1024;
+    } catch {
+      return 0;
+    }
+  };
+  let peak = read();
+  const timer = setInterval(() => (peak = Math.max(peak, read())), 200);
+  return {
+    now: read,
+    stop: () => {
+      clearInterval(timer);
+      return Math.max(peak, read());
+    },
+  };
+}
+
+/**
+ * The new attacks, each on a server of its own (so that one attack's memory is not the next
+ * one's): the passenger alone, then beside the attack, with the server's memory in both.
+ */
+const ATTACKS = [
+  {
+    key: 'slowReaders',
+    what: (o) => `${o.slowReaders} readers pipelining route points and never reading`,
+    start: (url, seconds, o, ids) => startChild('slowread', url, seconds, o.slowReaders, ids.join(',')),
+  },
+  {
+    key: 'pipeline',
+    what: (o) => `${o.pipelined} pipelined route-points requests in one packet, over and over`,
+    start: (url, seconds, o, ids) => startChild('pipeline', url, seconds, o.pipelined, ids.join(',')),
+  },
+  {
+    key: 'idle',
+    what: (o) => `${o.idleAddresses} addresses × ${o.idlePerAddress} idle connections`,
+    fresh: true,
+    start: (url, seconds, o) => startChild('idle', url, seconds, '127.0.1.16', o.idleAddresses, o.idlePerAddress),
+  },
+  {
+    key: 'proxyIdle',
+    what: (o) => `a trusted proxy holding ${o.proxyIdle.toLocaleString('en')} idle connections`,
+    fresh: true,
+    start: (url, seconds, o) => startChild('idle', url, seconds, PROXY_ADDRESS, 1, o.proxyIdle),
+  },
+  {
+    key: 'proxyNeighbour',
+    what: (o) => `a flood (${o.floodConnections} connections) from its neighbour behind the same proxy`,
+    headers: { 'x-forwarded-for': FORWARDED_NEIGHBOUR },
+    start: (url, seconds, o, ids) => startChild('proxyflood', url, seconds, o.floodConnections, ids.join(',')),
+  },
+];
+
+const ATTACK_DEFAULTS = {
+  slowReaders: 64,
+  pipelined: 200,
+  idleAddresses: 16,
+  idlePerAddress: 64,
+  proxyIdle: 1000,
+};
+
+/** Each of the new attacks on a fresh server: the passenger's figures alone and beside it, and the server's memory. */
+export async function measureAttacks(options = {}) {
+  const o = { ...DEFAULTS, ...ATTACK_DEFAULTS, ...options };
+  const log = options.log ?? ((line) => console.log(line));
+  const entry = options.entry ?? join(ROOT, 'server/main.ts');
+  const only = options.only;
+  const results = {};
+  const shown = (f) =>
+    (f.answered === 0
+      ? 'nothing answered'
+      : `p99 ${f.p99.toFixed(3)} ms, p50 ${f.p50.toFixed(3)} ms, max ${f.max.toFixed(1)} ms, ${f.answered} answered`) +
+    (f.failed ? `, ${f.failed} failed ${JSON.stringify(f.failures)}` : '');
+  for (const attack of ATTACKS.filter((a) => !only || only.includes(a.key))) {
+    const work = mkdtempSync(join(tmpdir(), 'tarvino-server-attack-'));
+    const server = await startServer(entry, join(work, 'feedback.jsonl'));
+    try {
+      const routes = await (await fetch(`${server.url}/tarvino/dictionaryMobile?type=routes`)).json();
+      const ids = routes.slice(0, 10).map((r) => r.routeID);
+      const path = `/tarvino/route?routeID=${encodeURIComponent(routes[0].routeID)}`;
+      const ask = (seconds) =>
+        passenger(server.url, seconds, { fresh: attack.fresh ?? false, headers: attack.headers ?? {}, path });
+      await ask(o.warmupSeconds);
+      const memory = memoryOf(server.pid);
+      const alone = await ask(o.seconds);
+      const rssAlone = memory.stop();
+      const under = memoryOf(server.pid);
+      const child = attack.start(server.url, o.seconds + 2, o, ids);
+      await new Promise((r) => setTimeout(r, 1000));
+      const beside = await ask(o.seconds);
+      const attacker = await child;
+      const rssPeak = under.stop();
+      const ratio = beside.p99 / alone.p99;
+      const r = { what: attack.what(o), alone, beside, ratio, rssAlone, rssPeak, attacker };
+      results[attack.key] = r;
+      log(`   ${r.what}:`);
+      log(`     passenger alone:  ${shown(alone)}; server ${(rssAlone / 1e6).toFixed(0)} MB`);
+      log(`     beside it:        ${shown(beside)}; server at most ${(rssPeak / 1e6).toFixed(0)} MB`);
+      log(
+        `     p99 beside / alone: ${ratio.toFixed(2)}×, every request answered: ${beside.failed === 0 ? 'yes' : 'no'}` +
+          ` (target ≤ ${SERVER_LOAD_TARGET_RATIO}× and all answered); the attacker: ${JSON.stringify(attacker)}`,
+      );
+    } finally {
+      await server.stop();
+      rmSync(work, { recursive: true, force: true });
+    }
+  }
+  return results;
+}
+
+/** A new attack is beaten when the passenger's p99 beside it stays within the target of its p99 alone, every request answered. */
+export function newAttackPassed(a) {
+  return a.ratio <= SERVER_LOAD_TARGET_RATIO && a.beside.failed === 0;
+}
+
+const memoryPassed = (a) => a.rssPeak <= SERVER_MEMORY_TARGET_RATIO * a.rssAlone;
 
 export async function measureServerLoad(options = {}) {
   const { seconds, warmupSeconds, connections, floodConnections, attackLoops, heldConnections } = {
@@ -347,7 +656,9 @@ export async function measureServerLoad(options = {}) {
           `(target ≤ ${SERVER_LOAD_TARGET_RATIO}× and all answered)`,
       );
     }
+    const newAttacks = await measureAttacks({ ...options, log });
     return {
+      newAttacks,
       alone,
       underFlood,
       flood: { ...floodFigures, acknowledged: acknowledged.length },
@@ -381,6 +692,23 @@ if (process.argv[1] === SELF) {
     await amplify(args[1], Number(args[2]), Number(args[3]), args[4].split(','));
   } else if (args[0] === '--hold') {
     await hold(args[1], Number(args[2]), Number(args[3]), Number(args[4]));
+  } else if (args[0] === '--slowread') {
+    await slowReaders(args[1], Number(args[2]), Number(args[3]), args[4].split(','));
+  } else if (args[0] === '--pipeline') {
+    await longPipeline(args[1], Number(args[2]), Number(args[3]), args[4].split(','));
+  } else if (args[0] === '--idle') {
+    await idleConnections(args[1], Number(args[2]), args[3], Number(args[4]), Number(args[5]));
+  } else if (args[0] === '--proxyflood') {
+    await proxyFlood(args[1], Number(args[2]), Number(args[3]), args[4].split(','));
+  } else if (args.some((a) => a.startsWith('--attacks'))) {
+    // Only the attacks on servers of their own: `--attacks` or `--attacks=idle,pipeline`.
+    const entry = args.find((a) => a.startsWith('--entry='))?.slice(8);
+    const only = args
+      .find((a) => a.startsWith('--attacks='))
+      ?.slice(10)
+      .split(',');
+    const r = await measureAttacks({ entry: entry ? resolve(entry) : undefined, only });
+    process.exitCode = Object.values(r).every((a) => newAttackPassed(a) && memoryPassed(a)) ? 0 : 1;
   } else {
     const entry = args.find((a) => a.startsWith('--entry='))?.slice(8);
     const r = await measureServerLoad({ entry: entry ? resolve(entry) : undefined });
@@ -388,7 +716,8 @@ if (process.argv[1] === SELF) {
       r.ratio <= SERVER_LOAD_TARGET_RATIO &&
       r.missing === 0 &&
       r.duplicates === 0 &&
-      Object.values(r.attacks).every(attackPassed);
+      Object.values(r.attacks).every(attackPassed) &&
+      Object.values(r.newAttacks).every((a) => newAttackPassed(a) && memoryPassed(a));
     process.exitCode = ok ? 0 : 1;
   }
 }
@@ -432,5 +761,25 @@ export function serverLoadList(r) {
           pass: attackPassed(a),
         };
       }),
+    ...Object.values(r.newAttacks ?? {}).flatMap((a) => [
+      {
+        name: `demo server, bus positions p99 (µs timer) beside ${a.what} (floor: p99 alone on the same server)`,
+        value: a.beside.p99,
+        unit: 'ms',
+        floor: a.alone.p99,
+        ratio: a.ratio,
+        target: `≤ ${SERVER_LOAD_TARGET_RATIO}× floor, every request answered`,
+        pass: newAttackPassed(a),
+      },
+      {
+        name: `demo server, its memory (RSS) at most beside ${a.what} (floor: RSS alone)`,
+        value: a.rssPeak / 1e6,
+        unit: 'MB',
+        floor: a.rssAlone / 1e6,
+        ratio: a.rssAlone > 0 ? a.rssPeak / a.rssAlone : null,
+        target: `≤ ${SERVER_MEMORY_TARGET_RATIO}× floor`,
+        pass: memoryPassed(a),
+      },
+    ]),
   ];
 }
