@@ -77,7 +77,7 @@ function open(on: RunningServer, from: string, { reading = true } = {}): Promise
 describe('a reader that never reads', () => {
   it('gets no further request parsed while an answer is unsent, and is dropped once its answer stops moving', async () => {
     const server = await serve({ connectionLimits: { writeStallTimeoutMs: 1000, maxRequestsPerConnection: 1000 } });
-    const ids = server.town.routes.slice(0, 10).map((r) => r.id);
+    const ids = server.network.routes.slice(0, 10).map((r) => r.routeID);
     const big = ask(`/tarvino/routePoints?routes=${ids.join(',')}`);
     const reader = await open(server, ATTACKER, { reading: false });
     // About 17 MB of answers, more than the system buffers between the two, then ten messages.
@@ -127,7 +127,7 @@ describe('a reader that never reads', () => {
 describe('a pipeline of many requests', () => {
   it('is taken a few requests a turn, so that another client is answered before it ends', async () => {
     const server = await serve();
-    const route = `/tarvino/route?routeID=${encodeURIComponent(server.town.routes[0]?.id ?? '')}`;
+    const route = `/tarvino/route?routeID=${encodeURIComponent(server.network.routes[0]?.routeID ?? '')}`;
     const pipeline = await open(server, ATTACKER);
     const passenger = await open(server, PASSENGER);
     let beforePassenger = -1;
