@@ -173,8 +173,10 @@ interface Connection {
   openedAt: number;
   /** Requests parsed so far. */
   requests: number;
-  /** Requests parsed and not yet answered in full; while there is one, nothing more is parsed. */
+  /** Requests parsed and not yet answered in full; while there is one, no further request is parsed. */
   open: number;
+  /** The request parsed last: its body is read on, whatever its answer is doing. */
+  last?: IncomingMessage;
   /** Bytes received and not yet given to the parser. */
   unparsed: Buffer;
   /** The HTTP side's own reader, which the pool hands bytes to. */
@@ -282,6 +284,7 @@ export class ConnectionPool {
     if (!connection) return { requests: 1, openedAt: this.now(), take: true };
     connection.requests++;
     connection.open++;
+    connection.last = req;
     let settled = false;
     const settle = () => {
       if (settled) return;
@@ -326,7 +329,8 @@ export class ConnectionPool {
     let held = false;
     while (connection.unparsed.length > 0 && parse && !connection.done) {
       held = true;
-      if (connection.open > 0 || socket.destroyed || socket.writableEnded || !socket.parser) break;
+      const inBody = connection.last !== undefined && !connection.last.complete;
+      if ((connection.open > 0 && !inBody) || socket.destroyed || socket.writableEnded || !socket.parser) break;
       // The HTTP side's own pause, while answers wait to be written.
       if (socket._paused) break;
       const turn = this.turns.current();
