@@ -32,8 +32,8 @@ describe('routes catalogue order: favourites first, then by route number', () =>
     },
     {
       given: ['a:12а', 'b:12', 'c:2в', 'd:3'],
-      want: ['c', 'd', 'a', 'b'],
-      why: 'a number with a letter sorts by its number',
+      want: ['c', 'd', 'b', 'a'],
+      why: 'a number with a letter sorts by its number, after the bare number',
     },
     { given: ['a:2.5', 'b: 2', 'c:-1', 'd:007'], want: ['c', 'b', 'a', 'd'], why: 'decimals, blanks and signs' },
     {
@@ -45,6 +45,65 @@ describe('routes catalogue order: favourites first, then by route number', () =>
     expect(ids(favoritesFirst(rows(...given), byNumericName))).toEqual(want);
     // The same order with each name read once.
     expect(ids(favoritesFirst(rows(...given), NUMERIC_NAME_ORDER))).toEqual(want);
+  });
+
+  it('orders real-looking numbers naturally: numbers as numbers, prefixes grouped, suffixes after their base', () => {
+    const natural = [
+      '2',
+      '2а',
+      '2К',
+      '5-экс',
+      '12',
+      '12Б',
+      '103',
+      '103Э',
+      '103Э-экс',
+      'А1',
+      'А2',
+      'А11',
+      'А12',
+      'Т-5',
+      'Т10',
+    ];
+    const noNumber = ['Экспресс', 'Кольцевой'];
+    // A shuffled server answer, names without a number among them.
+    const given = [
+      'А11',
+      'Экспресс',
+      '103Э',
+      'Т10',
+      '12',
+      'А1',
+      '2К',
+      '103Э-экс',
+      'Кольцевой',
+      '2а',
+      'А12',
+      '103',
+      '5-экс',
+      'Т-5',
+      '2',
+      'А2',
+      '12Б',
+    ];
+    const order = favoritesFirst(
+      given.map((name, i) => ({ id: String(i), name, isFavorite: false })),
+      NUMERIC_NAME_ORDER,
+    );
+    expect(order.map((row) => row.name)).toEqual([...natural, ...noNumber]);
+  });
+
+  it.each([
+    ['Т-5', 'Т5', 0],
+    ['т5', 'Т5', 0],
+    ['2', '02', 0],
+    ['А2', 'А11', -1],
+    ['12', 'А1', -1],
+    ['103Э', '103', 1],
+    ['99', '100', -1],
+    ['Б1', 'А9', 1],
+  ])('%j against %j compares as %i', (a, b, sign) => {
+    expect(Math.sign(byNumericName({ name: a }, { name: b }))).toBe(sign);
   });
 
   it('reads each name once when the order is keyed', () => {

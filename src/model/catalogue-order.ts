@@ -74,21 +74,72 @@ export function numericValueOfName(name: string): number | undefined {
   return Number.isNaN(value) ? undefined : value;
 }
 
-/** Smallest number first; names without a number come after every numbered one. */
-export function byNumericName(a: Named, b: Named): number {
-  return numbersFirst(numericValueOfName(a.name), numericValueOfName(b.name));
+/**
+ * A route name cut into its runs: texts and numbers by turns, always starting with a text (empty
+ * when the name starts with a digit). Texts are lowered and keep only letters, so "Т-5" and "Т5"
+ * group together.
+ */
+export type NaturalKey = readonly (string | number)[];
+
+const RUNS = /(\d+(?:\.\d+)?)/;
+const NOT_LETTERS = /[^\p{L}]+/gu;
+const LETTERS = new Intl.Collator('ru', { sensitivity: 'base' });
+
+/**
+ * The key of a route name in natural order, or none for a name without a digit: those keep the
+ * answer's order after every numbered route.
+ */
+export function naturalKeyOfName(name: string): NaturalKey | undefined {
+  const text = name ?? '';
+  const plain = numericValueOfName(text);
+  // The common case, a bare number: no pattern needed.
+  if (plain !== undefined && /^\s*\d+\s*$/.test(text)) return ['', plain];
+  if (!/\d/.test(text)) return undefined;
+  const runs = text.split(RUNS);
+  const key: (string | number)[] = [];
+  for (let i = 0; i < runs.length; i++) {
+    if (i % 2 === 1) key.push(Number(runs[i]));
+    else if (i === 0 || i < runs.length - 1 || runs[i] !== '') key.push(runs[i].replace(NOT_LETTERS, '').toLowerCase());
+  }
+  // A trailing text of separators only ("12 ", "5-") is no suffix.
+  if (key.length > 2 && key[key.length - 1] === '') key.pop();
+  return key;
 }
 
-/** `byNumericName`, each name read as a number once. */
-export const NUMERIC_NAME_ORDER: KeyedOrder<Named, number | undefined> = {
-  key: (item) => numericValueOfName(item.name),
-  compare: numbersFirst,
-};
-
-function numbersFirst(x: number | undefined, y: number | undefined): number {
+/**
+ * Natural order: a number inside a name compares as a number, letters as letters, a suffix
+ * after its base ("2", "2а", "2К", "12", "103", "103Э", "А1", "А2", "А11", "Т-5"); names that
+ * start with a digit come before the lettered ones, and names without a digit after all.
+ */
+export function compareNaturalKeys(x: NaturalKey | undefined, y: NaturalKey | undefined): number {
   if (x === undefined || y === undefined) return Number(x === undefined) - Number(y === undefined);
-  return x < y ? -1 : x > y ? 1 : 0;
+  const n = Math.min(x.length, y.length);
+  for (let i = 0; i < n; i++) {
+    const a = x[i];
+    const b = y[i];
+    const order =
+      typeof a === 'number' ? (a < (b as number) ? -1 : a > (b as number) ? 1 : 0) : compareLetters(a, b as string);
+    if (order !== 0) return order;
+  }
+  return x.length - y.length;
 }
+
+function compareLetters(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === '' || b === '') return a === '' ? -1 : 1;
+  return LETTERS.compare(a, b);
+}
+
+/** Route names in natural order. */
+export function byNumericName(a: Named, b: Named): number {
+  return compareNaturalKeys(naturalKeyOfName(a.name), naturalKeyOfName(b.name));
+}
+
+/** `byNumericName`, each name read once. */
+export const NUMERIC_NAME_ORDER: KeyedOrder<Named, NaturalKey | undefined> = {
+  key: (item) => naturalKeyOfName(item.name),
+  compare: compareNaturalKeys,
+};
 
 /** Character codes, one by one: "10" before "2", capitals before small letters. */
 export function byTextName(a: Named, b: Named): number {
