@@ -107,7 +107,11 @@ export interface MapSnapshot {
     /** Present, and true, only while the marker is drawn faded. */
     stale?: true;
   }[];
-  lines: { color: string; width: number; points: LatLng[] }[];
+  /**
+   * `offset`, only on a line that shares a street with another: how far it is drawn to the
+   * right of its direction, in screen pixels at this zoom.
+   */
+  lines: { color: string; width: number; points: LatLng[]; offset?: number }[];
   /** How each line of `lines`, in the same order, is told apart beyond its colour. */
   lineLooks: { color: string; casing: string; label: string | null }[];
 }

@@ -2,6 +2,7 @@ import type * as ml from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import { ROUTE_NUMBERS_FROM_ZOOM } from '../../model/camera';
 import { casingColourFor, textGroundFor } from '../../model/colour-contrast';
+import { SIDE_BY_SIDE_SPACING, sideBySideSlots } from '../../model/side-by-side';
 import { LineHandle, LineOptions } from '../map-view';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
 
@@ -15,6 +16,37 @@ const CASING_EDGE = 2;
  * names are); MapLibre reads the weight out of the first name.
  */
 const DEVICE_BOLD_FONTS = ['Roboto Bold', 'Helvetica Neue', 'Arial', 'sans-serif'];
+const LABEL_SIZE = 14;
+
+/**
+ * The shift of a line (in pixels) or of its number (in ems of the label) across its street,
+ * by zoom: its slot times the spacing of that zoom.
+ */
+function acrossStreet(): ml.ExpressionSpecification {
+  const stops = SIDE_BY_SIDE_SPACING.flatMap(([zoom, px]) => [zoom - ZOOM_OFFSET, ['*', ['get', 'slot'], px]]);
+  return ['interpolate', ['linear'], ['zoom'], ...stops] as unknown as ml.ExpressionSpecification;
+}
+
+/** More slots than any street will hold; the expression is linear in between. */
+const MAX_SLOT = 10;
+
+/** The number's shift, in ems across its line: an expression can only interpolate whole offsets. */
+function labelAcrossStreet(): ml.ExpressionSpecification {
+  const stops = SIDE_BY_SIDE_SPACING.flatMap(([zoom, px]) => {
+    const ems = (MAX_SLOT * px) / LABEL_SIZE;
+    const bySlot = [
+      'interpolate',
+      ['linear'],
+      ['get', 'slot'],
+      -MAX_SLOT,
+      ['literal', [0, -ems]],
+      MAX_SLOT,
+      ['literal', [0, ems]],
+    ];
+    return [zoom - ZOOM_OFFSET, bySlot];
+  });
+  return ['interpolate', ['linear'], ['zoom'], ...stops] as unknown as ml.ExpressionSpecification;
+}
 
 /**
  * Every route line lives in one map source drawn by three layers: a casing that stands 3:1 from
@@ -36,14 +68,18 @@ export class LineCollection {
       type: 'line',
       source: LINES_SOURCE,
       layout: { 'line-join': 'round', 'line-cap': 'round' },
-      paint: { 'line-color': ['get', 'casing'], 'line-width': ['+', width, 2 * CASING_EDGE] },
+      paint: {
+        'line-color': ['get', 'casing'],
+        'line-width': ['+', width, 2 * CASING_EDGE],
+        'line-offset': acrossStreet(),
+      },
     });
     map.addLayer({
       id: LINES_SOURCE,
       type: 'line',
       source: LINES_SOURCE,
       layout: { 'line-join': 'round', 'line-cap': 'round' },
-      paint: { 'line-color': ['get', 'color'], 'line-width': width },
+      paint: { 'line-color': ['get', 'color'], 'line-width': width, 'line-offset': acrossStreet() },
     });
     // The number on a tag of the line's own colour, in black or white, whichever reads on it.
     map.addLayer({
@@ -57,7 +93,9 @@ export class LineCollection {
         'symbol-spacing': 220,
         'text-field': ['get', 'label'],
         'text-font': styleFonts(map),
-        'text-size': 14,
+        'text-size': LABEL_SIZE,
+        // On the line's own side of the street: the offset keeps to the line's side however the text turns.
+        'text-offset': labelAcrossStreet(),
         'text-padding': 2,
         'text-keep-upright': true,
       },
@@ -95,9 +133,12 @@ export class LineCollection {
   }
 
   #data(): FeatureCollection {
+    const lines = [...this.#lines.values()];
+    const slots = sideBySideSlots(lines.map((line) => line.options.points));
+    lines.forEach((line, i) => (line.slot = slots[i]));
     return {
       type: 'FeatureCollection',
-      features: [...this.#lines.values()].map((line) => ({
+      features: lines.map((line) => ({
         type: 'Feature',
         id: line.id,
         properties: {
@@ -106,6 +147,7 @@ export class LineCollection {
           casing: line.casing,
           label: line.options.label ?? '',
           labelColor: textGroundFor(line.options.color),
+          slot: line.slot,
         },
         geometry: { type: 'LineString', coordinates: line.options.points.map(toLngLat) },
       })),
@@ -118,6 +160,8 @@ export class MapLibreLine implements LineHandle {
   readonly id: number;
   readonly options: LineOptions;
   readonly casing: string;
+  /** Its place across a street it shares with other lines; 0 on a street of its own. */
+  slot = 0;
   #removed = false;
 
   constructor(collection: LineCollection, id: number, options: LineOptions) {

@@ -18,6 +18,7 @@ import {
 } from '../map-view';
 import { DomMarker } from './dom-marker';
 import { LineCollection } from './line-collection';
+import { sideBySidePixels } from '../../model/side-by-side';
 import { StartedMap, mapStyleUrl, startMap, takeEarlyMap } from './map-start';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
 import { CANVAS_KINDS } from './marker-canvas';
@@ -138,6 +139,7 @@ export class MapLibreMapView implements MapView {
         color: l.options.color,
         width: l.options.width,
         points: l.options.points as LatLng[],
+        ...(l.slot !== 0 ? { offset: sideBySidePixels(l.slot, this.getZoom()) } : {}),
       })),
       lineLooks: [...(this.#lines?.lines ?? [])].map((l) => ({
         color: l.options.color,

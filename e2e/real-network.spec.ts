@@ -1,0 +1,89 @@
+import { Page, expect, test } from '@playwright/test';
+import sharp from 'sharp';
+import { expectZoom, frontModal, openApp, releaseHandlersAfterEach, snapshot, waitForSplashToLift } from './app-page';
+import { openRoutesCatalogue, showRoutes } from './flows';
+import { NATURAL_NUMBERS, SHARED_STREET, serveRealNetwork } from './real-network';
+
+const SHOTS = process.env['SHOTS_DIR'];
+
+test.beforeEach(async ({ page }) => {
+  await serveRealNetwork(page);
+  await openApp(page);
+  await waitForSplashToLift(page);
+});
+
+releaseHandlersAfterEach();
+
+/** Elements whose text is cut or wrapped: wider inside than their box, or on more than one line. */
+function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((e) => {
+        const lineHeight = parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.3;
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        return e.scrollWidth > e.clientWidth || lines > 1 || e.getBoundingClientRect().height > lineHeight * 2;
+      })
+      .map((e) => e.textContent ?? ''),
+  );
+}
+
+test('the routes catalogue lists numbers in natural order, each whole on one line, the names in one column', async ({
+  page,
+}) => {
+  const modal = await openRoutesCatalogue(page);
+  const numbers = modal.locator('[data-test=route-number]');
+  await expect(numbers).toHaveCount(NATURAL_NUMBERS.length);
+  await expect(numbers).toHaveText(NATURAL_NUMBERS);
+  expect(await cutTexts(page, 'ion-modal [data-test=route-number]')).toEqual([]);
+  const starts = await modal
+    .locator('[data-test=route-name]')
+    .evaluateAll((names) => names.map((n) => Math.round(n.getBoundingClientRect().left)));
+  expect(new Set(starts).size).toBe(1);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/catalogue-order.png` });
+});
+
+/** How many pixels of each colour the screen shows in a box around a place on it. */
+async function coloursAround(page: Page, x: number, y: number, colours: Record<string, string>) {
+  const shot = await page.screenshot({ clip: { x: x - 30, y: y - 30, width: 60, height: 60 }, scale: 'css' });
+  const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const counts: Record<string, number> = {};
+  for (const [name, hex] of Object.entries(colours)) {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    let n = 0;
+    for (let i = 0; i < data.length; i += info.channels)
+      if (Math.abs(data[i]! - r!) <= 12 && Math.abs(data[i + 1]! - g!) <= 12 && Math.abs(data[i + 2]! - b!) <= 12) n++;
+    counts[name] = n;
+  }
+  return counts;
+}
+
+test('two routes along one street are both drawn there, side by side, at the town zoom and at zoom 15', async ({
+  page,
+}) => {
+  await showRoutes(page, ['А11', '103Э-экс']);
+  await expectZoom(page, 11);
+  const map = await snapshot(page);
+  const offsets = map.lines.map((line) => (line as { offset?: number }).offset ?? 0);
+  expect(offsets[0]).not.toBe(0);
+  expect(Math.sign(offsets[0]!)).toBe(-Math.sign(offsets[1]!));
+  const colours = Object.fromEntries(map.lines.map((line, i) => [`line${i}`, line.color]));
+
+  // The middle of the shared street is the middle of both routes' extent, so of the screen.
+  const size = page.viewportSize()!;
+  const middle = { x: size.width / 2, y: size.height / 2 };
+  expect(map.center.lat).toBeCloseTo((SHARED_STREET.from.lat + SHARED_STREET.to.lat) / 2, 3);
+  for (const zoom of [12, 13, 14, 15]) {
+    await page.mouse.dblclick(middle.x, middle.y);
+    await expectZoom(page, zoom);
+  }
+  // West of the passenger's own marker, between two stops.
+  await expect
+    .poll(async () => Object.values(await coloursAround(page, middle.x - 110, middle.y, colours)).every((n) => n > 150))
+    .toBe(true);
+  const zoomed = await snapshot(page);
+  expect(zoomed.lines.map((line) => Math.abs((line as { offset?: number }).offset ?? 0))).toEqual([4, 4]);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/shared-street-zoom-15.png` });
+  await expect(frontModal(page)).toHaveCount(0);
+});

@@ -1,0 +1,168 @@
+import { LatLng } from './lat-lng';
+
+/**
+ * Routes that run along the same street are drawn side by side, as transit maps draw them: each
+ * line of a group that shares a stretch gets its own slot across the street, and the map shifts
+ * it that many spacings to the right of its direction. A route that shares nothing stays on the
+ * centre line.
+ */
+
+/** Two lines closer than this, running the same or the opposite way, are on one street. */
+const SAME_STREET_M = 15;
+/** Shorter common runs are a crossing or a corner taken together, not a shared street. */
+const MIN_SHARED_M = 150;
+/** How finely each line is walked when looking for its neighbours. */
+const STEP_M = 10;
+/** Within about 25° of each other the two count as running along each other. */
+const MIN_ALONG_COS = 0.9;
+const EARTH_RADIUS_M = 6371e3;
+const RAD = Math.PI / 180;
+
+/**
+ * Screen pixels between the centres of two neighbouring lines, by zoom (256-px tile levels):
+ * close enough at the town's zoom for each line to keep to its street, and apart by a whole
+ * cased line from the neighbourhood's zoom on.
+ */
+export const SIDE_BY_SIDE_SPACING: readonly (readonly [zoom: number, px: number])[] = [
+  [11, 5],
+  [15, 8],
+];
+
+/** The shift, in screen pixels to the right of the line's direction, of a line in `slot` at `zoom`. */
+export function sideBySidePixels(slot: number, zoom: number): number {
+  const stops = SIDE_BY_SIDE_SPACING;
+  const [first] = stops;
+  const last = stops[stops.length - 1];
+  if (zoom <= first[0]) return slot * first[1];
+  if (zoom >= last[0]) return slot * last[1];
+  for (let i = 1; i < stops.length; i++) {
+    const [z1, px1] = stops[i];
+    const [z0, px0] = stops[i - 1];
+    if (zoom <= z1) return slot * (px0 + ((px1 - px0) * (zoom - z0)) / (z1 - z0));
+  }
+  return slot * last[1];
+}
+
+interface Sample {
+  x: number;
+  y: number;
+  /** The unit direction of the line there. */
+  dx: number;
+  dy: number;
+}
+
+/**
+ * The slot of each line, in the order given: 0 for a line that shares no street; for a group
+ * of k lines that do, the slots -(k-1)/2 … (k-1)/2 in the order given, signed so that lines
+ * running the opposite way along the shared street still end up on different sides.
+ */
+export function sideBySideSlots(lines: readonly (readonly LatLng[])[]): number[] {
+  const origin = lines.find((line) => line.length > 0)?.[0];
+  const slots = lines.map(() => 0);
+  if (!origin) return slots;
+  const toMetres = metresAround(origin);
+  const samples = lines.map((line) => sampleLine(line.map(toMetres)));
+  const grids = samples.map(gridOf);
+
+  // Which pairs share a street, and whether they run along it the same way (1) or against (-1).
+  const shared = new Map<number, Map<number, 1 | -1>>();
+  for (let i = 0; i < lines.length; i++)
+    for (let j = i + 1; j < lines.length; j++) {
+      const way = sharedWay(samples[i], grids[j], samples[j]);
+      if (way === 0) continue;
+      neighbours(shared, i).set(j, way);
+      neighbours(shared, j).set(i, way);
+    }
+
+  const seen = new Set<number>();
+  for (let root = 0; root < lines.length; root++) {
+    if (seen.has(root) || !shared.has(root)) continue;
+    // The group of lines joined to this one through shared streets, each with its way relative to the first.
+    const way = new Map<number, number>([[root, 1]]);
+    const queue = [root];
+    seen.add(root);
+    while (queue.length > 0) {
+      const at = queue.shift()!;
+      for (const [next, relative] of shared.get(at) ?? []) {
+        if (seen.has(next)) continue;
+        seen.add(next);
+        way.set(next, way.get(at)! * relative);
+        queue.push(next);
+      }
+    }
+    const members = [...way.keys()].sort((a, b) => a - b);
+    members.forEach((line, place) => {
+      slots[line] = way.get(line)! * (place - (members.length - 1) / 2);
+    });
+  }
+  return slots;
+}
+
+function neighbours(shared: Map<number, Map<number, 1 | -1>>, line: number): Map<number, 1 | -1> {
+  let found = shared.get(line);
+  if (!found) shared.set(line, (found = new Map()));
+  return found;
+}
+
+function metresAround(origin: LatLng): (p: LatLng) => { x: number; y: number } {
+  const scaleX = Math.cos(origin.lat * RAD) * EARTH_RADIUS_M * RAD;
+  const scaleY = EARTH_RADIUS_M * RAD;
+  return (p) => ({ x: (p.lng - origin.lng) * scaleX, y: (p.lat - origin.lat) * scaleY });
+}
+
+/** Points every `STEP_M` along the line, each with the line's direction there. */
+function sampleLine(points: readonly { x: number; y: number }[]): Sample[] {
+  const out: Sample[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    const length = Math.hypot(b.x - a.x, b.y - a.y);
+    if (!(length > 0)) continue;
+    const dx = (b.x - a.x) / length;
+    const dy = (b.y - a.y) / length;
+    for (let along = 0; along < length; along += STEP_M) out.push({ x: a.x + dx * along, y: a.y + dy * along, dx, dy });
+  }
+  return out;
+}
+
+type Grid = Map<string, number[]>;
+
+function cellKey(x: number, y: number): string {
+  return `${Math.floor(x / SAME_STREET_M)},${Math.floor(y / SAME_STREET_M)}`;
+}
+
+function gridOf(samples: readonly Sample[]): Grid {
+  const grid: Grid = new Map();
+  samples.forEach((s, index) => {
+    const key = cellKey(s.x, s.y);
+    const cell = grid.get(key);
+    if (cell) cell.push(index);
+    else grid.set(key, [index]);
+  });
+  return grid;
+}
+
+/** 1 or -1 when the lines run along each other for at least `MIN_SHARED_M`, by the way most of it runs; else 0. */
+function sharedWay(mine: readonly Sample[], grid: Grid, theirs: readonly Sample[]): 0 | 1 | -1 {
+  let along = 0;
+  let against = 0;
+  for (const s of mine) {
+    const cx = Math.floor(s.x / SAME_STREET_M);
+    const cy = Math.floor(s.y / SAME_STREET_M);
+    let found = 0;
+    for (let x = cx - 1; x <= cx + 1 && found === 0; x++)
+      for (let y = cy - 1; y <= cy + 1 && found === 0; y++)
+        for (const index of grid.get(`${x},${y}`) ?? []) {
+          const t = theirs[index];
+          if (Math.hypot(t.x - s.x, t.y - s.y) > SAME_STREET_M) continue;
+          const cos = t.dx * s.dx + t.dy * s.dy;
+          if (Math.abs(cos) < MIN_ALONG_COS) continue;
+          found = cos > 0 ? 1 : -1;
+          break;
+        }
+    if (found > 0) along++;
+    else if (found < 0) against++;
+  }
+  if ((along + against) * STEP_M < MIN_SHARED_M) return 0;
+  return along >= against ? 1 : -1;
+}
