@@ -45,7 +45,8 @@ test('keyboard only: from the start through the stops catalogue to a chosen stop
   await tabTo(page, 'Поиск');
   await page.keyboard.type('Почтамт');
   await expect(modal.locator('app-bus-stop')).toHaveCount(1);
-  await tabTo(page, 'Почтамт');
+  // The row says the stop's routes after its name.
+  await tabTo(page, /^Почтамт/);
   await page.keyboard.press('Space');
   await tabTo(page, 'Показать');
   await page.keyboard.press('Enter');

@@ -1,8 +1,16 @@
 import { Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { expectZoom, frontModal, openApp, releaseHandlersAfterEach, snapshot, waitForSplashToLift } from './app-page';
+import {
+  expectZoom,
+  frontModal,
+  openApp,
+  openFromMenu,
+  releaseHandlersAfterEach,
+  snapshot,
+  waitForSplashToLift,
+} from './app-page';
 import { openRoutesCatalogue, showRoutes } from './flows';
-import { NATURAL_NUMBERS, SHARED_STREET, serveRealNetwork } from './real-network';
+import { NATURAL_NUMBERS, SHARED_NAME, SHARED_STREET, serveRealNetwork } from './real-network';
 
 const SHOTS = process.env['SHOTS_DIR'];
 
@@ -17,15 +25,18 @@ releaseHandlersAfterEach();
 /** Elements whose text is cut or wrapped: wider inside than their box, or on more than one line. */
 function cutTexts(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((elements) =>
-    elements
-      .filter((e) => {
-        const lineHeight = parseFloat(getComputedStyle(e).lineHeight) || parseFloat(getComputedStyle(e).fontSize) * 1.3;
-        const range = document.createRange();
-        range.selectNodeContents(e);
-        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
-        return e.scrollWidth > e.clientWidth || lines > 1 || e.getBoundingClientRect().height > lineHeight * 2;
-      })
-      .map((e) => e.textContent ?? ''),
+    elements.flatMap((e) => {
+      const range = document.createRange();
+      range.selectNodeContents(e);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      const text = range.getBoundingClientRect();
+      const box = e.getBoundingClientRect();
+      const cut = e.scrollWidth > e.clientWidth || text.left < box.left - 0.5 || text.right > box.right + 0.5;
+      // Up to eight characters are always whole; a longer text may end in "…".
+      return (cut && (e.textContent ?? '').length <= 8) || lines > 1
+        ? [`${e.textContent}: ${lines} lines, ${e.scrollWidth} in ${e.clientWidth}`]
+        : [];
+    }),
   );
 }
 
@@ -86,4 +97,37 @@ test('two routes along one street are both drawn there, side by side, at the tow
   expect(zoomed.lines.map((line) => Math.abs((line as { offset?: number }).offset ?? 0))).toEqual([4, 4]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/shared-street-zoom-15.png` });
   await expect(frontModal(page)).toHaveCount(0);
+});
+
+test('five stops of one name are five different rows, each with its routes, and a route number finds its stops', async ({
+  page,
+}) => {
+  const modal = await openFromMenu(page, 'busStops');
+  await expect(modal.locator('app-bus-stop')).toHaveCount(7);
+  const search = modal.locator('[data-test=stop-search] input');
+  await search.fill(SHARED_NAME);
+  const rows = modal.locator('app-bus-stop');
+  await expect(rows).toHaveCount(5);
+  await expect(modal.locator('[data-test=stop-routes]')).toHaveText([
+    'Маршруты: 103Э-экс, А11',
+    'Маршруты: А11',
+    'Маршруты: 2К',
+    'Маршруты: 2К, 12Б',
+    'Маршруты: Т-5',
+  ]);
+  const texts = await rows.allTextContents();
+  expect(new Set(texts).size).toBe(5);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/duplicate-name-rows.png` });
+  await search.fill('а11');
+  await expect(modal.locator('[data-test=stop-name]')).toHaveText([SHARED_NAME, SHARED_NAME, 'Рынок']);
+});
+
+test("the arriving buses' table shows eight-character numbers whole, in one column", async ({ page }) => {
+  await page.goto('/?stop=7001');
+  const footer = page.locator('[data-test=stop-footer]');
+  await expect(footer).toBeVisible();
+  await footer.locator('[data-test=arrivals-button]').click();
+  const modal = frontModal(page);
+  await expect(modal.locator('[data-test=arriving-number]')).toHaveText(['103Э-экс', 'А11']);
+  expect(await cutTexts(page, 'ion-modal [data-test=arriving-number]')).toEqual([]);
 });

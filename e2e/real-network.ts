@@ -65,7 +65,7 @@ export const SHARED_STREET = { from: place(-450, 0), to: place(450, 0) };
 export const SHARED_NAME = 'Площадь Ленина';
 
 const lines: Record<string, LatLng[]> = {
-  'А11': [place(-900, -600), place(-900, 0), place(600, 0), place(600, 600)],
+  А11: [place(-900, -600), place(-900, 0), place(600, 0), place(600, 600)],
   '103Э-экс': [place(-600, 600), place(-600, 0), place(900, 0), place(900, -600)],
   '2К': [place(0, -900), place(0, 900)],
   'Т-5': [place(-900, 300), place(900, 300)],
@@ -125,8 +125,26 @@ function buses(id: string) {
   return [{ busID: `${id}-1`, lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2, heading: 90 }];
 }
 
-/** Serves this network in place of the demo town's routes, stops and buses. */
+/** Every route of a stop due in turn, the longest numbers first. */
+function arrivals(stopId: string) {
+  const station = STATIONS.find((s) => s.stationID === stopId);
+  const routes = [...(station?.routes ?? [])].sort((a, b) => b.routeName.length - a.routeName.length);
+  return routes.map((r, i) => ({
+    routeID: r.routeID,
+    name: 'Микрорайон Северный - Железнодорожный вокзал',
+    distanceShift: 2 + 5 * i,
+  }));
+}
+
+/** Serves this network in place of the demo town's routes, stops, buses and arrivals. */
 export async function serveRealNetwork(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.startsWith('/smartstation/routes/'),
+    (route) => {
+      const stopId = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop() ?? '');
+      return route.fulfill({ json: arrivals(stopId) });
+    },
+  );
   await page.route(
     (url) => url.pathname.endsWith('/tarvino/dictionaryMobile'),
     async (route) => {
@@ -145,6 +163,7 @@ export async function serveRealNetwork(page: Page): Promise<void> {
   );
   await page.route(
     (url) => url.pathname.endsWith('/tarvino/route'),
-    (route) => route.fulfill({ json: { data: buses(new URL(route.request().url()).searchParams.get('routeID') ?? '') } }),
+    (route) =>
+      route.fulfill({ json: { data: buses(new URL(route.request().url()).searchParams.get('routeID') ?? '') } }),
   );
 }

@@ -6,6 +6,8 @@ export interface BusStopFields {
   position: LatLng;
   isSelected?: boolean;
   isFavorite?: boolean;
+  /** The numbers of the routes that call there, in natural order. */
+  routes?: readonly string[];
 }
 
 /** One stop as the stops catalogue lists it. */
@@ -15,6 +17,8 @@ export class BusStop {
   position: LatLng;
   isSelected: boolean;
   isFavorite: boolean;
+  /** What tells stops of one name apart: the routes that call there. */
+  readonly routes: readonly string[];
 
   constructor(fields: BusStopFields) {
     this.id = fields.id;
@@ -22,5 +26,11 @@ export class BusStop {
     this.position = fields.position;
     this.isSelected = fields.isSelected ?? false;
     this.isFavorite = fields.isFavorite ?? false;
+    this.routes = fields.routes ?? [];
+  }
+
+  /** A stop is found by its routes' numbers too. */
+  get searchExtra(): readonly string[] {
+    return this.routes;
   }
 }

@@ -5,6 +5,11 @@
 
 export interface Searchable {
   readonly name: string;
+  /**
+   * Other names the record is found by, whole (the numbers of a stop's routes): a query that is
+   * exactly one of them matches too.
+   */
+  readonly searchExtra?: readonly string[];
 }
 
 /**
@@ -27,11 +32,11 @@ export function searchFirst<T extends Searchable>(
 ): readonly T[] {
   if (!Array.isArray(items)) return [];
   if (query === '' || query === null || query === undefined) return items.slice(0, Math.max(0, limit));
-  const wanted = normalize(query);
+  const wanted = wantedOf(query);
   const found: T[] = [];
   for (const item of items) {
     if (found.length >= limit) break;
-    if (normalize(item.name).includes(wanted)) found.push(item);
+    if (matches(foldedOf(item), wanted)) found.push(item);
   }
   return found;
 }
@@ -41,25 +46,43 @@ export function searchFirst<T extends Searchable>(
  * rather than at every keystroke. Gives what `searchFilter` gives for the list.
  */
 export class SearchIndex<T extends Searchable> {
-  #folded: string[] | null = null;
+  #folded: Folded[] | null = null;
 
   constructor(readonly items: readonly T[]) {}
 
   /** Folds the names now, so that the first keystroke does not have to (once the list is shown, say). */
   prepare(): void {
-    this.#folded ??= this.items.map((item) => normalize(item.name));
+    this.#folded ??= this.items.map(foldedOf);
   }
 
   filter(query: string | null | undefined): readonly T[] {
     if (query === '' || query === null || query === undefined) return this.items;
-    const wanted = normalize(query);
+    const wanted = wantedOf(query);
     const items = this.items;
     this.prepare();
     const folded = this.#folded!;
     const found: T[] = [];
-    for (let i = 0; i < items.length; i++) if (folded[i].includes(wanted)) found.push(items[i]);
+    for (let i = 0; i < items.length; i++) if (matches(folded[i], wanted)) found.push(items[i]);
     return found;
   }
+}
+
+interface Folded {
+  name: string;
+  extra: readonly string[] | null;
+}
+
+function foldedOf(item: Searchable): Folded {
+  const extra = item.searchExtra;
+  return { name: normalize(item.name), extra: extra && extra.length > 0 ? extra.map(normalize) : null };
+}
+
+function wantedOf(query: string): string {
+  return normalize(query);
+}
+
+function matches(folded: Folded, wanted: string): boolean {
+  return folded.name.includes(wanted) || (wanted !== '' && folded.extra !== null && folded.extra.includes(wanted));
 }
 
 function normalize(text: string | null | undefined): string {

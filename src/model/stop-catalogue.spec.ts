@@ -5,8 +5,10 @@ import {
   busStopsFromStations,
   favoriteStopIds,
   favoriteStopsFirst,
+  routesAt,
   stopMarksOf,
 } from './stop-catalogue';
+import { searchFilter } from './search-filter';
 
 const station = (stationID: string, name = `Остановка ${stationID}`, lat = 46.9, lng = 54): StationRecord => ({
   stationID,
@@ -123,4 +125,50 @@ describe('stops catalogue records', () => {
       if (early) expect(early.every((stop, i) => rows[i] === stop)).toBe(true);
     },
   );
+});
+
+describe('stops of one name are told apart by their routes', () => {
+  const served = (...routes: [string, string?][]): StationRecord => ({
+    ...station('1'),
+    routes: routes.map(([routeID, routeName]) => ({ routeID, routeName })),
+  });
+
+  it.each([
+    { why: 'no routes, none shown', station: served(), routes: [] },
+    {
+      why: 'in natural order',
+      station: served(['tarvb_А11', 'А11'], ['tarvb_12', '12'], ['tarvb_2К', '2К']),
+      routes: ['2К', '12', 'А11'],
+    },
+    { why: 'a route listed twice shows once', station: served(['tarvb_5', '5'], ['tarvb_5', '5']), routes: ['5'] },
+    {
+      why: 'without a name, the number out of the ID',
+      station: served(['tarvb_103Э', undefined], ['tarvb_7', ' ']),
+      routes: ['7', '103Э'],
+    },
+    {
+      why: 'school routes are not among them',
+      station: served(['tarvb_s_3_', 'Школа №3'], ['tarvb_4', '4']),
+      routes: ['4'],
+    },
+  ])('$why', ({ station, routes }) => {
+    expect(routesAt(station)).toEqual(routes);
+    expect(busStopsFromStations([station], new Set())[0]!.routes).toEqual(routes);
+  });
+
+  it('the search finds a stop by its name or by the whole number of a route', () => {
+    const stops = busStopsFromStations(
+      [
+        { ...station('a', 'Площадь Ленина'), routes: [{ routeID: 'tarvb_А11', routeName: 'А11' }] },
+        { ...station('b', 'Площадь Ленина'), routes: [{ routeID: 'tarvb_2К', routeName: '2К' }] },
+        { ...station('c', 'Рынок'), routes: [{ routeID: 'tarvb_А11', routeName: 'А11' }] },
+      ],
+      new Set(),
+    );
+    const found = (query: string) => searchFilter(stops, query).map((stop) => stop.id);
+    expect(found('Площадь Ленина')).toEqual(['a', 'b']);
+    expect(found('а11')).toEqual(['a', 'c']);
+    expect(found(' 2к ')).toEqual(['b']);
+    expect(found('А1')).toEqual([]);
+  });
 });

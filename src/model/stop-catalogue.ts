@@ -1,6 +1,8 @@
 import { StationRecord } from './transit-records';
 import { BusStop } from './bus-stop';
 import { StopMark } from './lat-lng';
+import { compareNaturalKeys, naturalKeyOfName } from './catalogue-order';
+import { isSchoolRouteId, routeNumberOf } from './route-id';
 
 /**
  * The catalogue's records, one per station in the answer's order. A station without a usable
@@ -26,7 +28,22 @@ function newStop(station: StationRecord, favorites: ReadonlySet<string>, seen: S
     name: station.name ?? '',
     position: { lat, lng },
     isFavorite: favorites.has(stationID),
+    routes: routesAt(station),
   });
+}
+
+/** The numbers of the ordinary routes calling at a station, each once, in natural order. */
+export function routesAt(station: StationRecord): string[] {
+  const numbers = new Set<string>();
+  for (const route of station.routes ?? []) {
+    if (isSchoolRouteId(route.routeID)) continue;
+    const number = route.routeName?.trim() || routeNumberOf(route.routeID);
+    if (number) numbers.add(number);
+  }
+  return [...numbers]
+    .map((number) => ({ number, key: naturalKeyOfName(number) }))
+    .sort((a, b) => compareNaturalKeys(a.key, b.key))
+    .map(({ number }) => number);
 }
 
 /**

@@ -3,8 +3,9 @@ import { FavoriteStarComponent } from '../catalogue-row/favorite-star';
 import { BusStop } from '../../model/bus-stop';
 
 /**
- * One row of the stops catalogue: pick marker, name and favourite star. The marker and the name
- * form one tap target that picks; the star only stars. Drawn like the route row, without a badge.
+ * One row of the stops catalogue: pick marker, name with the routes that call there (which tells
+ * stops of one name apart) and favourite star. The marker and the name form one tap target that
+ * picks; the star only stars. Drawn like the route row, without a badge.
  */
 @Component({
   selector: 'app-bus-stop',
@@ -19,7 +20,12 @@ import { BusStop } from '../../model/bus-stop';
       data-test="stop-pick"
     >
       <span class="marker" aria-hidden="true"></span>
-      <span class="name" data-test="stop-name">{{ busStop().name }}</span>
+      <span class="text">
+        <span class="name" data-test="stop-name">{{ busStop().name }}</span>
+        @if (busStop().routes.length > 0) {
+          <span class="routes" data-test="stop-routes">Маршруты: {{ busStop().routes.join(', ') }}</span>
+        }
+      </span>
     </button>
     <button
       type="button"
@@ -42,6 +48,19 @@ import { BusStop } from '../../model/bus-stop';
          containment gave each row a clip of its own for the compositor to sort out at every
          keystroke, and saved nothing. (The row stays positioned, for its separator.) */
       contain: none;
+    }
+    // Name and routes one under the other, both in the name's place.
+    .text {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+      gap: 2px;
+    }
+    .routes {
+      font-size: 0.8125rem;
+      line-height: 1.3;
+      color: #5e5e63;
     }
   `,
 })

@@ -49,7 +49,6 @@ import { COLLAPSED_SLICER, isLongNewsText, newsTextEnd, shownNewsText, toggledSl
       line-height: 1.4;
       color: #1c1c1e;
       white-space: pre-line;
-      overflow-wrap: anywhere;
     }
     .news-actions {
       display: flex;

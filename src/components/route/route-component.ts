@@ -1,7 +1,8 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { FavoriteStarComponent } from '../catalogue-row/favorite-star';
 import { Route } from '../../model/route';
 import { isSchoolRouteId } from '../../model/route-id';
+import { routeNumberScale } from '../../model/route-number-fit';
 
 /**
  * One row of a route catalogue: pick marker, number badge, name and favourite star. The marker,
@@ -21,7 +22,11 @@ import { isSchoolRouteId } from '../../model/route-id';
     >
       <span class="marker" aria-hidden="true"></span>
       @if (showsNumber()) {
-        <span class="badge" data-test="route-number">{{ route().getNumber() }}</span>
+        <span class="badge-place"
+          ><span class="badge" data-test="route-number" [style.--number-scale]="numberScale()">{{
+            route().getNumber()
+          }}</span></span
+        >
       }
       <span class="name" data-test="route-name">{{ route().getName() }}</span>
     </button>
@@ -39,26 +44,22 @@ import { isSchoolRouteId } from '../../model/route-id';
   `,
   styleUrl: '../catalogue-row/catalogue-row.scss',
   styles: `
+    @use '../route-number/route-number' as number;
     :host {
       --row-height: 60px;
       --separator-start: 52px;
     }
-    .badge {
+    // Every badge takes the same width, so that the names form one column however long the numbers.
+    .badge-place {
       flex: none;
-      min-width: 38px;
-      min-height: 38px;
-      box-sizing: border-box;
-      padding: 0 8px;
-      border-radius: 19px;
-      display: inline-flex;
-      align-items: center;
+      display: flex;
       justify-content: center;
+      width: 3.5rem;
+    }
+    .badge {
+      @include number.pill();
       background: #6e6e73;
       color: #fff;
-      font-size: 0.9375rem;
-      font-weight: 700;
-      letter-spacing: -0.2px;
-      white-space: nowrap;
       transition: background-color 0.15s;
     }
     :host(.picked) .badge {
@@ -71,6 +72,8 @@ export class RouteComponent {
   // The pick event's name is fixed.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onSelect = output<Route>();
+
+  readonly numberScale = computed(() => routeNumberScale(this.route().getNumber()));
 
   /** School route numbers are never shown. */
   showsNumber(): boolean {

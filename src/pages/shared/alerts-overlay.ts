@@ -121,7 +121,7 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
     .following-text,
     .banner-text {
       flex: 1;
-      overflow-wrap: anywhere;
+      min-width: 0;
     }
     .following-promise {
       display: block;

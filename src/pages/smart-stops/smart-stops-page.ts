@@ -1,3 +1,4 @@
+import { routeNumberScale } from '../../model/route-number-fit';
 import {
   Component,
   ElementRef,
@@ -48,6 +49,7 @@ export class SmartStopsPage implements OnInit, OnDestroy {
   /** Turned away or not reached before any answer: the line says so, and no empty table stands under it. */
   readonly refused = computed(() => withoutTable(this.freshness()));
   readonly rows = computed(() => arrivingBusRows(this.arrivingBuses()));
+  readonly numberScale = routeNumberScale;
 
   readonly #reminders = inject(BusReminders);
   readonly reminderMinutes = REMINDER_MINUTES;
