@@ -125,16 +125,18 @@ function sampleLine(points: readonly { x: number; y: number }[]): Sample[] {
   return out;
 }
 
-type Grid = Map<string, number[]>;
+type Grid = Map<number, number[]>;
 
-function cellKey(x: number, y: number): string {
-  return `${Math.floor(x / SAME_STREET_M)},${Math.floor(y / SAME_STREET_M)}`;
+/** Cells are numbered, not named: a line of thousands of points looks up tens of thousands. */
+const CELL_SPAN = 2 ** 22;
+function cellKey(cx: number, cy: number): number {
+  return (cx + CELL_SPAN / 2) * CELL_SPAN + (cy + CELL_SPAN / 2);
 }
 
 function gridOf(samples: readonly Sample[]): Grid {
   const grid: Grid = new Map();
   samples.forEach((s, index) => {
-    const key = cellKey(s.x, s.y);
+    const key = cellKey(Math.floor(s.x / SAME_STREET_M), Math.floor(s.y / SAME_STREET_M));
     const cell = grid.get(key);
     if (cell) cell.push(index);
     else grid.set(key, [index]);
@@ -152,7 +154,7 @@ function sharedWay(mine: readonly Sample[], grid: Grid, theirs: readonly Sample[
     let found = 0;
     for (let x = cx - 1; x <= cx + 1 && found === 0; x++)
       for (let y = cy - 1; y <= cy + 1 && found === 0; y++)
-        for (const index of grid.get(`${x},${y}`) ?? []) {
+        for (const index of grid.get(cellKey(x, y)) ?? []) {
           const t = theirs[index];
           if (Math.hypot(t.x - s.x, t.y - s.y) > SAME_STREET_M) continue;
           const cos = t.dx * s.dx + t.dy * s.dy;
