@@ -75,10 +75,12 @@ test('two routes along one street are both drawn there, side by side, at the tow
 }) => {
   await showRoutes(page, ['А11', '103Э-экс']);
   await expectZoom(page, 11);
+  const offsets = async () => (await snapshot(page)).lines.map((line) => (line as { offset?: number }).offset ?? 0);
+  // Two lines drawn 5 px apart at the town's zoom, one each side of the street.
+  await expect.poll(async () => (await offsets()).map(Math.abs)).toEqual([2.5, 2.5]);
+  const [first, second] = await offsets();
+  expect(Math.sign(first!)).toBe(-Math.sign(second!));
   const map = await snapshot(page);
-  const offsets = map.lines.map((line) => (line as { offset?: number }).offset ?? 0);
-  expect(offsets[0]).not.toBe(0);
-  expect(Math.sign(offsets[0]!)).toBe(-Math.sign(offsets[1]!));
   const colours = Object.fromEntries(map.lines.map((line, i) => [`line${i}`, line.color]));
 
   // The middle of the shared street is the middle of both routes' extent, so of the screen.

@@ -43,12 +43,18 @@ export function sideBySidePixels(slot: number, zoom: number): number {
   return slot * last[1];
 }
 
-interface Sample {
-  x: number;
-  y: number;
-  /** The unit direction of the line there. */
-  dx: number;
-  dy: number;
+/** Points along a line with the line's unit direction there, side by side: thousands per line. */
+interface Samples {
+  count: number;
+  x: Float64Array;
+  y: Float64Array;
+  dx: Float64Array;
+  dy: Float64Array;
+  /** The box round them all. */
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
 }
 
 /**
@@ -62,13 +68,15 @@ export function sideBySideSlots(lines: readonly (readonly LatLng[])[]): number[]
   if (!origin) return slots;
   const toMetres = metresAround(origin);
   const samples = lines.map((line) => sampleLine(line.map(toMetres)));
-  const grids = samples.map(gridOf);
+  const grids = samples.map((line) => (line.count > 0 ? gridOf(line) : null));
 
   // Which pairs share a street, and whether they run along it the same way (1) or against (-1).
   const shared = new Map<number, Map<number, 1 | -1>>();
   for (let i = 0; i < lines.length; i++)
     for (let j = i + 1; j < lines.length; j++) {
-      const way = sharedWay(samples[i], grids[j], samples[j]);
+      const grid = grids[j];
+      if (grid === null || !boxesMeet(samples[i], samples[j])) continue;
+      const way = sharedWay(samples[i], grid, samples[j]);
       if (way === 0) continue;
       neighbours(shared, i).set(j, way);
       neighbours(shared, j).set(i, way);
@@ -111,8 +119,22 @@ function metresAround(origin: LatLng): (p: LatLng) => { x: number; y: number } {
 }
 
 /** Points every `STEP_M` along the line, each with the line's direction there. */
-function sampleLine(points: readonly { x: number; y: number }[]): Sample[] {
-  const out: Sample[] = [];
+function sampleLine(points: readonly { x: number; y: number }[]): Samples {
+  let total = 0;
+  for (let i = 1; i < points.length; i++)
+    total += Math.ceil(Math.hypot(points[i].x - points[i - 1].x, points[i].y - points[i - 1].y) / STEP_M);
+  const out: Samples = {
+    count: 0,
+    x: new Float64Array(total),
+    y: new Float64Array(total),
+    dx: new Float64Array(total),
+    dy: new Float64Array(total),
+    minX: Infinity,
+    minY: Infinity,
+    maxX: -Infinity,
+    maxY: -Infinity,
+  };
+  let n = 0;
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1];
     const b = points[i];
@@ -120,9 +142,26 @@ function sampleLine(points: readonly { x: number; y: number }[]): Sample[] {
     if (!(length > 0)) continue;
     const dx = (b.x - a.x) / length;
     const dy = (b.y - a.y) / length;
-    for (let along = 0; along < length; along += STEP_M) out.push({ x: a.x + dx * along, y: a.y + dy * along, dx, dy });
+    for (let along = 0; along < length && n < total; along += STEP_M, n++) {
+      const x = a.x + dx * along;
+      const y = a.y + dy * along;
+      out.x[n] = x;
+      out.y[n] = y;
+      out.dx[n] = dx;
+      out.dy[n] = dy;
+      if (x < out.minX) out.minX = x;
+      if (x > out.maxX) out.maxX = x;
+      if (y < out.minY) out.minY = y;
+      if (y > out.maxY) out.maxY = y;
+    }
   }
+  out.count = n;
   return out;
+}
+
+function boxesMeet(a: Samples, b: Samples): boolean {
+  const m = SAME_STREET_M;
+  return a.minX <= b.maxX + m && b.minX <= a.maxX + m && a.minY <= b.maxY + m && b.minY <= a.maxY + m;
 }
 
 type Grid = Map<number, number[]>;
@@ -133,35 +172,42 @@ function cellKey(cx: number, cy: number): number {
   return (cx + CELL_SPAN / 2) * CELL_SPAN + (cy + CELL_SPAN / 2);
 }
 
-function gridOf(samples: readonly Sample[]): Grid {
+function gridOf(samples: Samples): Grid {
   const grid: Grid = new Map();
-  samples.forEach((s, index) => {
-    const key = cellKey(Math.floor(s.x / SAME_STREET_M), Math.floor(s.y / SAME_STREET_M));
+  for (let i = 0; i < samples.count; i++) {
+    const key = cellKey(Math.floor(samples.x[i] / SAME_STREET_M), Math.floor(samples.y[i] / SAME_STREET_M));
     const cell = grid.get(key);
-    if (cell) cell.push(index);
-    else grid.set(key, [index]);
-  });
+    if (cell) cell.push(i);
+    else grid.set(key, [i]);
+  }
   return grid;
 }
 
 /** 1 or -1 when the lines run along each other for at least `MIN_SHARED_M`, by the way most of it runs; else 0. */
-function sharedWay(mine: readonly Sample[], grid: Grid, theirs: readonly Sample[]): 0 | 1 | -1 {
+function sharedWay(mine: Samples, grid: Grid, theirs: Samples): 0 | 1 | -1 {
   let along = 0;
   let against = 0;
-  for (const s of mine) {
-    const cx = Math.floor(s.x / SAME_STREET_M);
-    const cy = Math.floor(s.y / SAME_STREET_M);
+  const near2 = SAME_STREET_M * SAME_STREET_M;
+  for (let k = 0; k < mine.count; k++) {
+    const sx = mine.x[k];
+    const sy = mine.y[k];
+    const cx = Math.floor(sx / SAME_STREET_M);
+    const cy = Math.floor(sy / SAME_STREET_M);
     let found = 0;
     for (let x = cx - 1; x <= cx + 1 && found === 0; x++)
-      for (let y = cy - 1; y <= cy + 1 && found === 0; y++)
-        for (const index of grid.get(cellKey(x, y)) ?? []) {
-          const t = theirs[index];
-          if (Math.hypot(t.x - s.x, t.y - s.y) > SAME_STREET_M) continue;
-          const cos = t.dx * s.dx + t.dy * s.dy;
+      for (let y = cy - 1; y <= cy + 1 && found === 0; y++) {
+        const cell = grid.get(cellKey(x, y));
+        if (!cell) continue;
+        for (const t of cell) {
+          const ex = theirs.x[t] - sx;
+          const ey = theirs.y[t] - sy;
+          if (ex * ex + ey * ey > near2) continue;
+          const cos = theirs.dx[t] * mine.dx[k] + theirs.dy[t] * mine.dy[k];
           if (Math.abs(cos) < MIN_ALONG_COS) continue;
           found = cos > 0 ? 1 : -1;
           break;
         }
+      }
     if (found > 0) along++;
     else if (found < 0) against++;
   }

@@ -5,6 +5,7 @@ import { casingColourFor, textGroundFor } from '../../model/colour-contrast';
 import { SIDE_BY_SIDE_SPACING, sideBySideSlots } from '../../model/side-by-side';
 import { LineHandle, LineOptions } from '../map-view';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
+import { whenIdle } from '../when-idle';
 
 /** Lines are drawn a little wider than asked so that a 2-wide route reads on a phone's screen. */
 const LINE_WIDTH_SCALE = 2;
@@ -58,6 +59,8 @@ export class LineCollection {
   readonly #lines = new Map<number, MapLibreLine>();
   #nextId = 1;
   #scheduled = false;
+  /** Counts the changes, so that an idle placement of lines since changed does nothing. */
+  #generation = 0;
 
   constructor(map: ml.Map) {
     this.#map = map;
@@ -128,14 +131,38 @@ export class LineCollection {
     this.#scheduled = true;
     queueMicrotask(() => {
       this.#scheduled = false;
-      (this.#map.getSource(LINES_SOURCE) as ml.GeoJSONSource | undefined)?.setData(this.#data());
+      this.#setData();
+      this.#placeSideBySide();
+    });
+  }
+
+  #setData(): void {
+    (this.#map.getSource(LINES_SOURCE) as ml.GeoJSONSource | undefined)?.setData(this.#data());
+  }
+
+  /**
+   * Which lines share a street is worked out once the lines are on the map, in idle time, so
+   * that a choice of routes is drawn at once; the lines move apart in the frame after, and only
+   * when some do share a street.
+   */
+  #placeSideBySide(): void {
+    const generation = ++this.#generation;
+    whenIdle(() => {
+      if (generation !== this.#generation) return;
+      const lines = [...this.#lines.values()];
+      const slots = sideBySideSlots(lines.map((line) => line.options.points));
+      let moved = false;
+      lines.forEach((line, i) => {
+        if (line.slot === slots[i]) return;
+        line.slot = slots[i];
+        moved = true;
+      });
+      if (moved) this.#setData();
     });
   }
 
   #data(): FeatureCollection {
     const lines = [...this.#lines.values()];
-    const slots = sideBySideSlots(lines.map((line) => line.options.points));
-    lines.forEach((line, i) => (line.slot = slots[i]));
     return {
       type: 'FeatureCollection',
       features: lines.map((line) => ({
