@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { frontModal, openApp, waitForSplashToLift } from './app-page';
+import { frontModal, nextModalPresented, openApp, waitForSplashToLift } from './app-page';
+
+const SHOTS = process.env['SHOTS_DIR'];
 import { stations, tapOneStop } from './flows';
 
 async function seriousViolations(page: Page): Promise<string[]> {
@@ -100,4 +102,33 @@ test("the stop footer's share button and the search panel's own-position button 
   await expect(page.getByRole('button', { name: 'Откуда: моё местоположение', exact: true })).toBeVisible();
   await page.waitForTimeout(400);
   expect(await seriousViolations(page)).toEqual([]);
+});
+
+test.describe('in the dark', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the map screen, the catalogues and the screens of the menu have no serious accessibility fault', async ({
+    page,
+  }) => {
+    expect(await seriousViolations(page)).toEqual([]);
+    let presented = await nextModalPresented(page);
+    await page.locator('[data-test=routes-button]').tap();
+    await expect(page.locator('app-route').first()).toBeVisible();
+    await presented();
+    expect(await seriousViolations(page)).toEqual([]);
+    await frontModal(page).locator('[data-test=modal-close]').click();
+    await expect(frontModal(page)).toHaveCount(0);
+    for (const screen of ['busStops', 'schedule', 'news-list', 'feedback', 'settings']) {
+      await openMenu(page);
+      presented = await nextModalPresented(page);
+      await page.locator(`[data-test=menu-${screen}]`).click();
+      const modal = frontModal(page);
+      await presented();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await seriousViolations(page), screen).toEqual([]);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/dark-${screen}.png` });
+      await modal.getByRole('button', { name: 'Закрыть' }).click();
+      await expect(modal).toHaveCount(0);
+    }
+  });
 });

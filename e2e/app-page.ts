@@ -17,7 +17,8 @@ export interface MapSnapshot {
     /** Present only while the marker is drawn faded. */
     stale?: true;
   }[];
-  lines: { color: string; width: number; points: { lat: number; lng: number }[] }[];
+  /** `offset`: only on a line that shares a street, its shift in pixels to the right of its direction. */
+  lines: { color: string; width: number; points: { lat: number; lng: number }[]; offset?: number }[];
   lineLooks: { color: string; casing: string; label: string | null }[];
 }
 

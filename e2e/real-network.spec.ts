@@ -75,7 +75,7 @@ test('two routes along one street are both drawn there, side by side, at the tow
 }) => {
   await showRoutes(page, ['А11', '103Э-экс']);
   await expectZoom(page, 11);
-  const offsets = async () => (await snapshot(page)).lines.map((line) => (line as { offset?: number }).offset ?? 0);
+  const offsets = async () => (await snapshot(page)).lines.map((line) => line.offset ?? 0);
   // Two lines drawn 5 px apart at the town's zoom, one each side of the street.
   await expect.poll(async () => (await offsets()).map(Math.abs)).toEqual([2.5, 2.5]);
   const [first, second] = await offsets();
@@ -96,7 +96,7 @@ test('two routes along one street are both drawn there, side by side, at the tow
     .poll(async () => Object.values(await coloursAround(page, middle.x - 110, middle.y, colours)).every((n) => n > 150))
     .toBe(true);
   const zoomed = await snapshot(page);
-  expect(zoomed.lines.map((line) => Math.abs((line as { offset?: number }).offset ?? 0))).toEqual([4, 4]);
+  expect(zoomed.lines.map((line) => Math.abs(line.offset ?? 0))).toEqual([4, 4]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/shared-street-zoom-15.png` });
   await expect(frontModal(page)).toHaveCount(0);
 });

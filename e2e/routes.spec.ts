@@ -148,8 +148,9 @@ test('a fourth pick drops the oldest; the three are drawn in blue, red and yello
   const ids = ['tarvb_4', 'tarvb_1', 'tarvb_5'];
   await expect.poll(() => asked.map((r) => new URL(r.url()).searchParams.get('routes'))).toEqual([ids.join(',')]);
   const expected = await routePoints(request, ids);
+  // Where the routes share a street they are drawn side by side: what is drawn is their own points.
   await expect
-    .poll(async () => (await snapshot(page)).lines)
+    .poll(async () => (await snapshot(page)).lines.map(({ color, width, points }) => ({ color, width, points })))
     .toEqual(expected.map((route, i) => ({ color: LINE_COLORS[i], width: 2, points: route.routePoints })));
 
   const banner = page.locator('[data-test=routes-banner]');

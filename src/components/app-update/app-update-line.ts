@@ -38,7 +38,7 @@ import { AppUpdates } from '../../platform/app-updates';
     }
     .update-text {
       font-size: 15px;
-      color: #1c1c1e;
+      color: var(--app-text);
     }
     .update-go {
       min-height: 36px;

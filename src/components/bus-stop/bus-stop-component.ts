@@ -60,7 +60,7 @@ import { BusStop } from '../../model/bus-stop';
     .routes {
       font-size: 0.8125rem;
       line-height: 1.3;
-      color: #5e5e63;
+      color: var(--app-text-3);
     }
   `,
 })

@@ -32,7 +32,7 @@ import { COLLAPSED_SLICER, isLongNewsText, newsTextEnd, shownNewsText, toggledSl
       margin: 10px 12px;
       padding: 12px 14px 8px;
       border-radius: 14px;
-      background: #ffffff;
+      background: var(--app-surface);
       box-shadow: 0 1px 3px rgba(60, 60, 67, 0.14);
     }
     .news-date {
@@ -40,15 +40,17 @@ import { COLLAPSED_SLICER, isLongNewsText, newsTextEnd, shownNewsText, toggledSl
       margin-bottom: 6px;
       font-size: 0.8125rem;
       font-weight: 600;
-      color: #0066d6;
+      color: var(--app-accent-text);
       font-variant-numeric: tabular-nums;
     }
     .news-text {
       margin: 0 0 4px;
       font-size: 0.9375rem;
       line-height: 1.4;
-      color: #1c1c1e;
+      color: var(--app-text);
       white-space: pre-line;
+      overflow-wrap: anywhere;
+      hyphens: auto;
     }
     .news-actions {
       display: flex;

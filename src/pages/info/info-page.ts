@@ -62,7 +62,7 @@ import { ModalHeaderComponent } from '../shared/modal-header';
   styles: `
     .body {
       padding: 32px 20px;
-      color: #1c1c1e;
+      color: var(--app-text);
     }
     h2 {
       margin: 0;
@@ -74,7 +74,7 @@ import { ModalHeaderComponent } from '../shared/modal-header';
     .version {
       margin: 8px 0 20px;
       text-align: center;
-      color: #5e5e63;
+      color: var(--app-text-3);
     }
     .entry {
       display: block;
@@ -83,15 +83,15 @@ import { ModalHeaderComponent } from '../shared/modal-header';
       padding: 10px 16px;
       border: 0;
       border-radius: 10px;
-      background: #efeff4;
-      color: #0066d6;
+      background: var(--app-ground-3);
+      color: var(--app-accent-text);
       font: inherit;
       font-size: 1rem;
       text-align: left;
       cursor: pointer;
     }
     .entry:active {
-      background: #e1e1e6;
+      background: var(--app-pressed);
     }
     .part {
       margin-top: 28px;
@@ -124,7 +124,7 @@ import { ModalHeaderComponent } from '../shared/modal-header';
       padding: 4px 0;
       border: 0;
       background: none;
-      color: #0066d6;
+      color: var(--app-accent-text);
       font: inherit;
       cursor: pointer;
     }

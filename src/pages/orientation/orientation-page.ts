@@ -35,7 +35,7 @@ import { ModalHeaderComponent } from '../shared/modal-header';
   `,
   styles: `
     .orientation-content {
-      --background: #f2f2f7;
+      --background: var(--app-ground);
     }
     .orientation-list {
       margin-top: 20px;

@@ -41,7 +41,7 @@ const SETTINGS_SCREENS: Readonly<Record<string, unknown>> = { orientation: Orien
   `,
   styles: `
     .settings-content {
-      --background: #ffffff;
+      --background: var(--app-surface);
     }
     .settings-entry {
       display: flex;
@@ -52,8 +52,8 @@ const SETTINGS_SCREENS: Readonly<Record<string, unknown>> = { orientation: Orien
       margin: 16px 0 0;
       padding: 0 12px 0 16px;
       border: 0;
-      background: #efeff4;
-      color: #1c1c1e;
+      background: var(--app-ground-3);
+      color: var(--app-text);
       font: inherit;
       font-size: 1rem;
       text-align: left;
@@ -68,7 +68,7 @@ const SETTINGS_SCREENS: Readonly<Record<string, unknown>> = { orientation: Orien
     .settings-note {
       margin: 16px;
       font-size: 0.9375rem;
-      color: #5e5e63;
+      color: var(--app-text-3);
     }
     .settings-entry ion-icon {
       color: #c4c4c7;

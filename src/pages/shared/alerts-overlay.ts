@@ -121,7 +121,7 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
     .following-text,
     .banner-text {
       flex: 1;
-      min-width: 0;
+      overflow-wrap: anywhere;
     }
     .following-promise {
       display: block;
@@ -175,8 +175,8 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
       box-sizing: border-box;
       padding: 8px 16px calc(12px + env(safe-area-inset-bottom));
       border-radius: 18px 18px 0 0;
-      background: #fff;
-      color: #1c1c1e;
+      background: var(--app-surface);
+      color: var(--app-text);
       box-shadow: 0 -4px 20px rgba(0, 0, 0, 0.2);
     }
     .grip {
@@ -194,7 +194,7 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
     .choice-bus {
       margin: 0 0 10px;
       font-size: 14px;
-      color: #5e5e63;
+      color: var(--app-text-3);
     }
     .choice-none {
       margin: 8px 0;
@@ -216,7 +216,7 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
       min-height: 48px;
       padding: 6px 4px;
       border: 0;
-      border-bottom: 0.55px solid #e5e5ea;
+      border-bottom: 0.55px solid var(--app-separator-2);
       background: transparent;
       color: inherit;
       font: inherit;
@@ -236,8 +236,8 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
       width: 28px;
       height: 28px;
       border-radius: 14px;
-      background: #e6f0fb;
-      color: #0066d6;
+      background: var(--app-tint-ground);
+      color: var(--app-accent-text);
       font-size: 13px;
       font-weight: 700;
     }
@@ -246,7 +246,7 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
       margin-top: 8px;
       border: 0;
       background: transparent;
-      color: #0066d6;
+      color: var(--app-accent-text);
       font: inherit;
       font-size: 16px;
       font-weight: 600;

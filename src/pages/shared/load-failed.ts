@@ -23,7 +23,7 @@ import { failureLine } from '../../model/failure-kind';
       font-size: 17px;
       font-weight: 600;
       line-height: 1.35;
-      color: #1c1c1e;
+      color: var(--app-text);
     }
     .retry {
       min-height: 44px;

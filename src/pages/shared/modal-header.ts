@@ -37,7 +37,7 @@ import { close } from 'ionicons/icons';
       font-size: var(--modal-brand-size, 24px);
       font-weight: 800;
       letter-spacing: 0.5px;
-      color: #0066d6;
+      color: var(--app-accent-text);
     }
     .brand-second {
       color: #0091d5;
