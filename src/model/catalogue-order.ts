@@ -130,6 +130,14 @@ function compareLetters(a: string, b: string): number {
   return LETTERS.compare(a, b);
 }
 
+/** Route numbers in natural order, each read once; a new list. */
+export function inNaturalOrder(numbers: Iterable<string>): string[] {
+  return [...numbers]
+    .map((number) => ({ number, key: naturalKeyOfName(number) }))
+    .sort((a, b) => compareNaturalKeys(a.key, b.key))
+    .map(({ number }) => number);
+}
+
 /** Route names in natural order. */
 export function byNumericName(a: Named, b: Named): number {
   return compareNaturalKeys(naturalKeyOfName(a.name), naturalKeyOfName(b.name));

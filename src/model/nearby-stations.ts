@@ -1,5 +1,6 @@
 import { calculateDistanceBetween } from './geo';
 import { LatLng } from './lat-lng';
+import { inNaturalOrder } from './catalogue-order';
 import { routeNumberOf } from './route-id';
 import { StationRecord } from './transit-records';
 
@@ -37,7 +38,7 @@ export function nearbyStations(
     const latLng = { lat, lng };
     const distance = calculateDistanceBetween(from, latLng);
     if (!(distance <= radius)) continue;
-    const routes = [...new Set(station.routes.map((r) => routeNumberOf(r.routeID)).filter((n) => n !== ''))];
+    const routes = inNaturalOrder(new Set(station.routes.map((r) => routeNumberOf(r.routeID)).filter((n) => n !== '')));
     found.push({
       stationID: station.stationID,
       name: station.name || `Остановка ${station.stationID}`,

@@ -1,7 +1,7 @@
 import { StationRecord } from './transit-records';
 import { BusStop } from './bus-stop';
 import { StopMark } from './lat-lng';
-import { compareNaturalKeys, naturalKeyOfName } from './catalogue-order';
+import { inNaturalOrder } from './catalogue-order';
 import { isSchoolRouteId, routeNumberOf } from './route-id';
 
 /**
@@ -40,10 +40,7 @@ export function routesAt(station: StationRecord): string[] {
     const number = route.routeName?.trim() || routeNumberOf(route.routeID);
     if (number) numbers.add(number);
   }
-  return [...numbers]
-    .map((number) => ({ number, key: naturalKeyOfName(number) }))
-    .sort((a, b) => compareNaturalKeys(a.key, b.key))
-    .map(({ number }) => number);
+  return inNaturalOrder(numbers);
 }
 
 /**

@@ -2,6 +2,7 @@ import { Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NearbyStation, distanceText, nearbySpokenName } from '../../model/nearby-stations';
+import { routeNumberScale } from '../../model/route-number-fit';
 import { ModalHeaderComponent } from '../shared/modal-header';
 
 /**
@@ -23,6 +24,7 @@ export class NearbyStopsPage {
   readonly choose = input<(station: NearbyStation) => void>(() => undefined);
   readonly distanceText = distanceText;
   readonly spokenName = nearbySpokenName;
+  readonly numberScale = routeNumberScale;
   readonly #modal = inject(ModalController);
 
   async pick(station: NearbyStation): Promise<void> {
