@@ -22,6 +22,8 @@ export const DEFAULTS = {
   PRIVACYURL: '',
 };
 
+const DEFAULT_DARK_STYLE = '/map/style-dark.json';
+
 const googleServices = fileURLToPath(new URL('../android/app/google-services.json', import.meta.url));
 
 /**
@@ -39,6 +41,9 @@ export function readSettings(env = process.env, androidPush = existsSync(googleS
     SMARTSTATIONTOKEN: pick('SMARTSTATIONTOKEN'),
     MAPSAPIKEY: pick('MAPSAPIKEY'),
     MAPSTYLEURL: pick('MAPSTYLEURL'),
+    // The style for a phone set to dark: the demo's own dark map, or with a style of one's own,
+    // its dark variant if one is given and else that same style.
+    MAPSTYLEDARKURL: env.MAPSTYLEDARKURL ? env.MAPSTYLEDARKURL : env.MAPSTYLEURL ? env.MAPSTYLEURL : DEFAULT_DARK_STYLE,
     PUSHSENDERID: pick('PUSHSENDERID'),
     ANDROIDPUSHFILE: androidPush,
     GEOCODERURL: pick('GEOCODERURL'),
@@ -114,6 +119,7 @@ function connectSources(settings, hosts) {
     settings.GEOCODERURL,
     settings.MAPSTYLEURL,
     settings.CRASHREPORTURL,
+    settings.MAPSTYLEDARKURL,
   ]) {
     const origin = /^https?:\/\//i.test(url) ? plainOrigin(url) : undefined;
     if (origin) origins.add(origin);
@@ -125,8 +131,10 @@ function connectSources(settings, hosts) {
 /** Pictures: the app's own, and the map's sprites from the style's and the map hosts' origins. */
 function imageSources(settings, hosts) {
   const origins = new Set(["'self'"]);
-  const style = /^https?:\/\//i.test(settings.MAPSTYLEURL) ? plainOrigin(settings.MAPSTYLEURL) : undefined;
-  if (style) origins.add(style);
+  for (const url of [settings.MAPSTYLEURL, settings.MAPSTYLEDARKURL]) {
+    const style = /^https?:\/\//i.test(url ?? '') ? plainOrigin(url) : undefined;
+    if (style) origins.add(style);
+  }
   for (const host of hosts) origins.add(host);
   return [...origins].join(' ');
 }

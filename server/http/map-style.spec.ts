@@ -10,7 +10,8 @@ import {
 import { describe, expect, it } from 'vitest';
 import { buildBasemap } from '../town/basemap';
 import { buildTown } from '../town/town';
-import { buildMapStyle } from './map-style';
+import { DARK_MAP, buildMapStyle } from './map-style';
+import { contrastRatio } from '../../src/model/colour-contrast';
 
 const style = buildMapStyle('http://127.0.0.1:8100/map/basemap.json') as unknown as StyleSpecification;
 const basemap = buildBasemap(buildTown());
@@ -41,9 +42,9 @@ const symbolLayers = style.layers.filter((l): l is SymbolLayer => l.type === 'sy
 const textsOfAllAt = (zoom: number) => symbolLayers.flatMap((l) => textsAt(l, zoom));
 
 /** Every colour a road layer paints its streets with, for each class. */
-function roadColours(): string[] {
+function roadColours(of: StyleSpecification = style): string[] {
   const colours: string[] = [];
-  for (const layer of style.layers) {
+  for (const layer of of.layers) {
     if (layer.type !== 'line' || !['street', 'street-casing', 'bridge-casing'].includes(layer.id)) continue;
     const value = layer.paint?.['line-color'];
     colours.push(...JSON.stringify(value ?? '').match(/#[0-9a-f]{6}/gi)!);
@@ -82,5 +83,29 @@ describe('the demo map style', () => {
       const [r, g, b] = [1, 3, 5].map((k) => parseInt(colour.slice(k, k + 2), 16));
       expect(Math.max(r!, g!, b!) - Math.min(r!, g!, b!), colour).toBeLessThanOrEqual(4);
     }
+  });
+});
+
+/** The app's colours of the chosen routes, in the order it gives them. */
+const ROUTE_COLORS = ['#007AFF', '#ff2c2c', '#FFD200'];
+
+describe('the demo map style at night', () => {
+  const dark = buildMapStyle('http://127.0.0.1:8100/map/basemap.json', DARK_MAP) as unknown as StyleSpecification;
+
+  it('is a valid MapLibre style drawing the same layers', () => {
+    expect(validateStyleMin(dark).map((e) => e.message)).toEqual([]);
+    expect(dark.layers.map((l) => l.id)).toEqual(style.layers.map((l) => l.id));
+  });
+
+  it('lets every route colour stand 3:1 from its ground, its blocks and every street', () => {
+    const grounds = [DARK_MAP.background, DARK_MAP.block, ...roadColours(dark)];
+    for (const route of ROUTE_COLORS)
+      for (const ground of grounds)
+        expect(contrastRatio(route, ground), `${route} on ${ground}`).toBeGreaterThanOrEqual(3);
+  });
+
+  it('writes its names light on dark, at 4.5:1', () => {
+    for (const text of [DARK_MAP.label, DARK_MAP.place, DARK_MAP.district])
+      expect(contrastRatio(text, DARK_MAP.background), text).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -8,7 +8,32 @@ import { at } from '../town/checked';
 
 type Stops = [number, number][];
 
-const COLOURS = {
+export interface MapPalette {
+  background: string;
+  forest: string;
+  grass: string;
+  park: string;
+  parkEdge: string;
+  water: string;
+  waterEdge: string;
+  block: string;
+  plaza: string;
+  building: string;
+  buildingEdge: string;
+  track: string;
+  pitch: string;
+  rail: string;
+  railTies: string;
+  bridge: string;
+  casing: Record<'lane' | 'minor' | 'major' | 'highway', string>;
+  fill: Record<'lane' | 'minor' | 'major' | 'highway', string>;
+  label: string;
+  labelHalo: string;
+  place: string;
+  district: string;
+}
+
+export const LIGHT_MAP: MapPalette = {
   background: '#efebe5',
   forest: '#cfe2bb',
   grass: '#d7e8c4',
@@ -23,6 +48,7 @@ const COLOURS = {
   track: '#e2b49b',
   pitch: '#a8d38b',
   rail: '#a39d96',
+  railTies: '#ffffff',
   bridge: '#8a8a8a',
   // Greys and whites only: the route lines' colours (blue, red, yellow) stand out on them.
   casing: { lane: '#d8d8d8', minor: '#cccccc', major: '#b4b4b4', highway: '#9e9e9e' },
@@ -31,6 +57,36 @@ const COLOURS = {
   labelHalo: 'rgba(255, 255, 255, 0.92)',
   place: '#2b2b2b',
   district: '#505050',
+};
+
+/**
+ * The same town at night: dark grounds, streets a little lighter than the blocks, light names.
+ * The route lines' blue, red and yellow keep at least 3:1 against the ground and the streets.
+ */
+export const DARK_MAP: MapPalette = {
+  background: '#1b1d21',
+  forest: '#1f2a1f',
+  grass: '#212c21',
+  park: '#223022',
+  parkEdge: '#2c3d2c',
+  water: '#14283a',
+  waterEdge: '#1c344b',
+  block: '#202328',
+  plaza: '#262a30',
+  building: '#2a2e35',
+  buildingEdge: '#343942',
+  track: '#3a2a24',
+  pitch: '#233523',
+  rail: '#4a4d52',
+  railTies: '#1b1d21',
+  bridge: '#303338',
+  // Greys only, no brighter than the lines' colours need to stand out on them.
+  casing: { lane: '#25282d', minor: '#26292e', major: '#282c31', highway: '#2b2f35' },
+  fill: { lane: '#2a2e33', minor: '#2c3036', major: '#2e3238', highway: '#30343a' },
+  label: '#c9ccd1',
+  labelHalo: 'rgba(20, 22, 26, 0.92)',
+  place: '#e4e6ea',
+  district: '#b4b8bf',
 };
 
 /** Carriageway widths in pixels; at zoom 16 and beyond they reach the streets' real scale. */
@@ -142,7 +198,7 @@ const START_ZOOM = 13;
 /** The town's and its districts' names show from the whole-town view (12 in 256-px tiles). */
 const PLACE_ZOOM = 11;
 
-export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
+export function buildMapStyle(basemapUrl: string, colours: MapPalette = LIGHT_MAP): Record<string, unknown> {
   return {
     version: 8,
     name: 'Тарвино',
@@ -152,23 +208,23 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
       town: { type: 'geojson', data: basemapUrl, attribution: 'Тарвино, демонстрационная карта' },
     },
     layers: [
-      { id: 'background', type: 'background', paint: { 'background-color': COLOURS.background } },
-      { id: 'forest', type: 'fill', source: 'town', filter: kind('forest'), paint: { 'fill-color': COLOURS.forest } },
-      { id: 'grass', type: 'fill', source: 'town', filter: kind('grass'), paint: { 'fill-color': COLOURS.grass } },
+      { id: 'background', type: 'background', paint: { 'background-color': colours.background } },
+      { id: 'forest', type: 'fill', source: 'town', filter: kind('forest'), paint: { 'fill-color': colours.forest } },
+      { id: 'grass', type: 'fill', source: 'town', filter: kind('grass'), paint: { 'fill-color': colours.grass } },
       {
         id: 'water',
         type: 'fill',
         source: 'town',
         filter: kind('water'),
-        paint: { 'fill-color': COLOURS.water, 'fill-outline-color': COLOURS.waterEdge },
+        paint: { 'fill-color': colours.water, 'fill-outline-color': colours.waterEdge },
       },
-      { id: 'block', type: 'fill', source: 'town', filter: kind('block'), paint: { 'fill-color': COLOURS.block } },
+      { id: 'block', type: 'fill', source: 'town', filter: kind('block'), paint: { 'fill-color': colours.block } },
       {
         id: 'park',
         type: 'fill',
         source: 'town',
         filter: kind('park'),
-        paint: { 'fill-color': COLOURS.park, 'fill-outline-color': COLOURS.parkEdge },
+        paint: { 'fill-color': colours.park, 'fill-outline-color': colours.parkEdge },
       },
       {
         id: 'track',
@@ -176,7 +232,7 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         source: 'town',
         filter: kind('track'),
         minzoom: 13,
-        paint: { 'fill-color': COLOURS.track },
+        paint: { 'fill-color': colours.track },
       },
       {
         id: 'pitch',
@@ -184,9 +240,9 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         source: 'town',
         filter: kind('pitch'),
         minzoom: 13,
-        paint: { 'fill-color': COLOURS.pitch },
+        paint: { 'fill-color': colours.pitch },
       },
-      { id: 'plaza', type: 'fill', source: 'town', filter: kind('plaza'), paint: { 'fill-color': COLOURS.plaza } },
+      { id: 'plaza', type: 'fill', source: 'town', filter: kind('plaza'), paint: { 'fill-color': colours.plaza } },
       {
         id: 'building',
         type: 'fill',
@@ -194,8 +250,8 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         filter: kind('building'),
         minzoom: 13.5,
         paint: {
-          'fill-color': COLOURS.building,
-          'fill-outline-color': COLOURS.buildingEdge,
+          'fill-color': colours.building,
+          'fill-outline-color': colours.buildingEdge,
           'fill-opacity': ['interpolate', ['linear'], ['zoom'], 13.5, 0, 14.5, 1],
         },
       },
@@ -205,7 +261,7 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         source: 'town',
         filter: kind('railway'),
         paint: {
-          'line-color': COLOURS.rail,
+          'line-color': colours.rail,
           'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 10, 1.2, 14, 3, 18, 6],
         },
       },
@@ -216,7 +272,7 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         filter: kind('railway'),
         minzoom: 12,
         paint: {
-          'line-color': '#ffffff',
+          'line-color': colours.railTies,
           'line-width': ['interpolate', ['exponential', 1.6], ['zoom'], 12, 0.8, 14, 1.6, 18, 3],
           'line-dasharray': [3, 3],
         },
@@ -227,7 +283,7 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         source: 'town',
         filter: kind('bridge'),
         layout: { 'line-cap': 'butt', 'line-join': 'round' },
-        paint: { 'line-color': COLOURS.bridge, 'line-width': widthByClass((z) => 2 * valueAt(CASING, z) + 3) },
+        paint: { 'line-color': colours.bridge, 'line-width': widthByClass((z) => 2 * valueAt(CASING, z) + 3) },
       },
       {
         id: 'street-casing',
@@ -236,7 +292,7 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
         filter: kind('street'),
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: {
-          'line-color': byClass(COLOURS.casing),
+          'line-color': byClass(colours.casing),
           'line-width': widthByClass((z) => 2 * valueAt(CASING, z)),
         },
       },
@@ -250,15 +306,15 @@ export function buildMapStyle(basemapUrl: string): Record<string, unknown> {
           'line-join': 'round',
           'line-sort-key': ['match', ['get', 'cls'], 'highway', 3, 'major', 2, 'minor', 1, 0],
         },
-        paint: { 'line-color': byClass(COLOURS.fill), 'line-width': widthByClass(() => 0) },
+        paint: { 'line-color': byClass(colours.fill), 'line-width': widthByClass(() => 0) },
       },
       // Street names along the streets, from the app's start zoom; main roads first. With no
       // `glyphs` in the style, MapLibre draws the letters with the device's own fonts, Cyrillic included.
-      streetNames('street-name-major', ['major', 'highway'], START_ZOOM),
-      streetNames('street-name', ['minor'], START_ZOOM),
-      streetNames('street-name-lane', ['lane'], 14.5),
-      placeNames('district-name', 'district', PLACE_ZOOM, 16, [13, 12, 16, 15]),
-      placeNames('town-name', 'town', PLACE_ZOOM, 14, [11, 15, 13, 20]),
+      streetNames('street-name-major', ['major', 'highway'], START_ZOOM, colours),
+      streetNames('street-name', ['minor'], START_ZOOM, colours),
+      streetNames('street-name-lane', ['lane'], 14.5, colours),
+      placeNames('district-name', 'district', PLACE_ZOOM, 16, [13, 12, 16, 15], colours),
+      placeNames('town-name', 'town', PLACE_ZOOM, 14, [11, 15, 13, 20], colours),
     ],
   };
 }
@@ -269,6 +325,7 @@ function placeNames(
   minzoom: number,
   maxzoom: number,
   [fromZoom, fromSize, toZoom, toSize]: [number, number, number, number],
+  colours: MapPalette,
 ): Record<string, unknown> {
   return {
     id,
@@ -287,14 +344,14 @@ function placeNames(
       'text-transform': place === 'town' ? 'uppercase' : 'none',
     },
     paint: {
-      'text-color': place === 'town' ? COLOURS.place : COLOURS.district,
-      'text-halo-color': COLOURS.labelHalo,
+      'text-color': place === 'town' ? colours.place : colours.district,
+      'text-halo-color': colours.labelHalo,
       'text-halo-width': 2,
     },
   };
 }
 
-function streetNames(id: string, classes: string[], minzoom: number): Record<string, unknown> {
+function streetNames(id: string, classes: string[], minzoom: number, colours: MapPalette): Record<string, unknown> {
   return {
     id,
     type: 'symbol',
@@ -311,6 +368,6 @@ function streetNames(id: string, classes: string[], minzoom: number): Record<str
       'symbol-spacing': 320,
       'text-padding': 4,
     },
-    paint: { 'text-color': COLOURS.label, 'text-halo-color': COLOURS.labelHalo, 'text-halo-width': 1.5 },
+    paint: { 'text-color': colours.label, 'text-halo-color': colours.labelHalo, 'text-halo-width': 1.5 },
   };
 }

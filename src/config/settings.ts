@@ -9,6 +9,8 @@ export interface Settings {
   SMARTSTATIONTOKEN: string;
   MAPSAPIKEY: string;
   MAPSTYLEURL: string;
+  /** The style when the phone is set to dark. */
+  MAPSTYLEDARKURL: string;
   PUSHSENDERID: string;
   /** Whether the Android project held its Firebase file (`google-services.json`) at build time. */
   ANDROIDPUSHFILE: boolean;

@@ -17,6 +17,7 @@ const SETTINGS_UNDER_TEST: Settings = {
   SMARTSTATIONTOKEN: '0f0e0d0c-1111-2222-3333-444455556666',
   MAPSAPIKEY: '',
   MAPSTYLEURL: '/map/style.json',
+  MAPSTYLEDARKURL: '/map/style-dark.json',
   PUSHSENDERID: '',
   ANDROIDPUSHFILE: false,
   GEOCODERURL: '/1.x/',

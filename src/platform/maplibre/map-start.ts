@@ -22,8 +22,11 @@ export interface StartedMap {
   onStyleFailure(handler: () => void): void;
 }
 
-export function mapStyleUrl(settings: Pick<Settings, 'MAPSTYLEURL' | 'MAPSAPIKEY'>): string {
-  const styleUrl = settings.MAPSTYLEURL.replace('{key}', encodeURIComponent(settings.MAPSAPIKEY));
+/** The style for the phone's setting at the start: the dark one when it is set to dark. */
+export function mapStyleUrl(settings: Pick<Settings, 'MAPSTYLEURL' | 'MAPSTYLEDARKURL' | 'MAPSAPIKEY'>): string {
+  const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  const chosen = (dark && settings.MAPSTYLEDARKURL) || settings.MAPSTYLEURL;
+  const styleUrl = chosen.replace('{key}', encodeURIComponent(settings.MAPSAPIKEY));
   return new URL(styleUrl, document.baseURI).href;
 }
 
