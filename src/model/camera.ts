@@ -21,3 +21,12 @@ export function stopsVisibleAt(zoom: number): boolean {
 export const ROUTE_NUMBERS_FROM_ZOOM = 13;
 /** A bus's route number shows beside it from this zoom, where buses stand apart. */
 export const BUS_NUMBERS_FROM_ZOOM = 15;
+
+/** Below this zoom a bus is drawn smaller, so that a compact network's lines read under its buses. */
+export const BUSES_FULL_SIZE_FROM_ZOOM = 13;
+const SMALL_BUS_SCALE = 0.6;
+
+/** The share of its picture's size at which a bus is drawn at `zoom`. */
+export function busScaleAt(zoom: number): number {
+  return zoom < BUSES_FULL_SIZE_FROM_ZOOM ? SMALL_BUS_SCALE : 1;
+}

@@ -1,5 +1,5 @@
 import type * as ml from 'maplibre-gl';
-import { BUS_NUMBERS_FROM_ZOOM } from '../../model/camera';
+import { BUS_NUMBERS_FROM_ZOOM, busScaleAt } from '../../model/camera';
 import type { CanvasMarker } from './canvas-marker';
 import { ZOOM_OFFSET } from './map-units';
 import { MarkerBadges, PlacedTag } from './marker-badges';
@@ -26,6 +26,8 @@ export interface Placed extends DrawnBox {
   /** The bitmap's own half sizes, in CSS pixels. */
   imageHalfW: number;
   imageHalfH: number;
+  /** Drawn at this share of the bitmap's size (buses at the town's zooms). */
+  scale: number;
   tag: PlacedTag | null;
 }
 
@@ -287,14 +289,18 @@ export class MarkerCanvas {
     const offsetY = height / 2 - cy * scale;
     const sprites = this.#sprites;
     const badges = this.#badgedCount > 0 && map.getZoom() + ZOOM_OFFSET >= BUS_NUMBERS_FROM_ZOOM ? this.#badges : null;
+    // Buses are drawn smaller when the whole town is in view, so that the lines under them read.
+    const shrink = this.kind === 'bus' ? busScaleAt(map.getZoom() + ZOOM_OFFSET) : 1;
     const placed = (
       marker: CanvasMarker,
       x: number,
       y: number,
       image: CanvasImageSource,
-      halfW: number,
-      halfH: number,
+      fullHalfW: number,
+      fullHalfH: number,
     ): Placed => {
+      const halfW = fullHalfW * shrink;
+      const halfH = fullHalfH * shrink;
       const text = badges ? marker.options.badge : undefined;
       const tagged = text ? badges!.beside(halfW, halfH, text, ratio) : null;
       return tagged
@@ -307,9 +313,10 @@ export class MarkerCanvas {
             image,
             imageHalfW: halfW,
             imageHalfH: halfH,
+            scale: shrink,
             tag: tagged.tag,
           }
-        : { marker, x, y, halfW, halfH, image, imageHalfW: halfW, imageHalfH: halfH, tag: null };
+        : { marker, x, y, halfW, halfH, image, imageHalfW: halfW, imageHalfH: halfH, scale: shrink, tag: null };
     };
     return (marker) => {
       const { icon, flat } = marker.options;
@@ -339,7 +346,10 @@ function drawPlaced(context: CanvasRenderingContext2D, p: Placed, ratio: number)
   // A marker whose news stopped coming is drawn faded.
   const faded = p.marker.stale;
   if (faded) context.globalAlpha = STALE_OPACITY;
-  context.drawImage(p.image, Math.round((p.x - p.imageHalfW) * ratio), Math.round((p.y - p.imageHalfH) * ratio));
+  const left = Math.round((p.x - p.imageHalfW) * ratio);
+  const top = Math.round((p.y - p.imageHalfH) * ratio);
+  if (p.scale === 1) context.drawImage(p.image, left, top);
+  else context.drawImage(p.image, left, top, p.imageHalfW * 2 * ratio, p.imageHalfH * 2 * ratio);
   if (p.tag)
     context.drawImage(p.tag.image, Math.round((p.x + p.tag.left) * ratio), Math.round((p.y + p.tag.top) * ratio));
   if (faded) context.globalAlpha = 1;

@@ -75,6 +75,18 @@ describe('which marker a tap means', () => {
     },
     { why: 'a tap beside everything hits nothing', boxes: [stop('stop', 100, 100)], at: [119, 100], hit: null },
     {
+      why: 'a bus drawn small at the town zoom is still a whole finger wide',
+      boxes: [{ marker: 'small bus', kind: 'bus', x: 100, y: 100, halfW: 10.5, halfH: 10.5 }],
+      at: [121, 79],
+      hit: 'small bus',
+    },
+    {
+      why: 'and no wider',
+      boxes: [{ marker: 'small bus', kind: 'bus', x: 100, y: 100, halfW: 10.5, halfH: 10.5 }],
+      at: [123, 100],
+      hit: null,
+    },
+    {
       why: 'between two stops the nearer one wins',
       boxes: [stop('far', 100, 100), stop('near', 112, 100)],
       at: [108, 100],

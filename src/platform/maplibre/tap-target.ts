@@ -17,6 +17,8 @@ export interface TapLayer<M> {
 
 /** A finger is wider than a 22-px stop: taps this close to a marker's picture still hit it. */
 export const MIN_TAP_BOX = 36;
+/** A bus, drawn small at the town's zooms, is a full finger's target all the same. */
+export const MIN_BUS_TAP_BOX = 44;
 
 /**
  * Which kind a tap means where pictures overlap: a bus standing on a stop must not hide the
@@ -33,11 +35,12 @@ const KIND_ORDER: Readonly<Record<TapKind, number>> = { stop: 0, station: 1, bus
 export function tapTarget<M>(layers: readonly TapLayer<M>[], x: number, y: number): M | null {
   let best: M | null = null;
   let bestRank = Infinity;
-  for (const { kind, boxes } of layers)
+  for (const { kind, boxes } of layers) {
+    const reach = (kind === 'bus' ? MIN_BUS_TAP_BOX : MIN_TAP_BOX) / 2;
     for (const b of boxes) {
       const dx = Math.abs(x - b.x);
       const dy = Math.abs(y - b.y);
-      if (dx > Math.max(b.halfW, MIN_TAP_BOX / 2) || dy > Math.max(b.halfH, MIN_TAP_BOX / 2)) continue;
+      if (dx > Math.max(b.halfW, reach) || dy > Math.max(b.halfH, reach)) continue;
       const inside = dx <= b.halfW && dy <= b.halfH ? 0 : 1;
       const rank = inside * 1e8 + KIND_ORDER[kind] * 1e6 + dx * dx + dy * dy;
       if (rank < bestRank) {
@@ -45,5 +48,6 @@ export function tapTarget<M>(layers: readonly TapLayer<M>[], x: number, y: numbe
         bestRank = rank;
       }
     }
+  }
   return best;
 }
