@@ -6,10 +6,12 @@ import {
   openApp,
   openFromMenu,
   releaseHandlersAfterEach,
+  START,
   snapshot,
   waitForSplashToLift,
 } from './app-page';
 import { openRoutesCatalogue, showRoutes } from './flows';
+import { foundRoutes, openPanel, resultTitle } from './search-panel';
 import { NATURAL_NUMBERS, SHARED_NAME, SHARED_STREET, serveRealNetwork } from './real-network';
 
 const SHOTS = process.env['SHOTS_DIR'];
@@ -105,7 +107,7 @@ test('five stops of one name are five different rows, each with its routes, and 
   page,
 }) => {
   const modal = await openFromMenu(page, 'busStops');
-  await expect(modal.locator('app-bus-stop')).toHaveCount(7);
+  await expect(modal.locator('app-bus-stop')).toHaveCount(8);
   const search = modal.locator('[data-test=stop-search] input');
   await search.fill(SHARED_NAME);
   const rows = modal.locator('app-bus-stop');
@@ -132,4 +134,88 @@ test("the arriving buses' table shows eight-character numbers whole, in one colu
   const modal = frontModal(page);
   await expect(modal.locator('[data-test=arriving-number]')).toHaveText(['103Э-экс', 'А11']);
   expect(await cutTexts(page, 'ion-modal [data-test=arriving-number]')).toEqual([]);
+});
+
+test('the stop footer shows eight-character numbers whole on its discs, and the way the stop serves', async ({
+  page,
+}) => {
+  await showRoutes(page, ['А11']);
+  await page.goto('/?stop=7001');
+  const footer = page.locator('[data-test=stop-footer]');
+  await expect(footer).toBeVisible();
+  await expect(footer.locator('[data-test=footer-route]')).toHaveText(['А11', '103Э-экс']);
+  expect(await cutTexts(page, '[data-test=footer-route]')).toEqual([]);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/footer-long-numbers.png` });
+});
+
+test('a route that boards and leaves at one stop is not offered; the walk is said instead', async ({ page }) => {
+  await openPanel(page, START);
+  await page.locator('[data-test=search-go]').click();
+  await expect(page.locator('[data-test=walk-line]')).toHaveText(/^Пешком ближе: \d+0 м$/);
+  await expect(foundRoutes(page)).toHaveCount(0);
+  await expect(resultTitle(page)).toHaveText('Подходящих маршрутов не найдено');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/walk-instead.png` });
+});
+
+test.describe('at twice the text size', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+  });
+
+  test('the stop footer and the arriving buses grow with the text and cut no number', async ({ page }) => {
+    await page.goto('/?stop=7001');
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const footer = page.locator('[data-test=stop-footer]');
+    await expect(footer).toBeVisible();
+    const discSize = await footer
+      .locator('[data-test=footer-route]')
+      .first()
+      .evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    expect(discSize).toBeGreaterThanOrEqual(27);
+    expect(await cutTexts(page, '[data-test=footer-route]')).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/text-200-footer.png` });
+    await footer.locator('[data-test=arrivals-button]').click();
+    const modal = frontModal(page);
+    await expect(modal.locator('[data-test=arriving-number]')).toHaveText(['103Э-экс', 'А11']);
+    expect(await cutTexts(page, 'ion-modal [data-test=arriving-number]')).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/text-200-arrivals.png` });
+  });
+
+  test('the routes catalogue keeps its numbers whole', async ({ page }) => {
+    await openRoutesCatalogue(page);
+    await expect(page.locator('ion-modal [data-test=route-number]')).toHaveCount(NATURAL_NUMBERS.length);
+    expect(await cutTexts(page, 'ion-modal [data-test=route-number]')).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/text-200-catalogue.png` });
+  });
+});
+
+test.describe('on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the search panel shows "Мое местоположение" whole in its field', async ({ page }) => {
+    await openPanel(page, START);
+    await page.locator('[data-test=a-my-location]').click();
+    const field = page.locator('[data-test=input-a]');
+    await expect(field).toHaveValue('Мое местоположение');
+    const fits = await field.evaluate((e: HTMLInputElement) => e.scrollWidth <= e.clientWidth);
+    expect(fits).toBe(true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/360-search-panel.png` });
+  });
+});
+
+test.describe('at night', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the map screen draws the dark basemap, and two routes on one street read on it', async ({ page }) => {
+    await showRoutes(page, ['А11', '103Э-экс']);
+    await expectZoom(page, 11);
+    const style = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.startsWith('/map/style')),
+    );
+    expect(style).toContain('/map/style-dark.json');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/dark-map-screen.png` });
+  });
 });

@@ -87,9 +87,11 @@ export const STATIONS: Station[] = [
   { stationID: '7002', name: SHARED_NAME, ...place(-150, -10), routes: served('А11') },
   { stationID: '7003', name: SHARED_NAME, ...place(10, 150), routes: served('2К') },
   { stationID: '7004', name: SHARED_NAME, ...place(-10, 150), routes: served('2К', '12Б') },
-  { stationID: '7005', name: SHARED_NAME, ...place(150, 300), routes: served('Т-5') },
+  { stationID: '7005', name: SHARED_NAME, ...place(150, 250), routes: served('Т-5') },
   { stationID: '7006', name: 'Рынок', ...place(300, 10), routes: served('А11', '103Э-экс') },
   { stationID: '7007', name: 'Вокзал', ...place(0, -600), routes: served('2К') },
+  // Halfway between where the search panel puts A and B: a ride from it to itself.
+  { stationID: '7008', name: 'Театр', ...place(200, 400), routes: served('2а') },
 ].map(({ stationID, name, lat, lng, routes }) => ({ stationID, name, lat, lng, routes }));
 
 function dictionary() {

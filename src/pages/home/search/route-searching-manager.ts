@@ -1,3 +1,4 @@
+import { searchAnswer } from '../../../model/boarding';
 import { POINT_SPOKEN_NAMES } from '../../../model/spoken-names';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
@@ -80,6 +81,7 @@ export class RouteSearchingManager {
   readonly #positionProblem = signal<string | null>(null);
   readonly #boardingRouteID = signal<string | null>(null);
   readonly #pressedRoute = signal<string | null>(null);
+  readonly #walkM = signal<number | null>(null);
   /** The panel is open (the name is fixed). */
   readonly isInit = this.#isInit.asReadonly();
   readonly isLoading = this.#isLoading.asReadonly();
@@ -94,6 +96,8 @@ export class RouteSearchingManager {
   readonly boardingRouteID = this.#boardingRouteID.asReadonly();
   /** The found route whose disc was tapped, shown pressed until its route is drawn. */
   readonly pressedRoute = this.#pressedRoute.asReadonly();
+  /** The walk from A to B when it is shorter than any ride found; none otherwise. */
+  readonly walkM = this.#walkM.asReadonly();
   readonly pointA = new SearchPoint();
   readonly pointB = new SearchPoint();
 
@@ -140,6 +144,7 @@ export class RouteSearchingManager {
     this.#showResult.set(false);
     this.#isLoading.set(false);
     this.#findedRoutesNames.set([]);
+    this.#walkM.set(null);
     this.#noStations.set(false);
     this.#positionProblem.set(null);
     this.#boardingRouteID.set(null);
@@ -278,6 +283,7 @@ export class RouteSearchingManager {
         // Without the table nothing can be searched: that is not a result of "no routes".
         this.#noStations.set(true);
         this.#findedRoutesNames.set([]);
+        this.#walkM.set(null);
         this.#showResult.set(true);
         return;
       }
@@ -313,7 +319,14 @@ export class RouteSearchingManager {
         const position = positions[key];
         return position ? routesNear(this.#stations.nearStops(), position) : [];
       };
-      this.#findedRoutesNames.set(matchRoutes(near('A'), near('B')));
+      const found = matchRoutes(near('A'), near('B'));
+      // No ride that boards and leaves at one stop; and the walk, when it is the shorter way.
+      const answer =
+        positions.A && positions.B
+          ? searchAnswer(found, this.#stations.stopsMap().values(), positions.A, positions.B)
+          : { routes: found, walkM: null };
+      this.#findedRoutesNames.set(answer.routes);
+      this.#walkM.set(answer.walkM);
       this.#showResult.set(true);
       // Both ends on screen, so the passenger sees what was searched between; never a place outside the town.
       const ends = [positions.A, positions.B].filter((p): p is LatLng => p !== undefined && insideExtent(town, p));

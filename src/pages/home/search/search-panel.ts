@@ -2,7 +2,8 @@ import { Component, ElementRef, computed, effect, inject, input, output, viewChi
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { DebounceClickDirective } from '../../../directives/debounce-click-directive';
 import { ActivatedRoute } from '../../../model/activated-route';
-import { boardingFor, boardingLine } from '../../../model/boarding';
+import { boardingFor, boardingLine, walkLine } from '../../../model/boarding';
+import { routeNumberScale } from '../../../model/route-number-fit';
 import { MarkerHandle } from '../../../platform/map-view';
 import { attachSwipe } from '../../../platform/swipe';
 import { ButtonPlacement } from '../button-placement';
@@ -35,6 +36,8 @@ export class SearchPanel {
   /** The panel while it shows: the map's buttons keep clear of it. */
   readonly box = viewChild<ElementRef<HTMLElement>>('box');
   /** Where to board and leave the found route on show, once it is drawn: from the station table, A and B. */
+  readonly walkLine = walkLine;
+  readonly numberScale = routeNumberScale;
   readonly boardingLine = computed(() => {
     const search = this.search;
     const routeID = search.boardingRouteID();

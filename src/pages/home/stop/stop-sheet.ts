@@ -1,4 +1,8 @@
-import { Component, ElementRef, afterRenderEffect, effect, inject, output, viewChild } from '@angular/core';
+import { Component, ElementRef, afterRenderEffect, computed, effect, inject, output, viewChild } from '@angular/core';
+import { routeNumberScale } from '../../../model/route-number-fit';
+import { directionLine, nextStopName } from '../../../model/stop-direction';
+import { RouteLayers } from '../routes/route-layers';
+import { StationTable } from '../station-table';
 import { stopSpokenName } from '../../../model/spoken-names';
 import { attachSwipe } from '../../../platform/swipe';
 import { ButtonPlacement } from '../button-placement';
@@ -19,6 +23,16 @@ export class StopSheet {
   readonly footer = inject(StopFooter);
   readonly links = inject(StopLinks);
   readonly stopSpokenName = stopSpokenName;
+  readonly numberScale = routeNumberScale;
+  readonly #layers = inject(RouteLayers);
+  readonly #stations = inject(StationTable);
+  /** Which way the stop serves, when a drawn route calls there: "→ «NEXT»". */
+  readonly direction = computed(() => {
+    const stop = this.footer.selectedStop();
+    if (!stop) return null;
+    const next = nextStopName(stop.stationID, this.#layers.activatedRoutes(), (id) => this.#stations.get(id)?.name);
+    return next ? directionLine(next) : null;
+  });
   /** The button "Прибывающие автобусы", with the station's ID. */
   readonly arrivals = output<string>();
   readonly swiped = output<void>();
