@@ -6,13 +6,12 @@ import {
   openApp,
   openFromMenu,
   releaseHandlersAfterEach,
-  START,
   snapshot,
   waitForSplashToLift,
 } from './app-page';
 import { openRoutesCatalogue, showRoutes } from './flows';
 import { foundRoutes, openPanel, resultTitle } from './search-panel';
-import { NATURAL_NUMBERS, SHARED_NAME, SHARED_STREET, serveRealNetwork } from './real-network';
+import { NATURAL_NUMBERS, PASSENGER, SHARED_NAME, SHARED_STREET, serveRealNetwork } from './real-network';
 
 const SHOTS = process.env['SHOTS_DIR'];
 
@@ -145,11 +144,12 @@ test('the stop footer shows eight-character numbers whole on its discs, and the 
   await expect(footer).toBeVisible();
   await expect(footer.locator('[data-test=footer-route]')).toHaveText(['А11', '103Э-экс']);
   expect(await cutTexts(page, '[data-test=footer-route]')).toEqual([]);
+  await waitForSplashToLift(page);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/footer-long-numbers.png` });
 });
 
 test('a route that boards and leaves at one stop is not offered; the walk is said instead', async ({ page }) => {
-  await openPanel(page, START);
+  await openPanel(page, PASSENGER);
   await page.locator('[data-test=search-go]').click();
   await expect(page.locator('[data-test=walk-line]')).toHaveText(/^Пешком ближе: \d+0 м$/);
   await expect(foundRoutes(page)).toHaveCount(0);
@@ -173,6 +173,7 @@ test.describe('at twice the text size', () => {
       .evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
     expect(discSize).toBeGreaterThanOrEqual(27);
     expect(await cutTexts(page, '[data-test=footer-route]')).toEqual([]);
+    await waitForSplashToLift(page);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/text-200-footer.png` });
     await footer.locator('[data-test=arrivals-button]').click();
     const modal = frontModal(page);
@@ -183,7 +184,8 @@ test.describe('at twice the text size', () => {
 
   test('the routes catalogue keeps its numbers whole', async ({ page }) => {
     await openRoutesCatalogue(page);
-    await expect(page.locator('ion-modal [data-test=route-number]')).toHaveCount(NATURAL_NUMBERS.length);
+    // The list draws the rows on the screen and about a screen more.
+    await expect(page.locator('ion-modal [data-test=route-number]').first()).toHaveText(NATURAL_NUMBERS[0]!);
     expect(await cutTexts(page, 'ion-modal [data-test=route-number]')).toEqual([]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/text-200-catalogue.png` });
   });
@@ -193,7 +195,7 @@ test.describe('on a 360 px phone', () => {
   test.use({ viewport: { width: 360, height: 640 } });
 
   test('the search panel shows "Мое местоположение" whole in its field', async ({ page }) => {
-    await openPanel(page, START);
+    await openPanel(page, PASSENGER);
     await page.locator('[data-test=a-my-location]').click();
     const field = page.locator('[data-test=input-a]');
     await expect(field).toHaveValue('Мое местоположение');
@@ -216,6 +218,11 @@ test.describe('at night', () => {
         .filter((p) => p.startsWith('/map/style')),
     );
     expect(style).toContain('/map/style-dark.json');
+    const size = page.viewportSize()!;
+    for (const zoom of [12, 13, 14]) {
+      await page.mouse.dblclick(size.width / 2, size.height / 2);
+      await expectZoom(page, zoom);
+    }
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/dark-map-screen.png` });
   });
 });

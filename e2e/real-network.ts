@@ -88,10 +88,11 @@ export const STATIONS: Station[] = [
   { stationID: '7003', name: SHARED_NAME, ...place(10, 150), routes: served('2К') },
   { stationID: '7004', name: SHARED_NAME, ...place(-10, 150), routes: served('2К', '12Б') },
   { stationID: '7005', name: SHARED_NAME, ...place(150, 250), routes: served('Т-5') },
-  { stationID: '7006', name: 'Рынок', ...place(300, 10), routes: served('А11', '103Э-экс') },
+  { stationID: '7006', name: 'Рынок', ...place(500, 10), routes: served('А11', '103Э-экс') },
   { stationID: '7007', name: 'Вокзал', ...place(0, -600), routes: served('2К') },
-  // Halfway between where the search panel puts A and B: a ride from it to itself.
-  { stationID: '7008', name: 'Театр', ...place(200, 400), routes: served('2а') },
+  // Halfway between where the search panel puts A and B (228 m either side of north 222 m): a
+  // ride from it to itself.
+  { stationID: '7008', name: 'Театр', ...place(0, 222), routes: served('2а') },
 ].map(({ stationID, name, lat, lng, routes }) => ({ stationID, name, lat, lng, routes }));
 
 function dictionary() {
@@ -137,6 +138,9 @@ function arrivals(stopId: string) {
     distanceShift: 2 + 5 * i,
   }));
 }
+
+/** Where the passenger stands, and the search panel's markers open around. */
+export const PASSENGER = ORIGIN;
 
 /** Serves this network in place of the demo town's routes, stops, buses and arrivals. */
 export async function serveRealNetwork(page: Page): Promise<void> {
