@@ -89,7 +89,7 @@ test('two routes along one street are both drawn there, side by side, at the tow
   const middle = { x: size.width / 2, y: size.height / 2 };
   expect(map.center.lat).toBeCloseTo((SHARED_STREET.from.lat + SHARED_STREET.to.lat) / 2, 3);
   for (const zoom of [12, 13, 14, 15]) {
-    await page.mouse.dblclick(middle.x, middle.y);
+    await page.locator('[data-test=zoom-in]').click();
     await expectZoom(page, zoom);
   }
   // West of the passenger's own marker, between two stops.
@@ -135,10 +135,7 @@ test("the arriving buses' table shows eight-character numbers whole, in one colu
   expect(await cutTexts(page, 'ion-modal [data-test=arriving-number]')).toEqual([]);
 });
 
-test('the stop footer shows eight-character numbers whole on its discs, and the way the stop serves', async ({
-  page,
-}) => {
-  await showRoutes(page, ['А11']);
+test('the stop footer shows eight-character numbers whole on its discs', async ({ page }) => {
   await page.goto('/?stop=7001');
   const footer = page.locator('[data-test=stop-footer]');
   await expect(footer).toBeVisible();
@@ -218,9 +215,8 @@ test.describe('at night', () => {
         .filter((p) => p.startsWith('/map/style')),
     );
     expect(style).toContain('/map/style-dark.json');
-    const size = page.viewportSize()!;
     for (const zoom of [12, 13, 14]) {
-      await page.mouse.dblclick(size.width / 2, size.height / 2);
+      await page.locator('[data-test=zoom-in]').click();
       await expectZoom(page, zoom);
     }
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/dark-map-screen.png` });
