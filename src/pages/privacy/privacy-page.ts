@@ -27,7 +27,7 @@ import { ModalHeaderComponent } from '../shared/modal-header';
   styles: `
     .policy {
       padding: 8px 20px 32px;
-      color: #1c1c1e;
+      color: var(--app-text);
       line-height: 1.45;
     }
     h1 {

@@ -29,8 +29,8 @@ import { NearbyStops } from './nearby-stops';
       padding: 0 16px 0 12px;
       border: 0;
       border-radius: 22px;
-      background: #fff;
-      color: #0058b8;
+      background: var(--app-surface);
+      color: var(--app-accent-text);
       box-shadow: 0 2px 10px rgba(0, 0, 0, 0.2);
       font: inherit;
       font-size: 15px;
@@ -38,7 +38,7 @@ import { NearbyStops } from './nearby-stops';
       cursor: pointer;
 
       &:focus-visible {
-        outline: 3px solid #0066d6;
+        outline: 3px solid var(--app-accent-text);
         outline-offset: 2px;
       }
     }
