@@ -1,6 +1,7 @@
-import { Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { frontModal, openApp, waitForSplashToLift } from './app-page';
 import { stations } from './flows';
+import { tabTo } from './keyboard';
 import { TOWN_POSITION } from '../playwright.config';
 
 const RAD = Math.PI / 180;
@@ -10,21 +11,6 @@ const metres = (a: { lat: number; lng: number }, b: { lat: number; lng: number }
     Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD) * Math.sin(((b.lng - a.lng) * RAD) / 2) ** 2;
   return 2 * 6371e3 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 };
-
-/** Presses Tab until the focused element's accessible name matches; fails after `limit` presses. */
-async function tabTo(page: Page, name: RegExp, limit = 40): Promise<void> {
-  const seen: string[] = [];
-  for (let k = 0; k < limit; k++) {
-    await page.keyboard.press('Tab');
-    const current = await page.evaluate(() => {
-      const e = document.activeElement;
-      return (e?.getAttribute('aria-label') ?? e?.textContent ?? '').trim();
-    });
-    if (name.test(current)) return;
-    seen.push(current);
-  }
-  throw new Error(`${String(name)} not reached by Tab; went through: ${seen.join(' | ')}`);
-}
 
 test('keyboard only from the start: the stops near the passenger, nearest first, to one stop and its arriving buses', async ({
   page,
