@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from '@playwright/test';
 import {
   START,
   frontModal,
@@ -18,6 +18,17 @@ async function scrollToEnd(page: Page) {
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, 400);
   await page.mouse.wheel(0, box.height + 2000);
+}
+
+/**
+ * Scrolls to the list's end, again as a passenger would when nothing came, until it holds `count`
+ * rows: a scroll that reaches the end before the load-more element listens is not the test's to lose.
+ */
+async function scrollUntilShown(page: Page, names: Locator, count: number) {
+  await expect(async () => {
+    if ((await names.count()) < count) await scrollToEnd(page);
+    expect(await names.count()).toBeGreaterThanOrEqual(count);
+  }).toPass({ intervals: [1_000], timeout: 15_000 });
 }
 
 const isTransit = (url: URL) =>
@@ -46,7 +57,7 @@ test('the catalogue shows 20 stops, favourites first, then 20 more each time the
     'true',
   );
   for (const shown of [40, 60]) {
-    await scrollToEnd(page);
+    await scrollUntilShown(page, names, shown);
     await expect(names).toHaveText(order.slice(0, shown));
   }
 });
