@@ -11,7 +11,11 @@ test('a tap on a zoom button is one step, keeping the target', async ({ page }) 
   const before = await snapshot(page);
   await page.locator('[data-test=zoom-in]').tap();
   await expectZoom(page, 15);
+  // Each step is from the zoom the camera is at when the tap comes, so a tap during the
+  // previous step's animation would land between whole zooms: the passenger's second tap
+  // comes once the first has settled.
   await page.locator('[data-test=zoom-out]').tap();
+  await expectZoom(page, 14);
   await page.locator('[data-test=zoom-out]').tap();
   await expectZoom(page, 13);
   const after = await snapshot(page);
