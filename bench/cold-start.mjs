@@ -12,7 +12,7 @@ import { summarize } from './stats.mjs';
  * more right after the frame's callbacks, so that the moment is caught within the frame it
  * happens in; the time is the page's performance.now(), which counts from navigation start.
  */
-function readyProbe({ lat, lng }) {
+export function readyProbe({ lat, lng }) {
   const seen = {};
   const at = (name) => {
     if (seen[name] === undefined) seen[name] = performance.now();

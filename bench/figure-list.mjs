@@ -47,6 +47,33 @@ export function figureList(figures, targets) {
         ),
       );
   }
+  if (f.slowStart) {
+    const r = f.slowStart;
+    list.push(
+      entry(
+        'cold start on slow 3G, navigation → map ready (floor: the bare MapLibre page on the same link)',
+        r.app.median,
+        'ms',
+        {
+          floor: r.bare.median,
+          target: `≤ ${targets.slowStartRatio}× floor`,
+          pass: r.ratio <= targets.slowStartRatio,
+          spread: r.app,
+        },
+      ),
+    );
+    list.push(
+      entry(
+        "cold start on slow 3G, navigation → splash lifted over the map screen (floor: the bare page's map ready)",
+        r.usable.median,
+        'ms',
+        {
+          floor: r.bare.median,
+          spread: r.usable,
+        },
+      ),
+    );
+  }
   const constructed = f.coldStart?.app.timeline?.mapConstructed;
   if (typeof constructed === 'number') {
     const floor = f.coldStart.bare.timeline.mapConstructed;

@@ -20,6 +20,7 @@ import { tableOf } from './readme-table.mjs';
 import { buildBareSearchbar, measureBareSearchbar } from './bare-searchbar.mjs';
 import { ROUTE_SIZES, STATION_KEYS, STATION_SIZES, measureCatalogues } from './catalogues.mjs';
 import { TIMELINE, measureColdStart } from './cold-start.mjs';
+import { measureSlowStart } from './slow-start.mjs';
 import { measureGtfsFeed } from './gtfs-feed.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { BUSES_PER_ROUTE, ROUTE_COUNT, STOPS_PER_ROUTE, buildDataset } from './dataset.mjs';
@@ -210,6 +211,31 @@ async function main() {
       );
     if (profileOf(r)) printProfile('CPU profile of one more start of the app, navigation → map created', r.profile);
   });
+
+  await figure(
+    'slow-start',
+    'slowStart',
+    'Cold start on a slow 3G link (400 ms, 400 kbit/s), app and bare MapLibre page',
+    async () => {
+      const r = await measureSlowStart(browser, {
+        appUrl: `${demo.url}/`,
+        baselineUrl: `${bare.url}/?style=${encodeURIComponent(`${demo.url}/map/style.json`)}`,
+        runs: Math.max(3, MODE.runs - 4),
+        log,
+      });
+      results.figures.slowStart = r;
+      log(
+        `   app, map ready      ${spread(r.app)}; entry in at ${ms(r.app.entryIn)}, Angular at ${ms(r.app.angularBootstrapped)}`,
+      );
+      log(
+        `   app, splash lifted  ${spread(r.usable)} (station table still coming in ${r.usableBeforeStations}/${r.usable.runs} runs)`,
+      );
+      log(`   bare MapLibre       ${spread(r.bare)}`);
+      log(
+        `   ratio, map ready: ${r.ratio.toFixed(2)}×; splash lifted over the bare page's map ready: ${r.usableRatio.toFixed(2)}×`,
+      );
+    },
+  );
 
   await figure(
     3,

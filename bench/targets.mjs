@@ -1,6 +1,8 @@
 /** What each figure of the benchmark is judged against. */
 export const TARGETS = {
   coldRatio: 1.1,
+  // The cold start on a slow 3G link within this of the bare page on the same link.
+  slowStartRatio: 1.2,
   // The app's map constructed at most this long after the bare page's.
   mapConstructedGapMs: 50,
   extraInitialJs: 10 * 1024,
