@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, switchMap } from 'rxjs';
+import { Observable } from 'rxjs';
 import { SETTINGS } from '../config/settings';
 import { TransitHttp } from './transit-http';
 import { StationRecord } from '../model/transit-records';
-import { readStationList } from './station-list-reader';
+import { readListAsItComes } from './list-reader';
+import { readStation, readStations } from './transit-answers';
 import { stationListUrl } from './transit-urls';
+
+const STATIONS = { readEntry: readStation, readWhole: readStations };
 
 @Injectable({ providedIn: 'root' })
 export class BusStopProvider {
@@ -12,8 +15,8 @@ export class BusStopProvider {
   readonly #base = inject(SETTINGS).APPBASEURL;
 
   /**
-   * The station list for the stops catalogue, in the answer's order and in batches: a large list
-   * is read a slice at a time (`readStationList`), the last batch followed by completion.
+   * The station list for the stops catalogue, in the answer's order and in batches: read as it
+   * comes, a slice at a time (`readListAsItComes`), the last batch followed by completion.
    */
   getBusStops(): Observable<StationRecord[]> {
     return this.#request();
@@ -25,6 +28,6 @@ export class BusStopProvider {
   }
 
   #request(): Observable<StationRecord[]> {
-    return this.#http.getBytes(stationListUrl(this.#base)).pipe(switchMap((body) => readStationList(body)));
+    return this.#http.getTextAsItComes(stationListUrl(this.#base)).pipe(readListAsItComes(STATIONS));
   }
 }

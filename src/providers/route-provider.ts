@@ -1,18 +1,34 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, map, toArray } from 'rxjs';
 import { SETTINGS } from '../config/settings';
 import { TransitHttp } from './transit-http';
 import { RouteDictionaryEntry, RoutePointsEntry, SchoolRouteEntry } from '../model/transit-records';
-import { readRouteDictionary, readRoutePoints, readSchoolRoutes } from './transit-answers';
+import { readListAsItComes } from './list-reader';
+import { readRoute, readRouteDictionary, readRoutePoints, readSchoolRoutes } from './transit-answers';
 import { routeDictionaryUrl, routePointsUrl, schoolRouteDictionaryUrl } from './transit-urls';
+
+const ROUTES = { readEntry: readRoute, readWhole: readRouteDictionary };
 
 @Injectable({ providedIn: 'root' })
 export class RouteProvider {
   readonly #http = inject(TransitHttp);
   readonly #base = inject(SETTINGS).APPBASEURL;
 
+  /** The whole route dictionary, once it is all in. */
   getRoutes(): Observable<RouteDictionaryEntry[]> {
-    return this.#http.getJson(routeDictionaryUrl(this.#base)).pipe(map(readRouteDictionary));
+    return this.getRoutesAsTheyCome().pipe(
+      toArray(),
+      map((batches) => batches.flat()),
+    );
+  }
+
+  /**
+   * The route dictionary in the answer's order and in batches, as it comes (`readListAsItComes`),
+   * the last batch followed by completion: on a slow link its first routes can be shown long
+   * before its end.
+   */
+  getRoutesAsTheyCome(): Observable<RouteDictionaryEntry[]> {
+    return this.#http.getTextAsItComes(routeDictionaryUrl(this.#base)).pipe(readListAsItComes(ROUTES));
   }
 
   getSchoolRoutes(): Observable<SchoolRouteEntry[]> {

@@ -93,19 +93,26 @@ function readStopMark(entry: unknown): StopMark | undefined {
 }
 
 export function readRouteDictionary(answer: unknown): RouteDictionaryEntry[] {
-  return readList(answer, 'route dictionary', (e) => {
-    const routeID = readText(e['routeID']);
-    if (routeID === undefined) return undefined;
-    return {
-      routeID,
-      routeName: readText(e['routeName']),
-      startStation: readText(e['startStation']),
-      endStation: readText(e['endStation']),
-      startTime: readText(e['startTime']),
-      endTime: readText(e['endTime']),
-      interval: readNumber(e['interval']),
-    };
-  });
+  return readList(answer, 'route dictionary', readRouteEntry);
+}
+
+/** One entry of the route dictionary; undefined for one without an ID or that is not an object. */
+export function readRoute(entry: unknown): RouteDictionaryEntry | undefined {
+  return isObject(entry) ? readRouteEntry(entry) : undefined;
+}
+
+function readRouteEntry(e: Json): RouteDictionaryEntry | undefined {
+  const routeID = readText(e['routeID']);
+  if (routeID === undefined) return undefined;
+  return {
+    routeID,
+    routeName: readText(e['routeName']),
+    startStation: readText(e['startStation']),
+    endStation: readText(e['endStation']),
+    startTime: readText(e['startTime']),
+    endTime: readText(e['endTime']),
+    interval: readNumber(e['interval']),
+  };
 }
 
 export function readSchoolRoutes(answer: unknown): SchoolRouteEntry[] {

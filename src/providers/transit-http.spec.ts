@@ -161,3 +161,60 @@ describe("JSON requests on the page's fetch", () => {
     expect(headersOf(calls[0])['accept']).toBe('application/json');
   });
 });
+
+describe('an answer read as it comes', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A body whose pieces the test sends, and whose end or break it chooses. */
+  function trickle() {
+    let controller!: ReadableStreamDefaultController<Uint8Array>;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
+    return {
+      body,
+      send: (text: string) => controller.enqueue(new TextEncoder().encode(text)),
+      end: () => controller.close(),
+      breakOff: () => controller.error(new TypeError('network error')),
+    };
+  }
+
+  const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
+
+  it('hands on the text so far as each piece comes, then the whole body', async () => {
+    const answer = trickle();
+    const { transit } = setUp(() => Promise.resolve(new Response(answer.body)));
+    const texts: string[] = [];
+    let complete = false;
+    transit.getTextAsItComes('http://transit.test/app/x').subscribe({
+      next: (text) => texts.push(text),
+      complete: () => (complete = true),
+    });
+    answer.send('[{"a":');
+    await until(() => texts.includes('[{"a":'));
+    answer.send('1}]');
+    answer.end();
+    await until(() => complete);
+    expect(texts.at(-1)).toBe('[{"a":1}]');
+  });
+
+  it.each([
+    ['an HTTP error', () => new Response('[{"a":1}]', { status: 500 }), 'HTTP status 500', false],
+    ['a body that breaks off', null, 'HTTP status 0', true],
+  ])('fails on %s, and hands on no text of an error page', async (_, errorAnswer, kind, someText) => {
+    const answer = trickle();
+    const { transit } = setUp(() => Promise.resolve(errorAnswer ? errorAnswer() : new Response(answer.body)));
+    const texts: string[] = [];
+    let failure: unknown;
+    transit.getTextAsItComes('http://transit.test/app/x').subscribe({
+      next: (text) => texts.push(text),
+      error: (error) => (failure = error),
+    });
+    if (!errorAnswer) {
+      answer.send('[{"a":1},');
+      await until(() => texts.length > 0);
+      answer.breakOff();
+    }
+    await until(() => failure !== undefined);
+    expect(failureKind(failure)).toBe(kind);
+    expect(texts.length > 0).toBe(someText);
+  });
+});

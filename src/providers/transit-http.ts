@@ -1,6 +1,6 @@
-import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpEvent, HttpEventType, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { Observable, defer, filter, map } from 'rxjs';
 import { MalformedAnswerError } from '../model/transit-records';
 import { TIME_LIMIT_MS } from './transit-interceptor';
 
@@ -25,25 +25,24 @@ export class TransitHttp {
   }
 
   /**
-   * One GET whose body is read by the caller, undecoded (a large answer is then decoded a piece
-   * at a time). A failure has the shape of `getJson`'s: an error page's body is its text.
+   * One GET whose body is handed on as it comes: the text so far each time more of it has come,
+   * the whole body last, then completion. Only a successful answer's text is handed on; a failure
+   * has the shape of `getJson`'s. The time limit counts from the last piece that came, so that a
+   * long answer on a slow link that keeps coming is read to its end.
    */
-  getBytes(url: string): Observable<ArrayBuffer | null> {
-    return this.#http.get(url, { responseType: 'arraybuffer' }).pipe(
-      catchError((failure: unknown) =>
-        throwError(() =>
-          failure instanceof HttpErrorResponse && failure.error instanceof ArrayBuffer
-            ? new HttpErrorResponse({
-                error: new TextDecoder().decode(failure.error),
-                headers: failure.headers,
-                status: failure.status,
-                statusText: failure.statusText,
-                url: failure.url ?? undefined,
-              })
-            : failure,
-        ),
-      ),
-    );
+  getTextAsItComes(url: string): Observable<string> {
+    return defer(() => {
+      let ok = false;
+      return this.#http.get(url, { responseType: 'text', observe: 'events', reportProgress: true }).pipe(
+        map((event: HttpEvent<string>) => {
+          if (event.type === HttpEventType.ResponseHeader) ok = event.ok;
+          else if (event.type === HttpEventType.DownloadProgress && ok) return event.partialText;
+          else if (event.type === HttpEventType.Response) return event.body ?? '';
+          return undefined;
+        }),
+        filter((text): text is string => text !== undefined),
+      );
+    });
   }
 
   /** For requests whose answer is not read as data: the whole answer, its status and headers with it. */

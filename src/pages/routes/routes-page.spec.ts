@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { HttpEventType, HttpHeaderResponse } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -355,5 +356,52 @@ describe('routes catalogue: failure', () => {
     expect(c.rows()).toHaveLength(0);
     await c.press('show-routes');
     expect(c.published).toEqual([[]]);
+  });
+});
+
+describe('routes catalogue: a dictionary that comes slowly', () => {
+  /** Sends the first `count` entries of the answer's text as the part of the body that has come. */
+  function partly(c: Awaited<ReturnType<typeof openCatalogue>>, entries: object[], count: number) {
+    const request = c.request();
+    const text = JSON.stringify(entries);
+    // Up to the comma after the last of them: only then is it known to be whole.
+    const cut = JSON.stringify(entries.slice(0, count)).length;
+    request.event(new HttpHeaderResponse({ status: 200 }));
+    request.event({ type: HttpEventType.DownloadProgress, loaded: cut, partialText: text.slice(0, cut) });
+    return { request, text };
+  }
+
+  it('lists the first routes in their place before the answer has ended, the rest as they come', async () => {
+    const c = await openCatalogue({ favoriteRoutes: 'TRV_r_9,' });
+    const entries = dictionary('1', '3', '5', '2', '9', '4');
+    const { request, text } = partly(c, entries, 3);
+    await vi.waitFor(() => expect(c.numbers()).toEqual(['1', '3', '5']));
+    expect(c.overlays.steps).toEqual(['loader shown', 'loader closed']);
+    // The rows already listed can be picked meanwhile.
+    await c.tapRow('3');
+    request.event({ type: HttpEventType.DownloadProgress, loaded: text.length, partialText: text });
+    request.flush(text);
+    await vi.waitFor(() => expect(c.numbers()).toEqual(['9', '1', '2', '3', '4', '5']));
+    await c.press('show-routes');
+    expect(c.published).toEqual([['TRV_r_3']]);
+  });
+
+  it('closed before the answer has ended, the stored favourites not yet listed stay stored', async () => {
+    const c = await openCatalogue({ favoriteRoutes: 'TRV_r_9,TRV_r_1,' });
+    partly(c, dictionary('1', '3', '9'), 2);
+    await vi.waitFor(() => expect(c.numbers()).toEqual(['1', '3']));
+    await c.star('3');
+    await c.press('modal-close');
+    expect(c.platform.store.values.get('favoriteRoutes')).toBe('TRV_r_1,TRV_r_3,TRV_r_9,');
+  });
+
+  it('an answer that breaks off after its first routes ends in the failure, not in half a list', async () => {
+    const c = await openCatalogue();
+    const { request } = partly(c, dictionary('1', '2', '3'), 2);
+    await vi.waitFor(() => expect(c.numbers()).toEqual(['1', '2']));
+    request.error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(c.overlays.alerts.length).toBe(1));
+    expect(c.numbers()).toEqual([]);
+    expect(c.el.querySelector('app-load-failed')).not.toBeNull();
   });
 });

@@ -36,7 +36,7 @@ export class RoutesPage extends RouteCataloguePage<RouteDictionaryEntry> {
   readonly #alerts = inject(AlertController);
 
   constructor() {
-    super(ROUTES, inject(RouteProvider).getRoutes());
+    super(ROUTES, inject(RouteProvider).getRoutesAsTheyCome());
   }
 
   // The screen's operations under their fixed names.

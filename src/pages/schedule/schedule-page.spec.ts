@@ -47,7 +47,7 @@ function openSchedule() {
     await stable();
   };
   const cells = (test: string) => [...el.querySelectorAll(`[data-test="${test}"]`)].map((c) => c.textContent?.trim());
-  return { fixture, page: fixture.componentInstance, platform, steps, el, http, answer, search, cells };
+  return { fixture, page: fixture.componentInstance, platform, steps, el, http, answer, stable, search, cells };
 }
 
 const DICTIONARY = [
@@ -137,11 +137,13 @@ describe('schedule screen', () => {
   });
 
   it('a timetable of a hundred thousand routes: all are held, the rows near the screen drawn in order, and the search reaches any of them', async () => {
-    const { answer, el, page, search, cells } = openSchedule();
+    const { answer, el, page, stable, search, cells } = openSchedule();
     await answer(
       Array.from({ length: 100_000 }, (_, i) => ({ ...DICTIONARY[0], routeID: `tarvi_${i}`, routeName: String(i) })),
     );
-    expect(page.routes()).toHaveLength(100_000);
+    // An answer this long is read in slices, a task each.
+    await vi.waitFor(() => expect(page.routes()).toHaveLength(100_000), { timeout: 20_000 });
+    await stable();
     const drawn = cells('schedule-number');
     expect(drawn.length).toBeGreaterThanOrEqual(5);
     expect(drawn.length).toBeLessThan(100);

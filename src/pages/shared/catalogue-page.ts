@@ -58,7 +58,7 @@ export interface CatalogueKind<E, R extends CatalogueRecord> {
 export interface RowGathering<E, R> {
   add(entries: readonly E[]): void;
   rows(): R[];
-  /** Whether the first rows are in and final, so that they can show before the last batch. */
+  /** Whether the first rows are in and in their place, so that they can show before the last batch. */
   settled(): boolean;
 }
 
@@ -136,7 +136,8 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
 
   /**
    * A list in batches: the favourites are read at its first batch, the first rows show (and the
-   * indicator closes) as soon as they are final, and the whole list once the last batch is in.
+   * indicator closes) as soon as they are in their place, more with each batch, and the whole
+   * list once the last batch is in.
    */
   #gathering(gather: (favorites: ReadonlySet<string>) => RowGathering<E, R>): Partial<Observer<readonly E[]>> {
     const waiting: (readonly E[])[] = [];
@@ -147,13 +148,14 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
     let shown = false;
     const take = () => {
       if (rows === null || failed || this.closing) return;
+      const grew = waiting.length > 0;
       for (const entries of waiting.splice(0)) rows.add(entries);
       if (complete) {
         this.records.set(rows.rows());
         this.listed.set(true);
         this.load.set('loaded');
         this.dismissLoader();
-      } else if (!shown && rows.settled()) {
+      } else if (shown ? grew : rows.settled()) {
         shown = true;
         this.records.set(rows.rows());
         this.dismissLoader();
@@ -230,11 +232,15 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
   protected writeFavoriteIds(): void {
     // An empty list has no row to star: what is stored stays, as after a failed one.
     if (!this.#favoritesKnown || this.records().length === 0) return;
-    const text = writeFavorites(
-      this.records()
-        .filter((record) => record.isFavorite)
-        .map((record) => record.id),
-    );
+    const ids = this.records()
+      .filter((record) => record.isFavorite)
+      .map((record) => record.id);
+    if (!this.listed()) {
+      // Left while the list was still coming: the stored favourites not yet in stay stored.
+      const seen = new Set(this.records().map((record) => record.id));
+      ids.push(...this.favorites().filter((id) => !seen.has(id)));
+    }
+    const text = writeFavorites(ids);
     this.#store.set(this.#kind.favoritesKey, text).catch((error: unknown) => {
       this.log.warn(`Could not store ${this.#kind.words.favorites}`, error);
     });

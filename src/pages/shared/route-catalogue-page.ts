@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { Comparison, KeyedOrder, favoritesFirst } from '../../model/catalogue-order';
 import { listPlaceholder } from '../../model/list-load';
 import { whenIdle } from '../../platform/when-idle';
+import { OrderedGathering } from '../../model/ordered-gathering';
 import { updatePicks } from '../../model/pick-list';
 import { Route, RouteFields } from '../../model/route';
 import { SearchIndex } from '../../model/search-filter';
@@ -74,12 +75,17 @@ export abstract class RouteCataloguePage<E> extends CataloguePage<E, Route> {
   // Passed by the screens themselves, not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
   constructor(kind: RouteCatalogueKind<E>, dictionary: Observable<readonly E[]>) {
+    const toRecords = (entries: readonly E[], favorites: ReadonlySet<string>) =>
+      entries.map((entry) => kind.toRoute(entry, favorites));
+    const order = (routes: readonly Route[]) => favoritesFirst(routes, kind.order);
     super(
       {
         favoritesKey: kind.favoritesKey,
-        toRecords: (entries, favorites) => entries.map((entry) => kind.toRoute(entry, favorites)),
-        order: (routes) => favoritesFirst(routes, kind.order),
+        toRecords,
+        order,
         words: kind.words,
+        // A dictionary that comes in batches shows its routes as they come, each in its place.
+        gather: (favorites) => new OrderedGathering(favorites, toRecords, order),
       },
       dictionary,
     );
