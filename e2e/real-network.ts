@@ -69,6 +69,7 @@ const lines: Record<string, LatLng[]> = {
   '103Э-экс': [place(-600, 600), place(-600, 0), place(900, 0), place(900, -600)],
   '2К': [place(0, -900), place(0, 900)],
   'Т-5': [place(-900, 300), place(900, 300)],
+  '12Б': [place(-10, -900), place(-10, 150), place(600, 150)],
 };
 
 interface Station {
@@ -142,8 +143,12 @@ function arrivals(stopId: string) {
 /** Where the passenger stands, and the search panel's markers open around. */
 export const PASSENGER = ORIGIN;
 
-/** Serves this network in place of the demo town's routes, stops, buses and arrivals. */
-export async function serveRealNetwork(page: Page): Promise<void> {
+/**
+ * Serves this network in place of the demo town's routes, stops, buses and arrivals. `alsoAnswer`:
+ * routes the route-points answer gives after those asked for, as an operator's server that
+ * answers a route's variants with it does.
+ */
+export async function serveRealNetwork(page: Page, { alsoAnswer = [] as string[] } = {}): Promise<void> {
   await page.route(
     (url) => url.pathname.startsWith('/smartstation/routes/'),
     (route) => {
@@ -164,7 +169,7 @@ export async function serveRealNetwork(page: Page): Promise<void> {
     (url) => url.pathname.endsWith('/tarvino/routePoints'),
     (route) => {
       const ids = (new URL(route.request().url()).searchParams.get('routes') ?? '').split(',');
-      return route.fulfill({ json: routePoints(ids) });
+      return route.fulfill({ json: routePoints([...ids, ...alsoAnswer.map(routeIdOf)]) });
     },
   );
   await page.route(

@@ -11,7 +11,12 @@ import { describe, expect, it } from 'vitest';
 import { buildBasemap } from '../town/basemap';
 import { buildTown } from '../town/town';
 import { DARK_MAP, buildMapStyle } from './map-style';
-import { contrastRatio } from '../../src/model/colour-contrast';
+import {
+  NIGHT_MAP_LIGHTEST_GROUND,
+  contrastRatio,
+  nightCasingFor,
+  nightLineColour,
+} from '../../src/model/colour-contrast';
 
 const style = buildMapStyle('http://127.0.0.1:8100/map/basemap.json') as unknown as StyleSpecification;
 const basemap = buildBasemap(buildTown());
@@ -88,6 +93,8 @@ describe('the demo map style', () => {
 
 /** The app's colours of the chosen routes, in the order it gives them. */
 const ROUTE_COLORS = ['#007AFF', '#ff2c2c', '#FFD200'];
+/** And of the routes a search or a link can add beyond those three. */
+const ALL_ROUTE_COLORS = [...ROUTE_COLORS, '#EB8258', '#AC3931'];
 
 describe('the demo map style at night', () => {
   const dark = buildMapStyle('http://127.0.0.1:8100/map/basemap.json', DARK_MAP) as unknown as StyleSpecification;
@@ -102,6 +109,23 @@ describe('the demo map style at night', () => {
     for (const route of ROUTE_COLORS)
       for (const ground of grounds)
         expect(contrastRatio(route, ground), `${route} on ${ground}`).toBeGreaterThanOrEqual(3);
+  });
+
+  it("lets the app's night colours of every route, and their casings, stand 3:1 from every ground", () => {
+    const grounds = [DARK_MAP.background, DARK_MAP.block, ...roadColours(dark)];
+    for (const route of ALL_ROUTE_COLORS) {
+      const night = nightLineColour(route);
+      for (const drawn of [night, nightCasingFor(night)])
+        for (const ground of grounds)
+          expect(contrastRatio(drawn, ground), `${drawn} (${route}) on ${ground}`).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('has no street lighter than the ground the app draws its night colours for', () => {
+    for (const ground of roadColours(dark))
+      expect(contrastRatio(ground, '#000000'), ground).toBeLessThanOrEqual(
+        contrastRatio(NIGHT_MAP_LIGHTEST_GROUND, '#000000') + 1e-9,
+      );
   });
 
   it('writes its names light on dark, at 4.5:1', () => {

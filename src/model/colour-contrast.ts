@@ -43,3 +43,42 @@ export function casingColourFor(colour: string): string {
 export function textGroundFor(colour: string): string {
   return contrastRatio(colour, WHITE) >= contrastRatio(colour, BLACK) ? WHITE : BLACK;
 }
+
+/**
+ * The lightest ground of the dark map (its main streets): a line that stands 3:1 from it stands
+ * 3:1 from every darker ground as well.
+ */
+export const NIGHT_MAP_LIGHTEST_GROUND = '#30343a';
+
+/**
+ * A route's colour on the dark map: as it is where it stands 3:1 from the lightest ground, else
+ * mixed with white, its hue kept, just until it does. The light map's colours stay as they are.
+ */
+export function nightLineColour(colour: string): string {
+  if (contrastRatio(colour, NIGHT_MAP_LIGHTEST_GROUND) >= LINE_CONTRAST) return colour;
+  const rgb = channels(colour);
+  for (let step = 1; step <= 20; step++) {
+    const mixed = toHex(rgb.map((c) => c + (1 - c) * (step / 20)));
+    if (contrastRatio(mixed, NIGHT_MAP_LIGHTEST_GROUND) >= LINE_CONTRAST) return mixed;
+  }
+  return WHITE;
+}
+
+/**
+ * The casing under a line on the dark map: white where it stands 3:1 from the line; under a light
+ * line, which stands out from the dark ground by itself, a dark edge would vanish into the ground,
+ * so the casing is the line's own colour (the line only a little wider).
+ */
+export function nightCasingFor(nightColour: string): string {
+  return contrastRatio(nightColour, WHITE) >= LINE_CONTRAST ? WHITE : nightColour;
+}
+
+function toHex(rgb: readonly number[]): string {
+  return `#${rgb
+    .map((c) =>
+      Math.round(c * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { watchColourScheme } from './colour-scheme';
 
 /** The native shell: its one-time ready signal, the status bar and the launch splash. */
 export abstract class ShellService {
@@ -17,9 +18,20 @@ export class CapacitorShellService extends ShellService {
   async ready(): Promise<void> {
     await this.#platform.ready();
   }
+  #watching = false;
+
+  /**
+   * The default style takes the phone's light or dark setting as it is when set (Android reads it
+   * only then): it is set again at each change of that setting, so that the bar's icons stay
+   * legible over the app's colours, which follow it too.
+   */
   setDefaultStatusBar(): void {
     // Not implemented in a browser; the shell's failure changes nothing for the passenger.
-    StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    const apply = () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    apply();
+    if (this.#watching) return;
+    this.#watching = true;
+    watchColourScheme(apply);
   }
   hideSplash(): void {
     SplashScreen.hide().catch(() => undefined);

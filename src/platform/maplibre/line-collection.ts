@@ -1,7 +1,7 @@
 import type * as ml from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
 import { ROUTE_NUMBERS_FROM_ZOOM } from '../../model/camera';
-import { casingColourFor, textGroundFor } from '../../model/colour-contrast';
+import { casingColourFor, nightCasingFor, nightLineColour, textGroundFor } from '../../model/colour-contrast';
 import { SIDE_BY_SIDE_SPACING, sideBySideSlots } from '../../model/side-by-side';
 import { LineHandle, LineOptions } from '../map-view';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
@@ -61,9 +61,12 @@ export class LineCollection {
   #scheduled = false;
   /** Counts the changes, so that an idle placement of lines since changed does nothing. */
   #generation = 0;
+  /** Drawn on the dark map: in the colours that read on it. */
+  #night: boolean;
 
-  constructor(map: ml.Map) {
+  constructor(map: ml.Map, night: boolean) {
     this.#map = map;
+    this.#night = night;
     map.addSource(LINES_SOURCE, { type: 'geojson', data: this.#data() });
     const width: ml.ExpressionSpecification = ['*', ['get', 'width'], LINE_WIDTH_SCALE];
     map.addLayer({
@@ -122,6 +125,18 @@ export class LineCollection {
     this.#changed();
   }
 
+  /** The map turned dark or light: the lines take the colours that read on it. */
+  setNight(night: boolean): void {
+    if (night === this.#night) return;
+    this.#night = night;
+    this.#setData();
+  }
+
+  /** How a line is drawn on the map as it is now. */
+  looksOf(line: MapLibreLine): LineLooks {
+    return this.#night ? line.nightLooks : line.dayLooks;
+  }
+
   get lines(): Iterable<MapLibreLine> {
     return this.#lines.values();
   }
@@ -169,11 +184,9 @@ export class LineCollection {
         type: 'Feature',
         id: line.id,
         properties: {
-          color: line.options.color,
+          ...this.looksOf(line),
           width: line.options.width,
-          casing: line.casing,
           label: line.options.label ?? '',
-          labelColor: textGroundFor(line.options.color),
           slot: line.slot,
         },
         geometry: { type: 'LineString', coordinates: line.options.points.map(toLngLat) },
@@ -182,11 +195,23 @@ export class LineCollection {
   }
 }
 
+/** A line's colour, the casing under it and the colour of its number, on one map or the other. */
+export interface LineLooks {
+  color: string;
+  casing: string;
+  labelColor: string;
+}
+
+function looks(color: string, casing: string): LineLooks {
+  return { color, casing, labelColor: textGroundFor(color) };
+}
+
 export class MapLibreLine implements LineHandle {
   readonly #collection: LineCollection;
   readonly id: number;
   readonly options: LineOptions;
-  readonly casing: string;
+  readonly dayLooks: LineLooks;
+  readonly nightLooks: LineLooks;
   /** Its place across a street it shares with other lines; 0 on a street of its own. */
   slot = 0;
   #removed = false;
@@ -194,7 +219,9 @@ export class MapLibreLine implements LineHandle {
   constructor(collection: LineCollection, id: number, options: LineOptions) {
     this.#collection = collection;
     this.id = id;
-    this.casing = casingColourFor(options.color);
+    this.dayLooks = looks(options.color, casingColourFor(options.color));
+    const night = nightLineColour(options.color);
+    this.nightLooks = looks(night, nightCasingFor(night));
     // Frozen copies: the snapshot hands them out as they are, without copying thousands of points.
     this.options = Object.freeze({
       ...options,
@@ -219,4 +246,22 @@ function styleFonts(map: ml.Map): string[] {
     if (Array.isArray(fonts) && fonts.every((f) => typeof f === 'string')) return fonts as string[];
   }
   return DEVICE_BOLD_FONTS;
+}
+
+/**
+ * A new style (the dark one for the light, say) with the route lines carried over from the
+ * one it replaces: their source, with what it holds, and their layers, on top as before.
+ */
+export function withLinesOf(
+  previous: ml.StyleSpecification | undefined,
+  next: ml.StyleSpecification,
+): ml.StyleSpecification {
+  const source = previous?.sources?.[LINES_SOURCE];
+  if (!source) return next;
+  const layers = (previous.layers ?? []).filter((l) => 'source' in l && l.source === LINES_SOURCE);
+  return {
+    ...next,
+    sources: { ...next.sources, [LINES_SOURCE]: source },
+    layers: [...next.layers.filter((l) => !('source' in l && l.source === LINES_SOURCE)), ...layers],
+  };
 }

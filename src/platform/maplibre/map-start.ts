@@ -9,6 +9,7 @@ import type { Settings } from '../../config/settings';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
 import { blockedHostReport } from './blocked-hosts';
 import { RUSSIAN_LOCALE } from './russian-locale';
+import { prefersDark } from '../colour-scheme';
 
 /** A MapLibre map as this app sets it up, and the moment its style and first tiles are in. */
 export interface StartedMap {
@@ -22,9 +23,11 @@ export interface StartedMap {
   onStyleFailure(handler: () => void): void;
 }
 
-/** The style for the phone's setting at the start: the dark one when it is set to dark. */
-export function mapStyleUrl(settings: Pick<Settings, 'MAPSTYLEURL' | 'MAPSTYLEDARKURL' | 'MAPSAPIKEY'>): string {
-  const dark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+/** The style for the phone's setting (now, unless told): the dark one when it is set to dark. */
+export function mapStyleUrl(
+  settings: Pick<Settings, 'MAPSTYLEURL' | 'MAPSTYLEDARKURL' | 'MAPSAPIKEY'>,
+  dark = prefersDark(),
+): string {
   const chosen = (dark && settings.MAPSTYLEDARKURL) || settings.MAPSTYLEURL;
   const styleUrl = chosen.replace('{key}', encodeURIComponent(settings.MAPSAPIKEY));
   return new URL(styleUrl, document.baseURI).href;

@@ -1,7 +1,7 @@
 import type * as ml from 'maplibre-gl';
 import { Injectable, inject } from '@angular/core';
 import { LatLng } from '../../model/lat-lng';
-import { SETTINGS } from '../../config/settings';
+import { SETTINGS, Settings } from '../../config/settings';
 import {
   CameraAnimation,
   CameraFrame,
@@ -17,7 +17,7 @@ import {
   kindFilter,
 } from '../map-view';
 import { DomMarker } from './dom-marker';
-import { LineCollection } from './line-collection';
+import { LineCollection, withLinesOf } from './line-collection';
 import { sideBySidePixels } from '../../model/side-by-side';
 import { StartedMap, mapStyleUrl, startMap, takeEarlyMap } from './map-start';
 import { ZOOM_OFFSET, toLngLat } from './map-units';
@@ -25,6 +25,9 @@ import { CANVAS_KINDS } from './marker-canvas';
 import { MarkerOverlay } from './marker-overlay';
 import { StyleRetry } from './style-retry';
 import { AppLifecycle } from '../app-lifecycle';
+import { watchColourScheme } from '../colour-scheme';
+
+type StyleSettings = Pick<Settings, 'MAPSTYLEURL' | 'MAPSTYLEDARKURL' | 'MAPSAPIKEY'>;
 
 export class MapLibreMapView implements MapView {
   readonly map: ml.Map;
@@ -33,18 +36,47 @@ export class MapLibreMapView implements MapView {
   readonly #markers = new Set<DomMarker>();
   #lines: LineCollection | null = null;
   readonly #overlay: MarkerOverlay;
+  readonly #settings: StyleSettings;
+  /** The style shown, or being loaded. */
+  #styleUrl: string;
 
-  constructor(started: StartedMap, lifecycle: AppLifecycle) {
+  constructor(started: StartedMap, lifecycle: AppLifecycle, settings: StyleSettings) {
     this.map = started.map;
+    this.#settings = settings;
+    this.#styleUrl = started.styleUrl;
     // A style that fails to load is asked for again; lines asked for meanwhile wait for `ready`.
-    const retry = new StyleRetry(() => started.map.setStyle(started.styleUrl, { diff: false }), lifecycle);
+    const retry = new StyleRetry(() => started.map.setStyle(this.#styleUrl, { diff: false }), lifecycle);
     started.onStyleFailure(() => retry.failed());
     if (started.styleFailed()) retry.failed();
     this.ready = started.loaded.then(() => {
       this.#isReady = true;
       retry.loaded();
+      // The phone changed its setting while the first style was loading.
+      if (this.map.getStyle() && this.#styleUrl !== started.styleUrl)
+        this.map.setStyle(this.#styleUrl, { transformStyle: withLinesOf });
     });
     this.#overlay = new MarkerOverlay(this.map);
+    watchColourScheme((dark) => this.#followScheme(dark));
+  }
+
+  /** Whether the style shown is the dark one (and not the light one again, for want of a dark one). */
+  #isNight(): boolean {
+    const dark = mapStyleUrl(this.#settings, true);
+    return this.#styleUrl === dark && dark !== mapStyleUrl(this.#settings, false);
+  }
+
+  /**
+   * The phone turned dark or light while the app runs: the map takes the other style in place,
+   * its lines carried over into it and recoloured; the markers, drawn over the map, stay as they
+   * are. Until the new style is in, the old one shows; one that fails to come keeps it.
+   */
+  #followScheme(dark: boolean): void {
+    const url = mapStyleUrl(this.#settings, dark);
+    if (url === this.#styleUrl) return;
+    this.#styleUrl = url;
+    this.#lines?.setNight(this.#isNight());
+    // Before the first style is in, it follows once that is (or the retry asks for this one).
+    if (this.#isReady) this.map.setStyle(url, { transformStyle: withLinesOf });
   }
 
   onCameraMoveEnd(handler: () => void): void {
@@ -97,7 +129,7 @@ export class MapLibreMapView implements MapView {
 
   async addPolyline(options: LineOptions): Promise<LineHandle> {
     await this.ready;
-    this.#lines ??= new LineCollection(this.map);
+    this.#lines ??= new LineCollection(this.map, this.#isNight());
     return this.#lines.add(options);
   }
 
@@ -141,11 +173,10 @@ export class MapLibreMapView implements MapView {
         points: l.options.points as LatLng[],
         ...(l.slot !== 0 ? { offset: sideBySidePixels(l.slot, this.getZoom()) } : {}),
       })),
-      lineLooks: [...(this.#lines?.lines ?? [])].map((l) => ({
-        color: l.options.color,
-        casing: l.casing,
-        label: l.options.label ?? null,
-      })),
+      lineLooks: [...(this.#lines?.lines ?? [])].map((l) => {
+        const { color, casing } = this.#lines!.looksOf(l);
+        return { color, casing, label: l.options.label ?? null };
+      }),
     };
   }
 }
@@ -159,7 +190,11 @@ export class MapLibreMapViewFactory extends MapViewFactory {
     const styleUrl = mapStyleUrl(this.#settings);
     const early = takeEarlyMap(styleUrl);
     if (!early)
-      return new MapLibreMapView(startMap(options.container, styleUrl, options.target, options.zoom), this.#lifecycle);
+      return new MapLibreMapView(
+        startMap(options.container, styleUrl, options.target, options.zoom),
+        this.#lifecycle,
+        this.#settings,
+      );
     // The map started before the app: it moves into its place and takes the asked camera.
     early.container.removeAttribute('style');
     early.container.classList.add('tarvino-map-early');
@@ -174,6 +209,6 @@ export class MapLibreMapViewFactory extends MapViewFactory {
     }
     // Its size is checked once the screen is laid out (`resize()`): reading it now would force a
     // layout in the middle of the screen's first render.
-    return new MapLibreMapView(early, this.#lifecycle);
+    return new MapLibreMapView(early, this.#lifecycle, this.#settings);
   }
 }
