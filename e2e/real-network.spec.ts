@@ -102,11 +102,11 @@ test('two routes along one street are both drawn there, side by side, at the tow
   await expect(frontModal(page)).toHaveCount(0);
 });
 
-test('five stops of one name are five different rows, each with its routes, and a route number finds its stops', async ({
+test('five stops of one name are five different rows, each with its way and its routes; the next stop narrows the search', async ({
   page,
 }) => {
   const modal = await openFromMenu(page, 'busStops');
-  await expect(modal.locator('app-bus-stop')).toHaveCount(8);
+  await expect(modal.locator('app-bus-stop')).toHaveCount(10);
   const search = modal.locator('[data-test=stop-search] input');
   await search.fill(SHARED_NAME);
   const rows = modal.locator('app-bus-stop');
@@ -118,11 +118,38 @@ test('five stops of one name are five different rows, each with its routes, and 
     'Маршруты: 2К, 12Б',
     'Маршруты: Т-5',
   ]);
+  // The way each serves, where a route's stops tell it: the last stop of its only route tells none.
+  await expect
+    .poll(() =>
+      rows.evaluateAll((all) => all.map((r) => r.querySelector('[data-test=stop-direction]')?.textContent ?? null)),
+    )
+    .toEqual(['→ «Парк»', '→ «Рынок»', '→ «Северная»', '→ «Вокзал»', null]);
   const texts = await rows.allTextContents();
   expect(new Set(texts).size).toBe(5);
+  expect(await cutTexts(page, 'ion-modal [data-test=stop-direction]')).toEqual([]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/duplicate-name-rows.png` });
   await search.fill('а11');
   await expect(modal.locator('[data-test=stop-name]')).toHaveText([SHARED_NAME, SHARED_NAME, 'Рынок']);
+  // A name and the next stop narrow the list to the stops that serve so.
+  await search.fill('ленина рынок');
+  await expect(modal.locator('[data-test=stop-name]')).toHaveText([SHARED_NAME, 'Рынок']);
+  await expect(modal.locator('[data-test=stop-direction]')).toHaveText(['→ «Рынок»', '→ «Площадь Ленина»']);
+  // A name alone finds only the stops of that name, not those leading to it.
+  await search.fill('рынок');
+  await expect(modal.locator('[data-test=stop-name]')).toHaveText(['Рынок']);
+});
+
+test('the stops nearby tell the stops of one name apart by the way they serve', async ({ page }) => {
+  await page.getByRole('button', { name: 'Остановки рядом' }).click();
+  const modal = frontModal(page);
+  const shared = modal.locator('[data-test=nearby-row]').filter({ hasText: SHARED_NAME });
+  await expect(shared).toHaveCount(5);
+  // Nearest first: the five in the order of their distances; one is the last stop of its route.
+  await expect
+    .poll(async () => (await shared.locator('[data-test=nearby-direction]').allTextContents()).sort())
+    .toEqual(['→ «Вокзал»', '→ «Парк»', '→ «Рынок»', '→ «Северная»']);
+  await expect(shared.filter({ hasText: '→ «Рынок»' })).toHaveAttribute('aria-label', /, → «Рынок», маршрут А11$/);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/nearby-duplicate-names.png` });
 });
 
 test("the arriving buses' table shows eight-character numbers whole, in one column", async ({ page }) => {

@@ -94,6 +94,8 @@ export const STATIONS: Station[] = [
   // Halfway between where the search panel puts A and B (228 m either side of north 222 m): a
   // ride from it to itself.
   { stationID: '7008', name: 'Театр', ...place(0, 222), routes: served('2а') },
+  { stationID: '7009', name: 'Парк', ...place(-600, 300), routes: served('103Э-экс') },
+  { stationID: '7010', name: 'Северная', ...place(10, 850), routes: served('2К') },
 ].map(({ stationID, name, lat, lng, routes }) => ({ stationID, name, lat, lng, routes }));
 
 function dictionary() {
@@ -108,15 +110,27 @@ function dictionary() {
   }));
 }
 
+/**
+ * The order each route calls at its stops: the two sides of a street are two directions, so
+ * that the five stops of one name lead on to different stops (the last of them to none known).
+ */
+const callingOrder: Record<string, string[]> = {
+  А11: ['7002', '7006'],
+  '103Э-экс': ['7006', '7001', '7009'],
+  '2К': ['7007', '7003', '7010'],
+  '12Б': ['7004', '7007'],
+  'Т-5': ['7005'],
+};
+
 function routePoints(ids: string[]) {
   return ids.flatMap((id) => {
     const number = id.replace(/^tarvb_/, '');
     const points = lines[number];
     if (!points) return [];
-    const stops = STATIONS.filter((s) => s.routes.some((r) => r.routeID === id)).map((s) => ({
-      latLng: { lat: s.lat, lng: s.lng },
-      stopId: s.stationID,
-    }));
+    const stops = (callingOrder[number] ?? []).map((stationID) => {
+      const s = STATIONS.find((station) => station.stationID === stationID)!;
+      return { latLng: { lat: s.lat, lng: s.lng }, stopId: s.stationID };
+    });
     return [{ routeId: id, name: number, routePoints: points, stops }];
   });
 }

@@ -8,6 +8,8 @@ export interface BusStopFields {
   isFavorite?: boolean;
   /** The numbers of the routes that call there, in natural order. */
   routes?: readonly string[];
+  /** The IDs of those routes, in the station list's order. */
+  routeIds?: readonly string[];
 }
 
 /** One stop as the stops catalogue lists it. */
@@ -19,6 +21,9 @@ export class BusStop {
   isFavorite: boolean;
   /** What tells stops of one name apart: the routes that call there. */
   readonly routes: readonly string[];
+  readonly routeIds: readonly string[];
+  /** And which way it serves: the next stop's name, once the routes' orders tell it. */
+  direction: string | null = null;
 
   constructor(fields: BusStopFields) {
     this.id = fields.id;
@@ -27,10 +32,16 @@ export class BusStop {
     this.isSelected = fields.isSelected ?? false;
     this.isFavorite = fields.isFavorite ?? false;
     this.routes = fields.routes ?? [];
+    this.routeIds = fields.routeIds ?? [];
   }
 
   /** A stop is found by its routes' numbers too. */
   get searchExtra(): readonly string[] {
     return this.routes;
+  }
+
+  /** And its name's search narrowed by the next stop's name. */
+  get searchNarrowing(): string | null {
+    return this.direction;
   }
 }

@@ -32,6 +32,7 @@ describe('the stations near the passenger', () => {
       ['edge', 499],
     ]);
     expect(list[2].routes).toEqual(['4', '12']);
+    expect(list[2].routeIds).toEqual(['tarvb_4', 'tarvb_12']);
   });
 
   it.each([
@@ -50,6 +51,7 @@ describe('the stations near the passenger', () => {
   it('reads out name, distance and routes', () => {
     const [s] = nearbyStations([station('a', 0, 120, ['tarvb_1', 'tarvb_4'])], HERE);
     expect(nearbySpokenName(s)).toBe('Остановка «Станция a», 120 м, маршруты 1, 4');
+    expect(nearbySpokenName(s, 'Рынок')).toBe('Остановка «Станция a», 120 м, → «Рынок», маршруты 1, 4');
     expect(distanceText(1234)).toBe('1,2 км');
   });
 });

@@ -3,6 +3,8 @@ import { LatLng } from './lat-lng';
 import { inNaturalOrder } from './catalogue-order';
 import { routeNumberOf } from './route-id';
 import { StationRecord } from './transit-records';
+import { routeIdsAt } from './stop-catalogue';
+import { directionLine } from './stop-direction';
 
 /** How far "near" reaches: a few minutes' walk. */
 export const NEARBY_RADIUS_M = 500;
@@ -17,6 +19,8 @@ export interface NearbyStation {
   readonly distance: number;
   /** The route numbers that call there, in the station list's order, each once. */
   readonly routes: readonly string[];
+  /** The IDs of the ordinary routes that call there: which way it serves is read from theirs. */
+  readonly routeIds: readonly string[];
 }
 
 /** 500 m of latitude in degrees, a little wide: stations farther north or south are not measured. */
@@ -45,6 +49,7 @@ export function nearbyStations(
       latLng,
       distance: Math.round(distance),
       routes,
+      routeIds: routeIdsAt(station),
     });
   }
   found.sort((a, b) => a.distance - b.distance || a.name.localeCompare(b.name, 'ru'));
@@ -57,11 +62,12 @@ export function distanceText(metres: number): string {
   return `${(Math.round(metres / 100) / 10).toLocaleString('ru-RU')} км`;
 }
 
-/** The row's spoken name: name, distance and routes in one sentence. */
-export function nearbySpokenName(station: NearbyStation): string {
+/** The row's spoken name: name, distance, the way it serves and routes in one sentence. */
+export function nearbySpokenName(station: NearbyStation, next: string | null = null): string {
   const routes =
     station.routes.length === 0
       ? ''
       : `, ${station.routes.length === 1 ? 'маршрут' : 'маршруты'} ${station.routes.join(', ')}`;
-  return `Остановка «${station.name}», ${distanceText(station.distance)}${routes}`;
+  const direction = next ? `, ${directionLine(next)}` : '';
+  return `Остановка «${station.name}», ${distanceText(station.distance)}${direction}${routes}`;
 }

@@ -128,3 +128,32 @@ describe('a list searched keystroke after keystroke', () => {
     expect(reads.count).toBe(0);
   });
 });
+
+describe('a search by name narrowed by what else tells stops apart', () => {
+  const stops = [
+    { id: 'north', name: 'Площадь Ленина', searchExtra: ['2К'], searchNarrowing: 'Северная' },
+    { id: 'south', name: 'Площадь Ленина', searchExtra: ['12Б'], searchNarrowing: 'Вокзал' },
+    { id: 'bay', name: 'Площадь Ленина', searchExtra: ['Т-5'], searchNarrowing: null },
+    { id: 'station', name: 'Вокзал', searchExtra: ['2К'], searchNarrowing: 'Площадь Ленина' },
+    { id: 'route', name: 'Ленина — Вокзал' },
+  ];
+  it.each([
+    { query: 'площадь ленина', want: ['north', 'south', 'bay'], why: 'the name alone finds its stops only' },
+    { query: 'вокзал', want: ['station', 'route'], why: 'nor does a next stop alone find what leads to it' },
+    {
+      query: 'ленина вокзал',
+      want: ['south', 'station'],
+      why: 'a name and the next stop (a record with neither keeps to its whole name)',
+    },
+    { query: 'ленина  вокз', want: ['south', 'station'], why: 'blanks between the words do not count' },
+    { query: 'ленина 12б', want: [], why: 'a route narrows nothing: a name may hold a number' },
+    { query: 'северная вокзал', want: [], why: 'one word at least is of the name' },
+    { query: 'ленина сев', want: ['north'], why: 'the next stop as its start is typed' },
+    { query: 'ленина площадь', want: [], why: 'the words of the name keep their order' },
+    { query: 'площадь ленина север', want: ['north'], why: 'the whole name and the next stop' },
+    { query: '2к', want: ['north', 'station'], why: 'a whole number alone finds its stops' },
+  ])('$why: $query', ({ query, want }) => {
+    expect(searchFilter(stops, query).map((s) => s.id)).toEqual(want);
+    expect(new SearchIndex(stops).filter(query).map((s) => s.id)).toEqual(want);
+  });
+});

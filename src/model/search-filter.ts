@@ -10,6 +10,13 @@ export interface Searchable {
    * exactly one of them matches too.
    */
   readonly searchExtra?: readonly string[];
+  /**
+   * What narrows a search by the name (the next stop's name, of a stop): a query of several words
+   * matches when those of them found in the name are a piece of it and each of the others is in
+   * this ("ленина рынок"). Alone it finds nothing, so that a search by name lists only the stops
+   * of that name.
+   */
+  readonly searchNarrowing?: string | null;
 }
 
 /**
@@ -70,19 +77,41 @@ export class SearchIndex<T extends Searchable> {
 interface Folded {
   name: string;
   extra: readonly string[] | null;
+  narrowing: string | null;
+}
+
+interface Wanted {
+  text: string;
+  /** Its words, when there are two or more. */
+  words: readonly string[] | null;
 }
 
 function foldedOf(item: Searchable): Folded {
   const extra = item.searchExtra;
-  return { name: normalize(item.name), extra: extra && extra.length > 0 ? extra.map(normalize) : null };
+  const narrowing = item.searchNarrowing;
+  return {
+    name: normalize(item.name),
+    extra: extra && extra.length > 0 ? extra.map(normalize) : null,
+    narrowing: narrowing ? normalize(narrowing) : null,
+  };
 }
 
-function wantedOf(query: string): string {
-  return normalize(query);
+function wantedOf(query: string): Wanted {
+  const text = normalize(query);
+  const words = text.split(/\s+/).filter((word) => word !== '');
+  return { text, words: words.length > 1 ? words : null };
 }
 
-function matches(folded: Folded, wanted: string): boolean {
-  return folded.name.includes(wanted) || (wanted !== '' && folded.extra !== null && folded.extra.includes(wanted));
+function matches(folded: Folded, wanted: Wanted): boolean {
+  const { text, words } = wanted;
+  if (folded.name.includes(text) || (text !== '' && folded.extra !== null && folded.extra.includes(text))) return true;
+  if (words === null) return false;
+  // The words of the name, as a piece of it, and the others each in what narrows it.
+  const { name, narrowing } = folded;
+  if (narrowing === null) return false;
+  const ofName = words.filter((word) => name.includes(word));
+  if (ofName.length === 0 || ofName.length === words.length || !name.includes(ofName.join(' '))) return false;
+  return words.every((word) => ofName.includes(word) || narrowing.includes(word));
 }
 
 function normalize(text: string | null | undefined): string {

@@ -29,7 +29,15 @@ function newStop(station: StationRecord, favorites: ReadonlySet<string>, seen: S
     position: { lat, lng },
     isFavorite: favorites.has(stationID),
     routes: routesAt(station),
+    routeIds: routeIdsAt(station),
   });
+}
+
+/** The IDs of the ordinary routes calling at a station, each once, in the list's order. */
+export function routeIdsAt(station: Pick<StationRecord, 'routes'>): string[] {
+  const ids = new Set<string>();
+  for (const route of station.routes ?? []) if (!isSchoolRouteId(route.routeID)) ids.add(route.routeID);
+  return [...ids];
 }
 
 /** The numbers of the ordinary routes calling at a station, each once, in natural order. */

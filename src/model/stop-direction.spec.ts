@@ -6,7 +6,14 @@ const route = (id: string, ...stops: string[]): ActivatedRoute => ({
   name: id,
   stopsPoints: stops.map((stopId) => ({ stopId, latLng: { lat: 0, lng: 0 } })),
 });
-const names: Record<string, string> = { a: 'Площадь Ленина', b: 'Рынок', c: 'Вокзал', d: ' ', e: 'Почта' };
+const names: Record<string, string> = {
+  a: 'Площадь Ленина',
+  a2: 'Площадь Ленина',
+  b: 'Рынок',
+  c: 'Вокзал',
+  d: ' ',
+  e: 'Почта',
+};
 const nameOf = (id: string) => names[id];
 
 describe('the way a stop serves', () => {
@@ -26,6 +33,13 @@ describe('the way a stop serves', () => {
       stop: 'a',
       next: 'Почта',
     },
+    {
+      why: 'the other bay of the same stop is passed over',
+      routes: [route('1', 'a', 'a2', 'b')],
+      stop: 'a',
+      next: 'Рынок',
+    },
+    { why: 'only bays of its own name after it say nothing', routes: [route('1', 'a', 'a2')], stop: 'a', next: null },
     { why: 'no routes drawn', routes: [], stop: 'a', next: null },
   ])('$why', ({ routes, stop, next }) => {
     expect(nextStopName(stop, routes, nameOf)).toBe(next);

@@ -1,10 +1,11 @@
 import { Component, input, output } from '@angular/core';
 import { FavoriteStarComponent } from '../catalogue-row/favorite-star';
 import { BusStop } from '../../model/bus-stop';
+import { directionLine } from '../../model/stop-direction';
 
 /**
- * One row of the stops catalogue: pick marker, name with the routes that call there (which tells
- * stops of one name apart) and favourite star. The marker and the name form one tap target that
+ * One row of the stops catalogue: pick marker, name with the way the stop serves and the routes
+ * that call there (which tell stops of one name apart) and favourite star. The marker and the name form one tap target that
  * picks; the star only stars. Drawn like the route row, without a badge.
  */
 @Component({
@@ -22,8 +23,15 @@ import { BusStop } from '../../model/bus-stop';
       <span class="marker" aria-hidden="true"></span>
       <span class="text">
         <span class="name" data-test="stop-name">{{ busStop().name }}</span>
-        @if (busStop().routes.length > 0) {
-          <span class="routes" data-test="stop-routes">Маршруты: {{ busStop().routes.join(', ') }}</span>
+        @if (direction() || busStop().routes.length > 0) {
+          <span class="details">
+            @if (direction(); as next) {
+              <span class="direction" data-test="stop-direction">{{ directionLine(next) }}</span>
+            }
+            @if (busStop().routes.length > 0) {
+              <span class="routes" data-test="stop-routes">Маршруты: {{ busStop().routes.join(', ') }}</span>
+            }
+          </span>
         }
       </span>
     </button>
@@ -57,15 +65,25 @@ import { BusStop } from '../../model/bus-stop';
       flex-direction: column;
       gap: 2px;
     }
-    .routes {
+    // The way it serves, then its routes; on one line where both fit.
+    .details {
+      display: flex;
+      flex-wrap: wrap;
+      column-gap: 8px;
       font-size: 0.8125rem;
       line-height: 1.3;
       color: var(--app-text-3);
+    }
+    .direction {
+      color: var(--app-text-2);
     }
   `,
 })
 export class BusStopComponent {
   readonly busStop = input.required<BusStop>();
+  /** The next stop's name, once known (given apart from the record, so that the row follows it). */
+  readonly direction = input<string | null>(null);
+  readonly directionLine = directionLine;
   // The pick event's name is fixed.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onSelect = output<BusStop>();

@@ -448,3 +448,39 @@ describe('stops catalogue', () => {
     });
   });
 });
+
+describe('stops catalogue: the way each stop serves', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the rows at once, then the next stop of each from its routes, and a name with it narrows the search', async () => {
+    const c = await openCatalogue();
+    await c.answer([
+      { stationID: 'n', name: 'Площадь Ленина', lat: 46.9, lng: 54, routes: [{ routeID: 'TRV_r_1', routeName: '1' }] },
+      { stationID: 's', name: 'Площадь Ленина', lat: 46.9, lng: 54, routes: [{ routeID: 'TRV_r_2', routeName: '2' }] },
+      { stationID: 'm', name: 'Рынок', lat: 46.9, lng: 54, routes: [{ routeID: 'TRV_r_1', routeName: '1' }] },
+      { stationID: 'v', name: 'Вокзал', lat: 46.9, lng: 54, routes: [{ routeID: 'TRV_r_2', routeName: '2' }] },
+    ]);
+    const directions = () =>
+      c.rows().map((row) => row.querySelector('[data-test=stop-direction]')?.textContent ?? null);
+    expect(c.names()).toHaveLength(4);
+    expect(directions()).toEqual([null, null, null, null]);
+    // The routes of the rows on screen, in one request.
+    const points = c.http.expectOne((r) => r.url.includes('/routePoints?routes='));
+    expect(points.request.url).toMatch(/routes=TRV_r_1,TRV_r_2$/);
+    const order = (routeId: string, ...ids: string[]) => ({
+      routeId,
+      stops: ids.map((stopId) => ({ stopId, latLng: { lat: 46.9, lng: 54 } })),
+    });
+    points.flush(JSON.stringify([order('TRV_r_1', 'n', 'm'), order('TRV_r_2', 'v', 's')]));
+    // Written in idle time (at the latest a second on).
+    await c.render();
+    await vi.advanceTimersByTimeAsync(1000);
+    await c.render();
+    expect(directions()).toEqual(['→ «Рынок»', null, null, '→ «Площадь Ленина»']);
+    await c.type('ленина рынок');
+    expect(c.names()).toEqual(['Площадь Ленина']);
+    expect(directions()).toEqual(['→ «Рынок»']);
+    c.http.verify();
+  });
+});

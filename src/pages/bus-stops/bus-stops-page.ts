@@ -31,6 +31,7 @@ import { BusStopProvider } from '../../providers/bus-stop-provider';
 import { CommunicationService } from '../../providers/communication-service';
 import { CATALOGUE_IMPORTS, CatalogueKind, CataloguePage } from '../shared/catalogue-page';
 import { LoadingIndicator } from '../shared/loading-indicator';
+import { RowDirections } from './row-directions';
 
 const STOPS: CatalogueKind<StationRecord, BusStop> = {
   favoritesKey: FAVORITE_BUS_STOPS_KEY,
@@ -46,7 +47,7 @@ const STOPS: CatalogueKind<StationRecord, BusStop> = {
 @Component({
   selector: 'app-bus-stops-page',
   imports: [CATALOGUE_IMPORTS, IonInfiniteScroll, IonInfiniteScrollContent, BusStopComponent],
-  providers: [LoadingIndicator],
+  providers: [LoadingIndicator, RowDirections],
   // The header's close cross must close through `dismiss()`, which saves the favourites first.
   templateUrl: './bus-stops-page.html',
   styleUrl: './bus-stops-page.scss',
@@ -59,8 +60,15 @@ export class BusStopsPage extends CataloguePage<StationRecord, BusStop> {
   readonly selectedStops = signal<readonly BusStop[]>([]);
   readonly selectedMax = 5;
 
-  /** Filtered once per keystroke, then cut: only the shown rows are ever built. */
-  readonly shown = computed(() => shownStops(this.busStops(), this.searchString(), this.limit()));
+  readonly #directions = inject(RowDirections);
+  /**
+   * Filtered once per keystroke, then cut: only the shown rows are ever built. Again when the
+   * stops' directions come in, which the search matches too.
+   */
+  readonly shown = computed(() => {
+    this.#directions.written();
+    return shownStops(this.busStops(), this.searchString(), this.limit());
+  });
   /** No row to show says why: a failed answer, or nothing found (the scan behind `shown` saw the whole list). */
   readonly placeholder = computed(() => listPlaceholder(this.load(), this.shown().length));
   readonly hasMore = computed(() => hasMoreStops(this.limit(), this.busStopsAmount()));
@@ -80,6 +88,7 @@ export class BusStopsPage extends CataloguePage<StationRecord, BusStop> {
 
   constructor() {
     super(STOPS, inject(BusStopProvider).getBusStops());
+    this.#directions.follow(this.busStops, this.listed, this.shown);
     inject(DestroyRef).onDestroy(() => {
       for (const timer of this.#timers) clearTimeout(timer);
       this.#timers.clear();

@@ -37,6 +37,7 @@ export class NearbyStops {
       stations,
       fromMapCentre: !known,
       choose: (station: NearbyStation) => this.#show(station),
+      nameOf: (stationID: string) => this.#stations.get(stationID)?.name,
     });
   }
 
