@@ -4,8 +4,11 @@ import { StopOrder, nextStopName } from '../model/stop-direction';
 import { DebugLog } from '../platform/debug-log';
 import { RouteProvider } from './route-provider';
 
-/** Routes asked for in one request: a real network's few hundred routes are asked in slices. */
-export const STOP_ORDERS_BATCH = 25;
+/**
+ * Routes asked for in one request: a network's hundreds of routes are asked in slices, each no
+ * larger than a map choice the servers answer (the demo server refuses more than 10 at once).
+ */
+export const STOP_ORDERS_BATCH = 10;
 /** After a failed request, nothing more is asked for a while. */
 export const STOP_ORDERS_RETRY_MS = 30_000;
 
