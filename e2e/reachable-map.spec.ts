@@ -1,29 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { expectZoom, frontModal, openApp, snapshot, waitForSplashToLift } from './app-page';
 import { showRoutes, stations, tapOneStop } from './flows';
-
-/** The accessible name of what has the focus, looking into shadow roots. */
-function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    let element = document.activeElement;
-    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-    if (!element) return '';
-    const host = element.getRootNode() instanceof ShadowRoot ? (element.getRootNode() as ShadowRoot).host : element;
-    return (element.getAttribute('aria-label') ?? host.getAttribute('aria-label') ?? host.textContent ?? '').trim();
-  });
-}
-
-/** Presses Tab until what has the focus is called `name`; fails after `limit` presses. */
-async function tabTo(page: Page, name: string | RegExp, limit = 80): Promise<void> {
-  const seen: string[] = [];
-  for (let k = 0; k < limit; k++) {
-    await page.keyboard.press('Tab');
-    const current = await focusedName(page);
-    if (typeof name === 'string' ? current === name : name.test(current)) return;
-    seen.push(current);
-  }
-  throw new Error(`${String(name)} not reached by Tab; went through: ${seen.join(' | ')}`);
-}
+import { focusedName, tabTo } from './keyboard';
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);

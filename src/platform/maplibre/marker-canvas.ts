@@ -151,6 +151,12 @@ export class MarkerCanvas {
     return this.#markers.values();
   }
 
+  /** The map's size in CSS pixels as last measured (`fitSize`): the one `drawn` is placed in. */
+  get viewSize(): { width: number; height: number } {
+    const ratio = this.#sprites.ratio;
+    return { width: this.#size[0] / ratio, height: this.#size[1] / ratio };
+  }
+
   fitSize(): void {
     const ratio = this.#sprites.ratio;
     const { clientWidth, clientHeight } = this.#map.getContainer();

@@ -19,10 +19,12 @@ const inRow = (markers: CanvasMarker[]): DrawnBox[] =>
 
 function setUp() {
   const handlers = new Map<string, () => void>();
+  // The map's size as the canvases measured it last, and as the map's container tells it.
+  const view = { width: 400, height: 400 };
   const map = {
     on: (event: string, handler: () => void) => handlers.set(event, handler),
     isMoving: () => false,
-    getContainer: () => ({ clientWidth: 400, clientHeight: 400 }),
+    getContainer: () => ({ clientWidth: view.width, clientHeight: view.height }),
   } as unknown as ml.Map;
   const host = document.createElement('div');
   const below = document.createElement('canvas');
@@ -35,6 +37,7 @@ function setUp() {
     below,
     () => [boxes],
     () => pending,
+    () => view,
   );
   const names = () => [...layer.element.children].map((b) => b.getAttribute('aria-label'));
   return {
@@ -43,6 +46,8 @@ function setUp() {
     draw: (next: DrawnBox[]) => (boxes = next),
     setPending: (value: boolean) => (pending = value),
     cameraEnd: () => handlers.get('moveend')!(),
+    /** The canvases measure the map anew, as the map view's own resize has them do, without the engine's event. */
+    refit: (width: number, height: number) => Object.assign(view, { width, height }),
     done: () => host.remove(),
   };
 }
@@ -83,6 +88,24 @@ describe('keyboard buttons over the canvas markers', () => {
     expect(names()).toEqual(['Автобус 1', 'Автобус 5', 'Автобус 3', 'Автобус 6']);
     expect([...layer.element.children]).toEqual(buttons);
     expect(moved).toEqual([]);
+    done();
+  });
+
+  it('follow the size the canvases drew in, though the map was measured before the screen was laid out', () => {
+    const { names, draw, refit, layer, done } = setUp();
+    // Drawn once while the map screen had no size yet: nothing is on screen.
+    refit(0, 0);
+    draw([]);
+    layer.refresh();
+    expect(names()).toEqual([]);
+    // Laid out, the canvases are refitted and draw the route's stop and bus at the centre.
+    refit(390, 844);
+    draw([
+      { marker: marker(1, 'Остановка «Рынок»'), x: 195, y: 422, halfW: 11, halfH: 11 },
+      { marker: marker(2, 'Автобус 1'), x: 230, y: 422, halfW: 11, halfH: 11 },
+    ]);
+    layer.refresh();
+    expect(names()).toEqual(['Остановка «Рынок»', 'Автобус 1']);
     done();
   });
 });

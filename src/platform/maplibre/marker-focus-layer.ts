@@ -4,6 +4,11 @@ import type { CanvasMarker } from './canvas-marker';
 import { inOrderRun } from './in-order-run';
 import type { DrawnBox } from './marker-canvas';
 
+export interface ViewSize {
+  width: number;
+  height: number;
+}
+
 /** A button smaller than this is hard to see focused; the outline is drawn around at least this. */
 const MIN_BUTTON_PX = 24;
 
@@ -21,20 +26,29 @@ export class MarkerFocusLayer {
   readonly #root: HTMLElement;
   readonly #drawn: () => Iterable<Iterable<DrawnBox>>;
   readonly #redrawPending: () => boolean;
+  readonly #view: () => ViewSize;
   /** The button of each reachable marker, by the marker's id. */
   #buttons = new Map<number, MarkerButton>();
   readonly #spare: MarkerButton[] = [];
   #scheduled = false;
-  #view: { width: number; height: number } | null = null;
 
   /**
    * `redrawPending` tells whether a canvas is about to draw anew (markers shown or hidden at the
    * camera's end): the buttons then wait for that drawing rather than following the old one.
+   * `view` is the size the canvases placed the drawn boxes in: the buttons are kept to what is on
+   * screen by that same size, never by one measured at another moment.
    */
-  constructor(map: ml.Map, above: Element, drawn: () => Iterable<Iterable<DrawnBox>>, redrawPending: () => boolean) {
+  constructor(
+    map: ml.Map,
+    above: Element,
+    drawn: () => Iterable<Iterable<DrawnBox>>,
+    redrawPending: () => boolean,
+    view: () => ViewSize,
+  ) {
     this.#map = map;
     this.#drawn = drawn;
     this.#redrawPending = redrawPending;
+    this.#view = view;
     this.#root = document.createElement('div');
     this.#root.className = 'tarvino-marker-focus-layer';
     // Contained: the buttons moving with the buses lay out and paint nothing outside the layer.
@@ -47,7 +61,6 @@ export class MarkerFocusLayer {
     });
     above.after(this.#root);
     map.on('moveend', () => this.changed());
-    map.on('resize', () => (this.#view = null));
   }
 
   get element(): HTMLElement {
@@ -67,7 +80,7 @@ export class MarkerFocusLayer {
   }
 
   refresh(): void {
-    const reached = reachableMarkers(this.#placed(), this.#viewSize(), ({ marker }) => marker.spokenName());
+    const reached = reachableMarkers(this.#placed(), this.#view(), ({ marker }) => marker.spokenName());
     const focused = document.activeElement;
     const staying = new Set<number>();
     for (const { item } of reached) staying.add(item.marker.id);
@@ -124,15 +137,6 @@ export class MarkerFocusLayer {
       if (!staying.has(i)) root.insertBefore(element, after);
       after = element;
     }
-  }
-
-  /** The map's size, read again only after it was resized: reading it makes the page lay out. */
-  #viewSize(): { width: number; height: number } {
-    if (!this.#view) {
-      const container = this.#map.getContainer();
-      this.#view = { width: container.clientWidth, height: container.clientHeight };
-    }
-    return this.#view;
   }
 
   /** The markers the canvases drew, each once (a bus's tag is a second box of it). */

@@ -21,11 +21,14 @@ export class MarkerOverlay {
       this.#canvases.push(canvas);
       below = canvas.element;
     }
+    // The canvases are measured together (`fitSize`), so any of them tells the size they drew in.
+    const first = this.#canvases[0]!;
     const focus = new MarkerFocusLayer(
       map,
       below,
       () => this.#canvases.map((c) => c.drawn),
       () => this.#canvases.some((c) => c.redrawPending),
+      () => first.viewSize,
     );
     for (const canvas of this.#canvases) canvas.onDrawn(() => focus.changed());
     map.on('resize', () => this.fitSize());
