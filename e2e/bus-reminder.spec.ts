@@ -204,3 +204,32 @@ test.describe('on a small phone', () => {
     await page.screenshot({ path: test.info().outputPath('reminder-set-360x640.png') });
   });
 });
+
+const SHEET_CLOSINGS: { how: string; close: (page: Page) => Promise<unknown> }[] = [
+  { how: "the browser's back", close: (page) => page.goBack() },
+  { how: 'Escape', close: (page) => page.keyboard.press('Escape') },
+  { how: 'its "Отмена"', close: (page) => page.getByRole('button', { name: 'Отмена' }).click() },
+];
+for (const { how, close } of SHEET_CLOSINGS) {
+  test(`the lead sheet closes by ${how}, alone: the arriving buses stay, and the next back closes them`, async ({
+    page,
+    request,
+  }) => {
+    await countDown(page, { value: 8 });
+    await openMap(page);
+    const modal = await openArrivals(page, request);
+    const bell = modal.getByRole('button', { name: 'Напомнить о маршруте 4' });
+    await bell.click();
+    const choice = modal.getByRole('dialog', { name: 'Напомнить о маршруте 4' });
+    await expect(choice).toBeVisible();
+    await close(page);
+    await expect(choice).toHaveCount(0);
+    await expect(modal.locator('[data-test=arriving-row]')).toHaveCount(2);
+    await expect(bell).toBeFocused();
+    expect(new URL(page.url()).pathname).toBe('/');
+    // The sheet's step went with it: one back now closes the screen.
+    await page.goBack();
+    await expect(modal).toHaveCount(0);
+    await expect(page.locator('[data-test=map-buttons]')).toBeVisible();
+  });
+}

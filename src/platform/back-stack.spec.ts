@@ -1,4 +1,5 @@
-import { HistoryPort, LayerHistory, OpenLayer } from './back-stack';
+import { TestBed } from '@angular/core/testing';
+import { HistoryPort, LayerHistory, NativeBackStack, OVER_SCREEN_BACK_PRIORITY, OpenLayer } from './back-stack';
 
 /** A browser history of anonymous entries; `back` answers later, as the browser's does. */
 class FakeHistory implements HistoryPort {
@@ -127,5 +128,36 @@ describe('the web history of open layers', () => {
     history.closed(make('stranger'));
     port.settle();
     expect([port.index, history.depth]).toEqual([1, 1]);
+  });
+});
+
+describe("the shells' back button over the screens' own layers", () => {
+  /** Ionic's back event: the highest claim runs, as the shells' back does. */
+  function pressBack(): number | null {
+    const claims: { priority: number; handler: () => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => void) => claims.push({ priority, handler }) },
+      }),
+    );
+    const top = claims.sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+    return top?.priority ?? null;
+  }
+
+  it('a sheet inside a screen claims back above the screen; the footer under it; nothing open claims nothing', () => {
+    TestBed.configureTestingModule({ providers: [NativeBackStack] });
+    const stack = TestBed.inject(NativeBackStack);
+    const closed: string[] = [];
+    const footer: OpenLayer = { close: () => closed.push('footer') };
+    const sheet: OpenLayer = { close: () => closed.push('sheet'), backPriority: OVER_SCREEN_BACK_PRIORITY };
+    stack.opened(footer);
+    stack.opened(sheet);
+    // The toolkit's screen (100) would lose to the sheet, and win over the footer.
+    expect(pressBack()).toBe(OVER_SCREEN_BACK_PRIORITY);
+    expect(pressBack()).toBeLessThan(100);
+    expect(closed).toEqual(['sheet', 'footer']);
+    expect(pressBack()).toBeNull();
+    TestBed.resetTestingModule();
   });
 });

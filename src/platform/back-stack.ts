@@ -12,6 +12,11 @@ import { isNativeShell } from './native-shell';
 /** Something open over the map that the back action closes: a screen, the menu, the stop footer. */
 export interface OpenLayer {
   close(): void;
+  /**
+   * For the shells' back button: a layer over a screen (a sheet inside it) claims back above the
+   * screen's own closing (`OVER_SCREEN_BACK_PRIORITY`); others close under the screens.
+   */
+  readonly backPriority?: number;
 }
 
 /** The browser's history as the stack needs it. */
@@ -82,6 +87,9 @@ export abstract class BackStack {
  */
 export const OPEN_LAYER_BACK_PRIORITY = 50;
 
+/** Above the toolkit's screens (100): a sheet opened inside a screen closes before the screen. */
+export const OVER_SCREEN_BACK_PRIORITY = 101;
+
 interface BackButtonClaims {
   register(priority: number, handler: () => void): void;
 }
@@ -98,8 +106,9 @@ export class NativeBackStack extends BackStack {
     super();
     const doc = inject(DOCUMENT);
     const claim = (event: Event) => {
-      if (this.#open.length === 0) return;
-      (event as CustomEvent<BackButtonClaims>).detail.register(OPEN_LAYER_BACK_PRIORITY, () =>
+      const top = this.#open.at(-1);
+      if (!top) return;
+      (event as CustomEvent<BackButtonClaims>).detail.register(top.backPriority ?? OPEN_LAYER_BACK_PRIORITY, () =>
         this.#open.pop()?.close(),
       );
     };

@@ -272,6 +272,30 @@ describe('arriving buses screen', () => {
       expect(texts(s, '[data-test=reminder]')).toEqual([]);
     });
 
+    it('the lead sheet is one step of back: back closes it alone, and a sheet closed or left otherwise takes its step with it', () => {
+      const platform = configure();
+      const s = open('1001', 'Площадь Ленина');
+      s.pending()[0].flush(JSON.stringify(threeBuses));
+      s.fixture.detectChanges();
+      const stack = platform.backStack;
+      click(s, '[data-test=remind]', 1);
+      expect(stack.open).toHaveLength(1);
+      stack.back();
+      s.fixture.detectChanges();
+      expect(texts(s, '[data-test=remind-choice]')).toEqual([]);
+      expect(stack.open).toHaveLength(0);
+      // Its own "Отмена" takes the step away too.
+      click(s, '[data-test=remind]', 1);
+      click(s, '[data-test=remind-close]');
+      expect(stack.open).toHaveLength(0);
+      // Another bell while it is open changes the route, not the steps; the screen closing takes it.
+      click(s, '[data-test=remind]', 0);
+      click(s, '[data-test=remind]', 1);
+      expect(stack.open).toHaveLength(1);
+      s.fixture.destroy();
+      expect(stack.open).toHaveLength(0);
+    });
+
     it('the screen’s own answers fire a due reminder, once', async () => {
       const platform = configure();
       const s = open('1001', 'Площадь Ленина');

@@ -17,6 +17,7 @@ import { arrivingBusRows } from '../../model/arriving-buses';
 import { NO_ANSWER_YET, afterAnswer, afterFailure, freshnessLine, withoutTable } from '../../model/arrivals-freshness';
 import { answeredBadly, failureKind } from '../../model/failure-kind';
 import { AppLifecycle } from '../../platform/app-lifecycle';
+import { BackStack, OVER_SCREEN_BACK_PRIORITY, OpenLayer } from '../../platform/back-stack';
 import { DebugLog } from '../../platform/debug-log';
 import { requestArrivingBuses } from '../../providers/screen-requests';
 import { SETTINGS } from '../../config/settings';
@@ -66,6 +67,9 @@ export class SmartStopsPage implements OnInit, OnDestroy {
   readonly promise = this.#reminders.promise;
   readonly inexact = computed(() => this.#reminders.timing() === 'inexact');
   readonly #host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The lead sheet is one step of back: the phone's back button and the browser's close it, not the screen. */
+  readonly #back = inject(BackStack);
+  readonly #leadSheet: OpenLayer = { close: () => this.closeReminder(), backPriority: OVER_SCREEN_BACK_PRIORITY };
   readonly #injector = inject(Injector);
 
   readonly #http = inject(TransitHttp);
@@ -97,6 +101,7 @@ export class SmartStopsPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.#closed = true;
+    if (this.choosing() !== null) this.#back.closed(this.#leadSheet);
     clearInterval(this.#refresh);
     this.#stopListening();
     // An answer that comes after the screen has closed has no effect.
@@ -128,13 +133,16 @@ export class SmartStopsPage implements OnInit, OnDestroy {
   /** The lead times open in a sheet over the screen, where the passenger looks, with the focus in it. */
   openReminder(routeId: string): void {
     this.full.set(false);
+    if (this.choosing() === null) this.#back.opened(this.#leadSheet);
     this.choosing.set(routeId);
     this.#afterRender((host) => host.querySelector<HTMLElement>('[data-test=remind-choice] button')?.focus());
   }
 
   closeReminder(): void {
     const routeId = this.choosing();
+    if (routeId === null) return;
     this.choosing.set(null);
+    this.#back.closed(this.#leadSheet);
     this.#afterRender((host) =>
       [...host.querySelectorAll<HTMLElement>('[data-test=remind]')]
         .find((b) => b.dataset['route'] === routeId)
