@@ -199,6 +199,7 @@ async function nextPoll(page: Page, buses: PinnedBuses, walk: Walk): Promise<voi
   const button = page.locator(
     `.tarvino-marker-focus[aria-label="Автобус, маршрут ${walk.number}, госномер ${walk.plate}"]`,
   );
+  try {
   await expect
     .poll(async () => {
       const box = await button.boundingBox();
@@ -206,6 +207,14 @@ async function nextPoll(page: Page, buses: PinnedBuses, walk: Walk): Promise<voi
       return box !== null && Math.hypot(box.x + box.width / 2 - at.x, box.y + box.height / 2 - at.y) < 2;
     })
     .toBe(true);
+  } catch (e) {
+    const box = await button.boundingBox();
+    const at = await screenPointOf(page, (await busPlace())!);
+    const snap = await snapshot(page);
+    const info = await page.evaluate(() => [...document.querySelectorAll('.tarvino-marker-focus')].map((b) => b.getAttribute('aria-label') + ' ' + (b as HTMLElement).style.transform + ' ' + (b as HTMLElement).style.width));
+    console.log('DEBUG', JSON.stringify({ box, at, count: await button.count(), zoom: snap.zoom, center: snap.center, buses: snap.markers.filter((m) => m.kind === 'bus'), info, answers: buses.answers(walk) }));
+    throw e;
+  }
 }
 
 releaseHandlersAfterEach();

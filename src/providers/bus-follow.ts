@@ -174,9 +174,13 @@ export class BusFollow implements OnDestroy {
     if (now) this.#step(run, now);
   }
 
-  /** Takes up the follow stored before a reload or a restart, if any; the bus is asked for at once. */
-  async resumeStored(): Promise<boolean> {
-    const saved = readStoredFollow(await this.#store.get(FOLLOW_KEY).catch(() => null), Date.now());
+  /**
+   * Takes up the follow stored before a reload or a restart, if any; the bus is asked for at once.
+   * `stored` is the stored text when the caller has just read it.
+   */
+  async resumeStored(stored?: string | null): Promise<boolean> {
+    const text = stored !== undefined ? stored : await this.#store.get(FOLLOW_KEY).catch(() => null);
+    const saved = readStoredFollow(text, Date.now());
     if (!saved) {
       void this.#store.set(FOLLOW_KEY, '').catch(() => undefined);
       return false;

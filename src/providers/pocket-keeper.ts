@@ -36,11 +36,11 @@ export class PocketKeeper {
     this.#started = true;
     effect(() => this.#keep(), { injector: this.#injector });
     await this.#reminders.start();
-    // The follow's code comes only when there is a follow to take up.
+    // The follow's code comes only when there is a follow to take up; it takes up what was read here.
     const stored = await this.#store.get(FOLLOW_KEY).catch(() => null);
     if (!readStoredFollow(stored, Date.now())) return;
     try {
-      await (await this.#feed.load()).resumeStored();
+      await (await this.#feed.load()).resumeStored(stored);
     } catch (error) {
       this.#log.warn('Could not take up the stored follow', error);
     }
