@@ -4,19 +4,14 @@
  * nothing (the QR scanner stays behind its unlock, the arriving buses need a stop).
  */
 
+import { linkParameter } from './stop-link';
+
 export const SCREEN_LINK_KEY = 'screen';
 
 const LINKABLE_SCREENS: readonly string[] = ['routes', 'busStops'];
 
 /** The screen a link names, or null: from a whole address or from the query part alone. */
 export function screenFromLink(link: string | null | undefined): string | null {
-  if (typeof link !== 'string' || link.length > 2048) return null;
-  let params: URLSearchParams;
-  try {
-    params = link.startsWith('?') || !link.includes(':') ? new URLSearchParams(link) : new URL(link).searchParams;
-  } catch {
-    return null;
-  }
-  const values = params.getAll(SCREEN_LINK_KEY);
-  return values.length === 1 && LINKABLE_SCREENS.includes(values[0]) ? values[0] : null;
+  const screen = linkParameter(link, SCREEN_LINK_KEY);
+  return screen !== null && LINKABLE_SCREENS.includes(screen) ? screen : null;
 }

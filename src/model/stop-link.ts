@@ -13,11 +13,11 @@ export function isStationId(text: string): boolean {
 }
 
 /**
- * The stop ID a link names, or null: from a whole address (the shells' app links) or from the
- * query part alone (`location.search`). More than one `stop`, an empty or malformed one, or an
- * address that does not parse all give null.
+ * The one value a link gives for `key`, or null: from a whole address (the shells' app links) or
+ * from the query part alone (`location.search`). The key given more than once, or an address
+ * that does not parse, gives null.
  */
-export function stopIdFromLink(link: string | null | undefined): string | null {
+export function linkParameter(link: string | null | undefined, key: string): string | null {
   if (typeof link !== 'string' || link.length > 2048) return null;
   let params: URLSearchParams;
   try {
@@ -25,10 +25,14 @@ export function stopIdFromLink(link: string | null | undefined): string | null {
   } catch {
     return null;
   }
-  const values = params.getAll(STOP_LINK_KEY);
-  if (values.length !== 1) return null;
-  const [id] = values;
-  return isStationId(id) ? id : null;
+  const values = params.getAll(key);
+  return values.length === 1 ? values[0]! : null;
+}
+
+/** The stop ID a link names, or null: more than one `stop`, an empty or malformed one all give null. */
+export function stopIdFromLink(link: string | null | undefined): string | null {
+  const id = linkParameter(link, STOP_LINK_KEY);
+  return id !== null && isStationId(id) ? id : null;
 }
 
 /** The link to a stop, on the app's own address (`base`, ending in "/"); null when the ID is not a station ID. */
