@@ -61,6 +61,7 @@ export class MyApp implements OnDestroy {
   #splashTimer: ReturnType<typeof setTimeout> | null = null;
   /** The app torn down (a test's end, a reload): late imports and settled starts find nothing to start. */
   #destroyed = false;
+  #stopLinks: () => void = () => undefined;
 
   constructor() {
     void this.#shell.ready().then(() => this.#onReady());
@@ -69,7 +70,7 @@ export class MyApp implements OnDestroy {
   #onReady(): void {
     this.rootPage.set(HomePage);
     // The installed app's shortcuts ("Маршруты", "Остановки") open their screen over the map.
-    this.#links.listen((link) => {
+    this.#stopLinks = this.#links.listen((link) => {
       const screen = screenFromLink(link);
       if (screen && !this.#destroyed) void this.#screens.open(screen);
     });
@@ -115,6 +116,7 @@ export class MyApp implements OnDestroy {
 
   ngOnDestroy(): void {
     this.#destroyed = true;
+    this.#stopLinks();
     if (this.#splashTimer) clearTimeout(this.#splashTimer);
   }
 }

@@ -5,8 +5,11 @@ import { DebugLog } from './debug-log';
 
 /** The addresses the app is opened with: its own at start, and the links the shells hand over. */
 export abstract class AppLinks {
-  /** Calls `handler` with each address, as it comes; the text is outside input, unchecked. */
-  abstract listen(handler: (link: string) => void): void;
+  /**
+   * Calls `handler` with each address, as it comes; the text is outside input, unchecked. The
+   * function returned stops the calls.
+   */
+  abstract listen(handler: (link: string) => void): () => void;
 }
 
 /**
@@ -17,20 +20,32 @@ export abstract class AppLinks {
 export class PlatformAppLinks extends AppLinks implements OnDestroy {
   readonly #log = inject(DebugLog);
   readonly #search = typeof location === 'undefined' ? '' : location.search;
-  #native: Promise<PluginListenerHandle> | null = null;
+  /** Each listener's own undo: every one is let go with the service. */
+  readonly #undos = new Set<() => void>();
 
-  listen(handler: (link: string) => void): void {
+  listen(handler: (link: string) => void): () => void {
+    let listening = true;
+    const tell = (link: string) => listening && handler(link);
+    let native: Promise<PluginListenerHandle> | null = null;
     if (!Capacitor.isNativePlatform()) {
-      if (this.#search) queueMicrotask(() => handler(this.#search));
-      return;
+      const search = this.#search;
+      if (search) queueMicrotask(() => tell(search));
+    } else {
+      App.getLaunchUrl()
+        .then((launch) => launch?.url && tell(launch.url))
+        .catch((error: unknown) => this.#log.warn('Could not read the launch link', error));
+      native = App.addListener('appUrlOpen', (event) => tell(event.url));
     }
-    App.getLaunchUrl()
-      .then((launch) => launch?.url && handler(launch.url))
-      .catch((error: unknown) => this.#log.warn('Could not read the launch link', error));
-    this.#native = App.addListener('appUrlOpen', (event) => handler(event.url));
+    const undo = () => {
+      listening = false;
+      this.#undos.delete(undo);
+      void native?.then((handle) => handle.remove()).catch(() => undefined);
+    };
+    this.#undos.add(undo);
+    return undo;
   }
 
   ngOnDestroy(): void {
-    void this.#native?.then((handle) => handle.remove());
+    for (const undo of [...this.#undos]) undo();
   }
 }

@@ -5,7 +5,8 @@ import { LatLng } from '../model/lat-lng';
 /** The device's position: one request, and a continuous watch. A result may carry no coordinates. */
 export abstract class LocationService {
   abstract getCurrentPosition(): Promise<LatLng | null>;
-  abstract watchPosition(handler: (position: LatLng | null) => void): void;
+  /** Calls `handler` with each fix (null for a failed one) until the function returned is called. */
+  abstract watchPosition(handler: (position: LatLng | null) => void): () => void;
   /** Whether the passenger has refused the app the position, as far as the last answer tells. */
   abstract isDenied(): boolean;
 }
@@ -38,16 +39,26 @@ export class CapacitorLocationService extends LocationService {
     }
   }
 
-  watchPosition(handler: (position: LatLng | null) => void): void {
-    Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
+  watchPosition(handler: (position: LatLng | null) => void): () => void {
+    let watching = true;
+    const watch = Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
+      if (!watching) return;
       if (error) this.#denied = isDenial(error);
       const latLng = error ? null : toLatLng(position);
       if (latLng) this.#denied = false;
       handler(latLng);
-    }).catch((error: unknown) => {
+    });
+    watch.catch((error: unknown) => {
+      if (!watching) return;
       this.#denied = isDenial(error);
       handler(null);
     });
+    // The watch keeps the GPS on: it is cleared once its ID is known, however early it was undone.
+    return () => {
+      if (!watching) return;
+      watching = false;
+      void watch.then((id) => Geolocation.clearWatch({ id })).catch(() => undefined);
+    };
   }
 
   isDenied(): boolean {

@@ -28,6 +28,13 @@ describe('map screen start-up', () => {
     expect(platform.menu.calls).toEqual(['enable', 'swipe:false', 'swipe:true']);
   });
 
+  it('lets go of the location watch and the app links when it is torn down', async () => {
+    const { platform, fixture } = await openHome();
+    expect([platform.location.watchers.length, platform.links.listeners]).toEqual([1, 1]);
+    fixture.destroy();
+    expect([platform.location.watchers.length, platform.links.listeners]).toEqual([0, 0]);
+  });
+
   it('moves the passenger marker with the watch, and the one-time answer only stores the position', async () => {
     const {
       platform,

@@ -55,10 +55,10 @@ export class HomePage {
     // The platform is ready by the time this screen is built.
     void this.loadMap();
     this.passenger.addMyLocationMarker();
-    this.passenger.watch();
+    destroyRef.onDestroy(this.passenger.watch());
     void this.stations.loadStations();
     void inject(StationSymbols).drawWhenSettled();
-    inject(StopLinks).listen();
+    destroyRef.onDestroy(inject(StopLinks).listen());
   }
 
   async loadMap(): Promise<void> {

@@ -39,8 +39,9 @@ export class PassengerMarker {
     });
   }
 
-  watch(): void {
-    this.#location.watchPosition((position) => {
+  /** Follows the location watch until the function returned is called. */
+  watch(): () => void {
+    return this.#location.watchPosition((position) => {
       if (!position) return;
       this.#fix(position);
       this.#marker.setPosition(this.#myLocation());

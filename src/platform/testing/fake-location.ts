@@ -22,8 +22,12 @@ export class FakeLocationService extends LocationService {
   answerRequest(position: LatLng | null): void {
     for (const resolve of this.#answer.splice(0)) resolve(position);
   }
-  watchPosition(handler: (position: LatLng | null) => void): void {
+  watchPosition(handler: (position: LatLng | null) => void): () => void {
     this.watchers.push(handler);
+    return () => {
+      const index = this.watchers.indexOf(handler);
+      if (index >= 0) this.watchers.splice(index, 1);
+    };
   }
   /** The watch reports a new fix. */
   move(position: LatLng | null): void {

@@ -31,9 +31,12 @@ export class StopLinks {
     return stop ? this.linkTo(stop) : null;
   });
 
-  /** Follows every link the app is opened with, once the station table is in; says so when it cannot. */
-  listen(): void {
-    this.#links.listen((link) => {
+  /**
+   * Follows every link the app is opened with, once the station table is in; says so when it
+   * cannot. The function returned stops it.
+   */
+  listen(): () => void {
+    return this.#links.listen((link) => {
       const id = stopIdFromLink(link);
       if (!id) return;
       void this.#stations.need().then((loaded) => {
