@@ -49,6 +49,9 @@ export async function newPhonePage(browser, { clock = false, scale = 3 } = {}) {
     // of page.route's sight and leave the generated network unserved.
     serviceWorkers: 'block',
   });
+  // The benchmark runs under tsx, which names the functions of the shared browser-test steps with
+  // a helper of its own; the functions those steps hand to the page call it there.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   const page = await context.newPage();
   if (clock) await page.clock.install();
   const cdp = await context.newCDPSession(page);

@@ -176,6 +176,9 @@ async function reachByKeyboard(page: Page, walk: Walk): Promise<void> {
     await expect(page.locator(`.tarvino-marker-focus[aria-label="${name}"]`).first()).toBeAttached();
   await page.locator('[data-test=zoom-in]').focus();
   expect(await tabCycle(page, 'Приблизить')).toEqual(expect.arrayContaining(wanted));
+  // Going through every button, one at the map's edge too, scrolled none of the map's boxes:
+  // the buttons still stand over their markers.
+  expect(await mapScrolled(page)).toEqual([]);
   await tabTo(page, stopName);
   await page.keyboard.press('Enter');
   const footer = page.locator('[data-test=stop-footer]');
@@ -183,6 +186,17 @@ async function reachByKeyboard(page: Page, walk: Walk): Promise<void> {
   await expect(footer.locator('.stop-name')).toHaveText(walk.stop.name);
   await page.locator('[data-test=stop-close]').click();
   await expect(footer).toHaveCount(0);
+}
+
+/** The boxes from the focus layer up that a focused button scrolled, with how far. */
+function mapScrolled(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const scrolled: string[] = [];
+    for (let box = document.querySelector('.tarvino-marker-focus-layer'); box; box = box.parentElement)
+      if (box.scrollTop !== 0 || box.scrollLeft !== 0)
+        scrolled.push(`${box.className}: ${box.scrollLeft}, ${box.scrollTop}`);
+    return scrolled;
+  });
 }
 
 /** Waits for the next answer of the buses' poll to move the bus, then for its button to stand where it is drawn. */
@@ -199,7 +213,6 @@ async function nextPoll(page: Page, buses: PinnedBuses, walk: Walk): Promise<voi
   const button = page.locator(
     `.tarvino-marker-focus[aria-label="Автобус, маршрут ${walk.number}, госномер ${walk.plate}"]`,
   );
-  try {
   await expect
     .poll(async () => {
       const box = await button.boundingBox();
@@ -207,14 +220,6 @@ async function nextPoll(page: Page, buses: PinnedBuses, walk: Walk): Promise<voi
       return box !== null && Math.hypot(box.x + box.width / 2 - at.x, box.y + box.height / 2 - at.y) < 2;
     })
     .toBe(true);
-  } catch (e) {
-    const box = await button.boundingBox();
-    const at = await screenPointOf(page, (await busPlace())!);
-    const snap = await snapshot(page);
-    const info = await page.evaluate(() => [...document.querySelectorAll('.tarvino-marker-focus')].map((b) => b.getAttribute('aria-label') + ' ' + (b as HTMLElement).style.transform + ' ' + (b as HTMLElement).style.width));
-    console.log('DEBUG', JSON.stringify({ box, at, count: await button.count(), zoom: snap.zoom, center: snap.center, buses: snap.markers.filter((m) => m.kind === 'bus'), info, answers: buses.answers(walk) }));
-    throw e;
-  }
 }
 
 releaseHandlersAfterEach();

@@ -108,4 +108,17 @@ describe('keyboard buttons over the canvas markers', () => {
     expect(names()).toEqual(['Остановка «Рынок»', 'Автобус 1']);
     done();
   });
+
+  it('stand whole inside the map, so that the focus never scrolls the map to show one', () => {
+    const { draw, layer, done } = setUp();
+    // At the bottom right corner of the 400 × 400 map, and at the top left one.
+    draw([
+      { marker: marker(1, 'Остановка «Парк»'), x: 396, y: 398, halfW: 11, halfH: 11 },
+      { marker: marker(2, 'Остановка «Рынок»'), x: 3, y: 1, halfW: 11, halfH: 11 },
+    ]);
+    layer.refresh();
+    const transforms = [...layer.element.children].map((b) => (b as HTMLElement).style.transform).sort();
+    expect(transforms).toEqual(['translate(0px, 0px)', 'translate(376px, 376px)']);
+    done();
+  });
 });

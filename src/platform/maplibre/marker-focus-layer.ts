@@ -56,7 +56,8 @@ export class MarkerFocusLayer {
       position: 'absolute',
       inset: '0',
       pointerEvents: 'none',
-      overflow: 'hidden',
+      // Not a scroll box: a focused button must never scroll the layer away from the canvases.
+      overflow: 'clip',
       contain: 'strict',
     });
     above.after(this.#root);
@@ -80,7 +81,8 @@ export class MarkerFocusLayer {
   }
 
   refresh(): void {
-    const reached = reachableMarkers(this.#placed(), this.#view(), ({ marker }) => marker.spokenName());
+    const view = this.#view();
+    const reached = reachableMarkers(this.#placed(), view, ({ marker }) => marker.spokenName());
     const focused = document.activeElement;
     const staying = new Set<number>();
     for (const { item } of reached) staying.add(item.marker.id);
@@ -106,7 +108,7 @@ export class MarkerFocusLayer {
         (handed < leaving.length ? leaving[handed++] : undefined) ??
         this.#spare.pop() ??
         new MarkerButton();
-      button.show(marker, name, x, y);
+      button.show(marker, name, x, y, view);
       next.set(marker.id, button);
       wanted.push(button);
     }
@@ -173,7 +175,11 @@ class MarkerButton {
     });
   }
 
-  show(marker: CanvasMarker, name: string, x: number, y: number): void {
+  /**
+   * Kept whole inside the map: Tab to a button that stood over the edge would have the browser
+   * scroll the map's boxes to show it, and every button after would stand off its marker.
+   */
+  show(marker: CanvasMarker, name: string, x: number, y: number, view: ViewSize): void {
     this.#marker = marker;
     if (name !== this.#name) {
       this.#name = name;
@@ -187,8 +193,8 @@ class MarkerButton {
       this.element.style.width = `${width}px`;
       this.element.style.height = `${height}px`;
     }
-    const left = Math.round(x - width / 2);
-    const top = Math.round(y - height / 2);
+    const left = Math.round(Math.max(0, Math.min(x - width / 2, view.width - width)));
+    const top = Math.round(Math.max(0, Math.min(y - height / 2, view.height - height)));
     if (left !== this.#left || top !== this.#top) {
       this.#left = left;
       this.#top = top;
