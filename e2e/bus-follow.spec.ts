@@ -1,7 +1,7 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { markersOf, openMap, pressPhoneBack, recordRequests, snapshot, tapMarkerAt } from './app-page';
 import { deviceSignals, recordDeviceSignals } from './device-signals';
-import { showRoutes, stations } from './flows';
+import { openRoutesCatalogue, showRoutes, stations } from './flows';
 
 test.use({ deviceScaleFactor: 2 });
 
@@ -224,3 +224,53 @@ for (const { how, close } of CLOSINGS) {
     await expect.poll(layerEntry).toBe(false);
   });
 }
+
+/** Between the bars and a screen or the menu pushed down below them: 6 px, and the bars' height rounded up. */
+const justBelow = (gap: number) => gap >= 6 && gap < 7;
+
+test("the follow's bar covers nothing of a screen or the menu opened over the map; they move back up when it ends", async ({
+  page,
+  request,
+}) => {
+  const at = { value: null as number | null };
+  const { route, vertexOf } = await routeFourWithABus(page, request, at);
+  at.value = vertexOf(route.stops[2].stopId) + 1;
+  const sheet = await boardTheBus(page);
+  await sheet.locator('[data-test=follow-stop]').nth(5).click();
+  const bar = page.locator('[data-test=following]');
+  await expect(bar).toBeVisible();
+  const bottomOf = async (locator: Locator) => {
+    const box = (await locator.boundingBox())!;
+    return box.y + box.height;
+  };
+  const topOf = async (locator: Locator) => (await locator.boundingBox())!.y;
+
+  // The menu: its first entry lies below the bar.
+  await page.locator('[data-test=menu-handle]').click({ force: true });
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
+  const menuHeader = page.locator('ion-menu ion-header');
+  // Slid in whole, just below the bar.
+  await expect.poll(async () => Math.round((await menuHeader.boundingBox())!.x)).toBe(0);
+  expect(justBelow((await topOf(menuHeader)) - (await bottomOf(bar)))).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('following-over-the-menu.png') });
+  await page.goBack();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  // A screen: its header (title, close button, search field) and its rows lie below the bar.
+  const modal = await openRoutesCatalogue(page);
+  const header = modal.locator('ion-header');
+  const firstRow = modal.locator('app-route').first();
+  await expect(firstRow).toBeVisible();
+  // Come in whole, just below the bar.
+  await expect.poll(async () => justBelow((await topOf(header)) - (await bottomOf(bar)))).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('following-over-the-routes.png') });
+  await firstRow.locator('[data-test=route-pick]').click();
+  await expect(firstRow.locator('[data-test=route-pick]')).toHaveAttribute('aria-pressed', 'true');
+  await modal.locator('ion-searchbar input').fill('1');
+
+  // The follow ends: the screen takes the whole height again.
+  await bar.locator('[data-test=follow-cancel]').click();
+  await expect(bar).toHaveCount(0);
+  await expect.poll(() => topOf(header)).toBe(0);
+});

@@ -19,26 +19,34 @@ async function withInsets(page: Page): Promise<void> {
   }, INSETS);
 }
 
-/** The element's box lies within the safe area, whole. */
+/**
+ * The element's box lies within the safe area, whole, once it has come in: screens and sheets
+ * slide in from the bottom, and a box taken on the way is not where the passenger will see it.
+ */
 async function expectInsideSafeArea(target: Locator, name: string): Promise<void> {
   await expect(target, name).toBeVisible();
-  const box = (await target.boundingBox())!;
   const safe = {
     left: INSETS.left,
     top: INSETS.top,
     right: VIEWPORT.width - INSETS.right,
     bottom: VIEWPORT.height - INSETS.bottom,
   };
-  const edges = {
-    left: Math.round(box.x),
-    top: Math.round(box.y),
-    right: Math.round(box.x + box.width),
-    bottom: Math.round(box.y + box.height),
+  const outside = async () => {
+    const box = (await target.boundingBox())!;
+    const edges = {
+      left: Math.round(box.x),
+      top: Math.round(box.y),
+      right: Math.round(box.x + box.width),
+      bottom: Math.round(box.y + box.height),
+    };
+    return [
+      edges.left < safe.left && `left ${edges.left} < ${safe.left}`,
+      edges.top < safe.top && `top ${edges.top} < ${safe.top}`,
+      edges.right > safe.right && `right ${edges.right} > ${safe.right}`,
+      edges.bottom > safe.bottom && `bottom ${edges.bottom} > ${safe.bottom}`,
+    ].filter(Boolean);
   };
-  expect(edges.left, `${name}: left`).toBeGreaterThanOrEqual(safe.left);
-  expect(edges.top, `${name}: top`).toBeGreaterThanOrEqual(safe.top);
-  expect(edges.right, `${name}: right`).toBeLessThanOrEqual(safe.right);
-  expect(edges.bottom, `${name}: bottom`).toBeLessThanOrEqual(safe.bottom);
+  await expect.poll(outside, { message: `${name} inside the safe area` }).toEqual([]);
 }
 
 async function start(page: Page, storage?: Record<string, string>): Promise<void> {

@@ -1,6 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { FollowFeed } from '../../providers/follow-feed';
 import { PassengerAlerts } from '../../providers/passenger-alerts';
+
+/** On the page's root while a bar shows. */
+const ALERTS_SHOWN_CLASS = 'app-alerts-shown';
 
 /**
  * What shows over every screen, modals included: the alert banners, the bus being followed with
@@ -10,7 +13,7 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
   selector: 'app-alerts-overlay',
   template: `
     @let follow = feed.follow();
-    <div class="overlay-top">
+    <div class="overlay-top" #top>
       @if (follow?.following(); as f) {
         <div class="following" data-test="following" role="status">
           <svg class="following-icon" viewBox="0 0 24 24" aria-hidden="true">
@@ -82,7 +85,7 @@ import { PassengerAlerts } from '../../providers/passenger-alerts';
       pointer-events: none;
       font-family: -apple-system, system-ui, sans-serif;
     }
-    /* Under the screens' header bars, whose buttons stay within reach. */
+    /* Over the map, under the routes' banner. Over a screen or the menu, at the top (styles.scss). */
     .overlay-top {
       position: absolute;
       top: calc(env(safe-area-inset-top) + 60px);
@@ -258,4 +261,27 @@ export class AlertsOverlayComponent {
   readonly alerts = inject(PassengerAlerts);
   /** The follow's code comes only when a passenger asks for it. */
   readonly feed = inject(FollowFeed);
+  private readonly top = viewChild.required<ElementRef<HTMLElement>>('top');
+
+  constructor() {
+    // Over a screen or the menu the bars stand at the top, and the screen starts below them
+    // (styles.scss): their height is told to the page as `--app-alerts-height`.
+    const root = inject(ElementRef<HTMLElement>).nativeElement.ownerDocument.documentElement;
+    let observer: ResizeObserver | undefined;
+    afterNextRender(() => {
+      if (typeof ResizeObserver !== 'function') return;
+      const top = this.top().nativeElement;
+      observer = new ResizeObserver(() => {
+        const height = Math.ceil(top.getBoundingClientRect().height);
+        root.classList.toggle(ALERTS_SHOWN_CLASS, height > 0);
+        root.style.setProperty('--app-alerts-height', `${height}px`);
+      });
+      observer.observe(top);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      observer?.disconnect();
+      root.classList.remove(ALERTS_SHOWN_CLASS);
+      root.style.removeProperty('--app-alerts-height');
+    });
+  }
 }
