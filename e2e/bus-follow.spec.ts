@@ -67,6 +67,14 @@ async function boardTheBus(page: Page) {
   return sheet;
 }
 
+/** Route 4's bus standing just past the route's third stop, boarded: gives the sheet of stops. */
+async function boardPastTheThirdStop(page: Page, request: APIRequestContext) {
+  const at = { value: null as number | null };
+  const { route, vertexOf } = await routeFourWithABus(page, request, at);
+  at.value = vertexOf(route.stops[2].stopId) + 1;
+  return boardTheBus(page);
+}
+
 /** Lets one 7 s poll go by and waits until its answer has come in. */
 async function nextPoll(page: Page, polls: unknown[]) {
   const before = polls.length;
@@ -209,10 +217,7 @@ for (const { how, close } of CLOSINGS) {
     page,
     request,
   }) => {
-    const at = { value: null as number | null };
-    const { route, vertexOf } = await routeFourWithABus(page, request, at);
-    at.value = vertexOf(route.stops[2].stopId) + 1;
-    const sheet = await boardTheBus(page);
+    const sheet = await boardPastTheThirdStop(page, request);
     const layerEntry = () => page.evaluate(() => history.state?.tarvinoLayer === true);
     await expect.poll(layerEntry).toBe(true);
     await close(page);
@@ -232,10 +237,7 @@ test("the follow's bar covers nothing of a screen or the menu opened over the ma
   page,
   request,
 }) => {
-  const at = { value: null as number | null };
-  const { route, vertexOf } = await routeFourWithABus(page, request, at);
-  at.value = vertexOf(route.stops[2].stopId) + 1;
-  const sheet = await boardTheBus(page);
+  const sheet = await boardPastTheThirdStop(page, request);
   await sheet.locator('[data-test=follow-stop]').nth(5).click();
   const bar = page.locator('[data-test=following]');
   await expect(bar).toBeVisible();

@@ -29,6 +29,16 @@ async function openArrivals(page: Page, request: Parameters<typeof stations>[0])
   return modal;
 }
 
+/** Route 4 eight minutes away at «Площадь Ленина»: its bell tapped, the lead sheet open. */
+async function openLeadSheet(page: Page, request: Parameters<typeof stations>[0]) {
+  await countDown(page, { value: 8 });
+  await openMap(page);
+  const modal = await openArrivals(page, request);
+  const bell = modal.getByRole('button', { name: 'Напомнить о маршруте 4' });
+  await bell.click();
+  return { modal, bell, choice: modal.getByRole('dialog', { name: 'Напомнить о маршруте 4' }) };
+}
+
 async function setReminder(page: Page, modal: ReturnType<typeof frontModal>, shot?: string) {
   await modal.getByRole('button', { name: 'Напомнить о маршруте 4' }).click();
   const choice = modal.locator('[data-test=remind-choice]');
@@ -182,12 +192,7 @@ test.describe('on a small phone', () => {
     request,
   }) => {
     await recordDeviceSignals(page, 'granted');
-    await countDown(page, { value: 8 });
-    await openMap(page);
-    const modal = await openArrivals(page, request);
-    const bell = modal.getByRole('button', { name: 'Напомнить о маршруте 4' });
-    await bell.click();
-    const choice = modal.getByRole('dialog', { name: 'Напомнить о маршруте 4' });
+    const { modal, bell, choice } = await openLeadSheet(page, request);
     await expect(choice).toBeInViewport({ ratio: 1 });
     await expect(choice.getByRole('button', { name: 'За 3 мин' })).toBeFocused();
     await page.screenshot({ path: test.info().outputPath('lead-choice-360x640.png') });
@@ -215,12 +220,7 @@ for (const { how, close } of SHEET_CLOSINGS) {
     page,
     request,
   }) => {
-    await countDown(page, { value: 8 });
-    await openMap(page);
-    const modal = await openArrivals(page, request);
-    const bell = modal.getByRole('button', { name: 'Напомнить о маршруте 4' });
-    await bell.click();
-    const choice = modal.getByRole('dialog', { name: 'Напомнить о маршруте 4' });
+    const { modal, bell, choice } = await openLeadSheet(page, request);
     await expect(choice).toBeVisible();
     await close(page);
     await expect(choice).toHaveCount(0);

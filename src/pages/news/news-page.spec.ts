@@ -1,33 +1,9 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { InfiniteScrollCustomEvent } from '@ionic/core/components';
-import { fakePlatform } from '../../platform/testing/fake-platform';
-import { LoadingIndicator } from '../shared/loading-indicator';
+import { openWithSteps } from '../shared/testing/open-with-steps';
 import { LOAD_MORE_DELAY_MS, NewsPage } from './news-page';
 
 function openNews() {
-  const platform = fakePlatform();
-  const steps: string[] = [];
-  const loader = {
-    open: () => {
-      steps.push('loader open');
-      return Promise.resolve();
-    },
-    close: () => steps.push('loader close'),
-  };
-  const modal = {
-    dismiss: vi.fn(() => {
-      steps.push('modal dismiss');
-      return Promise.resolve(true);
-    }),
-  };
-  TestBed.configureTestingModule({ providers: [...platform.providers, { provide: ModalController, useValue: modal }] });
-  TestBed.overrideComponent(NewsPage, { set: { providers: [{ provide: LoadingIndicator, useValue: loader }] } });
-  const fixture = TestBed.createComponent(NewsPage);
-  fixture.detectChanges();
-  const http = TestBed.inject(HttpTestingController);
-  const el = fixture.nativeElement as HTMLElement;
+  const { platform, steps, fixture, http, el } = openWithSteps(NewsPage);
   const rows = () => el.querySelectorAll('app-news').length;
   const hasLoadMore = () => el.querySelector('[data-test="news-more"]') !== null;
   const answer = (body: string | object, status = 200) => {
@@ -52,7 +28,6 @@ function openNews() {
     page: fixture.componentInstance,
     platform,
     steps,
-    modal,
     el,
     http,
     rows,

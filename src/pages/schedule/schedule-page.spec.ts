@@ -1,35 +1,11 @@
-import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { fakePlatform } from '../../platform/testing/fake-platform';
-import { LoadingIndicator } from '../shared/loading-indicator';
+import { openWithSteps } from '../shared/testing/open-with-steps';
 import { SchedulePage } from './schedule-page';
 
 /** The list draws its rows once its viewport has laid them out, a turn later. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function openSchedule() {
-  const platform = fakePlatform();
-  const steps: string[] = [];
-  const loader = {
-    open: () => {
-      steps.push('loader open');
-      return Promise.resolve();
-    },
-    close: () => steps.push('loader close'),
-  };
-  const modal = {
-    dismiss: vi.fn(() => {
-      steps.push('modal dismiss');
-      return Promise.resolve(true);
-    }),
-  };
-  TestBed.configureTestingModule({ providers: [...platform.providers, { provide: ModalController, useValue: modal }] });
-  TestBed.overrideComponent(SchedulePage, { set: { providers: [{ provide: LoadingIndicator, useValue: loader }] } });
-  const fixture = TestBed.createComponent(SchedulePage);
-  fixture.detectChanges();
-  const http = TestBed.inject(HttpTestingController);
-  const el = fixture.nativeElement as HTMLElement;
+  const { platform, steps, fixture, http, el } = openWithSteps(SchedulePage);
   const stable = async () => {
     fixture.detectChanges();
     await settle();
