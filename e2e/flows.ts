@@ -76,11 +76,21 @@ export async function searchStops(page: Page, text: string): Promise<void> {
   await frontModal(page).locator('[data-test=stop-search] input').fill(text);
 }
 
+/** Matches an element whose whole text is `text`, not one that holds it among more. */
+export function wholeText(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+}
+
 /** Marks one stop through the catalogue and taps its marker; gives the footer it opened. */
 export async function tapOneStop(page: Page, station: Station): Promise<Locator> {
   const modal = await openStopsCatalogue(page);
   await searchStops(page, station.name);
-  await modal.locator('app-bus-stop', { hasText: station.name }).locator('[data-test=stop-pick]').click();
+  // By its name alone: another row may name it as the next stop of its way ("→ «…»").
+  await modal
+    .locator('app-bus-stop')
+    .filter({ has: page.locator('[data-test=stop-name]', { hasText: wholeText(station.name) }) })
+    .locator('[data-test=stop-pick]')
+    .click();
   await modal.locator('[data-test=show-stops]').click();
   await expect(modal).toHaveCount(0);
   await expectZoom(page, 17);

@@ -17,7 +17,7 @@ import {
   tapMarkerAt,
 } from './app-page';
 import { ROOT, startDemoServer } from './demo-server';
-import { type Station, showRoutes, stations } from './flows';
+import { type Station, showRoutes, stations, wholeText } from './flows';
 import { foundRoutes, openPanel, search } from './search-panel';
 
 const FEED = join(ROOT, 'server/town/gtfs/fixture/small');
@@ -70,7 +70,11 @@ test("a stop's arriving buses come from the feed's stop times", async ({ page, r
   const modal = await openFromMenu(page, 'busStops');
   await expect(modal.locator('app-bus-stop')).toHaveCount(9);
   await modal.locator('[data-test=stop-search] input').fill('Рынок');
-  await modal.locator('app-bus-stop', { hasText: 'Рынок' }).locator('[data-test=stop-pick]').click();
+  await modal
+    .locator('app-bus-stop')
+    .filter({ has: page.locator('[data-test=stop-name]', { hasText: wholeText('Рынок') }) })
+    .locator('[data-test=stop-pick]')
+    .click();
   await modal.locator('[data-test=show-stops]').click();
   await expect(modal).toHaveCount(0);
   await expectZoom(page, 17);
