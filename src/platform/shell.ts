@@ -26,12 +26,15 @@ export class CapacitorShellService extends ShellService {
    * legible over the app's colours, which follow it too.
    */
   setDefaultStatusBar(): void {
-    // Not implemented in a browser; the shell's failure changes nothing for the passenger.
-    const apply = () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
-    apply();
+    this.applyStatusBarStyle();
     if (this.#watching) return;
     this.#watching = true;
-    watchColourScheme(apply);
+    watchColourScheme(() => this.applyStatusBarStyle());
+  }
+
+  protected applyStatusBarStyle(): void {
+    // Not implemented in a browser; the shell's failure changes nothing for the passenger.
+    StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
   }
   hideSplash(): void {
     SplashScreen.hide().catch(() => undefined);
