@@ -196,6 +196,25 @@ describe('an answer read as it comes', () => {
     expect(texts.at(-1)).toBe('[{"a":1}]');
   });
 
+  it('hands on a body of megabytes that came as one piece in parts, its letters whole across them', async () => {
+    // Two-byte letters at an odd offset: the parts' edges fall inside letters.
+    const whole = `[${JSON.stringify('x' + 'Площадь Ленина '.repeat(70_000))}]`;
+    const answer = trickle();
+    const { transit } = setUp(() => Promise.resolve(new Response(answer.body)));
+    const texts: string[] = [];
+    let complete = false;
+    transit.getTextAsItComes('http://transit.test/app/x').subscribe({
+      next: (text) => texts.push(text),
+      complete: () => (complete = true),
+    });
+    answer.send(whole);
+    answer.end();
+    await until(() => complete);
+    expect(texts.length).toBeGreaterThan(5);
+    expect(texts.every((text) => whole.startsWith(text))).toBe(true);
+    expect(texts.at(-1)).toBe(whole);
+  });
+
   it.each([
     ['an HTTP error', () => new Response('[{"a":1}]', { status: 500 }), 'HTTP status 500', false],
     ['a body that breaks off', null, 'HTTP status 0', true],

@@ -1,5 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import {
+  HttpBackend,
   HttpContextToken,
   HttpErrorResponse,
   HttpInterceptorFn,
@@ -9,6 +10,7 @@ import {
   ɵREQUESTS_CONTRIBUTE_TO_STABILITY as REQUESTS_CONTRIBUTE_TO_STABILITY,
 } from '@angular/common/http';
 import { TimeoutError, catchError, throwError, timeout } from 'rxjs';
+import { StreamedTextBackend } from './streamed-text-backend';
 
 /** A hanging server fails like any other failure once this much time has passed. */
 export const REQUEST_TIME_LIMIT_MS = 15000;
@@ -48,6 +50,9 @@ export const transitInterceptor: HttpInterceptorFn = (request, next) => {
 export function provideTransitHttp(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideHttpClient(withFetch(), withInterceptors([transitInterceptor])),
+    // Fetch still, but an answer read as it comes is read in slices (`StreamedTextBackend`).
+    StreamedTextBackend,
+    { provide: HttpBackend, useExisting: StreamedTextBackend },
     { provide: REQUESTS_CONTRIBUTE_TO_STABILITY, useValue: false },
   ]);
 }
