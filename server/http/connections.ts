@@ -29,8 +29,12 @@ export interface PoolLimits {
 
 /** Requests one connection may bring in one turn of the event loop; the rest are read in later turns. */
 export const REQUESTS_PER_CONNECTION_PER_TURN = 4;
-/** Requests of one client started in one turn of the event loop; the rest wait their turn. */
-export const REQUESTS_PER_CLIENT_PER_TURN = 4;
+/**
+ * Requests of one client started in one turn of the event loop, over all its connections, while
+ * it shares the server; the rest wait their turn. One: a neighbour beside a flood then waits for
+ * one of the flood's answers each turn rather than several.
+ */
+export const REQUESTS_PER_CLIENT_PER_TURN = 1;
 /** Once this share of the pool is taken, every new connection makes room first. */
 const NEARLY_FULL = 0.9;
 /** From this share of the pool on, connections silent since they opened are closed after the first-byte limit. */
