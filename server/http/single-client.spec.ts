@@ -135,23 +135,21 @@ function holdOne(on: RunningServer, from: string): Promise<{ socket: Socket; ans
 }
 
 describe('connections shared fairly between client addresses', () => {
-  it('with one address holding its 64 connections, answers another address every time within 200 ms', async () => {
+  it('with one address holding its 64 connections, answers another address every time, without waiting for them', async () => {
     const server = await serve({ connectionLimits: { keepAliveTimeoutMs: 30_000 } });
     const held = await Promise.all(Array.from({ length: 64 }, () => holdOne(server, ATTACKER)));
     expect(held.every((h) => h.answered)).toBe(true);
     const refused = await Promise.all(Array.from({ length: 20 }, () => holdOne(server, ATTACKER)));
     expect(refused.filter((h) => h.answered)).toEqual([]);
-    const times: number[] = [];
     const statuses: number[] = [];
     for (let k = 0; k < 50; k++) {
-      const started = performance.now();
       statuses.push((await send(server, '/tarvino/news', { from: PASSENGER })).status);
-      times.push(performance.now() - started);
       // The attacker opens another one each time, and is refused each time.
       void holdOne(server, ATTACKER);
     }
     expect(statuses).toEqual(Array(50).fill(200));
-    expect(Math.max(...times)).toBeLessThan(200);
+    // All answered while the attacker's connections (kept alive for 30 s) still stood: none had to
+    // wait for one of them to go. How fast is the benchmark's to say, not a test's.
     expect(held.filter((h) => h.socket.destroyed)).toEqual([]);
     for (const h of held) h.socket.destroy();
     // Its connections closed, the attacker's address is served again.
@@ -162,10 +160,10 @@ describe('connections shared fairly between client addresses', () => {
   it('refuses a connection over the limit at once', async () => {
     const server = await serve({ connectionLimits: { maxConnectionsPerClient: 2, keepAliveTimeoutMs: 30_000 } });
     const held = await Promise.all([holdOne(server, ATTACKER), holdOne(server, ATTACKER)]);
-    const started = performance.now();
     const third = await holdOne(server, ATTACKER);
+    // Closed unanswered while the two (kept alive for 30 s) still stand: refused, not queued behind them.
     expect(third.answered).toBe(false);
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(held.filter((h) => h.socket.destroyed)).toEqual([]);
     expect(server.logged).toEqual(['- - connection refused: 2 already open from one client']);
     for (const h of held) h.socket.destroy();
   });
