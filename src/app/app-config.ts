@@ -6,6 +6,7 @@ import {
 } from '@angular/core';
 import { ConsoleDebugLog, DebugLog } from '../platform/debug-log';
 import { KeyValueStore, PreferencesStore } from '../platform/key-value-store';
+import { IndexedDbTableStore, TableStore } from '../platform/table-store';
 import { CapacitorLocationService, LocationService } from '../platform/location';
 import { MapViewFactory } from '../platform/map-view';
 import { MapLibreMapViewFactory } from '../platform/maplibre/maplibre-map-view';
@@ -48,6 +49,7 @@ export const appConfig: ApplicationConfig = {
     provideOfflineStart(),
     { provide: DebugLog, useClass: ConsoleDebugLog },
     { provide: KeyValueStore, useClass: PreferencesStore },
+    { provide: TableStore, useClass: IndexedDbTableStore },
     { provide: LocationService, useClass: CapacitorLocationService },
     { provide: MapViewFactory, useClass: MapLibreMapViewFactory },
     { provide: PushService, useClass: CapacitorPushService },

@@ -25,3 +25,22 @@ export function updatePicks<T extends Pickable>(picks: readonly T[], item: T, li
   kept.push(item);
   return kept;
 }
+
+/**
+ * The picks carried over to a list built anew: each pick becomes the new record of its ID, in
+ * pick order, flagged; a pick whose ID the new list lacks is gone.
+ */
+export function picksAmong<T extends Pickable & { readonly id: string }>(
+  picks: readonly T[],
+  records: readonly T[],
+): T[] {
+  const byId = new Map(records.map((record) => [record.id, record]));
+  const kept: T[] = [];
+  for (const pick of picks) {
+    const record = byId.get(pick.id);
+    if (record === undefined) continue;
+    record.isSelected = true;
+    kept.push(record);
+  }
+  return kept;
+}

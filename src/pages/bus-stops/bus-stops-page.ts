@@ -17,7 +17,7 @@ import { BusStopComponent } from '../../components/bus-stop/bus-stop-component';
 import { BusStop } from '../../model/bus-stop';
 import { FAVORITE_BUS_STOPS_KEY } from '../../model/favorites';
 import { listPlaceholder } from '../../model/list-load';
-import { updatePicks } from '../../model/pick-list';
+import { picksAmong, updatePicks } from '../../model/pick-list';
 import { StopGathering, busStopsFromStations, favoriteStopsFirst, stopMarksOf } from '../../model/stop-catalogue';
 import {
   STOPS_LOAD_MORE_DELAY_MS,
@@ -28,6 +28,7 @@ import {
 } from '../../model/stop-paging';
 import { StationRecord } from '../../model/transit-records';
 import { BusStopProvider } from '../../providers/bus-stop-provider';
+import { HeldTables } from '../../providers/held-tables';
 import { CommunicationService } from '../../providers/communication-service';
 import { CATALOGUE_IMPORTS, CatalogueKind, CataloguePage } from '../shared/catalogue-page';
 import { LoadingIndicator } from '../shared/loading-indicator';
@@ -87,7 +88,7 @@ export class BusStopsPage extends CataloguePage<StationRecord, BusStop> {
   readonly sortBusStops = this.sort;
 
   constructor() {
-    super(STOPS, inject(BusStopProvider).getBusStops());
+    super(STOPS, inject(BusStopProvider).getBusStops(), inject(HeldTables).stations);
     this.#directions.follow(this.busStops, this.listed, this.shown);
     inject(DestroyRef).onDestroy(() => {
       for (const timer of this.#timers) clearTimeout(timer);
@@ -127,6 +128,10 @@ export class BusStopsPage extends CataloguePage<StationRecord, BusStop> {
       void event.target.complete();
     }, STOPS_LOAD_MORE_DELAY_MS);
     this.#timers.add(timer);
+  }
+
+  protected keepPicks(stops: readonly BusStop[]): void {
+    this.selectedStops.set(picksAmong(this.selectedStops(), stops));
   }
 
   /** Called by a row after it has flipped its stop's pick. */

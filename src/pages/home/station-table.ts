@@ -4,6 +4,7 @@ import { NearStopIndex } from '../../model/route-search';
 import { StationRecord } from '../../model/transit-records';
 import { TownExtent, townExtent } from '../../model/town-extent';
 import { BusStopProvider } from '../../providers/bus-stop-provider';
+import { HeldTables } from '../../providers/held-tables';
 import { DebugLog } from '../../platform/debug-log';
 
 /** A failed table is asked for again when it is next needed, but not more often than this. */
@@ -16,6 +17,7 @@ export const STATIONS_RETRY_MS = 30_000;
 @Injectable()
 export class StationTable {
   readonly #stops = inject(BusStopProvider);
+  readonly #held = inject(HeldTables);
   readonly #log = inject(DebugLog);
   readonly #table = signal<ReadonlyMap<string, StationRecord>>(new Map());
   readonly #loaded = signal(false);
@@ -35,7 +37,8 @@ export class StationTable {
     this.#request ??= new Promise<boolean>((resolve) => {
       // The list comes in batches; the table changes once, when the last one is in.
       let table: Map<string, StationRecord> | null = null;
-      this.#stops.getStopsData().subscribe({
+      // The answer is held for the stops catalogue too, which then opens from it at once.
+      this.#held.stations.track(this.#stops.getStopsData()).subscribe({
         next: (stations) => {
           table ??= new Map(this.#table());
           for (const station of stations) table.set(station.stationID, station);
@@ -51,7 +54,11 @@ export class StationTable {
           resolve(false);
         },
       });
-    }).finally(() => (this.#request = null));
+    }).finally(() => {
+      this.#request = null;
+      // Once the map's own start is over: the routes kept from an earlier start, for the catalogue.
+      this.#held.warmUp();
+    });
     return this.#request;
   }
 

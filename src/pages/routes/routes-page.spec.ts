@@ -50,9 +50,9 @@ async function openCatalogue(
   });
   const published: string[][] = [];
   TestBed.inject(CommunicationService).activeRoutes.listen((ids) => published.push([...ids]));
-  const fixture = TestBed.createComponent(RoutesPage);
+  let fixture = TestBed.createComponent(RoutesPage);
   const http = TestBed.inject(HttpTestingController);
-  const el = fixture.nativeElement as HTMLElement;
+  let el = fixture.nativeElement as HTMLElement;
   const stable = async () => {
     await settle();
     await fixture.whenStable();
@@ -83,14 +83,30 @@ async function openCatalogue(
     el.querySelector('ion-searchbar')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await stable();
   };
-  return {
+  /** Closes the screen by its cross and opens it again, as the map screen would. */
+  const reopen = async () => {
+    await c.press('modal-close');
+    fixture.destroy();
+    fixture = TestBed.createComponent(RoutesPage);
+    el = fixture.nativeElement as HTMLElement;
+    await stable();
+  };
+  const c = {
     platform,
     overlays,
     published,
-    fixture,
-    page: fixture.componentInstance,
+    get fixture() {
+      return fixture;
+    },
+    get page() {
+      return fixture.componentInstance;
+    },
+    get el() {
+      return el;
+    },
+    reopen,
+    stable,
     http,
-    el,
     request,
     answer,
     rows,
@@ -101,6 +117,7 @@ async function openCatalogue(
     press,
     search,
   };
+  return c;
 }
 
 describe('routes catalogue: loading and order', () => {
@@ -403,5 +420,137 @@ describe('routes catalogue: a dictionary that comes slowly', () => {
     await vi.waitFor(() => expect(c.overlays.alerts.length).toBe(1));
     expect(c.numbers()).toEqual([]);
     expect(c.el.querySelector('app-load-failed')).not.toBeNull();
+  });
+});
+
+describe('routes catalogue: a dictionary already held', () => {
+  const line = (c: Awaited<ReturnType<typeof openCatalogue>>) =>
+    (c.el.querySelector('[data-test=held-line]') as HTMLElement | null)?.textContent?.replace(/\s+/g, ' ').trim();
+  const lineShown = (c: Awaited<ReturnType<typeof openCatalogue>>) =>
+    !(c.el.querySelector('[data-test=held-line]') as HTMLElement).hidden;
+
+  async function heldOnce(stored: Record<string, string> = {}) {
+    const c = await openCatalogue(stored);
+    await c.answer(dictionary('1', '2', '3'));
+    await c.reopen();
+    return c;
+  }
+
+  it('opens with its rows at once, without the indicator, while the server is asked again', async () => {
+    const c = await heldOnce({ favoriteRoutes: 'TRV_r_3,' });
+    expect(c.numbers()).toEqual(['3', '1', '2']);
+    expect(c.overlays.steps).toEqual(['loader shown', 'loader closed', 'closed']);
+    expect(lineShown(c)).toBe(false);
+    await c.answer(dictionary('1', '2', '3'));
+    expect(c.numbers()).toEqual(['3', '1', '2']);
+  });
+
+  it('a changed answer replaces the rows, keeping the picks and stars made meanwhile', async () => {
+    const c = await heldOnce();
+    await c.tapRow('2');
+    await c.tapRow('3');
+    await c.star('2');
+    const before = c.page.routes();
+    await c.answer(dictionary('1', '2', '4'));
+    expect(c.page.routes()).not.toBe(before);
+    // Ordered by the favourites of the opening: the star set meanwhile does not move a row.
+    expect(c.numbers()).toEqual(['1', '2', '4']);
+    expect(c.page.routes().find((r) => r.id === 'TRV_r_2')!.isFavorite).toBe(true);
+    expect(c.page.selectedRoutes().map((r) => r.id)).toEqual(['TRV_r_2']);
+    expect(c.page.routes().find((r) => r.id === 'TRV_r_2')!.isSelected).toBe(true);
+    await c.press('show-routes');
+    expect(c.published).toEqual([['TRV_r_2']]);
+  });
+
+  it('an answer that is the same list leaves the very same rows', async () => {
+    const c = await heldOnce();
+    const before = c.page.routes();
+    await c.answer(dictionary('1', '2', '3'));
+    expect(c.page.routes()).toBe(before);
+  });
+
+  it.each([
+    {
+      why: 'no connection',
+      fail: (c: Awaited<ReturnType<typeof openCatalogue>>) =>
+        c.request().error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+      says: 'Список не обновлён: нет связи с сервером.',
+    },
+    {
+      why: 'an error status',
+      fail: (c: Awaited<ReturnType<typeof openCatalogue>>) =>
+        c.request().flush('down', { status: 503, statusText: 'Service Unavailable' }),
+      says: 'Список не обновлён: сервер ответил с ошибкой.',
+    },
+  ])('a failed renewal ($why) keeps the rows and says so, without an alert', async ({ fail, says }) => {
+    const c = await heldOnce();
+    fail(c);
+    await c.stable();
+    expect(c.numbers()).toEqual(['1', '2', '3']);
+    expect(c.overlays.alerts).toEqual([]);
+    expect(lineShown(c)).toBe(true);
+    expect(line(c)).toMatch(new RegExp(`^${says} Данные на \\d\\d\\.\\d\\d, \\d\\d:\\d\\d$`));
+    expect(c.platform.log.text()).not.toContain('10.20.30.40');
+  });
+});
+
+describe('routes catalogue: a dictionary kept from an earlier start', () => {
+  const RECEIVED = new Date(2026, 11, 31, 9, 5).getTime();
+  const kept = (server: string, entries: object[] = dictionary('7', '5')) => ({
+    version: 1,
+    server,
+    receivedAt: RECEIVED,
+    entries,
+  });
+
+  async function openWithKept(value: unknown) {
+    const platform = fakePlatform({ settings: { APPBASEURL: BASE } });
+    platform.tables.values.set('routes', value);
+    const c = await openCatalogue({}, platform);
+    await c.stable();
+    return c;
+  }
+
+  it('lists the kept routes, says since when, and drops the line once the answer comes', async () => {
+    const c = await openWithKept(kept(BASE));
+    expect(c.numbers()).toEqual(['5', '7']);
+    const line = c.el.querySelector('[data-test=held-line]') as HTMLElement;
+    expect(line.hidden).toBe(false);
+    expect(line.textContent!.trim()).toBe('Данные на 31.12, 09:05');
+    await c.answer(dictionary('5', '7', '9'));
+    expect(c.numbers()).toEqual(['5', '7', '9']);
+    expect(line.hidden).toBe(true);
+  });
+
+  it('offline, the kept routes stay with their date and no alert', async () => {
+    const c = await openWithKept(kept(BASE));
+    c.request().error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    await c.stable();
+    expect(c.numbers()).toEqual(['5', '7']);
+    expect(c.overlays.alerts).toEqual([]);
+    expect(c.el.querySelector('[data-test=held-line]')!.textContent).toContain('Данные на 31.12, 09:05');
+  });
+
+  it.each([
+    { why: 'another server', value: kept('http://10.9.9.9:8080/tarvino') },
+    { why: 'a form of another version', value: { ...kept(BASE), version: 0 } },
+    { why: 'entries of a wrong shape', value: kept(BASE, [{ routeName: '5' }]) },
+    { why: 'no list at all', value: 'garbage' },
+  ])('one of $why is not trusted: the catalogue waits for the server as without one', async ({ value }) => {
+    const c = await openWithKept(value);
+    expect(c.rows()).toHaveLength(0);
+    expect(c.overlays.steps).toEqual(['loader shown']);
+    await c.answer(dictionary('1'));
+    expect(c.numbers()).toEqual(['1']);
+  });
+
+  it('a store that fails leaves the catalogue to the network, as without one', async () => {
+    const platform = fakePlatform({ settings: { APPBASEURL: BASE } });
+    platform.tables.failing = true;
+    const c = await openCatalogue({}, platform);
+    await c.answer(dictionary('2', '1'));
+    expect(c.numbers()).toEqual(['1', '2']);
+    await c.reopen();
+    expect(c.numbers()).toEqual(['1', '2']);
   });
 });

@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NUMERIC_NAME_ORDER } from '../../model/catalogue-order';
 import { FAVORITE_ROUTES_KEY } from '../../model/favorites';
+import { HeldTables } from '../../providers/held-tables';
 import { RouteProvider } from '../../providers/route-provider';
 import { RouteDictionaryEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
@@ -36,7 +37,7 @@ export class RoutesPage extends RouteCataloguePage<RouteDictionaryEntry> {
   readonly #alerts = inject(AlertController);
 
   constructor() {
-    super(ROUTES, inject(RouteProvider).getRoutesAsTheyCome());
+    super(ROUTES, inject(RouteProvider).getRoutesAsTheyCome(), inject(HeldTables).routes);
   }
 
   // The screen's operations under their fixed names.
@@ -45,7 +46,7 @@ export class RoutesPage extends RouteCataloguePage<RouteDictionaryEntry> {
   readonly setFavoriteRoutes = this.writeFavoriteIds;
   readonly sortRoutes = this.sort;
 
-  /** A failed dictionary is told in an alert. */
+  /** A failed dictionary is told in an alert (a held list says so in its own line instead). */
   protected onFailure(text: string): void {
     void this.#alerts
       .create({ message: text, buttons: ['OK'] })

@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { byTextName } from '../../model/catalogue-order';
 import { FAVORITE_SCHOOL_ROUTES_KEY } from '../../model/favorites';
+import { HeldTables } from '../../providers/held-tables';
 import { RouteProvider } from '../../providers/route-provider';
 import { SchoolRouteEntry } from '../../model/transit-records';
 import { LoadingIndicator } from '../shared/loading-indicator';
@@ -38,7 +39,7 @@ const SCHOOL_ROUTES: RouteCatalogueKind<SchoolRouteEntry> = {
 })
 export class SchoolRoutesPage extends RouteCataloguePage<SchoolRouteEntry> {
   constructor() {
-    super(SCHOOL_ROUTES, inject(RouteProvider).getSchoolRoutes());
+    super(SCHOOL_ROUTES, inject(RouteProvider).getSchoolRoutes(), inject(HeldTables).schoolRoutes);
   }
 
   // The screen's operations under their fixed names.

@@ -2,9 +2,12 @@ import { DestroyRef, Directive, OnDestroy, inject, signal } from '@angular/core'
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, Observer, Subscription } from 'rxjs';
 import { SETTINGS } from '../../config/settings';
+import { failureLine } from '../../model/failure-kind';
 import { failureText } from '../../model/failure-text';
 import { readFavorites, writeFavorites } from '../../model/favorites';
+import { entriesDiffer, heldDataLine } from '../../model/held-table';
 import { ListLoad } from '../../model/list-load';
+import { Held, HeldList } from '../../providers/held-tables';
 import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,6 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { SearchbarLabelsDirective } from '../../directives/searchbar-labels-directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { HeldLineComponent } from './held-line';
 import { LoadFailedComponent } from './load-failed';
 import { LoadingIndicator } from './loading-indicator';
 import { ModalHeaderComponent } from './modal-header';
@@ -30,12 +34,14 @@ export const CATALOGUE_IMPORTS = [
   IonContent,
   NoMatchComponent,
   LoadFailedComponent,
+  HeldLineComponent,
 ];
 
 /** A catalogue's row record: what the favourites and the picks need of it. */
 export interface CatalogueRecord {
   readonly id: string;
   isFavorite: boolean;
+  isSelected: boolean;
 }
 
 /** What tells one catalogue from another: its store, its records, its order, its words. */
@@ -67,6 +73,11 @@ export interface RowGathering<E, R> {
  * from the opening to its answer, favourites first, favourites stored once on closing (by the
  * header's cross, "Показать", back or Escape) and only when they were known, and a failed list
  * logged without the server's address. Each screen says what differs and how a failure is shown.
+ *
+ * A list the app already holds (an earlier answer of this run, or one kept from an earlier start)
+ * is shown at once, and the server is asked behind it: its answer replaces the rows only when it
+ * differs, keeping the picks and stars made meanwhile. A list kept from an earlier start says
+ * since when it is ("Данные на …") until the answer comes; a failed answer leaves it, and says so.
  */
 @Directive()
 export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnDestroy {
@@ -82,6 +93,10 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
   readonly load = signal<ListLoad>('loading');
   /** What the last failed request met, for the line in place of the list. */
   readonly failure = signal<unknown>(null);
+  /** "Данные на …" while the rows are not this run's answer, or after renewing them failed. */
+  readonly heldSince = signal<string | null>(null);
+  /** Why the rows shown could not be renewed, or null. */
+  readonly refreshFailure = signal<string | null>(null);
   readonly #favorites = signal<readonly string[]>([]);
   /** The favourites' IDs as read at the opening. */
   protected readonly favorites = this.#favorites.asReadonly();
@@ -91,16 +106,22 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
   readonly #modal = inject(ModalController);
   readonly #kind: CatalogueKind<E, R>;
   readonly #list: Observable<readonly E[]>;
+  readonly #held: HeldList<E> | null;
   #request = Subscription.EMPTY;
+  /** The held list the rows were built from, once one is shown; the server's answer is told apart from it. */
+  #shownHeld: Held<E> | null = null;
+  /** Settles once the held list's rows are built. */
+  #heldBuilt: Promise<void> = Promise.resolve();
   /** Set once the stored favourites have been read; until then closing must leave them as they are. */
   #favoritesKnown = false;
   protected closing = false;
 
   // Passed by the screens themselves, not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
-  constructor(kind: CatalogueKind<E, R>, list: Observable<readonly E[]>) {
+  constructor(kind: CatalogueKind<E, R>, list: Observable<readonly E[]>, held: HeldList<E> | null = null) {
     this.#kind = kind;
-    this.#list = list;
+    this.#list = held ? held.track(list) : list;
+    this.#held = held;
     this.#ask();
     inject(DestroyRef).onDestroy(() => this.#request.unsubscribe());
   }
@@ -113,14 +134,89 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
 
   #ask(): void {
     this.load.set('loading');
-    this.presentLoader();
+    let answered = false;
+    const held = this.#held?.current() ?? null;
+    if (held) this.#showHeld(held);
+    else {
+      this.presentLoader();
+      // Kept from an earlier start: shown unless the server is quicker.
+      void this.#held?.stored().then((kept) => {
+        if (kept && !answered && this.#shownHeld === null && !this.closing) this.#showHeld(kept);
+      });
+    }
     const gather = this.#kind.gather;
-    this.#request = this.#list.subscribe(
-      gather
-        ? this.#gathering(gather)
-        : { next: (entries) => void this.adapt(entries), error: (failure: unknown) => this.#failed(failure) },
-    );
+    const firstLoad: Partial<Observer<readonly E[]>> = gather
+      ? this.#gathering(gather)
+      : { next: (entries) => void this.adapt(entries), error: (failure: unknown) => this.#failed(failure) };
+    const batches: (readonly E[])[] = [];
+    this.#request = this.#list.subscribe({
+      next: (entries) => {
+        answered = true;
+        if (this.#shownHeld) batches.push(entries);
+        else firstLoad.next?.(entries);
+      },
+      complete: () => {
+        if (this.#shownHeld) void this.#renewed(batches.length === 1 ? batches[0] : batches.flat());
+        else firstLoad.complete?.();
+      },
+      error: (failure: unknown) => {
+        if (this.#shownHeld) {
+          void this.#notRenewed(failure);
+          return;
+        }
+        // Offline, the failure comes before the phone's own copy has been read: it is waited for.
+        void (this.#held?.stored() ?? Promise.resolve(null)).then((kept) => {
+          const held = kept ?? this.#held?.current() ?? null;
+          if (held && this.#shownHeld === null && !this.closing) this.#showHeld(held);
+          if (this.#shownHeld) void this.#notRenewed(failure);
+          else firstLoad.error?.(failure);
+        });
+      },
+    });
   }
+
+  /** The rows of a held list, at once: no indicator, no waiting on the server. */
+  #showHeld(held: Held<E>): void {
+    this.#shownHeld = held;
+    this.#heldBuilt = this.readFavoriteIds().then((ids) => {
+      this.dismissLoader();
+      if (this.closing) return;
+      this.records.set(this.#kind.order(this.#kind.toRecords(held.entries, new Set(ids))));
+      this.listed.set(true);
+      this.load.set('loaded');
+      this.heldSince.set(held.fresh ? null : heldDataLine(held.receivedAt));
+    });
+  }
+
+  /** The server's answer behind a held list: the rows change only if the list did. */
+  async #renewed(entries: readonly E[]): Promise<void> {
+    await this.#heldBuilt;
+    if (this.closing || this.#shownHeld === null) return;
+    this.heldSince.set(null);
+    this.refreshFailure.set(null);
+    if (!entriesDiffer(this.#shownHeld.entries, entries)) return;
+    this.#shownHeld = { entries, receivedAt: Date.now(), fresh: true };
+    // Ordered by the favourites of the opening, as the rows were; starred as the passenger left them.
+    const stars = new Map(this.records().map((record) => [record.id, record.isFavorite]));
+    const records = this.#kind.order(this.#kind.toRecords(entries, new Set(this.favorites())));
+    for (const record of records) record.isFavorite = stars.get(record.id) ?? record.isFavorite;
+    this.records.set(records);
+    this.keepPicks(records);
+  }
+
+  /** A held list whose renewal failed stays, saying since when it is and that it could not be renewed. */
+  async #notRenewed(failure: unknown): Promise<void> {
+    await this.#heldBuilt;
+    const text = failureText(failure, [this.#settings.APPBASEURL, this.#settings.SERVERROOTURL]);
+    this.log.warn(`${this.#kind.words.dictionary} request failed; the held list stays`, text);
+    if (this.closing || this.#shownHeld === null) return;
+    const why = failureLine(failure);
+    this.refreshFailure.set(`Список не обновлён: ${why.charAt(0).toLowerCase()}${why.slice(1)}`);
+    this.heldSince.set(heldDataLine(this.#shownHeld.receivedAt));
+  }
+
+  /** After the rows were built anew from a changed answer: the picks go over to the new rows of their IDs. */
+  protected abstract keepPicks(records: readonly R[]): void;
 
   #failed(failure: unknown): void {
     this.dismissLoader();
@@ -147,7 +243,8 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
     let failed = false;
     let shown = false;
     const take = () => {
-      if (rows === null || failed || this.closing) return;
+      // A held list shown after a failed answer has taken the list's place.
+      if (rows === null || failed || this.closing || this.#shownHeld) return;
       const grew = waiting.length > 0;
       for (const entries of waiting.splice(0)) rows.add(entries);
       if (complete) {

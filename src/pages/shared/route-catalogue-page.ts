@@ -4,7 +4,8 @@ import { Comparison, KeyedOrder, favoritesFirst } from '../../model/catalogue-or
 import { listPlaceholder } from '../../model/list-load';
 import { whenIdle } from '../../platform/when-idle';
 import { OrderedGathering } from '../../model/ordered-gathering';
-import { updatePicks } from '../../model/pick-list';
+import { picksAmong, updatePicks } from '../../model/pick-list';
+import { HeldList } from '../../providers/held-tables';
 import { Route, RouteFields } from '../../model/route';
 import { SearchIndex } from '../../model/search-filter';
 import { CommunicationService } from '../../providers/communication-service';
@@ -74,7 +75,7 @@ export abstract class RouteCataloguePage<E> extends CataloguePage<E, Route> {
 
   // Passed by the screens themselves, not injected.
   // eslint-disable-next-line @angular-eslint/prefer-inject
-  constructor(kind: RouteCatalogueKind<E>, dictionary: Observable<readonly E[]>) {
+  constructor(kind: RouteCatalogueKind<E>, dictionary: Observable<readonly E[]>, held: HeldList<E>) {
     const toRecords = (entries: readonly E[], favorites: ReadonlySet<string>) =>
       entries.map((entry) => kind.toRoute(entry, favorites));
     const order = (routes: readonly Route[]) => favoritesFirst(routes, kind.order);
@@ -88,6 +89,7 @@ export abstract class RouteCataloguePage<E> extends CataloguePage<E, Route> {
         gather: (favorites) => new OrderedGathering(favorites, toRecords, order),
       },
       dictionary,
+      held,
     );
     this.title = kind.title;
     this.animatedSearch = kind.animatedSearch ?? false;
@@ -101,6 +103,10 @@ export abstract class RouteCataloguePage<E> extends CataloguePage<E, Route> {
 
   /** Builds the records of the dictionary in the answer's order, then sorts them. */
   readonly adaptRoutes = this.adapt;
+
+  protected keepPicks(routes: readonly Route[]): void {
+    this.selectedRoutes.set(picksAmong(this.selectedRoutes(), routes));
+  }
 
   /** Called by a row after it has flipped its route's pick. */
   handleOrderSelect(route: Route): void {

@@ -5,6 +5,8 @@ import { SETTINGS, Settings } from '../../config/settings';
 import { DebugLog } from '../debug-log';
 import { FakeDebugLog } from './fake-debug-log';
 import { KeyValueStore } from '../key-value-store';
+import { TableStore } from '../table-store';
+import { FakeTableStore } from './fake-table-store';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { LocationService } from '../location';
 import { FakeLocationService } from './fake-location';
@@ -47,6 +49,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     steps,
     log: new FakeDebugLog(),
     store: new FakeKeyValueStore(options.stored),
+    tables: new FakeTableStore(),
     location: new FakeLocationService(),
     maps: new FakeMapViewFactory(),
     push: new FakePushService(),
@@ -73,6 +76,7 @@ export function fakePlatform(options: { stored?: Record<string, string>; setting
     { provide: SETTINGS, useValue: fakes.settings },
     { provide: DebugLog, useValue: fakes.log },
     { provide: KeyValueStore, useValue: fakes.store },
+    { provide: TableStore, useValue: fakes.tables },
     { provide: LocationService, useValue: fakes.location },
     { provide: MapViewFactory, useValue: fakes.maps },
     { provide: PushService, useValue: fakes.push },
