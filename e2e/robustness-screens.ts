@@ -660,13 +660,31 @@ async function placeholderOf(page: Page): Promise<'failed' | 'empty' | null> {
   return (await modal.locator('[data-test=no-match]').count()) > 0 ? 'empty' : null;
 }
 
+/** Whether a catalogue says that renewing its held list failed. */
+async function renewalOf(page: Page): Promise<'failed' | null> {
+  return (await frontModal(page).locator('[data-test=held-failure]').count()) > 0 ? 'failed' : null;
+}
+
+/**
+ * A catalogue holds its list after the first answer and then opens from it, asking the server
+ * behind it: its cases are answers to that renewal. So the list is held before the first case.
+ */
+function heldFirst(open: (s: Session) => Promise<unknown>): (s: Session) => Promise<void> {
+  return async (s) => {
+    await open(s);
+    await expect(frontModal(s.page).locator('[data-test=load-failed]')).toHaveCount(0);
+    await expect(s.page.locator('ion-loading')).toHaveCount(0);
+    await closeScreen(s.page);
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // The rows: each request of the app, with the flow that makes it and what its screen shows.
 
 const routesCatalogue: RequestRow = {
   title: 'the routes catalogue',
   request: dictionary('routes'),
-  indicator: true,
+  prepare: heldFirst((s) => openRoutesCatalogue(s.page)),
   send: async (s) => void (await openRoutesCatalogue(s.page)),
   sendAgain: async (s) => {
     await closeScreen(s.page);
@@ -676,27 +694,19 @@ const routesCatalogue: RequestRow = {
     alert: (await s.page.locator('ion-alert').count()) > 0,
     ...(await drawnListView(frontModal(s.page).locator('app-route'), '[data-test=route-number]', true)),
     note: await placeholderOf(s.page),
+    renewal: await renewalOf(s.page),
   }),
-  failureText: 'an alert without the server address',
-  failure: () => ({ alert: true, count: 0, head: [], note: 'failed' }),
+  failureText: 'the held list, saying it was not renewed',
+  failure: (town) => ({ ...routesCatalogue.good(town), renewal: 'failed' }),
   good: (town) => ({
     alert: false,
     note: null,
+    renewal: null,
     ...head(
       town.routes.map((r) => r.routeID.slice(6)),
       true,
     ),
   }),
-  onFailure: async (s) => {
-    const alert = s.page.locator('ion-alert');
-    await expect(alert).toBeVisible();
-    const text = (await alert.locator('.alert-message').textContent()) ?? '';
-    expect(text.length).toBeGreaterThan(0);
-    for (const address of ['127.0.0.1', 'localhost', '/tarvino', 'dictionaryMobile'])
-      expect(text, 'alert text').not.toContain(address);
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(alert).toHaveCount(0);
-  },
   leave: leaveScreen,
   source: (s) => ({
     goodBody: async () => JSON.stringify(s.town.routes),
@@ -769,7 +779,7 @@ const schoolRoutes: RequestRow = {
   title: 'the school routes screen',
   request: dictionary('schools'),
   storage: { userOrientationLeft: 'true' },
-  indicator: true,
+  prepare: heldFirst((s) => openFromMenu(s.page, 'schoolRoutes')),
   send: async (s) => void (await openFromMenu(s.page, 'schoolRoutes')),
   sendAgain: async (s) => {
     await closeScreen(s.page);
@@ -778,15 +788,17 @@ const schoolRoutes: RequestRow = {
   view: async (s) => ({
     ...(await drawnListView(frontModal(s.page).locator('app-route'), '[data-test=route-name]', true)),
     note: await placeholderOf(s.page),
+    renewal: await renewalOf(s.page),
   }),
-  failureText: '"Нет связи с сервером" in place of the list',
-  failure: () => ({ count: 0, head: [], note: 'failed' }),
+  failureText: 'the held list, saying it was not renewed',
+  failure: (town) => ({ ...schoolRoutes.good(town), renewal: 'failed' }),
   good: (town) => ({
     ...head(
       town.schools.map((r) => r.routeName),
       true,
     ),
     note: null,
+    renewal: null,
   }),
   leave: leaveScreen,
   source: (s) => ({
@@ -858,7 +870,7 @@ const startStations: RequestRow = {
 const stopsCatalogue: RequestRow = {
   title: 'the stops catalogue',
   request: dictionary('stations'),
-  indicator: true,
+  prepare: heldFirst((s) => openFromMenu(s.page, 'busStops')),
   send: async (s) => void (await openFromMenu(s.page, 'busStops')),
   sendAgain: async (s) => {
     await closeScreen(s.page);
@@ -867,10 +879,16 @@ const stopsCatalogue: RequestRow = {
   view: async (s) => ({
     ...(await listView(frontModal(s.page).locator('app-bus-stop [data-test=stop-name]'))),
     note: await placeholderOf(s.page),
+    renewal: await renewalOf(s.page),
   }),
-  failureText: '"Нет связи с сервером" in place of the list',
-  failure: () => ({ count: 0, head: [], note: 'failed' }),
-  good: (town) => ({ count: 20, head: town.stations.slice(0, 5).map((station) => station.name), note: null }),
+  failureText: 'the held list, saying it was not renewed',
+  failure: (town) => ({ ...stopsCatalogue.good(town), renewal: 'failed' }),
+  good: (town) => ({
+    count: 20,
+    head: town.stations.slice(0, 5).map((station) => station.name),
+    note: null,
+    renewal: null,
+  }),
   leave: leaveScreen,
   source: (s) => ({
     goodBody: async () => JSON.stringify(s.town.stations),
