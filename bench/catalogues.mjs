@@ -43,8 +43,13 @@ export function manyStations(count, stations) {
   });
 }
 
+const isList = (type) => (url) =>
+  url.pathname.endsWith('/tarvino/dictionaryMobile') && url.searchParams.get('type') === type;
+
 const CATALOGUES = {
   routes: {
+    list: isList('routes'),
+    kept: 'routes',
     openSelector: '[data-test=routes-button]',
     rows: '[data-test=route-list] app-route',
     cell: '[data-test=route-number]',
@@ -53,6 +58,8 @@ const CATALOGUES = {
     keys: ROUTE_KEYS,
   },
   stops: {
+    list: isList('stations'),
+    kept: 'stations',
     openSelector: '[data-test=menu-busStops]',
     rows: '[data-test=stop-list] app-bus-stop',
     cell: '[data-test=stop-name]',
@@ -150,12 +157,7 @@ async function measureOne(browser, { appUrl, kind, dataset, names, runs, log, la
         profiled ? topFunctions(cdp, profileIn, action).then((p) => (profiles[what] = p)) : action();
       await waitForIdle(cdp);
       const types = ['click'];
-      if (kind === 'stops') {
-        // The menu may still be open from the last run: then its entry is there already.
-        const entry = page.locator(c.openSelector);
-        if (!(await entry.isVisible())) await page.click('[data-test=menu-handle]');
-        await entry.waitFor({ state: 'visible' });
-      }
+      await reachEntry(page, kind);
       const open = () =>
         timed(page, { types, selector: c.openSelector, rows: c.rows, cell: c.cell, want: {} }, () =>
           page.click(c.openSelector),
@@ -199,11 +201,78 @@ async function measureOne(browser, { appUrl, kind, dataset, names, runs, log, la
   };
 }
 
+/** Whether the app keeps a list on the phone under this name. */
+function listKept(name) {
+  return new Promise((resolve) => {
+    const opening = indexedDB.open('tarvino-tables');
+    opening.onerror = () => resolve(false);
+    opening.onsuccess = () => {
+      const database = opening.result;
+      try {
+        const request = database.transaction('tables').objectStore('tables').getKey(name);
+        request.onsuccess = () => resolve(request.result !== undefined);
+        request.onerror = () => resolve(false);
+      } catch {
+        resolve(false);
+      } finally {
+        database.close();
+      }
+    };
+  });
+}
+
+/**
+ * Opens the side menu for the stops catalogue's entry (it may still be open from the last run:
+ * then its entry is there already); the routes catalogue's button is always there.
+ */
+async function reachEntry(page, kind) {
+  if (kind !== 'stops') return;
+  const entry = page.locator(CATALOGUES[kind].openSelector);
+  if (!(await entry.isVisible())) await page.click('[data-test=menu-handle]');
+  await entry.waitFor({ state: 'visible' });
+}
+
+/**
+ * The second start's opening: the catalogue's list answered and kept at a first start, then
+ * `runs` starts in which the server never answers for it, each timing the first opening (the
+ * click → the first rows laid out), which can only come from what the phone keeps.
+ */
+async function measureSecondStart(browser, { appUrl, kind, dataset, runs, log, label }) {
+  const c = CATALOGUES[kind];
+  const session = await openSession(browser, appUrl, dataset);
+  const { page, cdp } = session;
+  const openings = [];
+  try {
+    await reachEntry(page, kind);
+    await page.click(c.openSelector);
+    await page.locator(c.rows).first().waitFor({ state: 'visible', timeout: 60000 });
+    await page.locator(`${c.close} [data-test=modal-close]`).click();
+    await page.locator(c.close).waitFor({ state: 'detached', timeout: 15000 });
+    await page.waitForFunction(listKept, c.kept, { timeout: 60000, polling: 250 });
+    // Registered last, so it answers first: the list's request is never answered again.
+    await page.route(c.list, () => undefined);
+    for (let i = 0; i < runs; i++) {
+      await page.reload();
+      await waitForMapReady(page, PASSENGER);
+      await page.locator('[data-test=splash]').waitFor({ state: 'detached', timeout: 20000 });
+      await reachEntry(page, kind);
+      await waitForIdle(cdp);
+      const setup = { types: ['click'], selector: c.openSelector, rows: c.rows, cell: c.cell, want: {} };
+      openings.push(await timed(page, setup, () => page.click(c.openSelector)));
+      log(`    ${label}, start ${i + 2}: opening from the kept list ${openings.at(-1).toFixed(0)} ms`);
+    }
+  } finally {
+    await session.close();
+  }
+  return summarize(openings);
+}
+
 /**
  * Every size of both catalogues. Gives, per catalogue and size, the three summaries; the
- * smallest size of each is the floor the larger ones are judged against. With `diagnose`, the
- * smallest and the largest size also give CPU profiles of one more opening and keystroke, to
- * read where the difference goes.
+ * smallest size of each is the floor the larger ones are judged against. At the largest size,
+ * also the second start's opening from the list kept on the phone (`secondStart`). With
+ * `diagnose`, the smallest and the largest size also give CPU profiles of one more opening and
+ * keystroke, to read where the difference goes.
  */
 export async function measureCatalogues(
   browser,
@@ -211,7 +280,7 @@ export async function measureCatalogues(
 ) {
   const profileIn = (sizes, size) =>
     diagnose && distDir && (size === sizes[0] || size === sizes.at(-1)) ? distDir : null;
-  const out = { routes: {}, stops: {} };
+  const out = { routes: {}, stops: {}, secondStart: {} };
   if (only.includes('routes')) {
     for (const size of ROUTE_SIZES) {
       const dictionary = manyRoutes(size, dataset.stations);
@@ -227,6 +296,18 @@ export async function measureCatalogues(
         profileIn: profileIn(ROUTE_SIZES, size),
       });
     }
+    const size = ROUTE_SIZES.at(-1);
+    out.secondStart.routes = {
+      size,
+      opening: await measureSecondStart(browser, {
+        appUrl,
+        kind: 'routes',
+        dataset: { ...dataset, dictionary: manyRoutes(size, dataset.stations) },
+        runs,
+        log,
+        label: `${size} routes`,
+      }),
+    };
   }
   if (only.includes('stops')) {
     for (const size of STATION_SIZES) {
@@ -244,6 +325,18 @@ export async function measureCatalogues(
         profileIn: profileIn(STATION_SIZES, size),
       });
     }
+    const size = STATION_SIZES.at(-1);
+    out.secondStart.stops = {
+      size,
+      opening: await measureSecondStart(browser, {
+        appUrl,
+        kind: 'stops',
+        dataset: { ...dataset, stations: manyStations(size, dataset.stations), dictionary: routeDictionary(dataset) },
+        runs,
+        log,
+        label: `${size} stations`,
+      }),
+    };
   }
   return out;
 }

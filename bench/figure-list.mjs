@@ -254,6 +254,23 @@ export function figureList(figures, targets) {
           );
         }
       }
+      const second = f.catalogues.secondStart?.[kind];
+      if (second) {
+        const floor = smallest.opening.median;
+        list.push(
+          entry(
+            `${words[kind][0]}, ${second.size.toLocaleString('en')} ${words[kind][1]}, second start with the server silent: opening from the kept list → first rows (floor: the opening at ${sizes[0].toLocaleString('en')} ${words[kind][1]})`,
+            second.opening.median,
+            'ms',
+            {
+              floor,
+              target: `≤ ${targets.catalogueRatio}× floor`,
+              pass: second.opening.median <= targets.catalogueRatio * floor,
+              spread: second.opening,
+            },
+          ),
+        );
+      }
     }
   }
   if (f.nearStops) {

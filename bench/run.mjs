@@ -407,6 +407,11 @@ async function main() {
             );
           }
         }
+        const second = r.secondStart?.[kind];
+        if (second)
+          log(
+            `   ${kind} ${String(second.size).padStart(6)} ${unit} second start, from the kept list: opening ${spread(second.opening)}, ${(second.opening.median / floor.opening.median).toFixed(2)}× the ${sizes[0]}`,
+          );
         for (const size of sizes) {
           for (const [step, profile] of Object.entries(r[kind][size]?.profiles ?? {}))
             printProfile(`CPU profile of one more ${step}, ${kind} catalogue at ${size} ${unit}`, profile);

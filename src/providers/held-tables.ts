@@ -5,6 +5,7 @@ import { SETTINGS } from '../config/settings';
 import { HeldTable, readStoredTable, storedTableOf, worthStoring } from '../model/held-table';
 import { RouteDictionaryEntry, SchoolRouteEntry, StationRecord } from '../model/transit-records';
 import { DebugLog } from '../platform/debug-log';
+import { StartSettled } from '../platform/start-settled';
 import { TableStore } from '../platform/table-store';
 import { whenIdle } from '../platform/when-idle';
 import { readRouteDictionary, readSchoolRoutes, readStations } from './transit-answers';
@@ -128,9 +129,17 @@ export class HeldTables {
   readonly schoolRoutes = this.#list<SchoolRouteEntry>('schoolRoutes', readSchoolRoutes);
   readonly stations = this.#list<StationRecord>('stations', readStations);
 
-  /** Reads the kept route dictionary when the page has a moment, so that the first catalogue opens from it at once. */
+  readonly #start = inject(StartSettled);
+  #warm = false;
+
+  /**
+   * Reads the kept route dictionary once the start has settled, so that the first routes
+   * catalogue of a start opens from it at once. (The station list comes with the map's start.)
+   */
   warmUp(): void {
-    whenIdle(() => void this.routes.stored());
+    if (this.#warm) return;
+    this.#warm = true;
+    void this.#start.whenSettled().then(() => this.routes.stored());
   }
 
   #list<E>(name: string, read: (entries: unknown) => E[]): HeldList<E> {

@@ -9,6 +9,8 @@ import { Observable, Subject } from 'rxjs';
 import { StationRecord } from '../../model/transit-records';
 import { BusStopProvider } from '../../providers/bus-stop-provider';
 import { CommunicationService } from '../../providers/communication-service';
+import { HeldTables } from '../../providers/held-tables';
+import { readStations } from '../../providers/transit-answers';
 import { BusStopsPage } from './bus-stops-page';
 
 interface RawStation {
@@ -33,7 +35,12 @@ function town(count: number): RawStation[] {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** `stations`, when given, stands for the server: the list in batches as the provider hands them on. */
-async function openCatalogue(initial: Record<string, string> = {}, stations?: Observable<StationRecord[]>) {
+async function openCatalogue(
+  initial: Record<string, string> = {},
+  stations?: Observable<StationRecord[]>,
+  /** The station list already held, as after the map's start. */
+  held?: RawStation[],
+) {
   const platform = fakePlatform({ stored: initial });
   const loading: string[] = [];
   const loadingController = {
@@ -56,6 +63,7 @@ async function openCatalogue(initial: Record<string, string> = {}, stations?: Ob
   });
   const published: (readonly StopMark[])[] = [];
   TestBed.inject(CommunicationService).activeStops.listen((marks) => published.push(marks));
+  if (held) TestBed.inject(HeldTables).stations.received(readStations(held));
   const fixture = TestBed.createComponent(BusStopsPage);
   const page = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);
@@ -482,5 +490,38 @@ describe('stops catalogue: the way each stop serves', () => {
     expect(c.names()).toEqual(['Площадь Ленина']);
     expect(directions()).toEqual(['→ «Рынок»']);
     c.http.verify();
+  });
+});
+
+describe('stops catalogue: a station list already held', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('opens with its first 20 rows at once, favourites first, and without the indicator', async () => {
+    const c = await openCatalogue({ favoriteBusStops: '30,' }, undefined, town(45));
+    await c.render();
+    expect(c.loading).toEqual([]);
+    expect(c.names()).toHaveLength(20);
+    expect(c.names()[0]).toBe('Школа 30');
+    expect(c.hasLoadMore()).toBe(true);
+  });
+
+  it('a changed answer replaces the rows where the passenger is: the limit, the search and the picks stay', async () => {
+    const c = await openCatalogue({}, undefined, town(45));
+    await c.render();
+    await c.loadMore();
+    await c.pick('Рынок 1');
+    await c.pick('Школа 2');
+    await c.type('Рынок');
+    const renamed = town(45).filter((station) => station.stationID !== '2');
+    renamed[0] = { ...renamed[0], name: 'Рынок Центральный' };
+    await c.answer(renamed);
+    expect(c.names()).toHaveLength(23);
+    expect(c.names()[0]).toBe('Рынок Центральный');
+    expect(c.pickedNames()).toEqual(['Рынок Центральный']);
+    await c.type('');
+    expect(c.names()).toHaveLength(40);
+    await c.show();
+    expect(c.published.map((marks) => marks.map((mark) => mark.stopId))).toEqual([['1']]);
   });
 });

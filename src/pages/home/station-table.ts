@@ -54,11 +54,8 @@ export class StationTable {
           resolve(false);
         },
       });
-    }).finally(() => {
-      this.#request = null;
-      // Once the map's own start is over: the routes kept from an earlier start, for the catalogue.
-      this.#held.warmUp();
-    });
+    }).finally(() => (this.#request = null));
+    this.#held.warmUp();
     return this.#request;
   }
 
