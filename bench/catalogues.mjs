@@ -269,8 +269,9 @@ async function measureSecondStart(browser, { appUrl, kind, dataset, runs, log, l
 
 /**
  * Every size of both catalogues. Gives, per catalogue and size, the three summaries; the
- * smallest size of each is the floor the larger ones are judged against. At the largest size,
- * also the second start's opening from the list kept on the phone (`secondStart`). With
+ * smallest size of each is the floor the larger ones are judged against. At the smallest and the
+ * largest size, also the second start's opening from the list kept on the phone (`secondStart`,
+ * judged the same way). With
  * `diagnose`, the smallest and the largest size also give CPU profiles of one more opening and
  * keystroke, to read where the difference goes.
  */
@@ -296,18 +297,17 @@ export async function measureCatalogues(
         profileIn: profileIn(ROUTE_SIZES, size),
       });
     }
-    const size = ROUTE_SIZES.at(-1);
-    out.secondStart.routes = {
-      size,
-      opening: await measureSecondStart(browser, {
+    out.secondStart.routes = {};
+    for (const size of [ROUTE_SIZES[0], ROUTE_SIZES.at(-1)]) {
+      out.secondStart.routes[size] = await measureSecondStart(browser, {
         appUrl,
         kind: 'routes',
         dataset: { ...dataset, dictionary: manyRoutes(size, dataset.stations) },
         runs,
         log,
         label: `${size} routes`,
-      }),
-    };
+      });
+    }
   }
   if (only.includes('stops')) {
     for (const size of STATION_SIZES) {
@@ -325,18 +325,17 @@ export async function measureCatalogues(
         profileIn: profileIn(STATION_SIZES, size),
       });
     }
-    const size = STATION_SIZES.at(-1);
-    out.secondStart.stops = {
-      size,
-      opening: await measureSecondStart(browser, {
+    out.secondStart.stops = {};
+    for (const size of [STATION_SIZES[0], STATION_SIZES.at(-1)]) {
+      out.secondStart.stops[size] = await measureSecondStart(browser, {
         appUrl,
         kind: 'stops',
         dataset: { ...dataset, stations: manyStations(size, dataset.stations), dictionary: routeDictionary(dataset) },
         runs,
         log,
         label: `${size} stations`,
-      }),
-    };
+      });
+    }
   }
   return out;
 }

@@ -254,19 +254,27 @@ export function figureList(figures, targets) {
           );
         }
       }
-      const second = f.catalogues.secondStart?.[kind];
-      if (second) {
-        const floor = smallest.opening.median;
+      const second = f.catalogues.secondStart?.[kind] ?? {};
+      const starts = Object.keys(second)
+        .map(Number)
+        .sort((a, b) => a - b);
+      for (const size of starts) {
+        const s = second[size];
+        const first = size === starts[0];
+        const floor = first ? null : second[starts[0]].median;
+        const judged = !first && size === starts.at(-1);
         list.push(
           entry(
-            `${words[kind][0]}, ${second.size.toLocaleString('en')} ${words[kind][1]}, second start with the server silent: opening from the kept list → first rows (floor: the opening at ${sizes[0].toLocaleString('en')} ${words[kind][1]})`,
-            second.opening.median,
+            `${words[kind][0]}, ${size.toLocaleString('en')} ${words[kind][1]}, second start with the server silent: opening from the kept list → first rows`,
+            s.median,
             'ms',
             {
               floor,
-              target: `≤ ${targets.catalogueRatio}× floor`,
-              pass: second.opening.median <= targets.catalogueRatio * floor,
-              spread: second.opening,
+              target: judged
+                ? `≤ ${targets.catalogueRatio}× floor (the second start at ${starts[0].toLocaleString('en')} ${words[kind][1]})`
+                : null,
+              pass: judged ? s.median <= targets.catalogueRatio * floor : null,
+              spread: s,
             },
           ),
         );

@@ -407,11 +407,13 @@ async function main() {
             );
           }
         }
-        const second = r.secondStart?.[kind];
-        if (second)
+        const second = r.secondStart?.[kind] ?? {};
+        for (const size of Object.keys(second).map(Number)) {
+          const ratio = (second[size].median / second[sizes[0]].median).toFixed(2);
           log(
-            `   ${kind} ${String(second.size).padStart(6)} ${unit} second start, from the kept list: opening ${spread(second.opening)}, ${(second.opening.median / floor.opening.median).toFixed(2)}× the ${sizes[0]}`,
+            `   ${kind} ${String(size).padStart(6)} ${unit} second start, opening from the kept list ${spread(second[size])}${size === sizes[0] ? '' : `, ${ratio}× the ${sizes[0]}`}`,
           );
+        }
         for (const size of sizes) {
           for (const [step, profile] of Object.entries(r[kind][size]?.profiles ?? {}))
             printProfile(`CPU profile of one more ${step}, ${kind} catalogue at ${size} ${unit}`, profile);

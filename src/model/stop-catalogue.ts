@@ -28,8 +28,7 @@ function newStop(station: StationRecord, favorites: ReadonlySet<string>, seen: S
     name: station.name ?? '',
     position: { lat, lng },
     isFavorite: favorites.has(stationID),
-    routes: routesAt(station),
-    routeIds: routeIdsAt(station),
+    ...callingAt(station),
   });
 }
 
@@ -38,6 +37,23 @@ export function routeIdsAt(station: Pick<StationRecord, 'routes'>): string[] {
   const ids = new Set<string>();
   for (const route of station.routes ?? []) if (!isSchoolRouteId(route.routeID)) ids.add(route.routeID);
   return [...ids];
+}
+
+interface Calling {
+  readonly routes: readonly string[];
+  readonly routeIds: readonly string[];
+}
+
+/** Worked out once per station record: a held list is listed again at every opening. */
+const CALLING = new WeakMap<StationRecord, Calling>();
+
+function callingAt(station: StationRecord): Calling {
+  let calling = CALLING.get(station);
+  if (calling === undefined) {
+    calling = { routes: routesAt(station), routeIds: routeIdsAt(station) };
+    CALLING.set(station, calling);
+  }
+  return calling;
 }
 
 /** The numbers of the ordinary routes calling at a station, each once, in natural order. */

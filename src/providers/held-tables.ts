@@ -80,7 +80,7 @@ export class HeldList<E> {
       tap({
         subscribe: () => (entries = []),
         next: (batch) => {
-          entries = entries.length === 0 ? [...batch] : entries.concat(batch);
+          for (const entry of batch) entries.push(entry);
         },
         complete: () => this.received(entries),
       }),
@@ -124,7 +124,7 @@ export class HeldTables {
   readonly #store = inject(TableStore);
   readonly #log = inject(DebugLog);
   // The kept lists belong to the server they came from: another address ignores them.
-  readonly #server = new URL(inject(SETTINGS).APPBASEURL, inject(DOCUMENT).baseURI).href;
+  readonly #server = serverOf(inject(SETTINGS).APPBASEURL, inject(DOCUMENT).baseURI);
   readonly routes = this.#list<RouteDictionaryEntry>('routes', readRouteDictionary);
   readonly schoolRoutes = this.#list<SchoolRouteEntry>('schoolRoutes', readSchoolRoutes);
   readonly stations = this.#list<StationRecord>('stations', readStations);
@@ -144,5 +144,14 @@ export class HeldTables {
 
   #list<E>(name: string, read: (entries: unknown) => E[]): HeldList<E> {
     return new HeldList(name, read, this.#store, this.#server, this.#log);
+  }
+}
+
+/** The transit server's whole address, as the kept lists name it. */
+function serverOf(base: string, page: string): string {
+  try {
+    return new URL(base, page).href;
+  } catch {
+    return base;
   }
 }
