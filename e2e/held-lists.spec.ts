@@ -149,6 +149,8 @@ test('after a restart the kept routes show dated until the answer comes, and the
   await expect(routeRow(page, '22')).toHaveCount(1);
   await expect(modal.locator('[data-test=held-since]')).toHaveText(DATED);
   await expect(modal.locator('[data-test=held-failure]')).toHaveCount(0);
+  await expect.poll(async () => (await modal.locator('ion-header').boundingBox())?.y ?? 999).toBeLessThan(60);
+  await page.screenshot({ path: test.info().outputPath('kept-routes-dated.png') });
   answer();
   await expect(modal.locator('[data-test=held-line]')).toBeHidden();
   await expect(routeRow(page, '22')).toHaveCount(1);
