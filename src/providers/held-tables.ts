@@ -133,13 +133,17 @@ export class HeldTables {
   #warm = false;
 
   /**
-   * Reads the kept route dictionary once the start has settled, so that the first routes
-   * catalogue of a start opens from it at once. (The station list comes with the map's start.)
+   * Reads the kept route dictionary and station list once the start has settled, so that the
+   * first catalogue of a start opens from them at once; the station list only if the map's
+   * start has not brought it already.
    */
   warmUp(): void {
     if (this.#warm) return;
     this.#warm = true;
-    void this.#start.whenSettled().then(() => this.routes.stored());
+    void this.#start.whenSettled().then(() => {
+      void this.routes.stored();
+      if (this.stations.current() === null) void this.stations.stored();
+    });
   }
 
   #list<E>(name: string, read: (entries: unknown) => E[]): HeldList<E> {

@@ -67,10 +67,14 @@ async function openCatalogue(
   const fixture = TestBed.createComponent(BusStopsPage);
   const page = fixture.componentInstance;
   const http = TestBed.inject(HttpTestingController);
-  const request = stations
-    ? (undefined as unknown as TestRequest)
-    : http.expectOne((r) => r.url.endsWith('/dictionaryMobile?type=stations'));
+  const asked = () => http.expectOne((r) => r.url.endsWith('/dictionaryMobile?type=stations'));
+  // Behind a held list, the server is asked once its rows are drawn.
+  let request = stations || held ? (undefined as unknown as TestRequest) : asked();
   await settle();
+  if (held) {
+    await settle();
+    request = asked();
+  }
   const el = fixture.nativeElement as HTMLElement;
 
   const render = async () => {

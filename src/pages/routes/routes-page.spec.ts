@@ -90,6 +90,8 @@ async function openCatalogue(
     fixture = TestBed.createComponent(RoutesPage);
     el = fixture.nativeElement as HTMLElement;
     await stable();
+    // Behind a held list, the server is asked once its rows are drawn.
+    await stable();
   };
   const c = {
     platform,

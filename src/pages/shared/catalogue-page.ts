@@ -10,6 +10,7 @@ import { ListLoad } from '../../model/list-load';
 import { Held, HeldList } from '../../providers/held-tables';
 import { DebugLog } from '../../platform/debug-log';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { whenIdle } from '../../platform/when-idle';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -149,7 +150,10 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
       ? this.#gathering(gather)
       : { next: (entries) => void this.adapt(entries), error: (failure: unknown) => this.#failed(failure) };
     const batches: (readonly E[])[] = [];
-    this.#request = this.#list.subscribe({
+    const ask = () => {
+      if (!this.closing) this.#request = this.#list.subscribe(answers);
+    };
+    const answers: Partial<Observer<readonly E[]>> = {
       next: (entries) => {
         answered = true;
         if (this.#shownHeld) batches.push(entries);
@@ -172,7 +176,11 @@ export abstract class CataloguePage<E, R extends CatalogueRecord> implements OnD
           else firstLoad.error?.(failure);
         });
       },
-    });
+    };
+    // Behind a held list, the server is asked once its rows are drawn: a large answer read
+    // meanwhile would hold them back.
+    if (held) void this.#heldBuilt.then(() => whenIdle(ask));
+    else ask();
   }
 
   /** The rows of a held list, at once: no indicator, no waiting on the server. */
