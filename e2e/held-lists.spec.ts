@@ -94,8 +94,10 @@ test('restarted with the server down, the catalogues list the kept routes and st
   await frontModal(page).locator('[data-test=modal-close]').click();
   await expect(frontModal(page)).toHaveCount(0);
   const routes = await openRoutesCatalogue(page);
-  const routeNumbers = await routes.locator('app-route [data-test=route-number]').allTextContents();
-  expect(routeNumbers.length).toBeGreaterThan(5);
+  // The list draws the rows near the screen only: the first ones are compared.
+  const numbers = routes.locator('app-route [data-test=route-number]');
+  await expect.poll(() => numbers.count()).toBeGreaterThan(8);
+  const routeNumbers = (await numbers.allTextContents()).slice(0, 8);
   await routes.locator('[data-test=modal-close]').click();
   await expect(routes).toHaveCount(0);
   await page.clock.runFor(2_000);
@@ -109,7 +111,9 @@ test('restarted with the server down, the catalogues list the kept routes and st
   await liftSplash(page);
 
   const modal = await openRoutesCatalogue(page);
-  await expect(modal.locator('app-route [data-test=route-number]')).toHaveText(routeNumbers);
+  await expect
+    .poll(async () => (await modal.locator('app-route [data-test=route-number]').allTextContents()).slice(0, 8))
+    .toEqual(routeNumbers);
   const line = modal.locator('[data-test=held-line]');
   await expect(line.locator('[data-test=held-since]')).toHaveText(DATED);
   await expect(line.locator('[data-test=held-failure]')).toHaveText('Список не обновлён: нет связи с сервером.');

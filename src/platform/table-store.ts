@@ -3,10 +3,11 @@ import { Injectable } from '@angular/core';
 /**
  * Where the app keeps its server lists between starts (IndexedDB in the browser and the shells'
  * web views). What it gives back is outside input, to be checked by the reader. It may be
- * missing or fail at any time (a private window, a full disk): `read` then gives undefined and
- * `write` rejects, and the lists simply come from the network.
+ * missing or fail at any time (a private window, a full disk): `read` and `write` then reject,
+ * and the lists simply come from the network.
  */
 export abstract class TableStore {
+  /** What is kept under `name`; undefined when nothing is. */
   abstract read(name: string): Promise<unknown>;
   abstract write(name: string, value: unknown): Promise<void>;
 }
@@ -14,19 +15,15 @@ export abstract class TableStore {
 const DATABASE = 'tarvino-tables';
 const STORE = 'tables';
 /** A database that neither opens nor fails (blocked by another tab, say) is given up after this. */
-export const TABLE_STORE_OPEN_MS = 3000;
+export const TABLE_STORE_OPEN_MS = 10_000;
 
 @Injectable()
 export class IndexedDbTableStore extends TableStore {
   #database: Promise<IDBDatabase> | null = null;
 
   async read(name: string): Promise<unknown> {
-    try {
-      const database = await this.#open();
-      return await request(database.transaction(STORE, 'readonly').objectStore(STORE).get(name));
-    } catch {
-      return undefined;
-    }
+    const database = await this.#open();
+    return request(database.transaction(STORE, 'readonly').objectStore(STORE).get(name));
   }
 
   async write(name: string, value: unknown): Promise<void> {

@@ -81,11 +81,22 @@ describe('a held server list', () => {
     expect(log.text()).toContain('Could not keep the routes list');
   });
 
-  it('without IndexedDB at all, reading finds nothing and writing fails, both without throwing', async () => {
+  it('a read that failed is tried again at the next call', async () => {
+    const first = list();
+    first.held.received(ROUTES);
+    await idle();
+    const next = list(first.store);
+    first.store.failing = true;
+    expect(await next.held.stored()).toBeNull();
+    first.store.failing = false;
+    expect((await next.held.stored())?.entries).toEqual(ROUTES);
+  });
+
+  it('without IndexedDB at all, reading and writing fail, and the list is simply not kept', async () => {
     // The test runner's DOM has no IndexedDB, as some private windows have none.
     expect(typeof indexedDB).toBe('undefined');
     const store = new IndexedDbTableStore();
-    expect(await store.read('routes')).toBeUndefined();
+    await expect(store.read('routes')).rejects.toThrow();
     await expect(store.write('routes', {})).rejects.toThrow();
     const held = new HeldList('routes', readRouteDictionary, store, SERVER, new FakeDebugLog());
     expect(await held.stored()).toBeNull();

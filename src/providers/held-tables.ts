@@ -56,20 +56,24 @@ export class HeldList<E> {
 
   /**
    * The list kept from an earlier start, read once per run and then held unless an answer of
-   * this run came first; null when none can be trusted or the store fails.
+   * this run came first; null when none can be trusted or the store fails (it is then asked
+   * again at the next call).
    */
   stored(): Promise<Held<E> | null> {
-    this.#stored ??= this.#store
-      .read(this.name)
-      .catch(() => undefined)
-      .then((value) => {
+    this.#stored ??= this.#store.read(this.name).then(
+      (value) => {
         const table = value === undefined ? null : readStoredTable(value, this.#server, this.#read);
         this.#kept ??= table;
         if (table === null) return null;
         const kept: Held<E> = { ...table, fresh: false };
         this.#held ??= kept;
         return this.#held.fresh ? null : kept;
-      });
+      },
+      () => {
+        this.#stored = null;
+        return null;
+      },
+    );
     return this.#stored;
   }
 
