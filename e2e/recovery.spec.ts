@@ -241,26 +241,34 @@ test.describe('feedback', () => {
     await field(page, 'phone').fill('7001112233');
     await field(page, 'message').fill('Нужен вечерний рейс');
     const send = modal.locator('[data-test=feedback-send]');
+    const toast = page.locator('ion-toast .toast-message');
+    // The button's rest after a stored message is timed on the test's clock, held still from here
+    // on and moved by hand: on a busy machine the page's own 2 s could pass before the next press.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    // The fields just typed in take their places again (Ionic moves a focused field aside a while).
+    await page.clock.runFor(1_500);
     const answer = page.waitForResponse((response) => new URL(response.url()).pathname === '/tarvino/feedback');
     // Twelve presses as fast as a finger goes, while the first is out and as its answer comes.
     await send.click();
     for (let i = 0; i < 11; i++) await send.click({ timeout: 100 }).catch(() => undefined);
     expect((await answer).status()).toBe(200);
-    await expect(page.locator('ion-toast .toast-message')).toHaveText('Сообщение отправлено');
-    await page.screenshot({ path: test.info().outputPath('feedback-sent.png') });
+    await expect(toast).toHaveText('Сообщение отправлено');
     expect(sent).toHaveLength(1);
+    await page.clock.runFor(100);
+    await page.screenshot({ path: test.info().outputPath('feedback-sent.png') });
 
     // A new message at once: the button rests for 2 s after the stored one.
     await field(page, 'message').fill('И ещё утренний');
+    await page.clock.runFor(100);
     await send.click();
-    await page.waitForTimeout(300);
-    expect(sent).toHaveLength(1);
-    await page.clock.runFor(2_000);
+    // 1.9 s after the stored answer: still resting.
+    await page.clock.runFor(1_700);
+    await send.click();
+    await page.clock.runFor(200);
     limited = true;
     await send.click();
-    await expect(page.locator('ion-toast .toast-message').last()).toHaveText(
-      'Слишком много сообщений — попробуйте позже',
-    );
+    await expect(toast.last()).toHaveText('Слишком много сообщений — попробуйте позже');
+    // The presses during the rest sent nothing: the limited answer is the second request of all.
     expect(sent).toHaveLength(2);
     await expect(field(page, 'message')).toHaveValue('И ещё утренний');
     await expect(field(page, 'phone')).toHaveValue('7001112233');
