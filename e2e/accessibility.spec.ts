@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
-import { frontModal, nextModalPresented, openApp, waitForSplashToLift } from './app-page';
+import { frontModal, nextModalPresented, openApp, screenAtRest, waitForSplashToLift } from './app-page';
 
 const SHOTS = process.env['SHOTS_DIR'];
 import { stations, tapOneStop } from './flows';
@@ -38,7 +38,7 @@ test.describe('every screen opened from the menu', () => {
       await page.locator(`[data-test=menu-${screen}]`).click();
       const modal = page.locator('ion-modal');
       await expect(modal).toBeVisible();
-      await page.waitForTimeout(1200);
+      await screenAtRest(page);
       expect(await seriousViolations(page)).toEqual([]);
       await expect(modal.getByRole('button', { name: 'Закрыть' })).toHaveCount(1);
     });
@@ -58,7 +58,7 @@ test('a search that finds nothing says so in a grey line that still reads well',
   await expect(modal.locator('app-bus-stop').first()).toBeVisible();
   await modal.locator('[data-test=stop-search] input').fill('щщщ');
   await expect(modal.locator('[data-test=no-match]')).toHaveText('Ничего не найдено');
-  await page.waitForTimeout(600);
+  await screenAtRest(page);
   expect(await seriousViolations(page)).toEqual([]);
 });
 
@@ -83,7 +83,7 @@ test("the arriving buses' stop name and their data-age line, plain and in the wa
     await expect(modal.locator('[data-test=arriving-freshness]')).toHaveText(
       refuse ? 'Сервис прибытия автобусов недоступен' : /^Обновлено в /,
     );
-    await page.waitForTimeout(600);
+    await screenAtRest(page);
     expect(await seriousViolations(page), state).toEqual([]);
     await modal.locator('[data-test=modal-close]').click();
     await expect(modal).toHaveCount(0);
@@ -100,7 +100,7 @@ test("the stop footer's share button and the search panel's own-position button 
   expect(await seriousViolations(page)).toEqual([]);
   await page.locator('[data-test=route-search-button]').click();
   await expect(page.getByRole('button', { name: 'Откуда: моё местоположение', exact: true })).toBeVisible();
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
   expect(await seriousViolations(page)).toEqual([]);
 });
 

@@ -28,8 +28,35 @@ export function snapshot(page: Page): Promise<MapSnapshot> {
   return page.evaluate(() => (window as unknown as { tarvinoMap: { snapshot(): MapSnapshot } }).tarvinoMap.snapshot());
 }
 
+/**
+ * The page notes each request it sends as it sends it, and again once its answer has come or it
+ * failed (read by `sentByPage` and `answersTaken`); to be called before the page opens.
+ */
+export async function noteSentRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if ('tarvinoSent' in window) return;
+    const sent: string[] = [];
+    const settled: string[] = [];
+    Object.defineProperty(window, 'tarvinoSent', { value: sent });
+    Object.defineProperty(window, 'tarvinoSettled', { value: settled });
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      // A request object or an address (this file's `Request` is Playwright's, not the page's).
+      const url = typeof input === 'string' ? input : 'href' in input ? input.href : input.url;
+      sent.push(url);
+      const answer = fetch(input, init);
+      answer.then(
+        () => settled.push(url),
+        () => settled.push(url),
+      );
+      return answer;
+    };
+  });
+}
+
 /** Opens the app and waits until the map is drawn with the passenger on it. */
 export async function openApp(page: Page, options: { storage?: Record<string, string> } = {}): Promise<void> {
+  await noteSentRequests(page);
   if (options.storage) {
     await page.addInitScript((storage) => {
       for (const [key, value] of Object.entries(storage)) localStorage.setItem(`CapacitorStorage.${key}`, value);
@@ -96,6 +123,66 @@ export function recordRequests(page: Page, match: (url: URL) => boolean): Reques
   return seen;
 }
 
+/**
+ * Resolves once the page has drawn two more frames: the work its earlier tasks queued (an
+ * answer read, the screen brought up to date) has run by then, however busy the machine.
+ */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Waits until the screen has come to rest: no loading indicator, no finite animation or
+ * transition still running (a screen sliding in, a toast, a menu; a spinner's endless turn does
+ * not count), and a frame drawn since.
+ */
+export async function screenAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('ion-loading') === null &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    null,
+    { polling: 50, timeout: 15_000 },
+  );
+  await framesDrawn(page);
+}
+
+/** The addresses of the requests passing `match` that the page noted (see `noteSentRequests`). */
+async function notedByPage(page: Page, list: 'tarvinoSent' | 'tarvinoSettled', match: (url: URL) => boolean) {
+  const urls = await page.evaluate(
+    (list) => (window as unknown as Record<string, string[] | undefined>)[list]?.slice(),
+    list,
+  );
+  if (!urls) throw new Error('the page notes its requests only when opened by openApp or after noteSentRequests');
+  return urls.map((u) => new URL(u, page.url())).filter(match);
+}
+
+/**
+ * The requests passing `match` the page has sent, noted by the page itself as it sends them, so
+ * that none is still on its way to the test when they are counted.
+ */
+export function sentByPage(page: Page, match: (url: URL) => boolean): Promise<URL[]> {
+  return notedByPage(page, 'tarvinoSent', match);
+}
+
+/**
+ * Waits until the page has sent at least `atLeast` requests passing `match` and each it sent has
+ * had its answer (or failed), then until the screen has taken them.
+ */
+export async function answersTaken(page: Page, match: (url: URL) => boolean, atLeast: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const sent = (await notedByPage(page, 'tarvinoSent', match)).length;
+      return sent >= atLeast && (await notedByPage(page, 'tarvinoSettled', match)).length === sent;
+    })
+    .toBe(true);
+  await framesDrawn(page);
+}
+
 /** A passenger's stroke with the mouse from the middle of an element by (dx, dy). */
 export async function strokeOn(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -135,12 +222,40 @@ export async function screenPointOf(
   return { x: box.x + box.width / 2 + target.x - centre.x, y: box.y + box.height / 2 + target.y - centre.y };
 }
 
-/** Taps the map where a marker stands: stops and buses are drawn on the map itself, not as page elements. */
+/**
+ * Waits until a marker is drawn at a place where the camera stands now: a marker's picture is
+ * drawn in a frame after its change, and its button for the keyboard is laid over it only once
+ * the camera is still and that frame has been drawn; a tap is tested against what was drawn.
+ */
+export async function waitForMarkerDrawnAt(page: Page, place: { lat: number; lng: number }): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const { x, y } = await screenPointOf(page, place);
+        return page.evaluate(
+          ({ x, y }) =>
+            [...document.querySelectorAll('.tarvino-marker-focus')].some((button) => {
+              const r = button.getBoundingClientRect();
+              return Math.abs(r.x + r.width / 2 - x) <= 2 && Math.abs(r.y + r.height / 2 - y) <= 2;
+            }),
+          { x, y },
+        );
+      },
+      { message: `a marker drawn at ${place.lat}, ${place.lng}` },
+    )
+    .toBe(true);
+}
+
+/**
+ * Taps the map where a marker stands, once it is drawn there: stops and buses are drawn on the
+ * map itself, not as page elements.
+ */
 export async function tapMarkerAt(
   page: Page,
   place: { lat: number; lng: number },
   offset: { dx: number; dy: number } = { dx: 0, dy: 0 },
 ): Promise<void> {
+  await waitForMarkerDrawnAt(page, place);
   const { x, y } = await screenPointOf(page, place);
   await page.mouse.click(x + offset.dx, y + offset.dy);
 }

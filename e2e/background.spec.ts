@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { frontModal, markersOf, nextModalPresented, openMap, recordRequests, snapshot } from './app-page';
+import { frontModal, markersOf, nextModalPresented, openMap, recordRequests, sentByPage, snapshot } from './app-page';
 import { showRoutes, stations, tapOneStop } from './flows';
 
 /**
@@ -34,11 +34,11 @@ test('no bus is asked for while the app is in the background; each drawn route a
   // Past the first answers and one tick, so that the timers run as they do in use.
   await page.clock.runFor(7_000);
   const polls = recordRequests(page, isBusRequest);
+  const sentBefore = (await sentByPage(page, isBusRequest)).length;
 
   await setHidden(page, true);
   await page.clock.runFor(21_000);
-  await page.waitForTimeout(300);
-  expect(polls).toHaveLength(0);
+  expect(await sentByPage(page, isBusRequest)).toHaveLength(sentBefore);
 
   await setHidden(page, false);
   await expect.poll(() => routeIdsOf(polls)).toEqual(['tarvb_1', 'tarvb_4']);
@@ -58,11 +58,11 @@ test('an open arriving-buses screen stops refreshing in the background and refre
   await presented();
   await expect(frontModal(page).locator('[data-test=arriving-row]').first()).toBeVisible();
   const arrivals = recordRequests(page, isArrivals);
+  const sentBefore = (await sentByPage(page, isArrivals)).length;
 
   await setHidden(page, true);
   await page.clock.runFor(90_000);
-  await page.waitForTimeout(300);
-  expect(arrivals).toHaveLength(0);
+  expect(await sentByPage(page, isArrivals)).toHaveLength(sentBefore);
 
   await setHidden(page, false);
   await expect.poll(() => arrivals.length).toBe(1);

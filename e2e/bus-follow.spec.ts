@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
-import { markersOf, openMap, pressPhoneBack, recordRequests, snapshot, tapMarkerAt } from './app-page';
+import { answersTaken, markersOf, openMap, pressPhoneBack, sentByPage, snapshot, tapMarkerAt } from './app-page';
 import { deviceSignals, recordDeviceSignals } from './device-signals';
 import { openRoutesCatalogue, showRoutes, stations } from './flows';
 
@@ -57,7 +57,6 @@ async function boardTheBus(page: Page) {
   await openMap(page);
   await showRoutes(page, ['4']);
   await expect.poll(async () => markersOf(await snapshot(page), 'bus').length).toBe(1);
-  await page.waitForTimeout(200);
   const [bus] = markersOf(await snapshot(page), 'bus');
   await tapMarkerAt(page, bus);
   await expect(page.locator('.tarvino-info [data-test=info-snippet]')).toHaveText('А 404 ТР');
@@ -75,12 +74,11 @@ async function boardPastTheThirdStop(page: Page, request: APIRequestContext) {
   return boardTheBus(page);
 }
 
-/** Lets one 7 s poll go by and waits until its answer has come in. */
-async function nextPoll(page: Page, polls: unknown[]) {
-  const before = polls.length;
+/** Lets one 7 s poll go by and waits until its answer has come in and the screen has taken it. */
+async function nextPoll(page: Page) {
+  const before = (await sentByPage(page, isBusRequest)).length;
   await page.clock.runFor(7_000);
-  await expect.poll(() => polls.length).toBeGreaterThan(before);
-  await page.waitForTimeout(150);
+  await answersTaken(page, isBusRequest, before + 1);
 }
 
 test('following a bus by its plate: the stops ahead nearest first, one alert near the stop before, and the end at the stop', async ({
@@ -102,7 +100,6 @@ test('following a bus by its plate: the stops ahead nearest first, one alert nea
   const chosen = route.stops[8];
   const before = route.stops[7];
   const chosenName = names.get(chosen.stopId)!;
-  const polls = recordRequests(page, isBusRequest);
   await sheet.locator('[data-test=follow-stop]').nth(5).click();
   await expect(sheet).toHaveCount(0);
   const following = page.locator('[data-test=following]');
@@ -114,15 +111,15 @@ test('following a bus by its plate: the stops ahead nearest first, one alert nea
   expect(near(start)).toBe(false);
   const banner = page.locator('[data-test=alert-banner]');
   at.value = alertAt - 1;
-  await nextPoll(page, polls);
+  await nextPoll(page);
   await expect(banner).toHaveCount(0);
   at.value = alertAt;
-  await nextPoll(page, polls);
+  await nextPoll(page);
   await expect(banner).toHaveText(`Скоро ваша остановка: «${chosenName}»`);
   await page.screenshot({ path: test.info().outputPath('follow-alert.png') });
   // Once only, however near it comes.
   at.value = alertAt + 2;
-  await nextPoll(page, polls);
+  await nextPoll(page);
   const signals = await deviceSignals(page);
   expect(signals.notifications).toEqual([{ title: 'Tarvino Bus', body: `Скоро ваша остановка: «${chosenName}»` }]);
   expect(signals.vibrations).toBe(1);
@@ -130,7 +127,7 @@ test('following a bus by its plate: the stops ahead nearest first, one alert nea
 
   // At the stop the follow ends and the screen may sleep again.
   at.value = vertexOf(chosen.stopId);
-  await nextPoll(page, polls);
+  await nextPoll(page);
   await expect(following).toHaveCount(0);
   expect((await deviceSignals(page)).wakeLocksHeld).toBe(0);
   // The "soon" banner has given way to the arrival.
@@ -156,15 +153,18 @@ test('a follow is taken up again after a reload, asking for its bus itself, and 
     'Оповещение о выходе работает, пока приложение открыто: экран не погаснет',
   );
 
-  const polls = recordRequests(page, isBusRequest);
   await page.reload();
   await expect(following).toContainText(`выход «${chosenName}»`);
   // No route is on the map after the reload: the follow asks for its bus at once.
-  await expect.poll(() => polls.some((r) => new URL(r.url()).searchParams.get('routeID') === 'tarvb_4')).toBe(true);
+  await expect
+    .poll(async () =>
+      (await sentByPage(page, isBusRequest)).some((url) => url.searchParams.get('routeID') === 'tarvb_4'),
+    )
+    .toBe(true);
   expect(markersOf(await snapshot(page), 'bus')).toHaveLength(0);
 
   at.value = vertexOf(chosen.stopId);
-  await nextPoll(page, polls);
+  await nextPoll(page);
   await expect(following).toHaveCount(0);
   await expect(page.locator('[data-test=alert-banner]')).toHaveText(`Вы приехали: «${chosenName}»`);
   await page.screenshot({ path: test.info().outputPath('arrived-after-reload.png') });
@@ -179,14 +179,13 @@ test('a bus missing from two answers in a row ends the follow with a word; the p
   const { route, vertexOf } = await routeFourWithABus(page, request, at);
   at.value = vertexOf(route.stops[2].stopId) + 1;
   let sheet = await boardTheBus(page);
-  const polls = recordRequests(page, isBusRequest);
   await sheet.locator('[data-test=follow-stop]').last().click();
   const following = page.locator('[data-test=following]');
   await expect(following).toBeVisible();
   at.value = null;
-  await nextPoll(page, polls);
+  await nextPoll(page);
   await expect(following).toBeVisible();
-  await nextPoll(page, polls);
+  await nextPoll(page);
   await expect(page.locator('[data-test=alert-banner]')).toHaveText('Автобус пропал из данных — слежение остановлено');
   await expect(following).toHaveCount(0);
   expect((await deviceSignals(page)).wakeLocksHeld).toBe(0);
@@ -194,7 +193,7 @@ test('a bus missing from two answers in a row ends the follow with a word; the p
   // Back in the answers, followed again and cancelled by the passenger.
   await page.locator('[data-test=alert-close]').click();
   at.value = vertexOf(route.stops[2].stopId) + 1;
-  await nextPoll(page, polls);
+  await nextPoll(page);
   const [bus] = markersOf(await snapshot(page), 'bus');
   await tapMarkerAt(page, bus);
   await page.locator('.tarvino-info').getByRole('button', { name: 'Я в этом автобусе' }).click();

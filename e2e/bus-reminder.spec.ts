@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { frontModal, openFromMenu, openMap, recordRequests } from './app-page';
+import { frontModal, openFromMenu, openMap, recordRequests, sentByPage } from './app-page';
 import { deviceSignals, recordDeviceSignals } from './device-signals';
 import { openArrivalsAt, stations } from './flows';
 
@@ -81,11 +81,10 @@ test('a reminder keeps asking after its screen is closed and fires once, at the 
   expect(fired.vibrations).toBe(1);
 
   // Fired once: nothing more is asked or shown.
-  asked.length = 0;
+  const askedBefore = (await sentByPage(page, isArrivals)).length;
   minutes.value = 4;
   await page.clock.runFor(90_000);
-  await page.waitForTimeout(300);
-  expect(asked).toHaveLength(0);
+  expect(await sentByPage(page, isArrivals)).toHaveLength(askedBefore);
   expect((await deviceSignals(page)).notifications).toHaveLength(1);
   await expect(page.locator('[data-test=alert-banner]')).toHaveCount(1);
   await page.locator('[data-test=alert-close]').click();
@@ -139,10 +138,9 @@ test('a reminder survives a reload and fires after it; a cancelled one asks no m
   await again.locator('[data-test=reminder-cancel]').click();
   await again.locator('[data-test=modal-close]').click();
   await expect(again).toHaveCount(0);
-  const asked = recordRequests(page, isArrivals);
+  const askedBefore = (await sentByPage(page, isArrivals)).length;
   await page.clock.runFor(90_000);
-  await page.waitForTimeout(300);
-  expect(asked).toHaveLength(0);
+  expect(await sentByPage(page, isArrivals)).toHaveLength(askedBefore);
 });
 
 test('a bus already at the stop is said at once, and the reminder waits for the next bus of the route', async ({

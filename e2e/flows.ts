@@ -94,9 +94,7 @@ export async function tapOneStop(page: Page, station: Station): Promise<Locator>
   await modal.locator('[data-test=show-stops]').click();
   await expect(modal).toHaveCount(0);
   await expectZoom(page, 17);
-  // Markers are drawn a frame after the camera settles.
   await expect.poll(async () => markersOf(await snapshot(page), 'stop').filter((m) => m.visible).length).toBe(1);
-  await page.waitForTimeout(100);
   await tapMarkerAt(page, station);
   const footer = page.locator('[data-test=stop-footer]');
   await expect(footer).toBeVisible();

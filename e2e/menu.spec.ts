@@ -1,12 +1,12 @@
 import { Page, expect, test } from '@playwright/test';
-import { openApp, waitForSplashToLift } from './app-page';
+import { openApp, screenAtRest, waitForSplashToLift } from './app-page';
 
 const RIGHT_HANDED = ['Остановки', 'Расписание', 'Новости', 'Связаться', 'О программе', 'Настройки', 'Закрыть меню'];
 
 async function openMenu(page: Page) {
   await page.locator('[data-test=menu-handle]').click({ force: true });
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await page.waitForTimeout(400);
+  await screenAtRest(page);
 }
 
 function menuEntries(page: Page) {

@@ -1,12 +1,15 @@
 /** A network that fails now and then, and a passenger who does not wait: the app recovers from each. */
 import { Page, expect, test } from '@playwright/test';
 import {
+  answersTaken,
+  framesDrawn,
   frontModal,
   liftSplash,
   markersOf,
   openFromMenu,
   openMap,
   pressPhoneBack,
+  screenAtRest,
   snapshot,
   strokeOn,
 } from './app-page';
@@ -71,8 +74,8 @@ test('a route whose first bus answer fails gets its buses from the next poll', a
   });
   await openMap(page);
   await showRoutes(page, ['1']);
-  await expect.poll(() => busAsked).toBe(1);
-  await page.waitForTimeout(300);
+  await answersTaken(page, isBusRequest, 1);
+  expect(busAsked).toBe(1);
   expect(markersOf(await snapshot(page), 'bus')).toEqual([]);
   await page.clock.runFor(7_000);
   await expect.poll(async () => markersOf(await snapshot(page), 'bus').length).toBeGreaterThan(0);
@@ -177,7 +180,7 @@ test.describe('favourites', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await modal.locator('[data-test=modal-close]').click();
     await expect(modal).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     expect(await stored(page, 'favoriteRoutes')).toBe('tarvb_5,tarvb_22,');
   });
 });
@@ -392,7 +395,7 @@ test.describe('my location before a fix', () => {
       await expect(page.locator('ion-toast .toast-message')).toHaveText(text);
       if (how === 'no fix yet') {
         // Once the toast has slid in.
-        await page.waitForTimeout(600);
+        await screenAtRest(page);
         await page.screenshot({ path: test.info().outputPath('my-location-toast.png') });
       }
       await page.clock.runFor(1_000);

@@ -270,8 +270,7 @@ test('buses are pinned to the nearest vertex, move with the 7-second poll keepin
   expect(polls.get('tarvb_4')).toBeGreaterThanOrEqual(2);
   expect(polls.get('tarvb_1')).toBeGreaterThanOrEqual(2);
 
-  // Let the symbols settle, then tap the first route's bus where it stands.
-  await page.waitForTimeout(200);
+  // The first route's bus, tapped where it stands.
   await tapMarkerAt(page, at(1)[0]);
   const info = page.locator('.tarvino-info [data-test=info-snippet]');
   await expect(info).toHaveText('<i>4</i>');

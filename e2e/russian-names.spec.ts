@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { frontModal, openApp, waitForSplashToLift } from './app-page';
+import { frontModal, openApp, screenAtRest, waitForCameraStill, waitForSplashToLift } from './app-page';
 import { showRoutes, stations, tapOneStop } from './flows';
 
 /** Latin letters that may be spoken: the app's name, and the map engine's name in its credit. */
@@ -56,7 +56,7 @@ test('the map screen, its menu and every screen opened from them name nothing in
     await page.locator(`[data-test=menu-${screen}]`).click();
     await expect(frontModal(page)).toBeVisible();
     // Lists come in and searchbars render their parts.
-    await page.waitForTimeout(1200);
+    await screenAtRest(page);
     await expectRussian(page, screen);
     const search = frontModal(page).locator('ion-searchbar input');
     if (await search.count()) {
@@ -66,7 +66,7 @@ test('the map screen, its menu and every screen opened from them name nothing in
     if (screen === 'settings') {
       await frontModal(page).locator('[data-test=settings-orientation]').click();
       await expect(page.locator('ion-modal')).toHaveCount(2);
-      await page.waitForTimeout(600);
+      await screenAtRest(page);
       await expectRussian(page, 'orientation');
       await closeFront(page);
     }
@@ -84,8 +84,12 @@ test('routes, their buses, a stop footer, the arriving buses and the search pane
   await closeFront(page);
 
   await showRoutes(page, ['4', '1', '5']);
-  for (let k = 0; k < 4; k++) await page.locator('[data-test=zoom-in]').click();
-  await page.waitForTimeout(1500);
+  // Each step from the zoom the last one reached; the markers' names follow once the camera is still.
+  for (let k = 0; k < 4; k++) {
+    await page.locator('[data-test=zoom-in]').click();
+    await waitForCameraStill(page);
+  }
+  await screenAtRest(page);
   await expectRussian(page, 'routes on the map');
 
   const post = (await stations(request)).find((s) => s.name === 'Почтамт')!;
@@ -93,7 +97,7 @@ test('routes, their buses, a stop footer, the arriving buses and the search pane
   await expectRussian(page, 'stop footer');
   await footer.locator('[data-test=arrivals-button]').click();
   await expect(frontModal(page).locator('ion-title')).toBeVisible();
-  await page.waitForTimeout(1000);
+  await screenAtRest(page);
   await expectRussian(page, 'arriving buses');
   await closeFront(page);
 

@@ -1,8 +1,15 @@
-import { expect, test } from '@playwright/test';
-import { markersOf, openMap, releaseHandlersAfterEach, snapshot } from './app-page';
+import { Page, expect, test } from '@playwright/test';
+import { answersTaken, markersOf, openMap, releaseHandlersAfterEach, sentByPage, snapshot } from './app-page';
 import { showRoutes } from './flows';
 
 const isBusRequest = (url: URL) => url.pathname.endsWith('/tarvino/route');
+
+/** Lets `ticks` 7 s polls of the one route drawn go by, until their answers are in and the screen has taken them. */
+async function pollsGoBy(page: Page, ticks = 1): Promise<void> {
+  const before = (await sentByPage(page, isBusRequest)).length;
+  for (let tick = 0; tick < ticks; tick++) await page.clock.runFor(7_000);
+  await answersTaken(page, isBusRequest, before + ticks);
+}
 
 releaseHandlersAfterEach();
 
@@ -32,8 +39,7 @@ test('after two failed polls in a row a line says how old the buses are and they
   // The app took the last answer a moment after it went out: its time is that or a second later.
   const shown = [townTime(lastAnswer), townTime(lastAnswer + 1000)].map((t) => `Нет связи — автобусы на ${t}`);
   // One failed poll is a hiccup: nothing changes.
-  await page.clock.runFor(7_000);
-  await page.waitForTimeout(300);
+  await pollsGoBy(page);
   await expect(line).toHaveCount(0);
   expect(await staleBuses()).toBe(0);
 
@@ -87,8 +93,7 @@ for (const { what, body, contentType } of MALFORMED) {
     const staleBuses = async () => markersOf(await snapshot(page), 'bus').filter((m) => m.stale === true).length;
 
     spoilt = true;
-    await page.clock.runFor(7_000);
-    await page.waitForTimeout(300);
+    await pollsGoBy(page);
     await expect(line).toHaveCount(0);
     await page.clock.runFor(7_000);
     // An answer came each time: the line says the server answered with an error, not that it was not reached.
@@ -128,8 +133,7 @@ for (const { what, body } of READABLE) {
     await showRoutes(page, ['4']);
     await expect.poll(async () => markersOf(await snapshot(page), 'bus').length).toBeGreaterThan(0);
     other = true;
-    for (let poll = 0; poll < 3; poll++) await page.clock.runFor(7_000);
-    await page.waitForTimeout(300);
+    await pollsGoBy(page, 3);
     await expect(page.locator('[data-test=stale-buses]')).toHaveCount(0);
     expect(markersOf(await snapshot(page), 'bus').filter((m) => m.stale === true)).toHaveLength(0);
   });

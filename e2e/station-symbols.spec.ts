@@ -48,7 +48,6 @@ test('with nothing chosen, the stations show as small symbols from zoom 16 up, a
   await expectZoom(page, 17);
   const [nearest] = await shownSymbols(page);
   const station = at(all, nearest)!;
-  await page.waitForTimeout(100);
   await tapMarkerAt(page, nearest);
   const footer = page.locator('[data-test=stop-footer]');
   await expect(footer.locator('.stop-name')).toHaveText(station.name);

@@ -1,10 +1,21 @@
 import { Page, expect, test } from '@playwright/test';
 import { TOWN_POSITION } from '../playwright.config';
-import { expectZoom, liftSplash, markersOf, openMap, screenPointOf, snapshot } from './app-page';
+import {
+  answersTaken,
+  expectZoom,
+  liftSplash,
+  markersOf,
+  noteSentRequests,
+  openMap,
+  screenPointOf,
+  snapshot,
+} from './app-page';
 import { stations } from './flows';
 
 const ME = { lat: TOWN_POSITION.latitude, lng: TOWN_POSITION.longitude };
 const isGeocoder = (url: URL) => url.pathname.startsWith('/1.x');
+const isStations = (url: URL) =>
+  url.pathname.endsWith('/dictionaryMobile') && url.searchParams.get('type') === 'stations';
 
 /** Whether a place stands on the part of the screen the search panel and the edges leave free. */
 async function inView(page: Page, place: { lat: number; lng: number }) {
@@ -49,6 +60,7 @@ test.describe('route search', () => {
 
 /** Opens the app at an address of its own, as a link would. */
 async function openAt(page: Page, path: string) {
+  await noteSentRequests(page);
   await page.clock.install();
   await page.goto(path);
   await expect
@@ -77,7 +89,8 @@ test.describe('a link to a stop', () => {
   ]) {
     test(`with ${what} opens the map as usual`, async ({ page }) => {
       await openAt(page, `/${query}`);
-      await page.waitForTimeout(500);
+      // The link is looked up in the station table: once that is in, the map has done with it.
+      await answersTaken(page, isStations, 1);
       expect((await snapshot(page)).zoom).toBe(14);
       await expect(page.locator('[data-test=stop-footer]')).toHaveCount(0);
       await expect(page.locator('b')).toHaveCount(0);

@@ -37,7 +37,6 @@ test('at a stop where a bus stands and the passenger waits, a tap on the stop op
       return ['me', 'bus', 'stop'].map((kind) => markersOf(map, kind).some((m) => m.visible));
     })
     .toEqual([true, true, true]);
-  await page.waitForTimeout(200);
 
   // Anywhere inside the stop's picture: its centre and near its corners.
   const footer = page.locator('[data-test=stop-footer]');

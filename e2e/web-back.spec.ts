@@ -54,7 +54,10 @@ test('a screen closed by its cross takes its history entry with it, so one back 
     await modal.locator('[data-test=modal-close]').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   }
-  await page.waitForTimeout(300);
+  // The app's own step back over the closed screen's entry has landed.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { tarvinoLayer?: boolean } | null)?.tarvinoLayer === true))
+    .toBe(false);
   await page.goBack();
   await expect.poll(() => new URL(page.url()).pathname).toBe(OUTSIDE);
 });
