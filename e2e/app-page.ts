@@ -39,6 +39,8 @@ export async function noteSentRequests(page: Page): Promise<void> {
     const settled: string[] = [];
     Object.defineProperty(window, 'tarvinoSent', { value: sent });
     Object.defineProperty(window, 'tarvinoSettled', { value: settled });
+    // The notes begin again with each page load: this tells one load's from another's.
+    Object.defineProperty(window, 'tarvinoLoad', { value: crypto.randomUUID() });
     const fetch = window.fetch.bind(window);
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
       // A request object or an address (this file's `Request` is Playwright's, not the page's).
@@ -169,6 +171,16 @@ export function sentByPage(page: Page, match: (url: URL) => boolean): Promise<UR
   return notedByPage(page, 'tarvinoSent', match);
 }
 
+/** How many answers (or failures) of requests passing `match` the page has had, in which load of it. */
+export async function answersInPage(
+  page: Page,
+  match: (url: URL) => boolean,
+): Promise<{ load: string; count: number }> {
+  const count = (await notedByPage(page, 'tarvinoSettled', match)).length;
+  const load = await page.evaluate(() => (window as unknown as { tarvinoLoad: string }).tarvinoLoad);
+  return { load, count };
+}
+
 /**
  * Waits until the page has sent at least `atLeast` requests passing `match` and each it sent has
  * had its answer (or failed), then until the screen has taken them.
@@ -224,8 +236,9 @@ export async function screenPointOf(
 
 /**
  * Waits until a marker is drawn at a place where the camera stands now: a marker's picture is
- * drawn in a frame after its change, and its button for the keyboard is laid over it only once
- * the camera is still and that frame has been drawn; a tap is tested against what was drawn.
+ * drawn in a frame after its change, and a tap is tested against what was drawn. A named marker's
+ * button for the keyboard is laid over it once the camera is still and that frame is drawn; a
+ * marker with no name yet (its station unknown) is seen by its picture's pixels on its canvas.
  */
 export async function waitForMarkerDrawnAt(page: Page, place: { lat: number; lng: number }): Promise<void> {
   await expect
@@ -233,11 +246,20 @@ export async function waitForMarkerDrawnAt(page: Page, place: { lat: number; lng
       async () => {
         const { x, y } = await screenPointOf(page, place);
         return page.evaluate(
-          ({ x, y }) =>
-            [...document.querySelectorAll('.tarvino-marker-focus')].some((button) => {
-              const r = button.getBoundingClientRect();
-              return Math.abs(r.x + r.width / 2 - x) <= 2 && Math.abs(r.y + r.height / 2 - y) <= 2;
-            }),
+          ({ x, y }) => {
+            const near = (r: DOMRect) => Math.abs(r.x + r.width / 2 - x) <= 2 && Math.abs(r.y + r.height / 2 - y) <= 2;
+            if ([...document.querySelectorAll('.tarvino-marker-focus')].some((b) => near(b.getBoundingClientRect())))
+              return true;
+            return [...document.querySelectorAll<HTMLCanvasElement>('canvas.tarvino-marker-canvas')].some((canvas) => {
+              const r = canvas.getBoundingClientRect();
+              if (canvas.width === 0 || r.width === 0) return false;
+              const ratio = canvas.width / r.width;
+              const cx = Math.round((x - r.x) * ratio);
+              const cy = Math.round((y - r.y) * ratio);
+              const pixels = canvas.getContext('2d')?.getImageData(cx - 2, cy - 2, 5, 5).data;
+              return pixels !== undefined && pixels.some((value, i) => i % 4 === 3 && value > 0);
+            });
+          },
           { x, y },
         );
       },

@@ -1,5 +1,6 @@
 import { APIRequestContext, Locator, Page, Route, expect } from '@playwright/test';
 import {
+  answersTaken,
   expectZoom,
   frontModal,
   liftSplash,
@@ -218,12 +219,9 @@ async function chooseRoutes(page: Page, numbers: string[]): Promise<void> {
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
-/** Taps after which a stop marker that answers has shown its footer; a busy machine places symbols late. */
-const STOP_TAPS_MS = [100, 400, 800];
-
 /**
- * Marks the station of one row of the stops catalogue on the map and taps its marker, again
- * while no footer shows, until the last of the taps; gives what the footer shows then.
+ * Marks the station of one row of the stops catalogue on the map and taps its marker once it is
+ * drawn; gives what the footer shows then.
  */
 async function tapStop(page: Page, row: number, station: LatLng): Promise<Awaited<ReturnType<typeof footerView>>> {
   const modal = await openFromMenu(page, 'busStops');
@@ -233,15 +231,10 @@ async function tapStop(page: Page, row: number, station: LatLng): Promise<Awaite
   // One stop: the camera goes to it at zoom 17, where its marker shows.
   await expectZoom(page, 17);
   await expect.poll(async () => markersOf(await snapshot(page), 'stop').filter((m) => m.visible).length).toBe(1);
-  for (const pause of STOP_TAPS_MS) {
-    await page.waitForTimeout(pause);
-    await tapMarkerAt(page, station);
-    // A tap shows the footer at once, or never.
-    await page.waitForTimeout(100);
-    const footer = await footerView(page);
-    if (footer) return footer;
-  }
-  return null;
+  await tapMarkerAt(page, station);
+  // A tap shows the footer at once, or once the station table it asked for again is in, or never.
+  await answersTaken(page, dictionary('stations'), 0);
+  return footerView(page);
 }
 
 function footerView(page: Page): Promise<{ name: string; routes: string[] } | null> {

@@ -1,5 +1,5 @@
 import { Browser, Route, TestInfo, expect, test } from '@playwright/test';
-import { liftSplash, openApp } from './app-page';
+import { answersInPage, framesDrawn, liftSplash, openApp } from './app-page';
 import { BAD_ANSWERS, BadAnswer, Parking, REQUEST_TIME_LIMIT_MS, ServeContext } from './robustness-answers';
 import { REQUEST_ROWS, RequestRow, Session, View, readTown } from './robustness-screens';
 
@@ -14,8 +14,6 @@ const KNOWN_FAULTS: Readonly<Record<string, string>> = {};
 
 /** Errors that reached the page uncaught: Angular's handler, or a throw in a timer of the test clock. */
 const UNCAUGHT = /^(ERROR\b|Uncaught\b|\w*Error:)/;
-/** A tap, a tick or an answer is taken in within this; only after it is an absence believed. */
-const SETTLE_MS = 300;
 
 function applies(row: RequestRow, answer: BadAnswer): boolean {
   if (answer.outOfOrder) return row.twoRequests !== undefined;
@@ -124,6 +122,29 @@ async function expectView(s: Session, row: RequestRow, expected: View, big: bool
     .toMatchObject(expected);
 }
 
+/**
+ * Waits until `count` answers (or failures) of the row's request have reached the page since it
+ * had `from` (counted afresh when the page was loaded again), and the screen has taken them: only
+ * then is an absence believed.
+ */
+async function answersReachedPage(
+  s: Session,
+  row: RequestRow,
+  from: { load: string; count: number },
+  count: number,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const now = await answersInPage(s.page, row.request);
+        return now.count - (now.load === from.load ? from.count : 0);
+      },
+      { message: 'the answers reached the page' },
+    )
+    .toBeGreaterThanOrEqual(count);
+  await framesDrawn(s.page);
+}
+
 async function runCase(s: Session, row: RequestRow, answer: BadAnswer): Promise<void> {
   const { page } = s;
   s.uncaught.length = 0;
@@ -158,26 +179,27 @@ async function runCase(s: Session, row: RequestRow, answer: BadAnswer): Promise<
   const loadingBefore = await loading(s).count();
   try {
     if (answer.outOfOrder) {
+      const inPage = await answersInPage(page, row.request);
       await row.twoRequests!.send(s);
       // The newer answer first, then the older one.
       s.parking.release(1);
       await expect.poll(() => answered, { message: 'the newer answer is in' }).toBeGreaterThanOrEqual(1);
-      await page.waitForTimeout(SETTLE_MS);
+      await answersReachedPage(s, row, inPage, 1);
       s.parking.release(0, ...Array.from({ length: Math.max(0, s.parking.count - 2) }, (_, i) => i + 2));
       await expect.poll(() => answered, { message: 'the older answer is in' }).toBeGreaterThanOrEqual(2);
-      await page.waitForTimeout(SETTLE_MS);
+      await answersReachedPage(s, row, inPage, 2);
       await expectView(s, row, views[0], false);
       await expectNoSpinner(s, loadingBefore);
       await expectNoMessage(s);
     } else {
       for (const [variant, expected] of views.entries()) {
         context.variant = variant;
-        const before = { arrivals, answered };
+        const before = { arrivals, answered, inPage: await answersInPage(page, row.request) };
         await row.send(s);
         if (parksAll) await releaseBehindIndicator(s);
         if (answer.slow) {
           await expect.poll(() => arrivals, { message: 'the request is out' }).toBeGreaterThan(before.arrivals);
-          await page.waitForTimeout(SETTLE_MS);
+          await framesDrawn(page);
           await row.waiting?.(s);
           await page.clock.runFor(REQUEST_TIME_LIMIT_MS + 500);
         } else {
@@ -187,7 +209,13 @@ async function runCase(s: Session, row: RequestRow, answer: BadAnswer): Promise<
           await expect(loading(s), 'the loading indicator closes').toHaveCount(loadingBefore, {
             timeout: answer.id === 'big' ? 120_000 : 30_000,
           });
-        await page.waitForTimeout(SETTLE_MS);
+        // A slow answer is given up by the app: its requests end as failures in the page.
+        await answersReachedPage(
+          s,
+          row,
+          before.inPage,
+          answer.slow ? arrivals - before.arrivals : answered - before.answered,
+        );
         await expectView(s, row, expected, answer.id === 'big');
         await expectNoSpinner(s, loadingBefore);
         if (refused) await row.onFailure?.(s);

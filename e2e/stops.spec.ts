@@ -22,9 +22,22 @@ async function scrollToEnd(page: Page) {
 
 /**
  * Scrolls to the list's end, again as a passenger would when nothing came, until it holds `count`
- * rows: a scroll that reaches the end before the load-more element listens is not the test's to lose.
+ * rows. Ionic's infinite scroll looks for the end only at a scroll event, and not before it is laid
+ * out nor while it loads: the first scroll waits until the load-more element stands ready.
  */
 async function scrollUntilShown(page: Page, names: Locator, count: number) {
+  await expect
+    .poll(() =>
+      frontModal(page)
+        .locator('ion-infinite-scroll')
+        .evaluate(
+          (more: HTMLElement) =>
+            more.classList.contains('infinite-scroll-enabled') &&
+            !more.classList.contains('infinite-scroll-loading') &&
+            more.offsetHeight > 0,
+        ),
+    )
+    .toBe(true);
   await expect(async () => {
     if ((await names.count()) < count) await scrollToEnd(page);
     expect(await names.count()).toBeGreaterThanOrEqual(count);
