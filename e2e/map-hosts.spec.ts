@@ -4,7 +4,7 @@ import { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { waitForSplashToLift } from './app-page';
+import { framesDrawn, waitForSplashToLift } from './app-page';
 import { startDemoServer } from './demo-server';
 
 // A provider's map as the app meets it in the field: the style on one origin, its data on a
@@ -125,11 +125,17 @@ test('without MAPHOSTS, the log names the blocked host in one line', async ({ pa
   await expect
     .poll(ours, { timeout: 20_000 })
     .toEqual([`Blocked by the page's Content-Security-Policy: ${dataHost.url} (a map style's hosts go in MAPHOSTS)`]);
-  // The style's own origin is let in; nothing reached the data host, and the line is not repeated.
-  await page.waitForTimeout(2_000);
+  // The style's own origin is let in; once the map has loaded its style and drawn (the data
+  // source tried and refused on the way), nothing reached the data host and the line is not repeated.
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as { tarvinoMap?: { snapshot(): { ready: boolean } } }).tarvinoMap?.snapshot().ready),
+    )
+    .toBe(true);
+  await waitForSplashToLift(page);
+  expect(await bareShare(page)).toBeGreaterThan(0.95);
+  await framesDrawn(page);
   expect(styleHost.requests).toContain('/style.json');
   expect(dataHost.requests).toEqual([]);
   expect(ours()).toHaveLength(1);
-  await waitForSplashToLift(page);
-  expect(await bareShare(page)).toBeGreaterThan(0.95);
 });
