@@ -13,6 +13,8 @@ import { StartSettled } from '../platform/start-settled';
 import { AlertsOverlayComponent } from '../pages/shared/alerts-overlay';
 
 export const SPLASH_MS = 3000;
+/** Screens whose code is loaded ahead once the start has settled. */
+export const WARM_SCREENS = ['routes', 'busStops'];
 /** How much of a push registration token the log may show. */
 const TOKEN_TAIL = 6;
 
@@ -86,6 +88,9 @@ export class MyApp implements OnDestroy {
     // Push is not needed for the first frame: it registers once the map is up and the page idle.
     void this.#start.whenSettled().then(() => {
       if (this.#destroyed) return;
+      // The catalogues the map's own buttons open: on a slow link their first opening then waits
+      // for their list only, not for their code as well.
+      void this.#screens.warm(WARM_SCREENS);
       try {
         this.pushSetup();
       } catch (error) {

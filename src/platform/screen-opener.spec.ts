@@ -62,4 +62,25 @@ describe('opening screens by name', () => {
     await screens.open(name);
     expect(platform.steps).toEqual([]);
   });
+
+  it('loads the named screens ahead one after another, past unknown names and code that does not come', async () => {
+    const steps: string[] = [];
+    const load =
+      (name: string, ok = true) =>
+      () => {
+        steps.push(`load ${name}`);
+        return ok
+          ? Promise.resolve(SomeScreen)
+          : Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      };
+    const { platform, screens } = opener({
+      a: { label: 'a', load: load('a', false) },
+      b: { label: 'b', load: load('b') },
+      c: { label: 'c', load: load('c') },
+    });
+    await screens.warm(['a', 'unknown', 'b']);
+    expect(steps).toEqual(['load a', 'load b']);
+    expect(platform.modals.presented).toHaveLength(0);
+    expect(platform.log.text()).toContain('Could not load a screen ahead');
+  });
 });

@@ -66,6 +66,23 @@ export class ScreenOpener {
     }
   }
 
+  /**
+   * Loads the code of the named screens ahead, one after another, so that on a slow link the
+   * first opening waits only for its data. Nothing shows; a screen whose code does not come now
+   * is loaded again when it is opened.
+   */
+  async warm(names: readonly string[]): Promise<void> {
+    for (const name of names) {
+      const entry = Object.hasOwn(this.#screens, name) ? this.#screens[name] : undefined;
+      if (!entry) continue;
+      try {
+        await entry.load();
+      } catch (error) {
+        this.#log.warn('Could not load a screen ahead', name, error);
+      }
+    }
+  }
+
   #notLoaded(): void {
     void this.#toasts.show(SCREEN_NOT_LOADED_TEXT).catch(() => undefined);
   }
