@@ -73,6 +73,12 @@ export function figureList(figures, targets) {
         },
       ),
     );
+    if (r.catalogue)
+      list.push(
+        entry('routes catalogue on slow 3G, tapped 10 s after the splash → first row', r.catalogue.median, 'ms', {
+          spread: r.catalogue,
+        }),
+      );
   }
   const constructed = f.coldStart?.app.timeline?.mapConstructed;
   if (typeof constructed === 'number') {

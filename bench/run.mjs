@@ -20,7 +20,7 @@ import { tableOf } from './readme-table.mjs';
 import { buildBareSearchbar, measureBareSearchbar } from './bare-searchbar.mjs';
 import { ROUTE_SIZES, STATION_KEYS, STATION_SIZES, measureCatalogues } from './catalogues.mjs';
 import { TIMELINE, measureColdStart } from './cold-start.mjs';
-import { measureSlowStart } from './slow-start.mjs';
+import { CATALOGUE_TAP_AFTER_MS, measureSlowStart } from './slow-start.mjs';
 import { measureGtfsFeed } from './gtfs-feed.mjs';
 import { measureLighthouse } from './lighthouse.mjs';
 import { BUSES_PER_ROUTE, ROUTE_COUNT, STOPS_PER_ROUTE, buildDataset } from './dataset.mjs';
@@ -229,6 +229,9 @@ async function main() {
       );
       log(
         `   app, splash lifted  ${spread(r.usable)} (station table still coming in ${r.usableBeforeStations}/${r.usable.runs} runs)`,
+      );
+      log(
+        `   routes catalogue, tap ${CATALOGUE_TAP_AFTER_MS / 1000} s after the splash → first row  ${spread(r.catalogue)}`,
       );
       log(`   bare MapLibre       ${spread(r.bare)}`);
       log(

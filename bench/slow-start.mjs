@@ -2,7 +2,8 @@
  * Figure slow-start: the cold start on a slow mobile link (slow 3G: 400 ms of latency, 400 kbit/s
  * each way, through DevTools' network emulation), the app against the bare MapLibre page on the
  * same link, alternating, each in a fresh context. Besides the map ready with the passenger's
- * marker, the app's start gives the moment its splash lifts with the map's buttons under it.
+ * marker, the app's start gives the moment its splash lifts with the map's buttons under it, and
+ * the routes catalogue's opening on that link, tapped a while after the start.
  */
 import { PASSENGER } from './dataset.mjs';
 import { readyProbe } from './cold-start.mjs';
@@ -36,6 +37,32 @@ function usableProbe() {
   new MutationObserver(check).observe(document, { subtree: true, childList: true });
 }
 
+/** How long the passenger waits after the splash before the first tap on "Маршруты". */
+export const CATALOGUE_TAP_AFTER_MS = 10000;
+
+/** The routes button tapped a while after the splash lifted: from the tap to the catalogue's first row drawn. */
+async function routesCatalogueOpening(page) {
+  await page.waitForTimeout(CATALOGUE_TAP_AFTER_MS);
+  await page.evaluate(() => {
+    window.__benchTap = performance.now();
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('ion-modal app-route')) return;
+      window.__benchFirstRow = performance.now();
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+    document.querySelector('[data-test=routes-button]').click();
+  });
+  const row = await page.waitForFunction(
+    () => window.__benchFirstRow && window.__benchFirstRow - window.__benchTap,
+    null,
+    {
+      timeout: 120000,
+      polling: 100,
+    },
+  );
+  return row.jsonValue();
+}
+
 async function oneStart(browser, url, { app }) {
   const { page, cdp, close } = await newPhonePage(browser);
   try {
@@ -49,6 +76,7 @@ async function oneStart(browser, url, { app }) {
     if (app) {
       const usable = await page.waitForFunction(() => window.__benchUsable, null, { timeout: 120000, polling: 100 });
       result.usable = await usable.jsonValue();
+      result.catalogueMs = await routesCatalogueOpening(page);
     }
     return result;
   } finally {
@@ -65,12 +93,13 @@ export async function measureSlowStart(browser, { appUrl, baselineUrl, runs, log
     const a = seen.app.at(-1);
     const b = seen.bare.at(-1);
     log(
-      `    run ${i + 1}/${runs}: app map ready ${a.ms.toFixed(0)} ms (entry in ${a.entryIn?.toFixed(0) ?? '—'}, Angular ${a.angularBootstrapped?.toFixed(0) ?? '—'}), splash lifted over the map's buttons ${a.usable.ms.toFixed(0)} ms${a.usable.stationsIn ? '' : ' (station table still coming)'}; bare MapLibre ${b.ms.toFixed(0)} ms`,
+      `    run ${i + 1}/${runs}: app map ready ${a.ms.toFixed(0)} ms (entry in ${a.entryIn?.toFixed(0) ?? '—'}, Angular ${a.angularBootstrapped?.toFixed(0) ?? '—'}), splash lifted over the map's buttons ${a.usable.ms.toFixed(0)} ms${a.usable.stationsIn ? '' : ' (station table still coming)'}, routes catalogue's first row ${a.catalogueMs.toFixed(0)} ms after the tap; bare MapLibre ${b.ms.toFixed(0)} ms`,
     );
   }
   const app = summarize(seen.app.map((r) => r.ms));
   const bare = summarize(seen.bare.map((r) => r.ms));
   const usable = summarize(seen.app.map((r) => r.usable.ms));
+  const catalogue = summarize(seen.app.map((r) => r.catalogueMs));
   const median = (list, key) => {
     const known = list.map((r) => r[key]).filter((v) => typeof v === 'number');
     return known.length ? summarize(known).median : null;
@@ -80,6 +109,7 @@ export async function measureSlowStart(browser, { appUrl, baselineUrl, runs, log
     app: { ...app, entryIn: median(seen.app, 'entryIn'), angularBootstrapped: median(seen.app, 'angularBootstrapped') },
     bare,
     usable,
+    catalogue,
     ratio: app.median / bare.median,
     usableRatio: usable.median / bare.median,
     usableBeforeStations: seen.app.filter((r) => !r.usable.stationsIn).length,
