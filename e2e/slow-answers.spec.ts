@@ -81,9 +81,8 @@ test('the splash lifts over a map screen that works while the station table and 
   await expect.poll(async () => (await snapshot(page)).ready).toBe(true);
 });
 
-test('the routes catalogue lists its first routes, in order and usable, before a slow answer has ended', async ({
-  page,
-}) => {
+/** The routes catalogue opened on a 400-route answer held after its first 60: its first rows are shown. */
+async function routesCatalogueFilling(page: Page) {
   const { body, firstChars } = dictionary(400, 60);
   const answer = await tricklingAnswer(page, isList('routes'), body, firstChars);
   await openMap(page);
@@ -91,6 +90,13 @@ test('the routes catalogue lists its first routes, in order and usable, before a
   await answer.asked;
   const modal = frontModal(page);
   await expect(modal.locator('app-route').first()).toBeVisible();
+  return { answer, modal };
+}
+
+test('the routes catalogue lists its first routes, in order and usable, before a slow answer has ended', async ({
+  page,
+}) => {
+  const { answer, modal } = await routesCatalogueFilling(page);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   const early = await numbersShown(modal);
   expect(early.slice(0, 3)).toEqual(['1', '2', '3']);
@@ -111,13 +117,7 @@ test('the routes catalogue lists its first routes, in order and usable, before a
 test('a slow answer that breaks off after its first routes ends in the failure line, not half a list', async ({
   page,
 }) => {
-  const { body, firstChars } = dictionary(400, 60);
-  const answer = await tricklingAnswer(page, isList('routes'), body, firstChars);
-  await openMap(page);
-  await page.locator('[data-test=routes-button]').click();
-  await answer.asked;
-  const modal = frontModal(page);
-  await expect(modal.locator('app-route').first()).toBeVisible();
+  const { answer, modal } = await routesCatalogueFilling(page);
   answer.breakOff();
   await expect(modal.locator('[data-test=load-failed]')).toContainText('Нет связи с сервером');
   await expect(modal.locator('app-route')).toHaveCount(0);

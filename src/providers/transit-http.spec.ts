@@ -179,7 +179,8 @@ describe('an answer read as it comes', () => {
 
   const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
 
-  it('hands on the text so far as each piece comes, then the whole body', async () => {
+  /** A trickled answer read as it comes: the texts handed on so far, and whether the read is complete. */
+  function readAsItComes() {
     const answer = trickle();
     const { transit } = setUp(() => Promise.resolve(new Response(answer.body)));
     const texts: string[] = [];
@@ -188,28 +189,26 @@ describe('an answer read as it comes', () => {
       next: (text) => texts.push(text),
       complete: () => (complete = true),
     });
+    return { answer, texts, completed: () => complete };
+  }
+
+  it('hands on the text so far as each piece comes, then the whole body', async () => {
+    const { answer, texts, completed } = readAsItComes();
     answer.send('[{"a":');
     await until(() => texts.includes('[{"a":'));
     answer.send('1}]');
     answer.end();
-    await until(() => complete);
+    await until(completed);
     expect(texts.at(-1)).toBe('[{"a":1}]');
   });
 
   it('hands on a body of megabytes that came as one piece in parts, its letters whole across them', async () => {
     // Two-byte letters at an odd offset: the parts' edges fall inside letters.
     const whole = `[${JSON.stringify('x' + 'Площадь Ленина '.repeat(70_000))}]`;
-    const answer = trickle();
-    const { transit } = setUp(() => Promise.resolve(new Response(answer.body)));
-    const texts: string[] = [];
-    let complete = false;
-    transit.getTextAsItComes('http://transit.test/app/x').subscribe({
-      next: (text) => texts.push(text),
-      complete: () => (complete = true),
-    });
+    const { answer, texts, completed } = readAsItComes();
     answer.send(whole);
     answer.end();
-    await until(() => complete);
+    await until(completed);
     expect(texts.length).toBeGreaterThan(5);
     expect(texts.every((text) => whole.startsWith(text))).toBe(true);
     expect(texts.at(-1)).toBe(whole);
